@@ -1,0 +1,15 @@
+import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
+import { AppRegistry } from 'react-native';
+import { createApp } from './sources/core/startup';
+
+const container = createApp();
+
+/** The container starts when the platform first asks for the root component. */
+function Tamsel() {
+  return createElement(container.start());
+}
+
+AppRegistry.registerComponent('tamsel3', () => Tamsel);
+// Expo's native and web entry asks for its own default name; it gets the same component.
+registerRootComponent(Tamsel);

@@ -1,0 +1,78 @@
+import type { PersistentStorage } from '../platform/secureStorage';
+
+interface Entry {
+  value: unknown;
+  /** Epoch milliseconds after which the record no longer loads; null for never. */
+  expires: number | null;
+}
+
+export interface ExpiringStoreOptions {
+  capacity: number;
+  now?: () => number;
+}
+
+/**
+ * A key-value store with expiry over the device's persistent storage. Saves land in memory at once,
+ * so a load that follows a save sees it even while the write is still under way.
+ */
+export class ExpiringStore {
+  private readonly memory = new Map<string, Entry>();
+  private readonly now: () => number;
+
+  constructor(
+    private readonly storage: PersistentStorage,
+    private readonly options: ExpiringStoreOptions,
+  ) {
+    this.now = options.now ?? Date.now;
+  }
+
+  /** Rejects when the record is missing, expired or unreadable. */
+  async load<T>(key: string): Promise<T> {
+    let entry = this.memory.get(key);
+    if (!entry) {
+      const text = await this.storage.getItem(key);
+      // A save made while the read was under way is newer than what was read.
+      entry = this.memory.get(key) ?? (text === null ? undefined : parseEntry(text));
+      if (!entry) throw new Error(`no record under "${key}"`);
+      this.remember(key, entry);
+    }
+    if (entry.expires !== null && entry.expires <= this.now()) throw new Error(`record "${key}" has expired`);
+    return entry.value as T;
+  }
+
+  /** Rejects when the device storage refuses the write; memory holds the record either way. */
+  async save(key: string, value: unknown, expiresInMs?: number): Promise<void> {
+    const entry: Entry = { value, expires: expiresInMs === undefined ? null : this.now() + expiresInMs };
+    this.remember(key, entry);
+    await this.storage.setItem(key, JSON.stringify(entry));
+  }
+
+  async remove(key: string): Promise<void> {
+    this.memory.delete(key);
+    await this.storage.removeItem(key);
+  }
+
+  private remember(key: string, entry: Entry) {
+    this.memory.delete(key);
+    this.memory.set(key, entry);
+    // Beyond capacity the oldest records leave memory; the device keeps them.
+    while (this.memory.size > this.options.capacity) {
+      const oldest = this.memory.keys().next().value;
+      if (oldest === undefined) break;
+      this.memory.delete(oldest);
+    }
+  }
+}
+
+function parseEntry(text: string): Entry | undefined {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed && typeof parsed === 'object' && 'value' in parsed) {
+      const { value, expires } = parsed as { value: unknown; expires?: unknown };
+      return { value, expires: typeof expires === 'number' ? expires : null };
+    }
+  } catch {
+    // An unreadable record counts as none.
+  }
+  return undefined;
+}

@@ -1,0 +1,38 @@
+import { StyleSheet, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+import type { FieldBinding } from './form';
+import { Palette } from './palette';
+
+/** A form field drawn as a material input with a floating label; red highlight and text on error. */
+export function FormTextField({ options, text, hasError, onChangeText }: FieldBinding) {
+  const { label, error, type, transformer: _transformer, keyboardType, ...passed } = options;
+  const highlight = hasError ? Palette.redPrice : Palette.iColor;
+  return (
+    <View>
+      <TextInput
+        {...passed}
+        mode="flat"
+        label={label}
+        accessibilityLabel={label}
+        value={text}
+        onChangeText={onChangeText}
+        keyboardType={keyboardType ?? (type === 'number' ? 'numeric' : 'default')}
+        underlineColor={hasError ? Palette.redPrice : undefined}
+        activeUnderlineColor={highlight}
+        error={hasError}
+        theme={{ colors: { primary: highlight, error: Palette.redPrice } }}
+        style={styles.input}
+      />
+      {hasError && error ? (
+        <HelperText type="error" visible accessibilityLiveRegion="polite" style={styles.error}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { minHeight: 42, backgroundColor: 'transparent' },
+  error: { color: Palette.redPrice, paddingHorizontal: 0 },
+});

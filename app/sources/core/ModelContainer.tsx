@@ -1,0 +1,149 @@
+import type { ComponentType, ReactElement } from 'react';
+import { Provider } from 'react-redux';
+import { createStore, applyMiddleware, type Store } from 'redux';
+import createSagaMiddleware, { type SagaIterator } from 'redux-saga';
+import { call as sagaCall, delay as sagaDelay, put as sagaPut, select as sagaSelect, takeEvery } from 'redux-saga/effects';
+
+/** Payload type of every reducer and effect of a model, by bare name; `undefined` for none. */
+export type Payloads = Record<string, unknown>;
+
+export type ActionOf<T extends string, P> = [P] extends [undefined] ? { type: T; payload?: undefined } : { type: T; payload: P };
+
+/** Actions a model's effects send to themselves: bare names only, so they can reach no other model. */
+export type LocalAction<P extends Payloads> = { [K in keyof P & string]: ActionOf<K, P[K]> }[keyof P & string];
+
+/** Actions that reach a model from outside: "namespace/name". */
+export type ModelAction<NS extends string, P extends Payloads> = {
+  [K in keyof P & string]: ActionOf<`${NS}/${K}`, P[K]>;
+}[keyof P & string];
+
+type Step<R> = Generator<unknown, R, unknown>;
+
+/** The steps an effect may take; each is used with `yield*`, which keeps results typed. */
+export interface EffectOps<P extends Payloads> {
+  call<A extends unknown[], R>(fn: (...args: A) => Promise<R> | R, ...args: A): Step<R>;
+  put(action: LocalAction<P>): Step<void>;
+  select<G, T>(selector: (state: G) => T): Step<T>;
+  delay(ms: number): Step<void>;
+}
+
+export type Reducer<S, A> = (state: S, action: A) => S;
+export type Effect<P extends Payloads, A> = (action: A, ops: EffectOps<P>) => Step<void>;
+
+export interface Model<NS extends string, S, P extends Payloads> {
+  namespace: NS;
+  state: S;
+  reducers: { [K in keyof P & string]?: Reducer<S, ActionOf<K, P[K]>> };
+  effects: { [K in keyof P & string]?: Effect<P, ActionOf<K, P[K]>> };
+}
+
+/** Fixes a model's payload table while its namespace and state types are inferred. */
+export function defineModel<P extends Payloads>() {
+  return <NS extends string, S>(model: Model<NS, S, P>): Model<NS, S, P> => model;
+}
+
+type AnyAction = { type: string; payload?: unknown };
+/** A model with its types erased: how the container holds models of every shape. */
+interface AnyModel {
+  namespace: string;
+  state: unknown;
+  reducers: Record<string, Reducer<unknown, AnyAction> | undefined>;
+  effects: Record<string, Effect<Payloads, AnyAction> | undefined>;
+}
+type GlobalState = Record<string, unknown>;
+
+function splitType(type: unknown): [string, string] | undefined {
+  if (typeof type !== 'string') return undefined;
+  const slash = type.indexOf('/');
+  return slash > 0 ? [type.slice(0, slash), type.slice(slash + 1)] : undefined;
+}
+
+function opsFor(namespace: string): EffectOps<Payloads> {
+  return {
+    *call(fn, ...args) {
+      return (yield sagaCall(fn, ...args)) as never;
+    },
+    *put(action) {
+      yield sagaPut({ ...action, type: `${namespace}/${action.type}` });
+    },
+    *select(selector) {
+      return (yield sagaSelect(selector as (state: unknown) => unknown)) as never;
+    },
+    *delay(ms) {
+      yield sagaDelay(ms);
+    },
+  };
+}
+
+/**
+ * Holds the models, the global state and the runs of their effects. Every action starts a run of its
+ * own; a run that throws is logged and ends alone, leaving other runs and the container going.
+ */
+export class ModelContainer {
+  private readonly models = new Map<string, AnyModel>();
+  private routerView: () => ReactElement = () => <></>;
+  private started?: { store: Store<GlobalState, AnyAction>; Root: ComponentType };
+
+  model<NS extends string, S, P extends Payloads>(typed: Model<NS, S, P>): void {
+    const model = typed as unknown as AnyModel;
+    if (this.started) throw new Error('models must be registered before the container starts');
+    if (this.models.has(model.namespace)) throw new Error(`model "${model.namespace}" is registered twice`);
+    this.models.set(model.namespace, model);
+  }
+
+  router(view: () => ReactElement): void {
+    this.routerView = view;
+  }
+
+  /** Builds the global state and starts listening for effects; later calls return the same root. */
+  start(): ComponentType {
+    return this.ensureStarted().Root;
+  }
+
+  dispatch(action: AnyAction): void {
+    this.ensureStarted().store.dispatch(action);
+  }
+
+  getState(): GlobalState {
+    return this.ensureStarted().store.getState();
+  }
+
+  private ensureStarted() {
+    if (this.started) return this.started;
+    const models = this.models;
+    const initial: GlobalState = {};
+    for (const [namespace, model] of models) initial[namespace] = model.state;
+
+    const reduce = (state: GlobalState = initial, action: AnyAction): GlobalState => {
+      const parts = splitType(action.type);
+      const model = parts && models.get(parts[0]);
+      const reducer = model && Object.prototype.hasOwnProperty.call(model.reducers, parts[1]) ? model.reducers[parts[1]] : undefined;
+      if (!model || !reducer) return state;
+      return { ...state, [model.namespace]: reducer(state[model.namespace], action) };
+    };
+
+    const sagas = createSagaMiddleware();
+    const store = createStore(reduce, applyMiddleware(sagas));
+    sagas.run(function* root(): SagaIterator {
+      for (const [namespace, model] of models) {
+        const ops = opsFor(namespace);
+        for (const [name, effect] of Object.entries(model.effects)) {
+          if (!effect) continue;
+          const type = `${namespace}/${name}`;
+          yield takeEvery(type, function* run(action: AnyAction): Generator<unknown, void, unknown> {
+            try {
+              yield* effect(action, ops);
+            } catch (fault) {
+              console.error(`effect ${type} failed:`, fault instanceof Error ? fault.message : fault);
+            }
+          });
+        }
+      }
+    });
+
+    const view = this.routerView;
+    const Root = () => <Provider store={store}>{view()}</Provider>;
+    this.started = { store, Root };
+    return this.started;
+  }
+}

@@ -1,0 +1,72 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SettingsScreen } from '../account/SettingsScreen';
+import { SignInScreen } from '../account/SignInScreen';
+import { MainScreen } from '../main/MainScreen';
+import { CollectScreen } from '../me/CollectScreen';
+import { navigationRef, type RootStackParamList, type SceneKey } from './navigation';
+import { Palette } from './palette';
+
+interface Scene {
+  /** Absent while the scene's screen is not part of this build: entering it then does nothing. */
+  screen?: ComponentType;
+  /** The bar's fixed title; scenes without one show their `title` property. */
+  title?: string;
+  bar: boolean;
+}
+
+/** Every scene of the client. signIn and main replace the stack when entered; the rest are pushed. */
+export const scenes: Record<SceneKey, Scene> = {
+  signIn: { screen: SignInScreen, bar: false },
+  signUp: { title: '快速注册', bar: true },
+  main: { screen: MainScreen, bar: false },
+  webView: { bar: true },
+  chat: { bar: true },
+  settings: { screen: SettingsScreen, title: '设置', bar: true },
+  collect: { screen: CollectScreen, title: '收藏', bar: true },
+  modifyPassword: { title: '修改密码', bar: true },
+  subscribe: { title: '关注公众号', bar: true },
+  resetPassword: { title: '重置密码', bar: true },
+  scanner: { title: '扫描二维码', bar: true },
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const barOptions: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: Palette.iColor },
+  headerTintColor: 'white',
+  headerTitleStyle: { color: 'white', fontSize: 18 },
+  headerTitleAlign: 'center',
+  headerBackButtonDisplayMode: 'minimal',
+  headerShadowVisible: false,
+};
+
+const paperTheme = { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, primary: Palette.iColor } };
+
+function optionsOf(scene: Scene) {
+  return ({ route }: { route: { params?: object } }): NativeStackNavigationOptions => ({
+    headerShown: scene.bar,
+    title: scene.title ?? ((route.params as { title?: string } | undefined)?.title || ''),
+  });
+}
+
+export function SceneTable() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme}>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator initialRouteName="signIn" screenOptions={barOptions}>
+            {(Object.entries(scenes) as [SceneKey, Scene][]).map(([key, scene]) =>
+              scene.screen ? (
+                <Stack.Screen key={key} name={key} component={scene.screen} options={optionsOf(scene)} />
+              ) : null,
+            )}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

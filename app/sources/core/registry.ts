@@ -1,0 +1,20 @@
+import { signInModel } from '../account/signInModel';
+import { homeModel } from '../main/homeModel';
+import { subscriptionsModel } from '../main/subscriptionsModel';
+import type { Model, ModelAction, Payloads } from './ModelContainer';
+
+/** The models, in the order they are registered. */
+export const models = [signInModel, homeModel, subscriptionsModel] as const;
+
+type Models = (typeof models)[number];
+
+export type RootState = {
+  [M in Models as M['namespace']]: M['state'];
+};
+
+/** Every action a screen may send. */
+export type AppAction = Models extends infer M
+  ? M extends Model<infer NS, unknown, infer P extends Payloads>
+    ? ModelAction<NS, P>
+    : never
+  : never;

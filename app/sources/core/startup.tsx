@@ -1,0 +1,11 @@
+import { ModelContainer } from './ModelContainer';
+import { models } from './registry';
+import { SceneTable } from './SceneTable';
+
+/** The container with every model in its order and the scene table as its root view. */
+export function createApp(): ModelContainer {
+  const container = new ModelContainer();
+  for (const model of models) container.model(model);
+  container.router(() => <SceneTable />);
+  return container;
+}

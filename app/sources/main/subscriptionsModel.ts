@@ -1,0 +1,33 @@
+import { defineModel } from '../core/ModelContainer';
+import { getAccounts } from './subscriptionsService';
+import type { AccountRecord } from './subscriptionsService';
+
+export interface SubscriptionsState {
+  accounts: AccountRecord[];
+  fetchingAccounts: boolean;
+}
+
+type SubscriptionsPayloads = {
+  getAccounts: undefined;
+  fetchingAccounts: undefined;
+  gotAccounts: AccountRecord[] | undefined;
+  fetchAccountsFail: string;
+};
+
+export const subscriptionsModel = defineModel<SubscriptionsPayloads>()({
+  namespace: 'subscriptions',
+  state: { accounts: [], fetchingAccounts: false } as SubscriptionsState,
+  reducers: {
+    fetchingAccounts: (state) => ({ ...state, fetchingAccounts: true }),
+    gotAccounts: (state, { payload }) => ({ ...state, accounts: payload ?? [], fetchingAccounts: false }),
+    fetchAccountsFail: (state) => ({ ...state, fetchingAccounts: false }),
+  },
+  effects: {
+    *getAccounts(_action, { call, put }) {
+      yield* put({ type: 'fetchingAccounts' });
+      const result = yield* call(getAccounts);
+      if (result.error !== undefined) yield* put({ type: 'fetchAccountsFail', payload: result.error });
+      else yield* put({ type: 'gotAccounts', payload: result.res });
+    },
+  },
+});

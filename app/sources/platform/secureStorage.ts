@@ -1,0 +1,14 @@
+import * as SecureStore from 'expo-secure-store';
+
+/** Persistent storage for records that hold secrets: the platform's keychain or keystore. */
+export interface PersistentStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export const secureStorage: PersistentStorage = {
+  getItem: (key) => SecureStore.getItemAsync(key),
+  setItem: (key, value) => SecureStore.setItemAsync(key, value),
+  removeItem: (key) => SecureStore.deleteItemAsync(key),
+};

@@ -1,0 +1,28 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ModelContainer } from '../sources/core/ModelContainer';
+import { createApp } from '../sources/core/startup';
+
+/** Renders the whole client, as the platform would start it. */
+export async function renderApp(container: ModelContainer = createApp()) {
+  const Root = container.start();
+  const screen = await render(<Root />);
+  return { container, screen };
+}
+
+/**
+ * Renders one screen on a container of the real models, with the providers the screen expects.
+ * Its navigation calls go nowhere: spy on `enter` from core/navigation to see them.
+ */
+export async function renderScreen(ui: ReactElement, container: ModelContainer = createApp()) {
+  container.router(() => (
+    <SafeAreaProvider>
+      <PaperProvider>{ui}</PaperProvider>
+    </SafeAreaProvider>
+  ));
+  const Root = container.start();
+  const screen = await render(<Root />);
+  return { container, screen };
+}
