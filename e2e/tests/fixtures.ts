@@ -1,0 +1,70 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { demoAccount } from '../support/global-setup.ts';
+import { screenshotDir } from '../support/paths.ts';
+
+export { expect, demoAccount };
+
+/** What the API server says about the demo user, to compare the screens with. */
+export interface DemoFacts {
+  appNames: string[];
+  followedNames: string[];
+}
+
+async function askServer(request: APIRequestContext): Promise<DemoFacts> {
+  const signIn = await request.post('/api/auth/phone', {
+    data: { account: demoAccount.mobile, pass: demoAccount.password },
+  });
+  expect(signIn.ok(), `sign-in through the API answered ${signIn.status()}`).toBe(true);
+  const { token } = (await signIn.json()) as { token?: string };
+  expect(typeof token, 'the sign-in answer carries a token').toBe('string');
+  const headers = { 'x-access-token': token as string };
+
+  const apps = await request.get('/api/user/apps', { headers });
+  expect(apps.ok(), `GET /api/user/apps answered ${apps.status()}`).toBe(true);
+  const appList = (await apps.json()) as Array<{ name: string }>;
+
+  const subscriptions = await request.get('/api/user/subscriptions', { headers });
+  expect(subscriptions.ok(), `GET /api/user/subscriptions answered ${subscriptions.status()}`).toBe(true);
+  const { result } = (await subscriptions.json()) as { result: Array<{ name: string }> };
+
+  await request.post('/api/auth/signout', { headers });
+  return { appNames: appList.map((app) => app.name), followedNames: result.map((account) => account.name) };
+}
+
+export const test = base.extend<{ demoFacts: DemoFacts; shoot: (page: Page, name: string) => Promise<void> }>({
+  baseURL: async ({}, use) => {
+    const url = process.env.TAMSEL_E2E_BASE_URL;
+    if (!url) throw new Error('TAMSEL_E2E_BASE_URL is not set: the global setup did not run');
+    await use(url);
+  },
+  demoFacts: async ({ request }, use) => {
+    await use(await askServer(request));
+  },
+  // With SCREENSHOTS=1 the story also leaves phone-sized pictures of its screens for the docs.
+  shoot: async ({}, use) => {
+    await use(async (page, name) => {
+      if (process.env.SCREENSHOTS !== '1') return;
+      await waitForImages(page);
+      mkdirSync(screenshotDir, { recursive: true });
+      await page.screenshot({ path: path.join(screenshotDir, `${name}.png`), animations: 'disabled' });
+    });
+  },
+});
+
+/** Waits until every picture and web font in the page has finished loading. */
+export async function waitForImages(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  // react-native-web draws pictures as backgrounds but keeps a hidden <img> of each: those tell when they are in.
+  await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete), undefined, {
+    timeout: 15_000,
+  });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+export async function signInThroughForm(page: Page, password = demoAccount.password): Promise<void> {
+  await page.getByRole('textbox', { name: '手机' }).fill(demoAccount.mobile);
+  await page.getByRole('textbox', { name: '密码' }).fill(password);
+  await page.getByRole('button', { name: '登 录' }).click();
+}
