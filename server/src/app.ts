@@ -1,0 +1,144 @@
+import type { AddressInfo } from 'node:net';
+import fastifyCors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { AppContext } from './context.ts';
+import { openDatabase, Store } from './db.ts';
+import { type PasswordHasher, scryptHasher } from './passwords.ts';
+import { authRoutes } from './routes/auth.ts';
+import { openDemoRoutes } from './routes/openDemo.ts';
+import { userRoutes } from './routes/user.ts';
+import { seedDemoData } from './seed.ts';
+import { defaultClientOrigins, imagesDir, type Settings } from './settings.ts';
+import { SignInLimiter } from './signInLimiter.ts';
+import { isClientRoute, isDirectory, registerWebRoot, sendClientPage } from './web.ts';
+
+export interface ServerOptions {
+  /** Clock for token expiry, sign-in limits and message times. */
+  now?: () => number;
+  hasher?: PasswordHasher;
+}
+
+// Texts for the client-side faults that Fastify itself detects.
+const clientFaults: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求内容须为 JSON（Content-Type: application/json）',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不符',
+};
+
+export async function buildServer(settings: Settings, store: Store, options: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    // A strict contract: a number where a text belongs is an error, not a text.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    bodyLimit: 64 * 1024,
+    return503OnClosing: true,
+  });
+
+  const now = options.now ?? Date.now;
+  const hasher = options.hasher ?? scryptHasher;
+  // Computed now, so the first sign-in for an unknown number does not pay for it.
+  await hasher.dummyHash();
+
+  const listeningPort = () => (app.server.address() as AddressInfo | null)?.port ?? settings.port;
+  const ctx: AppContext = {
+    settings,
+    store,
+    hasher,
+    now,
+    limiter: new SignInLimiter(settings.signIn, now),
+    publicUrl: () => settings.publicUrl ?? `http://127.0.0.1:${listeningPort()}`,
+    openPlatformUrl: () => settings.openPlatformUrl ?? `http://localhost:${listeningPort()}`,
+    allowedOrigins: () => {
+      if (settings.corsOrigins) return new Set(settings.corsOrigins);
+      const port = listeningPort();
+      return new Set([...defaultClientOrigins, `http://localhost:${port}`, `http://127.0.0.1:${port}`]);
+    },
+  };
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      return reply.code(400).send({ message: `请求参数不正确：${error.message}` });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      request.log.info({ err: error }, 'refused a malformed request');
+      return reply.code(status).send({ message: clientFaults[error.code] ?? '请求无法处理' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: '服务器错误' });
+  });
+
+  const webRoot = (await isDirectory(settings.webRoot)) ? settings.webRoot : undefined;
+  app.setNotFoundHandler(async (request, reply) => {
+    if (webRoot && isClientRoute(request) && (await sendClientPage(reply, webRoot))) return reply;
+    const api = request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?');
+    return reply.code(404).send({ message: api ? '接口不存在' : '未找到' });
+  });
+
+  // A preflight from an origin not on the list gets a plain refusal instead of a bare 404.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (request.method === 'OPTIONS' && origin && !ctx.allowedOrigins().has(origin)) {
+      return reply.code(403).send({ message: '不允许的来源' });
+    }
+  });
+  await app.register(fastifyCors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && ctx.allowedOrigins().has(origin)),
+    credentials: true,
+    methods: ['GET', 'POST', 'PUT'],
+    allowedHeaders: ['Content-Type', 'client', 'x-access-token'],
+    maxAge: 600,
+    // A preflight without Access-Control-Request-Method would otherwise get a text/plain 400.
+    strictPreflight: false,
+  });
+
+  await app.register(fastifyStatic, { root: imagesDir, prefix: '/images/', index: false, decorateReply: false });
+  if (webRoot) await registerWebRoot(app, webRoot);
+
+  authRoutes(app, ctx);
+  userRoutes(app, ctx);
+  openDemoRoutes(app);
+  return app;
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  store: Store;
+  /** The address it listens on, such as http://127.0.0.1:7200 (no trailing slash). */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Opens the database, seeds the demo data, and listens. */
+export async function startServer(settings: Settings, options: ServerOptions = {}): Promise<RunningServer> {
+  const store = new Store(openDatabase(settings.dbFile));
+  let app: FastifyInstance | undefined;
+  try {
+    const hasher = options.hasher ?? scryptHasher;
+    await seedDemoData(store, settings.demo, hasher, (options.now ?? Date.now)());
+    app = await buildServer(settings, store, options);
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    await app?.close();
+    store.db.close();
+    throw error;
+  }
+  const port = (app.server.address() as AddressInfo).port;
+  const host = ['0.0.0.0', '::', ''].includes(settings.host) ? '127.0.0.1' : settings.host;
+  const started = app;
+  let closing: Promise<void> | undefined;
+  return {
+    app: started,
+    store,
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    close() {
+      closing ??= started.close().finally(() => store.db.close());
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,24 @@
+import type { Store } from './db.ts';
+import type { PasswordHasher } from './passwords.ts';
+import type { Settings } from './settings.ts';
+import type { SignInLimiter } from './signInLimiter.ts';
+
+/** What the route modules share. */
+export interface AppContext {
+  settings: Settings;
+  store: Store;
+  hasher: PasswordHasher;
+  limiter: SignInLimiter;
+  now: () => number;
+  /** Base of picture URLs, without a trailing slash. */
+  publicUrl(): string;
+  /** Base of the open-platform pages, without a trailing slash. */
+  openPlatformUrl(): string;
+  allowedOrigins(): ReadonlySet<string>;
+}
+
+/** Stored links are paths under a base unless already absolute; an empty one stays empty. */
+export function absoluteUrl(base: string, link: string): string {
+  if (link === '' || /^https?:\/\//i.test(link)) return link;
+  return `${base}${link.startsWith('/') ? '' : '/'}${link}`;
+}

@@ -1,0 +1,216 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version on; user_version records how far a file has come.
+const migrations: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    avatar TEXT,
+    password_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE access_tokens (
+    digest TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX access_tokens_by_expiry ON access_tokens(expires_at);
+  CREATE TABLE user_apps (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    icon TEXT NOT NULL,
+    param TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (user_id, position)
+  ) WITHOUT ROWID;
+  CREATE TABLE official_accounts (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    avatar TEXT NOT NULL,
+    introduction TEXT
+  );
+  CREATE TABLE account_messages (
+    id INTEGER PRIMARY KEY,
+    account_id TEXT NOT NULL REFERENCES official_accounts(id) ON DELETE CASCADE,
+    body TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX account_messages_by_time ON account_messages(account_id, sent_at);
+  CREATE TABLE subscriptions (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    account_id TEXT NOT NULL REFERENCES official_accounts(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, account_id)
+  ) WITHOUT ROWID;
+  `,
+];
+
+export function openDatabase(file: string): Db {
+  mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(`The database was written by a newer server (schema ${current}, this one knows ${migrations.length})`);
+  }
+  for (let version = current; version < migrations.length; version += 1) {
+    db.transaction(() => {
+      db.exec(migrations[version] ?? '');
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+export interface UserRow {
+  id: number;
+  mobile: string;
+  name: string;
+  avatar: string | null;
+  passwordHash: string;
+}
+
+export interface AppRow {
+  name: string;
+  icon: string;
+  param: string;
+}
+
+export interface SubscriptionRow {
+  id: string;
+  name: string;
+  avatar: string;
+  introduction: string | null;
+  latestBody: string | null;
+  latestAt: number | null;
+}
+
+export interface AccountSeed {
+  id: string;
+  name: string;
+  avatar: string;
+  introduction: string | null;
+  messages: { body: string; sentAt: number }[];
+}
+
+/** Every query the server runs, prepared once. */
+export class Store {
+  private readonly q;
+
+  constructor(readonly db: Db) {
+    this.q = {
+      userByMobile: db.prepare<[string], UserRow>(
+        'SELECT id, mobile, name, avatar, password_hash AS passwordHash FROM users WHERE mobile = ?',
+      ),
+      insertUser: db.prepare<[string, string, string | null, string, number]>(
+        'INSERT INTO users (mobile, name, avatar, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      updateUserPassword: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
+      updateUserName: db.prepare<[string, number]>('UPDATE users SET name = ? WHERE id = ?'),
+      insertToken: db.prepare<[string, number, number, number]>(
+        'INSERT INTO access_tokens (digest, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      userByToken: db.prepare<[string, number], UserRow>(
+        `SELECT u.id, u.mobile, u.name, u.avatar, u.password_hash AS passwordHash
+         FROM access_tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.digest = ? AND t.expires_at > ?`,
+      ),
+      deleteExpiredTokens: db.prepare<[number]>('DELETE FROM access_tokens WHERE expires_at <= ?'),
+      apps: db.prepare<[number], AppRow>('SELECT name, icon, param FROM user_apps WHERE user_id = ? ORDER BY position'),
+      insertApp: db.prepare<[number, number, string, string, string]>(
+        'INSERT INTO user_apps (user_id, position, name, icon, param) VALUES (?, ?, ?, ?, ?)',
+      ),
+      insertAccount: db.prepare<[string, string, string, string | null]>(
+        'INSERT OR IGNORE INTO official_accounts (id, name, avatar, introduction) VALUES (?, ?, ?, ?)',
+      ),
+      insertMessage: db.prepare<[string, string, number]>(
+        'INSERT INTO account_messages (account_id, body, sent_at) VALUES (?, ?, ?)',
+      ),
+      subscribe: db.prepare<[number, string, number]>(
+        'INSERT OR IGNORE INTO subscriptions (user_id, account_id, created_at) VALUES (?, ?, ?)',
+      ),
+      // Most recently active first, as a chat list is read; accounts that never wrote go last.
+      subscriptions: db.prepare<[number], SubscriptionRow>(
+        `SELECT a.id, a.name, a.avatar, a.introduction, m.body AS latestBody, m.sent_at AS latestAt
+         FROM subscriptions s
+         JOIN official_accounts a ON a.id = s.account_id
+         LEFT JOIN account_messages m ON m.id = (
+           SELECT id FROM account_messages WHERE account_id = a.id ORDER BY sent_at DESC, id DESC LIMIT 1
+         )
+         WHERE s.user_id = ?
+         ORDER BY m.sent_at IS NULL, m.sent_at DESC, s.created_at, a.id`,
+      ),
+    };
+  }
+
+  userByMobile(mobile: string): UserRow | undefined {
+    return this.q.userByMobile.get(mobile);
+  }
+
+  createUser(user: { mobile: string; name: string; avatar: string | null; passwordHash: string }, now: number): number {
+    const info = this.q.insertUser.run(user.mobile, user.name, user.avatar, user.passwordHash, now);
+    return Number(info.lastInsertRowid);
+  }
+
+  setPasswordHash(userId: number, passwordHash: string): void {
+    this.q.updateUserPassword.run(passwordHash, userId);
+  }
+
+  setName(userId: number, name: string): void {
+    this.q.updateUserName.run(name, userId);
+  }
+
+  addToken(digest: string, userId: number, now: number, expiresAt: number): void {
+    this.q.insertToken.run(digest, userId, now, expiresAt);
+  }
+
+  userByToken(digest: string, now: number): UserRow | undefined {
+    return this.q.userByToken.get(digest, now);
+  }
+
+  deleteExpiredTokens(now: number): void {
+    this.q.deleteExpiredTokens.run(now);
+  }
+
+  apps(userId: number): AppRow[] {
+    return this.q.apps.all(userId);
+  }
+
+  setApps(userId: number, apps: readonly AppRow[]): void {
+    apps.forEach((app, position) => this.q.insertApp.run(userId, position, app.name, app.icon, app.param));
+  }
+
+  /** Adds the accounts not yet present, with their messages; leaves existing ones alone. */
+  addAccounts(accounts: readonly AccountSeed[]): void {
+    for (const account of accounts) {
+      const added = this.q.insertAccount.run(account.id, account.name, account.avatar, account.introduction).changes > 0;
+      if (!added) continue;
+      for (const message of account.messages) this.q.insertMessage.run(account.id, message.body, message.sentAt);
+    }
+  }
+
+  subscribe(userId: number, accountId: string, now: number): void {
+    this.q.subscribe.run(userId, accountId, now);
+  }
+
+  subscriptions(userId: number): SubscriptionRow[] {
+    return this.q.subscriptions.all(userId);
+  }
+
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+}

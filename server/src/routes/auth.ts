@@ -1,0 +1,84 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { absoluteUrl, type AppContext } from '../context.ts';
+import type { UserRow } from '../db.ts';
+import { newAccessToken, TOKEN_LIFETIME_MS, tokenDigest } from '../tokens.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, set by requireUser. */
+    user: UserRow | null;
+  }
+}
+
+export const messages = {
+  badCredentials: '手机号或密码错误',
+  tooManyAttempts: '尝试次数过多，请稍后再试',
+  sessionExpired: '登录已过期，请重新登录',
+} as const;
+
+const signInBody = {
+  type: 'object',
+  required: ['account', 'pass'],
+  properties: {
+    account: { type: 'string', minLength: 1, maxLength: 64 },
+    pass: { type: 'string', minLength: 1, maxLength: 256 },
+  },
+} as const;
+
+interface SignInBody {
+  account: string;
+  pass: string;
+}
+
+/** A preHandler that refuses requests without a valid, unexpired token in x-access-token. */
+export function requireUser(ctx: AppContext) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const header = request.headers['x-access-token'];
+    const token = typeof header === 'string' ? header.trim() : '';
+    const user = token ? ctx.store.userByToken(tokenDigest(token), ctx.now()) : undefined;
+    if (!user) return reply.code(401).send({ message: messages.sessionExpired });
+    request.user = user;
+  };
+}
+
+export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.decorateRequest('user', null);
+
+  app.post<{ Body: SignInBody }>('/api/auth/phone', { schema: { body: signInBody } }, async (request, reply) => {
+    const { account, pass } = request.body;
+    const attempt = ctx.limiter.begin(account);
+    if (!attempt.allowed) {
+      reply.header('retry-after', String(Math.ceil(attempt.retryAfterMs / 1000)));
+      return reply.code(429).send({ message: messages.tooManyAttempts });
+    }
+    try {
+      const user = ctx.store.userByMobile(account);
+      // An unknown number is checked against a dummy hash, so both refusals cost one scrypt
+      // and their timing does not tell who has an account.
+      const stored = user?.passwordHash ?? (await ctx.hasher.dummyHash());
+      const matches = await ctx.hasher.verify(pass, stored);
+      if (!user || !matches) {
+        attempt.failed();
+        return reply.code(401).send({ message: messages.badCredentials });
+      }
+      attempt.succeeded();
+
+      const now = ctx.now();
+      const { token, digest } = newAccessToken();
+      ctx.store.deleteExpiredTokens(now);
+      ctx.store.addToken(digest, user.id, now, now + TOKEN_LIFETIME_MS);
+      return {
+        token,
+        id: String(user.id),
+        name: user.name,
+        mobile: user.mobile,
+        ...(user.avatar ? { avatar: absoluteUrl(ctx.publicUrl(), user.avatar) } : {}),
+      };
+    } finally {
+      // Settles only an attempt that an error cut short; the others are settled above.
+      attempt.abandoned();
+    }
+  });
+
+  app.get('/api/verify_access_token', { preHandler: requireUser(ctx) }, async () => ({ valid: true }));
+}

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import { absoluteUrl, type AppContext } from '../context.ts';
+import { displayTime } from '../displayTime.ts';
+import { requireUser } from './auth.ts';
+
+export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const preHandler = requireUser(ctx);
+
+  app.get('/api/user/apps', { preHandler }, async (request) => {
+    const user = request.user!;
+    return ctx.store.apps(user.id).map((row) => ({
+      name: row.name,
+      icon: absoluteUrl(ctx.publicUrl(), row.icon),
+      param: absoluteUrl(ctx.openPlatformUrl(), row.param),
+    }));
+  });
+
+  app.get('/api/user/subscriptions', { preHandler }, async (request) => {
+    const user = request.user!;
+    const now = ctx.now();
+    const result = ctx.store.subscriptions(user.id).map((row) => ({
+      id: row.id,
+      name: row.name,
+      avatar: absoluteUrl(ctx.publicUrl(), row.avatar),
+      ...(row.latestAt === null ? {} : { time: displayTime(row.latestAt, now) }),
+      // An account that has written nothing yet shows what it is about instead.
+      latestMsg: row.latestBody ?? row.introduction ?? '',
+    }));
+    return { result };
+  });
+}

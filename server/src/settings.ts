@@ -1,0 +1,114 @@
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server package folder; relative paths in settings are taken from here. */
+export const serverRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** The committed pictures served under /images/. */
+export const imagesDir = resolve(serverRoot, 'assets/images');
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface Settings {
+  host: string;
+  /** 0 lets the system pick a free port. */
+  port: number;
+  dbFile: string;
+  demo: { mobile: string; password: string; name: string };
+  /** Base of absolute picture URLs; undefined means http://127.0.0.1:<listening port>. */
+  publicUrl: string | undefined;
+  /** Base of the open-platform demo pages; undefined means http://localhost:<listening port>. */
+  openPlatformUrl: string | undefined;
+  /** Folder of the exported web client, served at / when it exists. */
+  webRoot: string;
+  /** Origins allowed with credentials; undefined means the client dev server's and this server's own. */
+  corsOrigins: string[] | undefined;
+  signIn: { maxFailures: number; windowMs: number };
+  logLevel: LogLevel;
+}
+
+export const defaultClientOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+type Env = Record<string, string | undefined>;
+
+export class SettingsError extends Error {}
+
+/** Reads the TAMSEL_* variables; anything unset takes its default, anything malformed throws. */
+export function loadSettings(env: Env = process.env): Settings {
+  const text = (name: string, fallback: string): string => {
+    const value = env[name]?.trim();
+    return value ? value : fallback;
+  };
+  const optional = (name: string): string | undefined => env[name]?.trim() || undefined;
+
+  const corsList = optional('TAMSEL_CORS_ORIGINS');
+  return {
+    host: text('TAMSEL_HOST', '127.0.0.1'),
+    port: integer(env, 'TAMSEL_PORT', 7200, 0, 65535),
+    dbFile: packagePath(text('TAMSEL_DB', 'data/tamsel.db')),
+    demo: {
+      mobile: text('TAMSEL_DEMO_MOBILE', '13800138000'),
+      // Not trimmed: spaces may be part of a password.
+      password: env.TAMSEL_DEMO_PASSWORD || 'tamsel2026',
+      name: text('TAMSEL_DEMO_NAME', '演示用户'),
+    },
+    publicUrl: baseUrl('TAMSEL_PUBLIC_URL', optional('TAMSEL_PUBLIC_URL')),
+    openPlatformUrl: baseUrl('TAMSEL_OPEN_PLATFORM_URL', optional('TAMSEL_OPEN_PLATFORM_URL')),
+    webRoot: packagePath(text('TAMSEL_WEB_ROOT', '../app/dist')),
+    corsOrigins: corsList === undefined ? undefined : corsList.split(',').map((o) => o.trim()).filter(Boolean).map(origin),
+    signIn: {
+      maxFailures: integer(env, 'TAMSEL_SIGNIN_MAX_FAILURES', 5, 1, 1_000_000),
+      windowMs: integer(env, 'TAMSEL_SIGNIN_WINDOW_SECONDS', 15 * 60, 1, 365 * 24 * 3600) * 1000,
+    },
+    logLevel: logLevel(text('TAMSEL_LOG_LEVEL', 'warn')),
+  };
+}
+
+function packagePath(path: string): string {
+  return isAbsolute(path) ? path : resolve(serverRoot, path);
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function baseUrl(name: string, raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an absolute http(s) URL, not "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an absolute http(s) URL, not "${raw}"`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+/** Browsers send an origin as scheme://host[:port]; normalise a configured one to that form. */
+function origin(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`TAMSEL_CORS_ORIGINS holds "${raw}", which is not an origin such as http://localhost:8081`);
+  }
+  if (url.origin === 'null') {
+    throw new SettingsError(`TAMSEL_CORS_ORIGINS holds "${raw}", which is not an origin such as http://localhost:8081`);
+  }
+  return url.origin;
+}
+
+const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(raw: string): LogLevel {
+  const level = logLevels.find((l) => l === raw.toLowerCase());
+  if (!level) throw new SettingsError(`TAMSEL_LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${raw}"`);
+  return level;
+}
