@@ -1,0 +1,115 @@
+import { defineModel, ModelContainer } from './ModelContainer';
+
+type CounterPayloads = {
+  bump: undefined;
+  sendingMsg: string;
+  slowEcho: { text: string; ms: number };
+  echoed: string;
+  explode: undefined;
+  nameOfOther: undefined;
+};
+
+interface CounterState {
+  count: number;
+  last: string | undefined;
+  echoes: string[];
+  seenBeforeNextStep: number[];
+}
+
+function counter<NS extends string>(namespace: NS) {
+  return defineModel<CounterPayloads>()({
+    namespace,
+    state: { count: 0, last: undefined, echoes: [], seenBeforeNextStep: [] } as CounterState,
+    reducers: {
+      bump: (state) => ({ ...state, count: state.count + 1 }),
+      sendingMsg: (state, { payload }) => ({ ...state, last: payload }),
+      echoed: (state, { payload }) => ({ ...state, echoes: [...state.echoes, payload] }),
+    },
+    effects: {
+      *bump(_action, { put, select }) {
+        // A send is applied before the step after it.
+        yield* put({ type: 'sendingMsg', payload: 'from effect' });
+        const count = yield* select((s: Record<string, CounterState>) => s[namespace].count);
+        yield* put({ type: 'echoed', payload: `count ${count}` });
+      },
+      *slowEcho({ payload }, { delay, put }) {
+        yield* delay(payload.ms);
+        yield* put({ type: 'echoed', payload: payload.text });
+      },
+      *explode() {
+        throw new Error('boom');
+      },
+    },
+  });
+}
+
+function started() {
+  const container = new ModelContainer();
+  container.model(counter('first'));
+  container.model(counter('second'));
+  container.start();
+  const state = (ns: 'first' | 'second') => container.getState()[ns] as CounterState;
+  return { container, state };
+}
+
+describe('ModelContainer', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('builds the global state from the initial states, keyed by namespace', () => {
+    const { container } = started();
+    expect(Object.keys(container.getState())).toEqual(['first', 'second']);
+  });
+
+  it('runs the reducer, then the effect, and completes bare names with the sender’s namespace only', () => {
+    const { container, state } = started();
+    container.dispatch({ type: 'first/bump' });
+    expect(state('first')).toMatchObject({ count: 1, last: 'from effect', echoes: ['count 1'] });
+    // The other model has reducers of the same names and is untouched.
+    expect(state('second')).toMatchObject({ count: 0, last: undefined, echoes: [] });
+  });
+
+  it.each([
+    ['an unknown namespace', { type: 'nobody/bump' }],
+    ['an unknown name', { type: 'first/nothing' }],
+    ['no slash', { type: 'bump' }],
+    ['an inherited property name', { type: 'first/toString' }],
+  ])('ignores an action with %s', (_case, action) => {
+    const { container } = started();
+    const before = container.getState();
+    container.dispatch(action);
+    expect(container.getState()).toBe(before);
+  });
+
+  it('starts a run for every action; runs interleave and finish in the order their waits end', async () => {
+    jest.useFakeTimers();
+    const { container, state } = started();
+    container.dispatch({ type: 'first/slowEcho', payload: { text: 'slow', ms: 300 } });
+    container.dispatch({ type: 'first/slowEcho', payload: { text: 'fast', ms: 100 } });
+    await jest.advanceTimersByTimeAsync(100);
+    expect(state('first').echoes).toEqual(['fast']);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(state('first').echoes).toEqual(['fast', 'slow']);
+  });
+
+  it('logs a run that throws and keeps other runs and later actions going', async () => {
+    jest.useFakeTimers();
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { container, state } = started();
+    container.dispatch({ type: 'first/slowEcho', payload: { text: 'survivor', ms: 50 } });
+    container.dispatch({ type: 'first/explode' });
+    container.dispatch({ type: 'first/explode' });
+    container.dispatch({ type: 'second/bump' });
+    await jest.advanceTimersByTimeAsync(50);
+    expect(state('first').echoes).toEqual(['survivor']);
+    expect(state('second').count).toBe(1);
+    expect(log).toHaveBeenCalledTimes(2);
+    expect(String(log.mock.calls[0])).toContain('first/explode');
+    log.mockRestore();
+  });
+
+  it('refuses a second model of the same namespace', () => {
+    const container = new ModelContainer();
+    container.model(counter('first'));
+    expect(() => container.model(counter('first'))).toThrow(/twice/);
+  });
+});
