@@ -5,6 +5,7 @@ export const fakeStorage = {
   /** Set to make every write (or every read) reject, as a full or locked device store would. */
   failWrites: false,
   failReads: false,
+  failRemoves: false,
   async getItem(key: string) {
     if (this.failReads) throw new Error('storage unreadable');
     return this.items.get(key) ?? null;
@@ -14,12 +15,13 @@ export const fakeStorage = {
     this.items.set(key, value);
   },
   async removeItem(key: string) {
-    if (this.failWrites) throw new Error('storage full');
+    if (this.failRemoves) throw new Error('storage locked');
     this.items.delete(key);
   },
   reset() {
     this.items.clear();
     this.failWrites = false;
     this.failReads = false;
+    this.failRemoves = false;
   },
 } satisfies PersistentStorage & Record<string, unknown>;

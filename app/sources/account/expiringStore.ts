@@ -16,7 +16,8 @@ export interface ExpiringStoreOptions {
  * so a load that follows a save sees it even while the write is still under way.
  */
 export class ExpiringStore {
-  private readonly memory = new Map<string, Entry>();
+  /** null marks a removed record, so a copy the device failed to delete stays gone for this run. */
+  private readonly memory = new Map<string, Entry | null>();
   private readonly now: () => number;
 
   constructor(
@@ -29,13 +30,13 @@ export class ExpiringStore {
   /** Rejects when the record is missing, expired or unreadable. */
   async load<T>(key: string): Promise<T> {
     let entry = this.memory.get(key);
-    if (!entry) {
+    if (entry === undefined) {
       const text = await this.storage.getItem(key);
-      // A save made while the read was under way is newer than what was read.
-      entry = this.memory.get(key) ?? (text === null ? undefined : parseEntry(text));
-      if (!entry) throw new Error(`no record under "${key}"`);
-      this.remember(key, entry);
+      // A save or removal made while the read was under way is newer than what was read.
+      entry = this.memory.has(key) ? this.memory.get(key) : text === null ? undefined : parseEntry(text);
+      if (entry) this.remember(key, entry);
     }
+    if (!entry) throw new Error(`no record under "${key}"`);
     if (entry.expires !== null && entry.expires <= this.now()) throw new Error(`record "${key}" has expired`);
     return entry.value as T;
   }
@@ -48,11 +49,11 @@ export class ExpiringStore {
   }
 
   async remove(key: string): Promise<void> {
-    this.memory.delete(key);
+    this.remember(key, null);
     await this.storage.removeItem(key);
   }
 
-  private remember(key: string, entry: Entry) {
+  private remember(key: string, entry: Entry | null) {
     this.memory.delete(key);
     this.memory.set(key, entry);
     // Beyond capacity the oldest records leave memory; the device keeps them.

@@ -1,0 +1,24 @@
+import { ScrollView, StyleSheet } from 'react-native';
+import { ListEntry, ListGroup } from '../core/ListEntry';
+import { enter } from '../core/navigation';
+import { Palette } from '../core/palette';
+
+export function SettingsScreen() {
+  return (
+    <ScrollView style={styles.page}>
+      <ListGroup>
+        <ListEntry title="修改密码" glyph="ios-key" color={Palette.yellow} onPress={() => enter('modifyPassword')} />
+        <ListEntry
+          title="退出登录"
+          glyph="md-exit"
+          color={Palette.red500}
+          onPress={() => enter('signIn', { enterType: 'signOut' })}
+        />
+      </ListGroup>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.backGray },
+});
