@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import type { TextInputProps } from 'react-native';
 import type { z } from 'zod';
 
@@ -64,12 +64,10 @@ export function useForm<K extends string, S extends z.ZodType>(
     () => Object.fromEntries(names.map((name) => [name, transformerOf(fields[name]).show(initial[name])])) as Record<K, string>,
   );
   const [invalid, setInvalid] = useState<ReadonlySet<K>>(new Set());
-  const textsRef = useRef(texts);
-  textsRef.current = texts;
 
   const validate = useCallback((): z.infer<S> | undefined => {
     const value = Object.fromEntries(
-      names.map((name) => [name, transformerOf(fields[name]).read(textsRef.current[name])]),
+      names.map((name) => [name, transformerOf(fields[name]).read(texts[name])]),
     );
     const checked = schema.safeParse(value);
     if (checked.success) {
@@ -78,7 +76,7 @@ export function useForm<K extends string, S extends z.ZodType>(
     }
     setInvalid(new Set(checked.error.issues.map((issue) => issue.path[0] as K)));
     return undefined;
-  }, [fields, names, schema]);
+  }, [fields, names, schema, texts]);
 
   const field = useCallback(
     (name: K): FieldBinding => ({

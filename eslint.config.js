@@ -1,0 +1,63 @@
+// One lint configuration for the client, the dev server and the browser tests.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['**/node_modules/**', 'app/dist/**', 'app/dist-android/**', 'app/.expo/**', '.tmp/**', 'e2e/test-results/**', 'e2e/playwright-report/**'],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false }],
+      'import/no-cycle': 'error',
+      // fast-check and others are documented through their default export.
+      'import/no-named-as-default-member': 'off',
+      // Pictures are bundled through require.
+      '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.(png|jpe?g)$'] }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='console'] :matches(Identifier[name=/token|pass|captcha|secret/i], Literal[value=/token|password|captcha/i])",
+          message: 'Tokens, passwords and codes are never logged.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react-native', importNames: ['Alert'], message: 'Alert does nothing on the web: use the alert of sources/platform.' },
+            { name: 'react-native-webview', message: 'Use the web frame of sources/platform, which has a web variant.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Tests load modules afresh after jest.resetModules, which takes require.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['app/sources/platform/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', '*.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // Playwright fixtures hand values on through a function named `use`.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+]);
