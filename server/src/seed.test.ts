@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { openDatabase, Store } from './db.ts';
+import { scryptHasher } from './passwords.ts';
+import { demoAccounts, demoApps, demoSubscriptions, seedDemoData } from './seed.ts';
+
+const demo = { mobile: '13800138000', password: 'first-password', name: '演示用户' };
+const now = Date.UTC(2026, 5, 15, 4, 0);
+
+function counts(store: Store) {
+  const count = (table: string) => (store.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+  return Object.fromEntries(
+    ['users', 'user_apps', 'official_accounts', 'account_messages', 'subscriptions'].map((t) => [t, count(t)]),
+  );
+}
+
+describe('demo data', () => {
+  let dir: string;
+  let file: string;
+  before(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'tamsel-seed-test-'));
+    file = join(dir, 'nested', 'folder', 'tamsel.db');
+  });
+  after(() => rm(dir, { recursive: true, force: true }));
+
+  test('a first start creates the demo user, apps, accounts and follows', async () => {
+    const store = new Store(openDatabase(file));
+    try {
+      await seedDemoData(store, demo, scryptHasher, now);
+      const messages = demoAccounts(now).reduce((n, a) => n + a.messages.length, 0);
+      assert.deepEqual(counts(store), {
+        users: 1,
+        user_apps: demoApps.length,
+        official_accounts: demoAccounts(now).length,
+        account_messages: messages,
+        subscriptions: demoSubscriptions.length,
+      });
+      const user = store.userByMobile(demo.mobile);
+      assert.ok(user);
+      assert.equal(user.name, demo.name);
+      assert.equal(await scryptHasher.verify(demo.password, user.passwordHash), true);
+      assert.equal(store.db.pragma('journal_mode', { simple: true }), 'wal');
+    } finally {
+      store.db.close();
+    }
+  });
+
+  test('later starts add nothing and keep the hash unless the password changed', async () => {
+    let store = new Store(openDatabase(file));
+    const before = counts(store);
+    const hashBefore = store.userByMobile(demo.mobile)?.passwordHash;
+    await seedDemoData(store, demo, scryptHasher, now + 86_400_000);
+    assert.deepEqual(counts(store), before);
+    // A fresh salt on every start would mean the hash was rewritten for nothing.
+    assert.equal(store.userByMobile(demo.mobile)?.passwordHash, hashBefore);
+    store.db.close();
+
+    store = new Store(openDatabase(file));
+    try {
+      await seedDemoData(store, { ...demo, password: 'second-password', name: '新名字' }, scryptHasher, now);
+      const user = store.userByMobile(demo.mobile);
+      assert.ok(user);
+      assert.equal(await scryptHasher.verify('second-password', user.passwordHash), true);
+      assert.equal(await scryptHasher.verify('first-password', user.passwordHash), false);
+      assert.equal(user.name, '新名字');
+      assert.deepEqual(counts(store), before);
+    } finally {
+      store.db.close();
+    }
+  });
+
+  test('another demo number gets a user and apps of its own beside the first', async () => {
+    const store = new Store(openDatabase(file));
+    try {
+      await seedDemoData(store, { ...demo, mobile: '13900000000' }, scryptHasher, now);
+      const first = store.userByMobile(demo.mobile);
+      const second = store.userByMobile('13900000000');
+      assert.ok(first && second && first.id !== second.id);
+      assert.equal(store.apps(second.id).length, demoApps.length);
+      assert.equal(store.apps(first.id).length, demoApps.length);
+      assert.equal(counts(store).official_accounts, demoAccounts(now).length);
+    } finally {
+      store.db.close();
+    }
+  });
+
+  test('a database from a newer server is refused rather than misread', async () => {
+    const db = openDatabase(file);
+    db.pragma('user_version = 99');
+    db.close();
+    assert.throws(() => openDatabase(file), /newer server/);
+  });
+});

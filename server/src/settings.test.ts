@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { loadSettings, serverRoot, SettingsError } from './settings.ts';
+
+describe('settings', () => {
+  test('defaults', () => {
+    const s = loadSettings({});
+    assert.equal(s.host, '127.0.0.1');
+    assert.equal(s.port, 7200);
+    assert.equal(s.dbFile, join(serverRoot, 'data', 'tamsel.db'));
+    assert.equal(s.webRoot, join(serverRoot, '..', 'app', 'dist'));
+    assert.deepEqual(s.demo, { mobile: '13800138000', password: 'tamsel2026', name: '演示用户' });
+    assert.equal(s.publicUrl, undefined);
+    assert.equal(s.openPlatformUrl, undefined);
+    assert.equal(s.corsOrigins, undefined);
+    assert.deepEqual(s.signIn, { maxFailures: 5, windowMs: 15 * 60 * 1000 });
+  });
+
+  test('every variable is read, and relative paths are taken from the server folder', () => {
+    const s = loadSettings({
+      TAMSEL_HOST: '0.0.0.0',
+      TAMSEL_PORT: '0',
+      TAMSEL_DB: 'tmp/x.db',
+      TAMSEL_DEMO_MOBILE: '13900000000',
+      TAMSEL_DEMO_PASSWORD: ' pass with spaces ',
+      TAMSEL_DEMO_NAME: '小明',
+      TAMSEL_PUBLIC_URL: 'http://192.0.2.10:7200/',
+      TAMSEL_OPEN_PLATFORM_URL: 'https://open.example.test/base//',
+      TAMSEL_WEB_ROOT: '/srv/web',
+      TAMSEL_CORS_ORIGINS: ' http://localhost:19006/ , HTTP://Example.test ,',
+      TAMSEL_SIGNIN_MAX_FAILURES: '2',
+      TAMSEL_SIGNIN_WINDOW_SECONDS: '30',
+      TAMSEL_LOG_LEVEL: 'INFO',
+    });
+    assert.equal(s.host, '0.0.0.0');
+    assert.equal(s.port, 0);
+    assert.equal(s.dbFile, join(serverRoot, 'tmp', 'x.db'));
+    assert.deepEqual(s.demo, { mobile: '13900000000', password: ' pass with spaces ', name: '小明' });
+    assert.equal(s.publicUrl, 'http://192.0.2.10:7200');
+    assert.equal(s.openPlatformUrl, 'https://open.example.test/base');
+    assert.equal(s.webRoot, '/srv/web');
+    assert.deepEqual(s.corsOrigins, ['http://localhost:19006', 'http://example.test']);
+    assert.deepEqual(s.signIn, { maxFailures: 2, windowMs: 30_000 });
+    assert.equal(s.logLevel, 'info');
+  });
+
+  test('empty values count as unset', () => {
+    const s = loadSettings({ TAMSEL_PORT: '', TAMSEL_DEMO_PASSWORD: '', TAMSEL_PUBLIC_URL: '  ' });
+    assert.equal(s.port, 7200);
+    assert.equal(s.demo.password, 'tamsel2026');
+    assert.equal(s.publicUrl, undefined);
+  });
+
+  test('malformed values are refused with the variable named', () => {
+    const cases: Record<string, string>[] = [
+      { TAMSEL_PORT: '72OO' },
+      { TAMSEL_PORT: '-1' },
+      { TAMSEL_PORT: '65536' },
+      { TAMSEL_PORT: '80.5' },
+      { TAMSEL_PUBLIC_URL: '127.0.0.1:7200' },
+      { TAMSEL_OPEN_PLATFORM_URL: 'ftp://example.test' },
+      { TAMSEL_CORS_ORIGINS: 'localhost:8081' },
+      { TAMSEL_SIGNIN_MAX_FAILURES: '0' },
+      { TAMSEL_LOG_LEVEL: 'loud' },
+    ];
+    for (const env of cases) {
+      const [name] = Object.keys(env);
+      assert.throws(() => loadSettings(env), (e: unknown) => e instanceof SettingsError && e.message.includes(name ?? '?'), name);
+    }
+  });
+});
