@@ -11,7 +11,8 @@ try {
 }
 
 const server = await startServer(settings);
-// The demo password is printed on purpose: it is a published demo credential.
+// The demo password is printed on purpose: it is a published demo credential, not a secret.
+// eslint-disable-next-line no-restricted-syntax -- see above
 console.log(`Tamsel dev server on ${server.url}/  demo account ${settings.demo.mobile} / ${settings.demo.password}`);
 
 let stopping = false;
