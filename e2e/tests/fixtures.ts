@@ -23,17 +23,17 @@ async function askServer(request: APIRequestContext): Promise<DemoFacts> {
 
   const apps = await request.get('/api/user/apps', { headers });
   expect(apps.ok(), `GET /api/user/apps answered ${apps.status()}`).toBe(true);
-  const appList = (await apps.json()) as Array<{ name: string }>;
+  const appList = (await apps.json()) as { name: string }[];
 
   const subscriptions = await request.get('/api/user/subscriptions', { headers });
   expect(subscriptions.ok(), `GET /api/user/subscriptions answered ${subscriptions.status()}`).toBe(true);
-  const { result } = (await subscriptions.json()) as { result: Array<{ name: string }> };
+  const { result } = (await subscriptions.json()) as { result: { name: string }[] };
 
-  await request.post('/api/auth/signout', { headers });
   return { appNames: appList.map((app) => app.name), followedNames: result.map((account) => account.name) };
 }
 
 export const test = base.extend<{ demoFacts: DemoFacts; shoot: (page: Page, name: string) => Promise<void> }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
   baseURL: async ({}, use) => {
     const url = process.env.TAMSEL_E2E_BASE_URL;
     if (!url) throw new Error('TAMSEL_E2E_BASE_URL is not set: the global setup did not run');
@@ -43,6 +43,7 @@ export const test = base.extend<{ demoFacts: DemoFacts; shoot: (page: Page, name
     await use(await askServer(request));
   },
   // With SCREENSHOTS=1 the story also leaves phone-sized pictures of its screens for the docs.
+  // eslint-disable-next-line no-empty-pattern -- as above
   shoot: async ({}, use) => {
     await use(async (page, name) => {
       if (process.env.SCREENSHOTS !== '1') return;
