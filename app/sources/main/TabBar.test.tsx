@@ -1,0 +1,80 @@
+import { render, screen, userEvent } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { TabBar, type TabItem } from './TabBar';
+
+/** Tab screens that note each mount, so a test can tell a kept screen from a new one. */
+const mounts: string[] = [];
+function paneOf(title: string) {
+  return function Pane() {
+    useEffect(() => {
+      mounts.push(title);
+    }, []);
+    return <Text>{`${title}的内容`}</Text>;
+  };
+}
+
+const items: TabItem[] = [
+  { title: 'A', iconName: 'ios-home-outline', selectedIconName: 'ios-home', component: paneOf('A') },
+  { title: 'B', iconName: 'ios-person-outline', selectedIconName: 'ios-person', component: paneOf('B') },
+];
+
+const phone = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, bottom: 34, left: 0, right: 0 } };
+
+async function show(list?: TabItem[], metrics?: typeof phone) {
+  mounts.length = 0;
+  await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <TabBar items={list} />
+    </SafeAreaProvider>,
+  );
+  return userEvent.setup();
+}
+
+const selectedTitles = () =>
+  screen.queryAllByRole('tab').filter((tab) => tab.props.accessibilityState?.selected).map((tab) => tab.props.accessibilityLabel);
+
+describe('TabBar', () => {
+  it('opens on the first tab and creates only its screen', async () => {
+    await show(items);
+    expect(selectedTitles()).toEqual(['A']);
+    expect(screen.getByText('A的内容')).toBeOnTheScreen();
+    expect(mounts).toEqual(['A']);
+  });
+
+  it('creates a tab’s screen when first selected and keeps the others alive, hidden', async () => {
+    const user = await show(items);
+    await user.press(screen.getByRole('tab', { name: 'B' }));
+    expect(selectedTitles()).toEqual(['B']);
+    expect(screen.getByText('B的内容')).toBeOnTheScreen();
+    expect(screen.queryByText('A的内容')).toBeNull();
+    expect(screen.getByText('A的内容', { includeHiddenElements: true })).toBeTruthy();
+
+    await user.press(screen.getByRole('tab', { name: 'A' }));
+    await user.press(screen.getByRole('tab', { name: 'B' }));
+    expect(mounts).toEqual(['A', 'B']);
+  });
+
+  it('changes nothing when the selected tab is pressed again', async () => {
+    const user = await show(items);
+    await user.press(screen.getByRole('tab', { name: 'A' }));
+    expect(selectedTitles()).toEqual(['A']);
+    expect(screen.getByText('A的内容')).toBeOnTheScreen();
+    expect(mounts).toEqual(['A']);
+  });
+
+  it('keeps the tabs above the bottom safe area', async () => {
+    await show(items, phone);
+    expect(StyleSheet.flatten(screen.getByTestId('tab-bar').props.style)).toMatchObject({ paddingBottom: 34 });
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['no list', undefined],
+  ])('shows no tabs and no screen for %s', async (_case, list) => {
+    await show(list);
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+    expect(mounts).toEqual([]);
+  });
+});

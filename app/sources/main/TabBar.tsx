@@ -1,0 +1,108 @@
+import { memo, useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Glyph, type GlyphName } from '../core/Glyph';
+import { CommonStyles, Palette } from '../core/palette';
+
+/** One tab; its title is also its identity. */
+export interface TabItem {
+  title: string;
+  iconName: GlyphName;
+  selectedIconName: GlyphName;
+  component: ComponentType;
+}
+
+export interface TabBarProps {
+  items?: readonly TabItem[];
+}
+
+/**
+ * A bottom row of tabs over the selected tab's screen. A tab's screen is created when the tab is
+ * first selected and then kept, hidden, while another tab shows: it fetches once, not on every return.
+ */
+export function TabBar({ items = [] }: TabBarProps) {
+  const [selectedTab, setSelectedTab] = useState<string | undefined>(() => items[0]?.title);
+  const [opened, setOpened] = useState<ReadonlySet<string>>(() => new Set(selectedTab === undefined ? [] : [selectedTab]));
+  const { bottom } = useSafeAreaInsets();
+
+  const changeTab = useCallback((title: string) => {
+    setSelectedTab(title);
+    // Same set back when already open, so a press on the selected tab redraws nothing.
+    setOpened((current) => (current.has(title) ? current : new Set(current).add(title)));
+  }, []);
+
+  // A list that arrives after the first drawing still opens on its first tab.
+  const firstTitle = items[0]?.title;
+  useEffect(() => {
+    if (selectedTab === undefined && firstTitle !== undefined) changeTab(firstTitle);
+  }, [selectedTab, firstTitle, changeTab]);
+
+  return (
+    <View style={styles.fill}>
+      <View style={styles.fill}>
+        {items.map((item) =>
+          opened.has(item.title) ? (
+            <TabPane key={item.title} component={item.component} hidden={item.title !== selectedTab} />
+          ) : null,
+        )}
+      </View>
+      {items.length > 0 ? (
+        <View style={[styles.bar, { paddingBottom: bottom }]} testID="tab-bar">
+          {items.map((item) => (
+            <Tab key={item.title} item={item} selected={item.title === selectedTab} onPress={changeTab} />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** A tab's screen; its element is made once, so showing or hiding the pane does not redraw the screen. */
+const TabPane = memo(function TabPane({ component: Screen, hidden }: { component: ComponentType; hidden: boolean }) {
+  const screen = useMemo(() => <Screen />, [Screen]);
+  return (
+    <View
+      style={[styles.fill, hidden && styles.hidden]}
+      accessibilityElementsHidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+    >
+      {screen}
+    </View>
+  );
+});
+
+interface TabProps {
+  item: TabItem;
+  selected: boolean;
+  onPress(title: string): void;
+}
+
+const Tab = memo(function Tab({ item, selected, onPress }: TabProps) {
+  const color = selected ? Palette.iColor : Palette.textGray;
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={item.title}
+      accessibilityState={{ selected }}
+      onPress={() => onPress(item.title)}
+      style={styles.tab}
+    >
+      <Glyph name={selected ? item.selectedIconName : item.iconName} size={26} color={color} />
+      <Text style={[styles.title, { color }]}>{item.title}</Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: 'white',
+    borderTopWidth: CommonStyles.onePixel,
+    // The tab bar's own hairline; no colour of the palette is meant for it.
+    borderTopColor: '#c8c7cc',
+  },
+  tab: { flex: 1, height: 49, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 11, marginTop: 1 },
+});
