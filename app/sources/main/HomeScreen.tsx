@@ -1,0 +1,99 @@
+import { useCallback, useEffect } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useModel, useSend } from '../core/bindings';
+import { enter } from '../core/navigation';
+import { CommonStyles, Palette } from '../core/palette';
+import { imageHost, imageHost2 } from '../core/settings';
+import { AppButton } from './AppButton';
+import { HeaderBar } from './HeaderBar';
+import type { AppRecord } from './homeService';
+import { NoticeCard, noticePage } from './NoticeCard';
+
+function pictureAt(host: string, file: string): string {
+  return `${host.replace(/\/+$/, '')}/${file}`;
+}
+
+const morePicture = pictureAt(imageHost, 'more.png');
+const leafIcon = pictureAt(imageHost2, 'leaf-icon.png');
+const serviceIcon = pictureAt(imageHost, 'kf-icon.jpg');
+const firstPage = noticePage(pictureAt(imageHost, 'qx.jpg'));
+const secondPage = noticePage(pictureAt(imageHost, 'fuwu.png'));
+
+function onAppPress(name: string, param: string | undefined) {
+  if (param) enter('webView', { url: param, title: name });
+}
+
+function AppRow({ apps, keyBase }: { apps: AppRecord[]; keyBase: number }) {
+  return apps.map((app, index) => (
+    <AppButton key={keyBase + index} name={app.name} picture={app.icon} param={app.param} onPress={onAppPress} />
+  ));
+}
+
+/** The first tab: the user's apps as a grid, then two fixed notice cards. */
+export function HomeScreen() {
+  const { fetching, userApps } = useModel((state) => ({ fetching: state.home.fetching, userApps: state.home.userApps }));
+  const send = useSend();
+  const query = useCallback(() => send({ type: 'home/query' }), [send]);
+
+  useEffect(() => {
+    query();
+  }, [query]);
+
+  // The grid takes slices of the list: anything else the server sent counts as no apps.
+  const apps = Array.isArray(userApps) ? userApps : [];
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar />
+      <ScrollView
+        testID="home-scroll"
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={fetching} onRefresh={query} />}
+      >
+        <View style={styles.grid}>
+          <View style={styles.row}>
+            <AppRow apps={apps.slice(0, 4)} keyBase={0} />
+          </View>
+          <View style={styles.row}>
+            <AppRow apps={apps.slice(4, 7)} keyBase={4} />
+            <AppButton name="更多功能" picture={morePicture} pictureSize={23} />
+          </View>
+        </View>
+        <NoticeCard
+          uri={leafIcon}
+          name="Veltrane市建筑工程环境监测平台"
+          time="2015年9月29日"
+          html={firstPage}
+          height={150}
+        />
+        <NoticeCard
+          uri={serviceIcon}
+          name="Tamsel客服中心"
+          time="2015年9月29日"
+          html={secondPage}
+          height={150}
+        />
+        <View style={styles.closing}>
+          <Text style={styles.closingText}>没有更多消息了</Text>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { flex: 1, backgroundColor: Palette.backGray },
+  content: { paddingBottom: 20 },
+  grid: { marginBottom: 15 },
+  row: {
+    height: 75,
+    flexDirection: 'row',
+    backgroundColor: 'white',
+    borderBottomWidth: CommonStyles.onePixel,
+    borderBottomColor: '#d9d9d9',
+  },
+  closing: { height: 36, alignItems: 'center', justifyContent: 'center' },
+  closingText: { fontSize: 12, color: Palette.textGray },
+});

@@ -1,0 +1,65 @@
+import { memo } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { CommonStyles } from '../core/palette';
+import { WebFrame } from '../platform/WebFrame';
+
+export interface NoticeCardProps {
+  /** Address of the card's icon. */
+  uri: string;
+  name: string;
+  /** The date line, shown as given. */
+  time: string;
+  /** A complete HTML page shown inside the card. */
+  html: string;
+  /** Height of the area that shows the page. */
+  height: number;
+}
+
+/** A fixed page of one picture, sized so that it never needs scrolling. */
+export function noticePage(pictureUrl: string): string {
+  return `<!DOCTYPE html>
+<html>
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=320, user-scalable=no">
+<title>Hello Static World</title>
+<style>
+html, body { margin: 0; padding: 0; font-size: 14px; overflow: hidden; }
+img { display: block; width: 100%; height: 120px; }
+</style>
+</head>
+<body><img src="${pictureUrl}" alt=""></body>
+</html>`;
+}
+
+/** A white card: icon, title and date, a small fixed page, and a "立即查看" line that is only text. */
+export const NoticeCard = memo(function NoticeCard({ uri, name, time, html, height }: NoticeCardProps) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.header}>
+        <Image source={{ uri }} style={styles.icon} />
+        <View>
+          <Text>{name}</Text>
+          <Text style={styles.time}>{time}</Text>
+        </View>
+      </View>
+      <View style={[styles.page, { height }]}>
+        <WebFrame html={html} scrollEnabled={false} title={name} style={styles.frame} />
+      </View>
+      <View style={styles.footer}>
+        <Text style={styles.more}>立即查看</Text>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: 'white', paddingTop: 10, paddingHorizontal: 10, marginBottom: 15 },
+  header: { height: 35, flexDirection: 'row', alignItems: 'center' },
+  icon: { width: 35, height: 35, marginRight: 10 },
+  time: { marginTop: 5, color: '#999999', fontSize: 12 },
+  page: { paddingVertical: 5, overflow: 'hidden' },
+  frame: { flex: 1 },
+  footer: { borderTopWidth: CommonStyles.onePixel, borderTopColor: '#d9d9d9', padding: 10 },
+  more: { textAlign: 'center', color: '#1e9acc' },
+});
