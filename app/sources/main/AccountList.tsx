@@ -1,0 +1,38 @@
+import { useCallback } from 'react';
+import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
+import type { AccountId } from '../core/navigation';
+import { AccountRow } from './AccountRow';
+import type { AccountRecord } from './subscriptionsService';
+
+export interface AccountListProps {
+  accounts: AccountRecord[];
+  refreshing: boolean;
+  onRefresh: () => void;
+  onChatClick: (id: AccountId, name: string) => void;
+}
+
+const keyOf = (account: AccountRecord) => String(account.id);
+
+/** The followed accounts, ten rows at once and the rest in later passes; blank when there are none. */
+export function AccountList({ accounts, refreshing, onRefresh, onChatClick }: AccountListProps) {
+  const renderItem = useCallback<ListRenderItem<AccountRecord>>(
+    ({ item }) => <AccountRow account={item} onPress={onChatClick} />,
+    [onChatClick],
+  );
+  return (
+    <FlatList
+      testID="account-list"
+      style={styles.list}
+      data={accounts}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      refreshControl={<RefreshControl testID="accounts-refresh" refreshing={refreshing} onRefresh={onRefresh} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+});

@@ -1,0 +1,51 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { AccountId } from '../core/navigation';
+import { CommonStyles } from '../core/palette';
+import type { AccountRecord } from './subscriptionsService';
+
+export interface AccountRowProps {
+  account: AccountRecord;
+  onPress: (id: AccountId, name: string) => void;
+}
+
+/** One followed account: picture, name and time, and the latest message under them. */
+export const AccountRow = memo(function AccountRow({ account, onPress }: AccountRowProps) {
+  const { id, name, avatar, time, latestMsg } = account;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={() => onPress(id, name)} style={styles.row}>
+      <View style={styles.left}>
+        <Image source={avatar ? { uri: avatar } : undefined} style={styles.avatar} />
+      </View>
+      <View style={styles.right}>
+        <View style={styles.line}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          {time != null && time !== '' ? <Text style={styles.time}>{time}</Text> : null}
+        </View>
+        <View style={styles.line}>
+          <Text style={styles.message} numberOfLines={1}>
+            {latestMsg}
+          </Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    height: 70,
+    flexDirection: 'row',
+    borderBottomWidth: CommonStyles.onePixel,
+    borderBottomColor: '#d2d2d2',
+  },
+  left: { width: 80, paddingLeft: 16, justifyContent: 'center' },
+  avatar: { width: 48, height: 48 },
+  right: { flex: 1, height: 48, alignSelf: 'center' },
+  line: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, fontSize: 15 },
+  time: { fontSize: 13, color: '#c0c0c0', marginRight: 12 },
+  message: { fontSize: 13, color: '#707070' },
+});

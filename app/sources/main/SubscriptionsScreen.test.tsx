@@ -1,0 +1,73 @@
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import type { RefreshControlProps } from 'react-native';
+import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
+import { renderScreen } from '../../test/render';
+import * as navigation from '../core/navigation';
+import { SubscriptionsScreen } from './SubscriptionsScreen';
+
+// The web view's native module is absent under jest; its JS side renders a plain host view.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier: () => undefined },
+}));
+
+const accounts = [
+  { id: 3, name: '物业服务', avatar: 'http://img/3.png', time: '10:20', latestMsg: '停水通知' },
+  { id: 'a-9', name: '社区', avatar: 'http://img/9.png', latestMsg: '欢迎关注' },
+];
+
+async function showList(answer: FakeAnswer) {
+  const server = installFakeServer({ 'GET /user/subscriptions': answer });
+  const enter = jest.spyOn(navigation, 'enter').mockImplementation(() => undefined);
+  const rendered = await renderScreen(<SubscriptionsScreen />);
+  await waitFor(() => {
+    expect(server.sent.length).toBeGreaterThan(0);
+    expect(rendered.container.getState().subscriptions).toMatchObject({ fetchingAccounts: false });
+  });
+  return { ...rendered, server, enter, user: userEvent.setup() };
+}
+
+const list = () => screen.getByTestId('account-list');
+const refresher = () => (list().props.refreshControl as { props: RefreshControlProps }).props;
+const pull = () => act(async () => refresher().onRefresh?.());
+const rowNames = () => screen.queryAllByRole('button').map((row) => row.props.accessibilityLabel).filter((name) => accounts.some((a) => a.name === name));
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('SubscriptionsScreen', () => {
+  it('asks for the accounts once when first shown and shows one row each, in order', async () => {
+    const { server } = await showList({ status: 200, body: { result: accounts } });
+    expect(server.sent.map((sent) => `${sent.method} ${new URL(sent.url).pathname}`)).toEqual(['GET /api/user/subscriptions']);
+    expect(rowNames()).toEqual(['物业服务', '社区']);
+    expect(screen.getByText('10:20')).toBeOnTheScreen();
+    expect(screen.getByText('停水通知')).toBeOnTheScreen();
+  });
+
+  it('shows nothing at the right of a name without time', async () => {
+    await showList({ status: 200, body: { result: [accounts[1]] } });
+    const row = screen.getByRole('button', { name: '社区' });
+    expect(within(row).getAllByText(/./).map((text) => text.props.children)).toEqual(['社区', '欢迎关注']);
+  });
+
+  it('pressing a row opens its chat with the account’s id, and its name as name and title', async () => {
+    const { enter, user } = await showList({ status: 200, body: { result: accounts } });
+    await user.press(screen.getByRole('button', { name: '社区' }));
+    expect(enter.mock.calls).toEqual([['chat', { id: 'a-9', name: '社区', title: '社区' }]]);
+  });
+
+  it('is blank, with no placeholder, when the reply has no result', async () => {
+    await showList({ status: 200, body: {} });
+    expect(within(list()).queryAllByText(/./)).toEqual([]);
+  });
+
+  it('pulling asks again; a failure keeps the rows and stops the indicator', async () => {
+    const { server, container } = await showList({ status: 200, body: { result: accounts } });
+    server.route('GET /user/subscriptions', { status: 500, body: { message: '服务器错误' } });
+    await pull();
+    await waitFor(() => expect(server.sent).toHaveLength(2));
+    await waitFor(() => expect(container.getState().subscriptions).toMatchObject({ fetchingAccounts: false }));
+    expect(refresher().refreshing).toBe(false);
+    expect(rowNames()).toEqual(['物业服务', '社区']);
+    expect(screen.queryByText('服务器错误')).toBeNull();
+  });
+});

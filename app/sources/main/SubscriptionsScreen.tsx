@@ -1,0 +1,35 @@
+import { useCallback, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useModel, useSend } from '../core/bindings';
+import { enter, type AccountId } from '../core/navigation';
+import { AccountList } from './AccountList';
+import { HeaderBar } from './HeaderBar';
+
+function onChatClick(id: AccountId, name: string) {
+  enter('chat', { id, name, title: name });
+}
+
+/** The second tab: the official accounts that the user follows. */
+export function SubscriptionsScreen() {
+  const { accounts, fetchingAccounts } = useModel((state) => ({
+    accounts: state.subscriptions.accounts,
+    fetchingAccounts: state.subscriptions.fetchingAccounts,
+  }));
+  const send = useSend();
+  const getAccounts = useCallback(() => send({ type: 'subscriptions/getAccounts' }), [send]);
+
+  useEffect(() => {
+    getAccounts();
+  }, [getAccounts]);
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar />
+      <AccountList accounts={accounts} refreshing={fetchingAccounts} onRefresh={getAccounts} onChatClick={onChatClick} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});
