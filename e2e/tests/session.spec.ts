@@ -66,14 +66,20 @@ test.describe('the demo user', () => {
       await tab(page, '我').click();
       await expect(page.getByText('演示用户', { exact: true })).toBeVisible();
       await expect(page.getByText('13800138000', { exact: true })).toBeVisible();
-      await expect(page.getByRole('img').first()).toBeVisible();
+      const picture = page.getByRole('img', { name: '头像', exact: true });
+      await expect(picture).toBeVisible();
+      // react-native-web names the picture on a transparent <img> over it: its pixels tell that the file really loaded.
+      await expect
+        .poll(() => picture.evaluate((image) => (image instanceof HTMLImageElement ? image.naturalWidth : 0)))
+        .toBeGreaterThan(0);
       await shoot(page, 'me');
     });
 
     await test.step('favourites are empty, and back leads to me', async () => {
       await page.getByRole('button', { name: '收藏', exact: true }).click();
       await expect(page.getByText('暂无收藏', { exact: true })).toBeVisible();
-      await page.getByRole('button', { name: /back$/ }).click();
+      // react-navigation draws the stack header's back button on the web as a link to the screen below.
+      await page.getByRole('link', { name: 'Go back', exact: true }).click();
       await expect(page.getByText('暂无收藏', { exact: true })).toBeHidden();
       await expect(page.getByText('演示用户', { exact: true })).toBeVisible();
     });
@@ -86,9 +92,13 @@ test.describe('the demo user', () => {
     });
 
     await test.step('browser back does not bring the main screen back', async () => {
+      const appOrigin = new URL(page.url()).origin;
       await page.goBack();
       await expect(tab(page, '首页')).toBeHidden();
-      await expect(signInForm(page).submit).toBeVisible();
+      // The app keeps no history entries of its own, so back may leave it: coming forward again
+      // must then find the session gone, not the main screen.
+      if (new URL(page.url()).origin !== appOrigin) await page.goForward();
+      await expectSignInForm(page);
     });
   });
 
