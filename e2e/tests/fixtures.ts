@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
@@ -45,6 +46,7 @@ export const test = base.extend<{ demoFacts: DemoFacts; shoot: (page: Page, name
   // With SCREENSHOTS=1 the story also leaves phone-sized pictures of its screens for the docs.
   // eslint-disable-next-line no-empty-pattern -- as above
   shoot: async ({}, use) => {
+    if (process.env.SCREENSHOTS === '1') expectChineseFont();
     await use(async (page, name) => {
       if (process.env.SCREENSHOTS !== '1') return;
       await waitForImages(page);
@@ -53,6 +55,19 @@ export const test = base.extend<{ demoFacts: DemoFacts; shoot: (page: Page, name
     });
   },
 });
+
+/** Without a CJK font Chromium draws the Chinese text as empty boxes: such pictures are worthless. */
+function expectChineseFont(): void {
+  let families = '';
+  try {
+    families = execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8', timeout: 10_000 });
+  } catch {
+    // no fontconfig: treated as no font
+  }
+  if (!families.trim()) {
+    throw new Error('No Chinese font for the screenshots: apt-get install fonts-wqy-microhei (or fonts-noto-cjk)');
+  }
+}
 
 /** Waits until every picture and web font in the page has finished loading. */
 export async function waitForImages(page: Page): Promise<void> {
