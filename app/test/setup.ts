@@ -7,3 +7,10 @@ jest.mock('../sources/platform/secureStorage', () => {
   const { fakeStorage } = jest.requireActual('./fakeStorage');
   return { secureStorage: fakeStorage };
 });
+
+// The web view is native only; tests see a plain view that keeps the props it was given.
+jest.mock('react-native-webview', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { WebView: (props: object) => createElement(View, { ...props, testID: 'web-view' }) };
+});

@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { z } from 'zod';
@@ -6,7 +5,7 @@ import { useModel, useSend } from '../core/bindings';
 import { FormTextField } from '../core/FormTextField';
 import { useForm, type FieldTable } from '../core/form';
 import { LoadingView } from '../core/LoadingView';
-import { enter, type RootStackParamList } from '../core/navigation';
+import { enter, type SceneProps } from '../core/navigation';
 import { Palette } from '../core/palette';
 import { WideButton } from '../core/WideButton';
 
@@ -22,9 +21,7 @@ export const signInForm = z.object({
   pass: z.string(),
 });
 
-type Props = NativeStackScreenProps<RootStackParamList, 'signIn'>;
-
-export function SignInScreen({ route }: Props) {
+export function SignInScreen({ route }: SceneProps<'signIn'>) {
   const { signingIn, error, verifying } = useModel((s) => ({
     signingIn: s.signIn.signingIn,
     error: s.signIn.error,

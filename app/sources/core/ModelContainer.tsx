@@ -37,6 +37,10 @@ export interface Model<NS extends string, S, P extends Payloads> {
   effects: { [K in keyof P & string]?: Effect<P, ActionOf<K, P[K]>> };
 }
 
+/** Every action that reaches one of the given models from outside. */
+export type ActionsOf<M> =
+  M extends Model<infer NS, infer _S, infer P> ? (P extends Payloads ? ModelAction<NS, P> : never) : never;
+
 /** Fixes a model's payload table while its namespace and state types are inferred. */
 export function defineModel<P extends Payloads>() {
   return <NS extends string, S>(model: Model<NS, S, P>): Model<NS, S, P> => model;
@@ -84,8 +88,9 @@ export class ModelContainer {
   private routerView: () => ReactElement = () => <></>;
   private started?: { store: Store<GlobalState, AnyAction>; Root: ComponentType };
 
-  model<NS extends string, S, P extends Payloads>(typed: Model<NS, S, P>): void {
-    const model = typed as unknown as AnyModel;
+  /** Takes any model made with `defineModel`; the container needs no more than its shape. */
+  model(typed: { namespace: string; state: unknown; reducers: object; effects: object }): void {
+    const model = typed as AnyModel;
     if (this.started) throw new Error('models must be registered before the container starts');
     if (this.models.has(model.namespace)) throw new Error(`model "${model.namespace}" is registered twice`);
     this.models.set(model.namespace, model);

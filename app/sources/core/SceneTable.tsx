@@ -7,19 +7,19 @@ import { SettingsScreen } from '../account/SettingsScreen';
 import { SignInScreen } from '../account/SignInScreen';
 import { MainScreen } from '../main/MainScreen';
 import { CollectScreen } from '../me/CollectScreen';
-import { navigationRef, type RootStackParamList, type SceneKey } from './navigation';
+import { navigationRef, type RootStackParamList, type SceneKey, type SceneProps } from './navigation';
 import { Palette } from './palette';
 
-interface Scene {
+interface Scene<K extends SceneKey> {
   /** Absent while the scene's screen is not part of this build: entering it then does nothing. */
-  screen?: ComponentType;
+  screen?: ComponentType<SceneProps<K>> | ComponentType;
   /** The bar's fixed title; scenes without one show their `title` property. */
   title?: string;
   bar: boolean;
 }
 
 /** Every scene of the client. signIn and main replace the stack when entered; the rest are pushed. */
-export const scenes: Record<SceneKey, Scene> = {
+export const scenes: { [K in SceneKey]: Scene<K> } = {
   signIn: { screen: SignInScreen, bar: false },
   signUp: { title: '快速注册', bar: true },
   main: { screen: MainScreen, bar: false },
@@ -46,11 +46,21 @@ const barOptions: NativeStackNavigationOptions = {
 
 const paperTheme = { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, primary: Palette.iColor } };
 
-function optionsOf(scene: Scene) {
-  return ({ route }: { route: { params?: object } }): NativeStackNavigationOptions => ({
-    headerShown: scene.bar,
-    title: scene.title ?? ((route.params as { title?: string } | undefined)?.title || ''),
-  });
+function titleOf(params: object | undefined): string {
+  return params && 'title' in params && typeof params.title === 'string' ? params.title : '';
+}
+
+function screenOf<K extends SceneKey>(key: K) {
+  const scene: Scene<K> = scenes[key];
+  if (!scene.screen) return null;
+  return (
+    <Stack.Screen
+      key={key}
+      name={key}
+      component={scene.screen as ComponentType<SceneProps<SceneKey> & { navigation: unknown }>}
+      options={({ route }) => ({ headerShown: scene.bar, title: scene.title ?? titleOf(route.params) })}
+    />
+  );
 }
 
 export function SceneTable() {
@@ -59,11 +69,7 @@ export function SceneTable() {
       <PaperProvider theme={paperTheme}>
         <NavigationContainer ref={navigationRef}>
           <Stack.Navigator initialRouteName="signIn" screenOptions={barOptions}>
-            {(Object.entries(scenes) as [SceneKey, Scene][]).map(([key, scene]) =>
-              scene.screen ? (
-                <Stack.Screen key={key} name={key} component={scene.screen} options={optionsOf(scene)} />
-              ) : null,
-            )}
+            {(Object.keys(scenes) as SceneKey[]).map(screenOf)}
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>

@@ -1,4 +1,4 @@
-import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import { CommonActions, StackActions, createNavigationContainerRef, type RouteProp } from '@react-navigation/native';
 
 /** Identity of an official account, sent back exactly as the server gave it. */
 export type AccountId = string | number;
@@ -19,6 +19,11 @@ export type RootStackParamList = {
 };
 
 export type SceneKey = keyof RootStackParamList;
+
+/** What a scene's screen is given: its route, whose params are the properties it was entered with. */
+export interface SceneProps<K extends SceneKey> {
+  route: RouteProp<RootStackParamList, K>;
+}
 
 declare global {
   namespace ReactNavigation {

@@ -1,7 +1,7 @@
 import { signInModel } from '../account/signInModel';
 import { homeModel } from '../main/homeModel';
 import { subscriptionsModel } from '../main/subscriptionsModel';
-import type { Model, ModelAction, Payloads } from './ModelContainer';
+import type { ActionsOf } from './ModelContainer';
 
 /** The models, in the order they are registered. */
 export const models = [signInModel, homeModel, subscriptionsModel] as const;
@@ -13,8 +13,4 @@ export type RootState = {
 };
 
 /** Every action a screen may send. */
-export type AppAction = Models extends infer M
-  ? M extends Model<infer NS, unknown, infer P extends Payloads>
-    ? ModelAction<NS, P>
-    : never
-  : never;
+export type AppAction = ActionsOf<Models>;
