@@ -44,6 +44,12 @@ async function cleanUp() {
   work = undefined;
 }
 
+// Last resort when the run dies abruptly (a closed stdout, say): what can be undone synchronously.
+process.on('exit', () => {
+  for (const child of children) if (child.exitCode === null && child.pid !== undefined) process.kill(child.pid, 'SIGKILL');
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.once(signal, () => {
     cleanUp().finally(() => process.exit(130));
@@ -270,6 +276,7 @@ function packageOf(source) {
 /** Minified characters of each package in the bundle, attributed through the source map's mappings. */
 function bytesByPackage(distDir) {
   const totals = new Map();
+  const add = (name, count) => totals.set(name, (totals.get(name) ?? 0) + count);
   for (const file of filesUnder(path.join(distDir, '_expo', 'static', 'js'), '.js')) {
     const mapFile = `${file}.map`;
     if (!existsSync(mapFile)) continue;
@@ -277,10 +284,9 @@ function bytesByPackage(distDir) {
     if (!Array.isArray(map.sources) || typeof map.mappings !== 'string') continue;
     const lines = withoutMapComments(readFileSync(file, 'utf8')).split('\n');
     const mappingLines = map.mappings.split(';');
+    // Pass 1: each generated line's segments as [column, source index or -1].
     let sourceIndex = 0;
-    const add = (name, count) => totals.set(name, (totals.get(name) ?? 0) + count);
-    for (let lineNo = 0; lineNo < lines.length; lineNo += 1) {
-      const line = lines[lineNo];
+    const decoded = lines.map((_, lineNo) => {
       const segments = [];
       let column = 0;
       for (const raw of (mappingLines[lineNo] ?? '').split(',')) {
@@ -289,17 +295,38 @@ function bytesByPackage(distDir) {
         column += fields[0];
         if (fields.length >= 4) {
           sourceIndex += fields[1];
-          segments.push([column, packageOf(map.sources[sourceIndex] ?? '')]);
+          segments.push([column, sourceIndex]);
         } else {
-          segments.push([column, '(unmapped)']);
+          segments.push([column, -1]);
         }
       }
-      add('(unmapped)', segments.length ? segments[0][0] : line.length);
-      segments.forEach(([start, name], index) => {
-        const end = index + 1 < segments.length ? segments[index + 1][0] : line.length;
-        add(name, Math.max(0, end - start));
+      return segments;
+    });
+    // Metro writes one module a line and maps no JSON module (icon glyph maps, say): a run of such
+    // lines belongs to the sources listed between its neighbours' sources, when the counts agree.
+    const hasSource = (segments) => segments.some(([, index]) => index >= 0);
+    let lastSource = -1;
+    for (let lineNo = 0; lineNo < lines.length; lineNo += 1) {
+      if (!hasSource(decoded[lineNo])) {
+        let runEnd = lineNo;
+        while (runEnd < lines.length && !hasSource(decoded[runEnd])) runEnd += 1;
+        const nextSource = runEnd < lines.length ? decoded[runEnd].find(([, index]) => index >= 0)[1] : map.sources.length;
+        const fits = nextSource - lastSource - 1 === runEnd - lineNo && lines.slice(lineNo, runEnd).every((line) => line.startsWith('__d('));
+        for (let at = lineNo; at < runEnd; at += 1) {
+          add(fits ? packageOf(map.sources[lastSource + 1 + at - lineNo] ?? '') : '(unmapped)', lines[at].length + 1);
+        }
+        if (fits) lastSource = nextSource - 1;
+        lineNo = runEnd - 1;
+        continue;
+      }
+      const line = lines[lineNo];
+      const segments = decoded[lineNo];
+      add('(unmapped)', segments[0][0] + 1); // the text before the first segment, and the newline
+      segments.forEach(([start, index], at) => {
+        const end = at + 1 < segments.length ? segments[at + 1][0] : line.length;
+        add(index >= 0 ? packageOf(map.sources[index] ?? '') : '(unmapped)', Math.max(0, end - start));
+        if (index >= 0) lastSource = index;
       });
-      add('(unmapped)', 1); // the newline
     }
   }
   return totals;
