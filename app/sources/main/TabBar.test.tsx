@@ -64,6 +64,17 @@ describe('TabBar', () => {
     expect(mounts).toEqual(['A']);
   });
 
+  it('opens on the first tab of a list that arrives after the first drawing', async () => {
+    await show([]);
+    await screen.rerender(
+      <SafeAreaProvider>
+        <TabBar items={items} />
+      </SafeAreaProvider>,
+    );
+    expect(selectedTitles()).toEqual(['A']);
+    expect(mounts).toEqual(['A']);
+  });
+
   it('keeps the tabs above the bottom safe area', async () => {
     await show(items, phone);
     expect(StyleSheet.flatten(screen.getByTestId('tab-bar').props.style)).toMatchObject({ paddingBottom: 34 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { memo, useCallback, useMemo, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Glyph, type GlyphName } from '../core/Glyph';
@@ -31,11 +31,9 @@ export function TabBar({ items = [] }: TabBarProps) {
     setOpened((current) => (current.has(title) ? current : new Set(current).add(title)));
   }, []);
 
-  // A list that arrives after the first drawing still opens on its first tab.
+  // A list that arrives after the first drawing still opens on its first tab (set while drawing, as React allows).
   const firstTitle = items[0]?.title;
-  useEffect(() => {
-    if (selectedTab === undefined && firstTitle !== undefined) changeTab(firstTitle);
-  }, [selectedTab, firstTitle, changeTab]);
+  if (selectedTab === undefined && firstTitle !== undefined) changeTab(firstTitle);
 
   return (
     <View style={styles.fill}>
