@@ -1,0 +1,73 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { useModel } from '../core/bindings';
+import { Glyph } from '../core/Glyph';
+import { ListEntry, ListGroup } from '../core/ListEntry';
+import { enter } from '../core/navigation';
+import { CommonStyles, Palette } from '../core/palette';
+import { HeaderBar } from '../main/HeaderBar';
+
+const noPicture = require('../pictures/header-null.jpg');
+
+// Stable handlers, so the memoised entries never redraw.
+const openCollect = () => enter('collect');
+const openScanner = () => enter('scanner');
+const openSettings = () => enter('settings');
+
+/** The fourth tab: who is signed in, and the ways to favourites, the scanner and settings. */
+export function MeScreen() {
+  const { userName, mobile, avatar } = useModel((state) => ({
+    userName: state.signIn.userName,
+    mobile: state.signIn.mobile,
+    avatar: state.signIn.avatar,
+  }));
+  const picture = typeof avatar === 'string' && avatar !== '' ? { uri: avatar } : noPicture;
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar />
+      <View style={styles.profile}>
+        <View style={styles.pictureBox}>
+          <Image source={picture} style={styles.picture} accessible accessibilityLabel="头像" />
+        </View>
+        <View style={styles.lines}>
+          <View style={styles.line}>
+            <Text style={styles.name}>{userName}</Text>
+          </View>
+          <View style={styles.line}>
+            <Text style={styles.mobile}>{mobile}</Text>
+          </View>
+        </View>
+        <View style={styles.arrow}>
+          <Glyph name="ios-arrow-forward" size={16} color="#ccccd1" />
+        </View>
+      </View>
+      <ListGroup>
+        <ListEntry title="收藏" glyph="ios-heart" color={Palette.greenLight} onPress={openCollect} />
+      </ListGroup>
+      <ListGroup>
+        <ListEntry title="扫一扫" glyph="ios-qr-scanner" color={Palette.iColor} onPress={openScanner} />
+      </ListGroup>
+      <ListGroup>
+        <ListEntry title="设置" glyph="ios-settings" color={Palette.yellow} onPress={openSettings} />
+      </ListGroup>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.backGray },
+  profile: {
+    height: 80,
+    flexDirection: 'row',
+    backgroundColor: 'white',
+    borderBottomWidth: CommonStyles.onePixel,
+    borderBottomColor: '#d8d8d8',
+  },
+  pictureBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  picture: { width: 50, height: 50 },
+  lines: { flex: 4 },
+  line: { flex: 1, justifyContent: 'center' },
+  name: { fontWeight: 'bold', fontSize: 16 },
+  mobile: { color: '#8e8e8e' },
+  arrow: { width: 15, justifyContent: 'center' },
+});

@@ -1,0 +1,21 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Palette } from '../core/palette';
+import { HeaderBar } from '../main/HeaderBar';
+
+/** The third tab: there are no projects yet. */
+export function ProjectsScreen() {
+  return (
+    <View style={styles.screen}>
+      <HeaderBar />
+      <ScrollView style={styles.scroll}>
+        <Text style={styles.text}>您暂时没有项目哦!</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.backGray },
+  scroll: { flex: 1, marginBottom: 50 },
+  text: { marginTop: 130, textAlign: 'center', color: '#5f5f62', fontSize: 18 },
+});
