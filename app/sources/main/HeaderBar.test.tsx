@@ -6,12 +6,6 @@ import { renderScreen } from '../../test/render';
 import * as navigation from '../core/navigation';
 import { HeaderBar } from './HeaderBar';
 
-// The web view's native module is absent under jest; its JS side renders a plain host view.
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier: () => undefined },
-}));
-
 afterEach(() => jest.restoreAllMocks());
 
 describe('HeaderBar', () => {

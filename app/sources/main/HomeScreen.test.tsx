@@ -6,12 +6,6 @@ import * as navigation from '../core/navigation';
 import { HomeScreen } from './HomeScreen';
 import type { AppRecord } from './homeService';
 
-// The web view's native module is absent under jest; its JS side renders a plain host view.
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier: () => undefined },
-}));
-
 const appsNamed = (count: number): AppRecord[] =>
   Array.from({ length: count }, (_, i) => ({ name: `应用${i + 1}`, icon: `http://img/${i + 1}.png`, param: `http://open/app${i + 1}` }));
 

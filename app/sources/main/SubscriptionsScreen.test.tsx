@@ -5,12 +5,6 @@ import { renderScreen } from '../../test/render';
 import * as navigation from '../core/navigation';
 import { SubscriptionsScreen } from './SubscriptionsScreen';
 
-// The web view's native module is absent under jest; its JS side renders a plain host view.
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier: () => undefined },
-}));
-
 const accounts = [
   { id: 3, name: '物业服务', avatar: 'http://img/3.png', time: '10:20', latestMsg: '停水通知' },
   { id: 'a-9', name: '社区', avatar: 'http://img/9.png', latestMsg: '欢迎关注' },

@@ -1,12 +1,13 @@
 import { waitFor } from '@testing-library/react-native';
 import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
 import { ModelContainer } from '../core/ModelContainer';
-import { models, type RootState } from '../core/registry';
+import type { RootState } from '../core/registry';
+import { homeModel } from './homeModel';
 
 function startClient(answer: FakeAnswer | (() => Promise<FakeAnswer>)) {
   const server = installFakeServer({ 'GET /user/apps': answer });
   const container = new ModelContainer();
-  for (const model of models) container.model(model);
+  container.model(homeModel);
   container.start();
   const home = () => (container.getState() as RootState).home;
   const query = async () => {

@@ -1,12 +1,13 @@
 import { waitFor } from '@testing-library/react-native';
 import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
 import { ModelContainer } from '../core/ModelContainer';
-import { models, type RootState } from '../core/registry';
+import type { RootState } from '../core/registry';
+import { subscriptionsModel } from './subscriptionsModel';
 
 function startClient(answer: FakeAnswer | (() => Promise<FakeAnswer>)) {
   const server = installFakeServer({ 'GET /user/subscriptions': answer });
   const container = new ModelContainer();
-  for (const model of models) container.model(model);
+  container.model(subscriptionsModel);
   container.start();
   const subscriptions = () => (container.getState() as RootState).subscriptions;
   const getAccounts = async () => {
