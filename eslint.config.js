@@ -18,7 +18,7 @@ module.exports = defineConfig([
       // fast-check and others are documented through their default export.
       'import/no-named-as-default-member': 'off',
       // Pictures are bundled through require.
-      '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.(png|jpe?g)$'] }],
+      '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.(png|jpe?g|ttf)$'] }],
       'no-restricted-syntax': [
         'error',
         {
@@ -38,6 +38,7 @@ module.exports = defineConfig([
           paths: [
             { name: 'react-native', importNames: ['Alert'], message: 'Alert does nothing on the web: use the alert of sources/platform.' },
             { name: 'react-native-webview', message: 'Use the web frame of sources/platform, which has a web variant.' },
+            { name: 'react-native-paper', message: 'Take Paper parts from core/paper.ts: the whole library would land in the bundle.' },
           ],
         },
       ],

@@ -405,14 +405,18 @@ async function main() {
   console.log('First screen: ours = the "登 录" button of the sign-in form, no stored session; blank = its one text.');
   if (foreign.size) console.log(`Requests to other origins during loads: ${[...foreign].join(', ')}`);
 
-  const byPackage = bytesByPackage(oursDist);
+  printBreakdown(oursDist, 10);
+}
+
+function printBreakdown(distDir, rows) {
+  const byPackage = bytesByPackage(distDir);
   const total = [...byPackage.values()].reduce((sum, value) => sum + value, 0);
   if (total > 0) {
     console.log('');
     console.log('Our bundle by package (minified characters, attributed through the source map):');
     [...byPackage.entries()]
       .sort((a, b) => b[1] - a[1])
-      .slice(0, 10)
+      .slice(0, rows)
       .forEach(([name, size], index) => {
         console.log(`${padLeft(index + 1, 3)}. ${pad(name, 44)}${padLeft(kb(size), 10)}${padLeft(`${((100 * size) / total).toFixed(1)} %`, 8)}`);
       });
@@ -421,7 +425,18 @@ async function main() {
   }
 }
 
-main()
+/** `--sizes`: only our bundle's size and what each package costs in it, for quick comparisons. */
+async function sizesOnly() {
+  mkdirSync(path.join(repoRoot, '.tmp'), { recursive: true });
+  work = mkdtempSync(path.join(repoRoot, '.tmp', 'bench-'));
+  const oursDist = path.join(work, 'ours-dist');
+  await exportWeb(path.join(repoRoot, 'app'), oursDist, 'ours');
+  const size = gzippedJsSize(oursDist);
+  console.log(`JS, gzip -9: ${kb(size.gzipped)}; minified: ${kb(size.raw)}`);
+  printBreakdown(oursDist, 25);
+}
+
+(process.argv.includes('--sizes') ? sizesOnly() : main())
   .then(() => cleanUp())
   .then(() => process.exit(0))
   .catch(async (error) => {

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../sources/core/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ModelContainer } from '../sources/core/ModelContainer';
 import { createApp } from '../sources/core/startup';

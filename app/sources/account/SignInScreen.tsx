@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { z } from 'zod';
 import { useModel, useSend } from '../core/bindings';
 import { FormTextField } from '../core/FormTextField';
 import { useForm, type FieldTable } from '../core/form';
@@ -11,15 +10,10 @@ import { WideButton } from '../core/WideButton';
 
 const logo = require('../pictures/logo.png');
 
-const fields: FieldTable<'account' | 'pass'> = {
-  account: { label: '手机', type: 'number', error: '手机号码有误', maxLength: 11 },
+const fields = {
+  account: { label: '手机', type: 'number', test: (n) => String(n).length === 11, error: '手机号码有误', maxLength: 11 },
   pass: { label: '密码', type: 'text', secureTextEntry: true },
-};
-
-export const signInForm = z.object({
-  account: z.number().refine((n) => String(n).length === 11),
-  pass: z.string(),
-});
+} satisfies FieldTable;
 
 export function SignInScreen({ route }: SceneProps<'signIn'>) {
   const { signingIn, error, verifying } = useModel((s) => ({
@@ -28,7 +22,7 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
     verifying: s.signIn.verifying,
   }));
   const send = useSend();
-  const { field, validate } = useForm(fields, signInForm);
+  const { field, validate } = useForm(fields);
 
   const signingOut = route.params?.enterType === 'signOut';
   useEffect(() => {

@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText, TextInput } from './paper';
 import type { FieldBinding } from './form';
 import { Palette } from './palette';
 
 /** A form field drawn as a material input with a floating label; red highlight and text on error. */
 export function FormTextField({ options, text, hasError, onChangeText }: FieldBinding) {
-  const { label, error, type, transformer: _transformer, keyboardType, ...passed } = options;
+  const { label, error, type, test: _test, transformer: _transformer, keyboardType, ...passed } = options;
   const highlight = hasError ? Palette.redPrice : Palette.iColor;
   return (
     <View>

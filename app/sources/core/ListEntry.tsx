@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { List } from 'react-native-paper';
+import { ListItem } from './paper';
 import { Glyph, type GlyphName } from './Glyph';
 import { CommonStyles } from './palette';
 
@@ -18,7 +18,7 @@ const hairlineColor = '#c8c7cc';
 /** A pressable list row: glyph, title and a chevron, on white. Pass a stable `onPress` to keep it from redrawing. */
 export const ListEntry = memo(function ListEntry({ title, glyph, color, onPress }: ListEntryProps) {
   return (
-    <List.Item
+    <ListItem
       title={title}
       onPress={onPress}
       accessibilityRole="button"

@@ -1,6 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
 import type { TextInputProps } from 'react-native';
-import type { z } from 'zod';
 
 /** How a field's value is shown in its input and read back from typed text. */
 export interface Transformer<V> {
@@ -25,17 +24,28 @@ export const numberTransformer: Transformer<number> = {
   },
 };
 
-export type InnerType = 'text' | 'number';
+/** What the platform's text input takes from a field's options unchanged. */
+type PassedOptions = Pick<TextInputProps, 'maxLength' | 'secureTextEntry' | 'keyboardType' | 'placeholder'>;
 
-/** Options of one form field; anything of the platform's text input beyond these passes through. */
-export interface FieldOptions extends Pick<TextInputProps, 'maxLength' | 'secureTextEntry' | 'keyboardType' | 'placeholder'> {
+interface CommonOptions extends PassedOptions {
   label: string;
-  type: InnerType;
+  /** Shown under the field when it is invalid; without it only the highlight turns red. */
   error?: string;
   transformer?: Transformer<unknown>;
 }
 
-export type FieldTable<K extends string> = Record<K, FieldOptions>;
+/**
+ * One member of a form's record: its inner type, an optional test that narrows it, and how it is drawn.
+ * Every member is required: nothing, or a value of the wrong type, fails.
+ */
+export type FieldOptions =
+  | (CommonOptions & { type: 'text'; test?: (value: string) => boolean })
+  | (CommonOptions & { type: 'number'; test?: (value: number) => boolean });
+
+export type FieldTable = Record<string, FieldOptions>;
+
+/** The record a valid form gives back. */
+export type FormValue<F extends FieldTable> = { [K in keyof F]: F[K] extends { type: 'number' } ? number : string };
 
 export interface FieldBinding {
   options: FieldOptions;
@@ -49,34 +59,33 @@ export function transformerOf(options: FieldOptions): Transformer<unknown> {
   return options.type === 'number' ? (numberTransformer as Transformer<unknown>) : (textTransformer as Transformer<unknown>);
 }
 
+/** Whether a read value is of the member's type and passes its test. */
+export function isValid(options: FieldOptions, value: unknown): boolean {
+  if (options.type === 'number') {
+    return typeof value === 'number' && !Number.isNaN(value) && (options.test?.(value) ?? true);
+  }
+  return typeof value === 'string' && (options.test?.(value) ?? true);
+}
+
 /**
- * A form built from a field table and a zod schema of its record. Inputs start from `initial` through
- * each field's *show*; typed text then stays as typed (a leading zero must survive typing);
+ * A form built from a table of typed and tested members. Inputs start from `initial` through each
+ * field's *show*; typed text then stays as typed (a leading zero must survive typing);
  * `validate` reads every field, marks the invalid ones and gives the checked record, or nothing.
  */
-export function useForm<K extends string, S extends z.ZodType>(
-  fields: FieldTable<K>,
-  schema: S,
-  initial: Partial<Record<K, unknown>> = {},
-) {
+export function useForm<F extends FieldTable>(fields: F, initial: Partial<Record<keyof F, unknown>> = {}) {
+  type K = keyof F & string;
   const names = useMemo(() => Object.keys(fields) as K[], [fields]);
   const [texts, setTexts] = useState<Record<K, string>>(
     () => Object.fromEntries(names.map((name) => [name, transformerOf(fields[name]).show(initial[name])])) as Record<K, string>,
   );
   const [invalid, setInvalid] = useState<ReadonlySet<K>>(new Set());
 
-  const validate = useCallback((): z.infer<S> | undefined => {
-    const value = Object.fromEntries(
-      names.map((name) => [name, transformerOf(fields[name]).read(texts[name])]),
-    );
-    const checked = schema.safeParse(value);
-    if (checked.success) {
-      setInvalid(new Set());
-      return checked.data;
-    }
-    setInvalid(new Set(checked.error.issues.map((issue) => issue.path[0] as K)));
-    return undefined;
-  }, [fields, names, schema, texts]);
+  const validate = useCallback((): FormValue<F> | undefined => {
+    const value = Object.fromEntries(names.map((name) => [name, transformerOf(fields[name]).read(texts[name])]));
+    const wrong = new Set(names.filter((name) => !isValid(fields[name], value[name])));
+    setInvalid(wrong);
+    return wrong.size === 0 ? (value as FormValue<F>) : undefined;
+  }, [fields, names, texts]);
 
   const field = useCallback(
     (name: K): FieldBinding => ({

@@ -1,0 +1,25 @@
+// Metro, as Expo sets it up, with Paper's unused icon font left out of the bundle.
+const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
+
+const config = getDefaultConfig(__dirname);
+
+// Paper tries each of these in turn; Expo maps the last onto its own copy of the same font.
+const paperIconModules = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
+const paperFolder = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // Paper draws its own icons with MaterialCommunityIcons (a 186 KB glyph map and a 1.3 MB font);
+  // the client uses none of them, so Paper gets a stand-in that draws nothing.
+  if (paperIconModules.has(moduleName) && context.originModulePath.includes(paperFolder)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'sources/platform/paperIconStandIn.tsx') };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
