@@ -7,6 +7,7 @@ import { SettingsScreen } from '../account/SettingsScreen';
 import { SignInScreen } from '../account/SignInScreen';
 import { MainScreen } from '../main/MainScreen';
 import { CollectScreen } from '../me/CollectScreen';
+import { initialSafeAreaMetrics } from '../platform/safeArea';
 import { navigationRef, type RootStackParamList, type SceneKey, type SceneProps } from './navigation';
 import { Palette } from './palette';
 
@@ -65,7 +66,7 @@ function screenOf<K extends SceneKey>(key: K) {
 
 export function SceneTable() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
       <PaperProvider theme={paperTheme}>
         <NavigationContainer ref={navigationRef}>
           <Stack.Navigator initialRouteName="signIn" screenOptions={barOptions}>
