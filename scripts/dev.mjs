@@ -1,11 +1,14 @@
 // Runs the API server and Expo's web dev server side by side; Ctrl-C stops both.
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+// Expo's own entry, run by node itself, so a stop signal reaches the dev server and not a wrapper.
+const expoCli = createRequire(`${root}app/package.json`).resolve('expo/bin/cli');
 const children = [
   spawn('node', ['--import', 'tsx', 'src/main.ts'], { cwd: `${root}server`, stdio: 'inherit' }),
-  spawn('npx', ['expo', 'start', '--web', '--offline'], {
+  spawn(process.execPath, [expoCli, 'start', '--web', '--offline'], {
     cwd: `${root}app`,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1', BROWSER: 'none' },
