@@ -13,13 +13,12 @@ function freshClient(stored?: object) {
   const navigation = require('../core/navigation') as typeof import('../core/navigation');
   const enter = jest.spyOn(navigation, 'enter').mockImplementation(() => undefined);
   const { getMyToken } = require('../net/accessToken') as typeof import('../net/accessToken');
-  const { ModelContainer } = require('../core/ModelContainer') as typeof import('../core/ModelContainer');
+  const { startModels } = require('../../test/models') as typeof import('../../test/models');
   const { models } = require('../core/registry') as typeof import('../core/registry');
   const server = installFakeServer();
-  const container = new ModelContainer();
-  for (const model of models) container.model(model);
-  container.start();
-  const state = () => (container.getState() as { signIn: import('./signInModel').SignInState }).signIn;
+  const started = startModels(...models);
+  const { container } = started;
+  const state = () => started.state().signIn;
   const storedRecord = () => {
     const text = fakeStorage.items.get('me');
     return text === undefined ? undefined : (JSON.parse(text) as { value: Record<string, unknown>; expires: number });

@@ -1,15 +1,12 @@
 import { waitFor } from '@testing-library/react-native';
 import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
-import { ModelContainer } from '../core/ModelContainer';
-import type { RootState } from '../core/registry';
+import { startModels } from '../../test/models';
 import { homeModel } from './homeModel';
 
 function startClient(answer: FakeAnswer | (() => Promise<FakeAnswer>)) {
   const server = installFakeServer({ 'GET /user/apps': answer });
-  const container = new ModelContainer();
-  container.model(homeModel);
-  container.start();
-  const home = () => (container.getState() as RootState).home;
+  const { container, state } = startModels(homeModel);
+  const home = () => state().home;
   const query = async () => {
     const before = server.sent.length;
     container.dispatch({ type: 'home/query' });

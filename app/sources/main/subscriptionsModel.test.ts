@@ -1,15 +1,12 @@
 import { waitFor } from '@testing-library/react-native';
 import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
-import { ModelContainer } from '../core/ModelContainer';
-import type { RootState } from '../core/registry';
+import { startModels } from '../../test/models';
 import { subscriptionsModel } from './subscriptionsModel';
 
 function startClient(answer: FakeAnswer | (() => Promise<FakeAnswer>)) {
   const server = installFakeServer({ 'GET /user/subscriptions': answer });
-  const container = new ModelContainer();
-  container.model(subscriptionsModel);
-  container.start();
-  const subscriptions = () => (container.getState() as RootState).subscriptions;
+  const { container, state } = startModels(subscriptionsModel);
+  const subscriptions = () => state().subscriptions;
   const getAccounts = async () => {
     const before = server.sent.length;
     container.dispatch({ type: 'subscriptions/getAccounts' });
