@@ -9,15 +9,11 @@ import { HeaderBar } from './HeaderBar';
 import type { AppRecord } from './homeService';
 import { NoticeCard, noticePage } from './NoticeCard';
 
-function pictureAt(host: string, file: string): string {
-  return `${host.replace(/\/+$/, '')}/${file}`;
-}
-
-const morePicture = pictureAt(imageHost, 'more.png');
-const leafIcon = pictureAt(imageHost2, 'leaf-icon.png');
-const serviceIcon = pictureAt(imageHost, 'kf-icon.jpg');
-const firstPage = noticePage(pictureAt(imageHost, 'qx.jpg'));
-const secondPage = noticePage(pictureAt(imageHost, 'fuwu.png'));
+const morePicture = `${imageHost}/more.png`;
+const leafIcon = `${imageHost2}/leaf-icon.png`;
+const serviceIcon = `${imageHost}/kf-icon.jpg`;
+const firstPage = noticePage(`${imageHost}/qx.jpg`);
+const secondPage = noticePage(`${imageHost}/fuwu.png`);
 
 function onAppPress(name: string, param: string | undefined) {
   if (param) enter('webView', { url: param, title: name });
@@ -39,9 +35,6 @@ export function HomeScreen() {
     query();
   }, [query]);
 
-  // The grid takes slices of the list: anything else the server sent counts as no apps.
-  const apps = Array.isArray(userApps) ? userApps : [];
-
   return (
     <View style={styles.screen}>
       <HeaderBar />
@@ -53,10 +46,10 @@ export function HomeScreen() {
       >
         <View style={styles.grid}>
           <View style={styles.row}>
-            <AppRow apps={apps.slice(0, 4)} keyBase={0} />
+            <AppRow apps={userApps.slice(0, 4)} keyBase={0} />
           </View>
           <View style={styles.row}>
-            <AppRow apps={apps.slice(4, 7)} keyBase={4} />
+            <AppRow apps={userApps.slice(4, 7)} keyBase={4} />
             <AppButton name="更多功能" picture={morePicture} pictureSize={23} />
           </View>
         </View>
