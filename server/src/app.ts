@@ -7,6 +7,7 @@ import { openDatabase, Store } from './db.ts';
 import { type PasswordHasher, scryptHasher } from './passwords.ts';
 import { authRoutes } from './routes/auth.ts';
 import { openDemoRoutes } from './routes/openDemo.ts';
+import { openPlatformRoutes } from './routes/openPlatform.ts';
 import { userRoutes } from './routes/user.ts';
 import { seedDemoData } from './seed.ts';
 import { defaultClientOrigins, imagesDir, type Settings } from './settings.ts';
@@ -100,7 +101,8 @@ export async function buildServer(settings: Settings, store: Store, options: Ser
 
   authRoutes(app, ctx);
   userRoutes(app, ctx);
-  openDemoRoutes(app);
+  openPlatformRoutes(app, ctx);
+  openDemoRoutes(app, ctx);
   return app;
 }
 

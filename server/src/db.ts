@@ -50,6 +50,18 @@ const migrations: readonly string[] = [
     PRIMARY KEY (user_id, account_id)
   ) WITHOUT ROWID;
   `,
+  `
+  CREATE TABLE redirect_tickets (
+    digest TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE page_sessions (
+    digest TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function openDatabase(file: string): Db {
@@ -129,6 +141,23 @@ export class Store {
          WHERE t.digest = ? AND t.expires_at > ?`,
       ),
       deleteExpiredTokens: db.prepare<[number]>('DELETE FROM access_tokens WHERE expires_at <= ?'),
+      insertTicket: db.prepare<[string, number, number]>(
+        'INSERT INTO redirect_tickets (digest, user_id, expires_at) VALUES (?, ?, ?)',
+      ),
+      // Deleting it and reading its owner in one statement: a ticket can be taken once only.
+      takeTicket: db.prepare<[string], { userId: number; expiresAt: number }>(
+        'DELETE FROM redirect_tickets WHERE digest = ? RETURNING user_id AS userId, expires_at AS expiresAt',
+      ),
+      deleteExpiredTickets: db.prepare<[number]>('DELETE FROM redirect_tickets WHERE expires_at <= ?'),
+      insertPageSession: db.prepare<[string, number, number]>(
+        'INSERT INTO page_sessions (digest, user_id, expires_at) VALUES (?, ?, ?)',
+      ),
+      userByPageSession: db.prepare<[string, number], UserRow>(
+        `SELECT u.id, u.mobile, u.name, u.avatar, u.password_hash AS passwordHash
+         FROM page_sessions s JOIN users u ON u.id = s.user_id
+         WHERE s.digest = ? AND s.expires_at > ?`,
+      ),
+      deleteExpiredPageSessions: db.prepare<[number]>('DELETE FROM page_sessions WHERE expires_at <= ?'),
       apps: db.prepare<[number], AppRow>('SELECT name, icon, param FROM user_apps WHERE user_id = ? ORDER BY position'),
       insertApp: db.prepare<[number, number, string, string, string]>(
         'INSERT INTO user_apps (user_id, position, name, icon, param) VALUES (?, ?, ?, ?, ?)',
@@ -183,6 +212,26 @@ export class Store {
 
   deleteExpiredTokens(now: number): void {
     this.q.deleteExpiredTokens.run(now);
+  }
+
+  addTicket(digest: string, userId: number, now: number, expiresAt: number): void {
+    this.q.deleteExpiredTickets.run(now);
+    this.q.insertTicket.run(digest, userId, expiresAt);
+  }
+
+  /** The owner of an unexpired ticket, which is used up by asking; undefined for any other. */
+  takeTicket(digest: string, now: number): number | undefined {
+    const row = this.q.takeTicket.get(digest);
+    return row && row.expiresAt > now ? row.userId : undefined;
+  }
+
+  addPageSession(digest: string, userId: number, now: number, expiresAt: number): void {
+    this.q.deleteExpiredPageSessions.run(now);
+    this.q.insertPageSession.run(digest, userId, expiresAt);
+  }
+
+  userByPageSession(digest: string, now: number): UserRow | undefined {
+    return this.q.userByPageSession.get(digest, now);
   }
 
   apps(userId: number): AppRow[] {

@@ -1,16 +1,50 @@
 import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
 import { demoApps } from '../seed.ts';
+import { frameAncestors, pageSessionUser } from './openPlatform.ts';
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
-/** Stand-in pages for the demo apps' links, one per app. */
-export function openDemoRoutes(app: FastifyInstance): void {
+// Asks the client for a photo and shows the one whose address comes back. In the phone's web view
+// the channel is window.ReactNativeWebView; in the browser the client is the parent window.
+const photoBridgeScript = `
+(function () {
+  var button = document.getElementById('photo-button');
+  var photo = document.getElementById('photo');
+  function ask() {
+    var text = JSON.stringify({ type: 'fileUpload' });
+    if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(text);
+    else if (window.parent !== window) window.parent.postMessage(text, '*');
+  }
+  function answered(event) {
+    if (!window.ReactNativeWebView && event.source !== window.parent) return;
+    var reply;
+    try { reply = JSON.parse(event.data); } catch (e) { return; }
+    if (reply && typeof reply.uri === 'string') {
+      photo.src = reply.uri;
+      photo.hidden = false;
+    }
+  }
+  button.addEventListener('click', ask);
+  window.addEventListener('message', answered);
+  document.addEventListener('message', answered);
+})();
+`;
+
+/** Stand-in open-platform pages for the demo apps' links: who is admitted, and the photo bridge. */
+export function openDemoRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { slug: string } }>('/open/demo/:slug', async (request, reply) => {
     const demo = demoApps.find((a) => a.linked && a.slug === request.params.slug);
     if (!demo) return reply.callNotFound();
     const name = escapeHtml(demo.name);
-    return reply.type('text/html; charset=utf-8').send(`<!doctype html>
+    const user = pageSessionUser(ctx, request);
+    const who = user ? `当前用户：${escapeHtml(user.name)}` : '未登录';
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', frameAncestors(ctx))
+      .send(`<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
@@ -20,14 +54,20 @@ export function openDemoRoutes(app: FastifyInstance): void {
   body { margin: 0; font-family: system-ui, sans-serif; background: #f4f6f9; color: #222; }
   main { padding: 48px 24px; text-align: center; }
   h1 { font-size: 24px; margin: 0 0 12px; }
-  p { color: #707070; margin: 0; }
+  p { color: #707070; margin: 0 0 16px; }
+  button { font-size: 16px; padding: 8px 20px; }
+  img { display: block; margin: 16px auto 0; max-width: 100%; max-height: 240px; }
 </style>
 </head>
 <body>
 <main>
   <h1>${name}</h1>
   <p>这是演示应用「${name}」的开放平台页面。</p>
+  <p id="who">${who}</p>
+  <button id="photo-button" type="button">上传照片</button>
+  <img id="photo" alt="回传的照片" hidden>
 </main>
+<script>${photoBridgeScript}</script>
 </body>
 </html>
 `);

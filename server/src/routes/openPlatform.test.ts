@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { call, noonOfTestDay, refusalMessage, signIn, startTestServer, type TestServer } from '../testing/harness.ts';
+import { tokenDigest } from '../tokens.ts';
+import { PAGE_SESSION_LIFETIME_MS, TICKET_LIFETIME_MS } from './openPlatform.ts';
+
+const redirectPath = '/api/auth/oauth2/page/redirect_to';
+
+async function newTicket(server: TestServer, token: string): Promise<string> {
+  const answer = await call(server, '/api/tokens/redirect_ticket', { body: {}, token });
+  assert.equal(answer.status, 200, answer.text);
+  const { ticket } = answer.json as { ticket: unknown };
+  assert.equal(typeof ticket, 'string');
+  return ticket as string;
+}
+
+/** Loads the redirect page the way the embedded page does, without following the redirect. */
+async function openRedirect(server: TestServer, query: Record<string, string>) {
+  const response = await fetch(`${server.url}${redirectPath}?${new URLSearchParams(query)}`, {
+    redirect: 'manual',
+    signal: AbortSignal.timeout(10_000),
+  });
+  return { response, text: await response.text(), cookie: response.headers.get('set-cookie') ?? '' };
+}
+
+/** The session cookie's name=value from a Set-Cookie header, ready for a Cookie header. */
+const cookiePair = (setCookie: string) => setCookie.split(';')[0] ?? '';
+
+async function demoPage(server: TestServer, cookie?: string) {
+  const response = await fetch(`${server.url}/open/demo/calendar`, {
+    headers: cookie ? { cookie } : {},
+    signal: AbortSignal.timeout(10_000),
+  });
+  return { response, text: await response.text() };
+}
+
+describe('redirect tickets and the open-platform session', () => {
+  let server: TestServer;
+  let token: string;
+  const wanted = 'http://localhost:7200/open/demo/calendar?tab=a&x=1';
+  before(async () => {
+    server = await startTestServer();
+    token = await signIn(server);
+  });
+  after(() => server.close());
+
+  test('a ticket needs a valid token', async () => {
+    for (const t of [undefined, 'B'.repeat(43)]) {
+      const answer = await call(server, '/api/tokens/redirect_ticket', { body: {}, token: t });
+      assert.equal(answer.status, 401);
+      assert.equal(refusalMessage(answer), '登录已过期，请重新登录');
+    }
+  });
+
+  test('each ticket is fresh, and only its digest is stored', async () => {
+    const first = await newTicket(server, token);
+    const second = await newTicket(server, token);
+    assert.notEqual(first, second);
+    assert.ok(first.length >= 40);
+    const rows = server.store.db.prepare('SELECT digest FROM redirect_tickets').all() as { digest: string }[];
+    const digests = rows.map((r) => r.digest);
+    assert.ok(digests.includes(tokenDigest(first)));
+    assert.ok(!digests.some((d) => d === first || d === second));
+  });
+
+  test('a fresh ticket opens an HttpOnly session for its user and leads on to the wanted address', async () => {
+    const { response, cookie } = await openRedirect(server, { ticket: await newTicket(server, token), uri: wanted });
+    assert.equal(response.status, 302);
+    assert.equal(response.headers.get('location'), wanted);
+    assert.equal(response.headers.get('referrer-policy'), 'no-referrer');
+    assert.match(cookie, /^tamsel_open_session=[\w-]{40,};/);
+    assert.match(cookie, /HttpOnly/);
+    // Loopback: the browser client frames these pages from another site.
+    assert.match(cookie, /SameSite=None; Secure/);
+    const page = await demoPage(server, cookiePair(cookie));
+    assert.match(page.text, /当前用户：演示用户/);
+  });
+
+  test('a used, expired, unknown or missing ticket leads on without a session', async () => {
+    const used = await newTicket(server, token);
+    await openRedirect(server, { ticket: used, uri: wanted });
+    const expired = await newTicket(server, token);
+    server.clock.now += TICKET_LIFETIME_MS;
+    let outcomes;
+    try {
+      outcomes = await Promise.all(
+        [{ ticket: used }, { ticket: expired }, { ticket: 'C'.repeat(43) }, { ticket: '' }, {}].map((q) =>
+          openRedirect(server, { ...q, uri: wanted }),
+        ),
+      );
+    } finally {
+      server.clock.now = noonOfTestDay;
+    }
+    for (const { response, cookie } of outcomes) {
+      assert.equal(response.status, 302);
+      assert.equal(response.headers.get('location'), wanted);
+      // The cookie is cleared, so an earlier admission in the same browser does not linger.
+      assert.match(cookie, /^tamsel_open_session=; Max-Age=0;/);
+      assert.match((await demoPage(server, cookiePair(cookie))).text, /未登录/);
+    }
+  });
+
+  test('a ticket works within its five minutes', async () => {
+    const ticket = await newTicket(server, token);
+    server.clock.now += TICKET_LIFETIME_MS - 1000;
+    try {
+      const { cookie } = await openRedirect(server, { ticket, uri: wanted });
+      assert.match((await demoPage(server, cookiePair(cookie))).text, /当前用户：演示用户/);
+    } finally {
+      server.clock.now = noonOfTestDay;
+    }
+  });
+
+  test('only http and https addresses are led on to; anything else is a 400 page that still uses up the ticket', async () => {
+    for (const uri of ['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', '/open/demo/calendar', 'ftp://x.test/', '']) {
+      const ticket = await newTicket(server, token);
+      const { response, text, cookie } = await openRedirect(server, { ticket, uri });
+      assert.equal(response.status, 400, uri);
+      assert.match(response.headers.get('content-type') ?? '', /^text\/html/);
+      assert.match(text, /http 或 https/);
+      assert.equal(response.headers.get('location'), null);
+      assert.equal(cookie, '', uri);
+      const again = await openRedirect(server, { ticket, uri: wanted });
+      assert.match(again.cookie, /Max-Age=0/, `${uri}: the ticket was used up`);
+    }
+    const missing = await fetch(`${server.url}${redirectPath}`, { redirect: 'manual' });
+    assert.equal(missing.status, 400);
+  });
+
+  test('a page session ends after its lifetime', async () => {
+    const { cookie } = await openRedirect(server, { ticket: await newTicket(server, token), uri: wanted });
+    server.clock.now += PAGE_SESSION_LIFETIME_MS;
+    try {
+      assert.match((await demoPage(server, cookiePair(cookie))).text, /未登录/);
+    } finally {
+      server.clock.now = noonOfTestDay;
+    }
+  });
+
+  test('on a LAN address the cookie is Lax, since a phone loads the page at the top over plain http', async () => {
+    const ticket = await newTicket(server, token);
+    const answer = await server.app.inject({
+      method: 'GET',
+      url: `${redirectPath}?${new URLSearchParams({ ticket, uri: wanted })}`,
+      headers: { host: '192.168.1.20:7200' },
+    });
+    assert.equal(answer.statusCode, 302);
+    const cookie = String(answer.headers['set-cookie']);
+    assert.match(cookie, /HttpOnly; SameSite=Lax$/);
+    assert.doesNotMatch(cookie, /Secure/);
+  });
+
+  test('the open-platform pages may be framed by the client and by no one else', async () => {
+    const { response } = await demoPage(server);
+    const policy = response.headers.get('content-security-policy') ?? '';
+    assert.match(policy, /^frame-ancestors 'self' /);
+    for (const origin of [`http://127.0.0.1:${server.port}`, `http://localhost:${server.port}`, 'http://localhost:8081']) {
+      assert.ok(policy.split(' ').includes(origin), `${origin} in ${policy}`);
+    }
+    assert.equal(response.headers.get('x-frame-options'), null);
+  });
+});
