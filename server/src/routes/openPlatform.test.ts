@@ -79,15 +79,13 @@ describe('redirect tickets and the open-platform session', () => {
   test('a used, expired, unknown or missing ticket leads on without a session', async () => {
     const used = await newTicket(server, token);
     await openRedirect(server, { ticket: used, uri: wanted });
+    const outcomes = await Promise.all(
+      [{ ticket: used }, { ticket: 'C'.repeat(43) }, { ticket: '' }, {}].map((q) => openRedirect(server, { ...q, uri: wanted })),
+    );
     const expired = await newTicket(server, token);
     server.clock.now += TICKET_LIFETIME_MS;
-    let outcomes;
     try {
-      outcomes = await Promise.all(
-        [{ ticket: used }, { ticket: expired }, { ticket: 'C'.repeat(43) }, { ticket: '' }, {}].map((q) =>
-          openRedirect(server, { ...q, uri: wanted }),
-        ),
-      );
+      outcomes.push(await openRedirect(server, { ticket: expired, uri: wanted }));
     } finally {
       server.clock.now = noonOfTestDay;
     }
