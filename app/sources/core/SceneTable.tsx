@@ -7,6 +7,7 @@ import { SettingsScreen } from '../account/SettingsScreen';
 import { SignInScreen } from '../account/SignInScreen';
 import { MainScreen } from '../main/MainScreen';
 import { CollectScreen } from '../me/CollectScreen';
+import { WebPageScreen } from '../me/WebPageScreen';
 import { initialSafeAreaMetrics } from '../platform/safeArea';
 import { navigationRef, type RootStackParamList, type SceneKey, type SceneProps } from './navigation';
 import { Palette } from './palette';
@@ -24,7 +25,7 @@ export const scenes: { [K in SceneKey]: Scene<K> } = {
   signIn: { screen: SignInScreen, bar: false },
   signUp: { title: '快速注册', bar: true },
   main: { screen: MainScreen, bar: false },
-  webView: { bar: true },
+  webView: { screen: WebPageScreen, bar: true },
   chat: { bar: true },
   settings: { screen: SettingsScreen, title: '设置', bar: true },
   collect: { screen: CollectScreen, title: '收藏', bar: true },

@@ -5,6 +5,9 @@ declare module 'react-native-paper/lib/module/components/HelperText/HelperText' 
 declare module 'react-native-paper/lib/module/components/List/ListItem' {
   export { default } from 'react-native-paper/lib/typescript/components/List/ListItem';
 }
+declare module 'react-native-paper/lib/module/components/ProgressBar' {
+  export { default } from 'react-native-paper/lib/typescript/components/ProgressBar';
+}
 declare module 'react-native-paper/lib/module/components/TextInput/TextInput' {
   export { default } from 'react-native-paper/lib/typescript/components/TextInput/TextInput';
 }

@@ -16,3 +16,12 @@ export const imageHost: string = withoutTrailingSlash(process.env.EXPO_PUBLIC_IM
 
 /** Base URL of the second image host. */
 export const imageHost2: string = withoutTrailingSlash(process.env.EXPO_PUBLIC_IMAGE_HOST_2 || 'http://127.0.0.1:7200/images');
+
+/**
+ * Origins whose pages may ask the client for a photo (comma-separated); pages elsewhere are not
+ * answered. By default only the open platform's own.
+ */
+export const trustedPageOrigins: readonly string[] = (process.env.EXPO_PUBLIC_TRUSTED_PAGE_ORIGINS || openPlatformOrigin)
+  .split(',')
+  .map((origin: string) => withoutTrailingSlash(origin.trim()).toLowerCase())
+  .filter(Boolean);

@@ -80,7 +80,7 @@ describe('redirect tickets and the open-platform session', () => {
     const used = await newTicket(server, token);
     await openRedirect(server, { ticket: used, uri: wanted });
     const outcomes = await Promise.all(
-      [{ ticket: used }, { ticket: 'C'.repeat(43) }, { ticket: '' }, {}].map((q) => openRedirect(server, { ...q, uri: wanted })),
+      ([{ ticket: used }, { ticket: 'C'.repeat(43) }, { ticket: '' }, {}] as Record<string, string>[]).map((q) => openRedirect(server, { ...q, uri: wanted })),
     );
     const expired = await newTicket(server, token);
     server.clock.now += TICKET_LIFETIME_MS;

@@ -1,0 +1,105 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { SceneProps } from '../core/navigation';
+import { CommonStyles } from '../core/palette';
+import { ProgressBar } from '../core/paper';
+import { showAlert } from '../platform/alert';
+import { launchCamera, launchImageLibrary } from '../platform/imagePicker';
+import { WebPage, type PageMessage } from '../platform/WebPage';
+import { ImageChooser } from './ImageChooser';
+import { isTrustedPage, onMessage, pickImage, type Choice, type ChooserTexts, type PickerFacilities } from './webPageBridge';
+import { getTicket } from './webPageService';
+
+// This screen's content starts lower than the others' (54 against 44 on Android; 64 on iOS as they do).
+const extraTop = (Platform.OS === 'ios' ? 64 : 54) - CommonStyles.marginTop;
+
+function logPickerError(description: string): void {
+  console.warn(`image picker error: ${description}`);
+}
+
+interface OpenChooser {
+  texts: ChooserTexts;
+  settle(choice: Choice): void;
+}
+
+/** An open-platform page reached through a one-time redirect ticket, with the photo bridge. */
+export function WebPageScreen({ route }: SceneProps<'webView'>) {
+  const wanted = route.params.url;
+  const [url, setUrl] = useState<string>();
+  // The bar runs from the start, while the ticket is fetched.
+  const [loading, setLoading] = useState(true);
+  const [chooser, setChooser] = useState<OpenChooser>();
+  const { width } = useWindowDimensions();
+
+  useEffect(() => {
+    let left = false;
+    void getTicket(wanted).then((address) => {
+      // The scene may have been left while the ticket was on its way: then it is dropped.
+      if (!left) setUrl(address);
+    });
+    return () => {
+      left = true;
+    };
+  }, [wanted]);
+
+  const pendingChoice = useRef<OpenChooser>(undefined);
+  const choose = useCallback(
+    (texts: ChooserTexts) =>
+      new Promise<Choice>((resolve) => {
+        // A second request while the chooser is open takes its place; the first one ends as cancelled.
+        pendingChoice.current?.settle('cancel');
+        const open: OpenChooser = {
+          texts,
+          settle: (choice) => {
+            if (pendingChoice.current === open) {
+              pendingChoice.current = undefined;
+              setChooser(undefined);
+            }
+            resolve(choice);
+          },
+        };
+        pendingChoice.current = open;
+        setChooser(open);
+      }),
+    [],
+  );
+
+  const facilities = useMemo<PickerFacilities>(
+    () => ({ camera: launchCamera, library: launchImageLibrary, choose, log: logPickerError }),
+    [choose],
+  );
+
+  const handleMessage = useCallback(
+    ({ text, address, reply }: PageMessage) => {
+      // Only pages of the trusted origins may ask for a photo; the others are not listened to.
+      if (!isTrustedPage(address)) return;
+      onMessage(text, reply, { pick: (payload, answer) => void pickImage(payload, answer, facilities), alert: showAlert });
+    },
+    [facilities],
+  );
+
+  return (
+    <View style={styles.screen}>
+      {loading && (
+        <ProgressBar
+          indeterminate
+          color="#48eeec"
+          style={[styles.bar, { width }]}
+          fillStyle={styles.barFill}
+          testID="page-progress"
+        />
+      )}
+      {url !== undefined && (
+        <WebPage uri={url} onLoadingChange={setLoading} onMessage={handleMessage} title={route.params.title} style={styles.page} />
+      )}
+      <ImageChooser texts={chooser?.texts} onChoose={(choice) => chooser?.settle(choice)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, paddingTop: extraTop, backgroundColor: 'white' },
+  bar: { height: 2, borderWidth: 0, borderRadius: 0 },
+  barFill: { borderRadius: 0 },
+  page: { flex: 1 },
+});

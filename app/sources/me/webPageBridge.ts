@@ -1,0 +1,119 @@
+import { trustedPageOrigins } from '../core/settings';
+import type { PickOptions, PickResult } from '../platform/imagePicker';
+
+/** Posts one text into the page that asked. */
+export type Reply = (text: string) => void;
+
+export type Payload = Record<string, unknown>;
+
+/** The options that a page's own are laid over, key by key. */
+export const pickerDefaults: Readonly<PickOptions> = Object.freeze({
+  title: '请选择...',
+  cancelButtonTitle: '取消',
+  takePhotoButtonTitle: '拍照',
+  chooseFromLibraryButtonTitle: '从相册中选择',
+  storageOptions: { skipBackup: true, path: 'images' },
+});
+
+export interface ChooserTexts {
+  title: string;
+  cancelButtonTitle: string;
+  takePhotoButtonTitle: string;
+  chooseFromLibraryButtonTitle: string;
+}
+
+export type Choice = 'camera' | 'library' | 'cancel';
+
+/** What a pick needs from the device and the screen. */
+export interface PickerFacilities {
+  camera(options: PickOptions): Promise<PickResult>;
+  library(options: PickOptions): Promise<PickResult>;
+  /** Shows the chooser; settles with the button pressed, 'cancel' when closed otherwise. */
+  choose(texts: ChooserTexts): Promise<Choice>;
+  log(description: string): void;
+}
+
+export interface BridgeFacilities {
+  pick(payload: Payload, reply: Reply): void;
+  alert(message: string): void;
+}
+
+const isRecord = (value: unknown): value is Payload => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** A page's options over the defaults; a key the page gives replaces the default's value whole. */
+export function pickerOptions(payload: Payload): PickOptions {
+  return { ...pickerDefaults, ...(isRecord(payload.options) ? payload.options : {}) };
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function chooserTexts(options: PickOptions): ChooserTexts {
+  return {
+    title: textOf(options.title),
+    cancelButtonTitle: textOf(options.cancelButtonTitle),
+    takePhotoButtonTitle: textOf(options.takePhotoButtonTitle),
+    chooseFromLibraryButtonTitle: textOf(options.chooseFromLibraryButtonTitle),
+  };
+}
+
+function describe(fault: unknown): string {
+  return fault instanceof Error && fault.message ? fault.message : String(fault);
+}
+
+/**
+ * Gets a picture by the payload's `type` (camera, library, or the chooser of both) and replies with
+ * its location at most once. Cancels stay silent; failures go to the log. Never rejects.
+ */
+export async function pickImage(payload: Payload, reply: Reply, facilities: PickerFacilities): Promise<void> {
+  const options = pickerOptions(payload);
+  try {
+    const source: Choice =
+      payload.type === 'camera' || payload.type === 'library' ? payload.type : await facilities.choose(chooserTexts(options));
+    if (source === 'cancel') return;
+    const result = await (source === 'camera' ? facilities.camera(options) : facilities.library(options));
+    if (result.didCancel) return;
+    if (result.error !== undefined) {
+      facilities.log(result.error);
+      return;
+    }
+    reply(JSON.stringify({ uri: result.uri }));
+  } catch (fault) {
+    facilities.log(describe(fault));
+  }
+}
+
+/** Handles one text that a page posted: a "fileUpload" request starts a pick, anything else is ignored. */
+export function onMessage(text: string, reply: Reply, bridge: BridgeFacilities): void {
+  if (!text) return;
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch (fault) {
+    bridge.alert(describe(fault));
+    return;
+  }
+  if (!isRecord(message)) return;
+  const payload = isRecord(message.payload) ? message.payload : {};
+  if (message.type === 'fileUpload') bridge.pick(payload, reply);
+}
+
+/** scheme://host[:port] of an address, lower-cased, without user info or a default port. */
+export function originOf(address: string): string | undefined {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(address);
+  if (!match) return undefined;
+  const scheme = match[1].toLowerCase();
+  const authority = match[2].slice(match[2].lastIndexOf('@') + 1).toLowerCase();
+  if (!authority) return undefined;
+  const defaultPort = scheme === 'http' ? ':80' : scheme === 'https' ? ':443' : undefined;
+  const host = defaultPort && authority.endsWith(defaultPort) ? authority.slice(0, -defaultPort.length) : authority;
+  return `${scheme}://${host}`;
+}
+
+/** Whether a page at this address (or origin) may use the photo bridge. */
+export function isTrustedPage(address: string, trusted: readonly string[] = trustedPageOrigins): boolean {
+  const origin = originOf(address);
+  return origin !== undefined && trusted.some((t) => originOf(t) === origin);
+}
