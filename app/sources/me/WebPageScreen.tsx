@@ -8,7 +8,7 @@ import { launchCamera, launchImageLibrary } from '../platform/imagePicker';
 import { WebPage, type PageMessage } from '../platform/WebPage';
 import { ImageChooser } from './ImageChooser';
 import { isTrustedPage, onMessage, pickImage, type Choice, type ChooserTexts, type PickerFacilities } from './webPageBridge';
-import { getTicket } from './webPageService';
+import { ticketedAddress } from './webPageService';
 
 // This screen's content starts lower than the others' (54 against 44 on Android; 64 on iOS as they do).
 const extraTop = (Platform.OS === 'ios' ? 64 : 54) - CommonStyles.marginTop;
@@ -31,16 +31,7 @@ export function WebPageScreen({ route }: SceneProps<'webView'>) {
   const [chooser, setChooser] = useState<OpenChooser>();
   const { width } = useWindowDimensions();
 
-  useEffect(() => {
-    let left = false;
-    void getTicket(wanted).then((address) => {
-      // The scene may have been left while the ticket was on its way: then it is dropped.
-      if (!left) setUrl(address);
-    });
-    return () => {
-      left = true;
-    };
-  }, [wanted]);
+  useEffect(() => ticketedAddress(wanted, setUrl), [wanted]);
 
   const pendingChoice = useRef<OpenChooser>(undefined);
   const choose = useCallback(

@@ -17,3 +17,17 @@ export async function getTicket(wanted: string): Promise<string> {
   const ticket = isFailure(result) ? undefined : ticketOf(result.json);
   return `${endpoints.tamselRedirectPage}?${encodeQuery({ ticket, uri: wanted })}`;
 }
+
+/**
+ * Starts getTicket and hands its address to `show`, unless the returned `leave` was called first:
+ * a reply that arrives after the scene was left is dropped.
+ */
+export function ticketedAddress(wanted: string, show: (address: string) => void): () => void {
+  let left = false;
+  void getTicket(wanted).then((address) => {
+    if (!left) show(address);
+  });
+  return () => {
+    left = true;
+  };
+}

@@ -1,0 +1,116 @@
+import { screen, userEvent } from '@testing-library/react-native';
+import { act } from 'react';
+import { installFakeServer } from '../../test/fakeServer';
+import { renderScreen } from '../../test/render';
+import type { SceneProps } from '../core/navigation';
+import { launchCamera, launchImageLibrary } from '../platform/imagePicker';
+import { showAlert } from '../platform/alert';
+import type { PageMessage, WebPageProps } from '../platform/WebPage';
+import { WebPageScreen } from './WebPageScreen';
+
+// The page itself: a stand-in that keeps what the screen gave it, so a test can post as the page.
+const shownPage: { props?: WebPageProps } = {};
+jest.mock('../platform/WebPage', () => ({
+  WebPage: (props: WebPageProps) => {
+    shownPage.props = props;
+    return null;
+  },
+}));
+jest.mock('../platform/imagePicker', () => ({ launchCamera: jest.fn(), launchImageLibrary: jest.fn() }));
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+
+const trustedPage = 'http://localhost:7200/open/demo/calendar';
+const route = { key: 'webView-1', name: 'webView', params: { url: trustedPage, title: '日程' } } as SceneProps<'webView'>['route'];
+
+async function showPage() {
+  installFakeServer({ 'POST /tokens/redirect_ticket': { status: 200, body: { ticket: 'abc' } } });
+  await renderScreen(<WebPageScreen route={route} />);
+  await screen.findByTestId('page-progress');
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  if (!shownPage.props) throw new Error('the page was not shown');
+  return shownPage.props;
+}
+
+function post(text: string, address = trustedPage) {
+  const reply = jest.fn();
+  const message: PageMessage = { text, address, reply };
+  act(() => shownPage.props?.onMessage(message));
+  return reply;
+}
+
+beforeEach(() => {
+  shownPage.props = undefined;
+  jest.mocked(launchCamera).mockReset();
+  jest.mocked(launchImageLibrary).mockReset();
+  jest.mocked(showAlert).mockReset();
+});
+
+describe('WebPageScreen', () => {
+  it('loads the redirect page with the ticket and the wanted address; the bar runs until the page has loaded', async () => {
+    const page = await showPage();
+    expect(page.uri).toBe(
+      'http://localhost:7200/api/auth/oauth2/page/redirect_to?ticket=abc&uri=http%3A%2F%2Flocalhost%3A7200%2Fopen%2Fdemo%2Fcalendar',
+    );
+    act(() => page.onLoadingChange(false));
+    expect(screen.queryByTestId('page-progress')).toBeNull();
+    act(() => page.onLoadingChange(true));
+    expect(screen.getByTestId('page-progress')).toBeOnTheScreen();
+  });
+
+  it('a fileUpload without a payload shows the chooser; its library button replies with the picture', async () => {
+    await showPage();
+    jest.mocked(launchImageLibrary).mockResolvedValue({ uri: 'blob:http://127.0.0.1/1' });
+    const reply = post('{"type":"fileUpload"}');
+    for (const text of ['请选择...', '拍照', '从相册中选择', '取消']) expect(await screen.findByText(text)).toBeOnTheScreen();
+    await userEvent.setup().press(screen.getByRole('button', { name: '从相册中选择' }));
+    await act(async () => undefined);
+    expect(reply).toHaveBeenCalledWith('{"uri":"blob:http://127.0.0.1/1"}');
+    expect(launchCamera).not.toHaveBeenCalled();
+    expect(screen.queryByText('从相册中选择')).toBeNull();
+  });
+
+  it('the chooser cancelled opens no picker and answers nothing', async () => {
+    await showPage();
+    const reply = post('{"type":"fileUpload","payload":{"options":{"title":"上传头像"}}}');
+    expect(await screen.findByText('上传头像')).toBeOnTheScreen();
+    await userEvent.setup().press(screen.getByRole('button', { name: '取消' }));
+    expect(screen.queryByText('上传头像')).toBeNull();
+    expect(launchImageLibrary).not.toHaveBeenCalled();
+    expect(launchCamera).not.toHaveBeenCalled();
+    expect(reply).not.toHaveBeenCalled();
+  });
+
+  it('camera goes straight to the camera, without the chooser', async () => {
+    await showPage();
+    jest.mocked(launchCamera).mockResolvedValue({ uri: 'file:///images/c.jpg' });
+    const reply = post('{"type":"fileUpload","payload":{"type":"camera"}}');
+    await act(async () => undefined);
+    expect(screen.queryByText('拍照')).toBeNull();
+    expect(reply).toHaveBeenCalledWith('{"uri":"file:///images/c.jpg"}');
+  });
+
+  it('text that is not JSON shows the alert', async () => {
+    await showPage();
+    post('{oops');
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('请选择...')).toBeNull();
+  });
+
+  it.each(['http://127.0.0.1:7200/open/demo/calendar', 'https://evil.test/', 'null'])(
+    'a page of another origin (%s) is not listened to',
+    async (address) => {
+      await showPage();
+      jest.mocked(launchCamera).mockResolvedValue({ uri: 'file:///images/c.jpg' });
+      const reply = post('{"type":"fileUpload","payload":{"type":"camera"}}', address);
+      post('{"type":"fileUpload"}', address);
+      post('not json', address);
+      await act(async () => undefined);
+      expect(launchCamera).not.toHaveBeenCalled();
+      expect(screen.queryByText('请选择...')).toBeNull();
+      expect(showAlert).not.toHaveBeenCalled();
+      expect(reply).not.toHaveBeenCalled();
+    },
+  );
+});

@@ -1,0 +1,173 @@
+import fc from 'fast-check';
+import type { PickResult } from '../platform/imagePicker';
+import {
+  isTrustedPage,
+  onMessage,
+  pickImage,
+  pickerDefaults,
+  type BridgeFacilities,
+  type Choice,
+  type Payload,
+  type PickerFacilities,
+} from './webPageBridge';
+
+function bridge(): BridgeFacilities & { pick: jest.Mock; alert: jest.Mock } {
+  return { pick: jest.fn(), alert: jest.fn() };
+}
+
+describe('onMessage', () => {
+  it.each<[string, string, Payload | undefined]>([
+    ['a fileUpload without a payload', '{"type":"fileUpload"}', {}],
+    ['a fileUpload with its payload', '{"type":"fileUpload","payload":{"type":"camera","x":1}}', { type: 'camera', x: 1 }],
+    ['a payload that is a list counts as empty', '{"type":"fileUpload","payload":[1,2]}', {}],
+    ['a payload that is a text counts as empty', '{"type":"fileUpload","payload":"camera"}', {}],
+    ['a null payload counts as empty', '{"type":"fileUpload","payload":null}', {}],
+    ['an empty message', '', undefined],
+    ['an empty object', '{}', undefined],
+    ['another type', '{"type":"share","payload":{}}', undefined],
+    ['a type in other letters', '{"type":"FileUpload"}', undefined],
+    ['a list', '[{"type":"fileUpload"}]', undefined],
+    ['a text', '"fileUpload"', undefined],
+    ['a number', '42', undefined],
+    ['null', 'null', undefined],
+  ])('%s', (_case, text, picked) => {
+    const facilities = bridge();
+    const reply = jest.fn();
+    onMessage(text, reply, facilities);
+    if (picked === undefined) expect(facilities.pick).not.toHaveBeenCalled();
+    else expect(facilities.pick).toHaveBeenCalledWith(picked, reply);
+    expect(facilities.alert).not.toHaveBeenCalled();
+    expect(reply).not.toHaveBeenCalled();
+  });
+
+  it.each(['not json', '{"type":', "{'type':'fileUpload'}"])('text that is not JSON (%p) shows the parse error and picks nothing', (text) => {
+    const facilities = bridge();
+    onMessage(text, jest.fn(), facilities);
+    expect(facilities.pick).not.toHaveBeenCalled();
+    expect(facilities.alert).toHaveBeenCalledTimes(1);
+    expect(facilities.alert.mock.calls[0][0]).toEqual(expect.stringMatching(/\S/));
+  });
+
+  it('no text makes it throw; it alerts exactly when the text is not JSON', () => {
+    const anyText = fc.oneof(fc.string({ unit: 'binary' }), fc.json(), fc.jsonValue().map((v) => JSON.stringify({ type: 'fileUpload', payload: v })));
+    fc.assert(
+      fc.property(anyText, (text) => {
+        const facilities = bridge();
+        expect(() => onMessage(text, jest.fn(), facilities)).not.toThrow();
+        let parses = true;
+        try {
+          JSON.parse(text);
+        } catch {
+          parses = false;
+        }
+        expect(facilities.alert).toHaveBeenCalledTimes(text !== '' && !parses ? 1 : 0);
+        if (facilities.pick.mock.calls.length > 0) {
+          const [payload] = facilities.pick.mock.calls[0];
+          expect(payload !== null && typeof payload === 'object' && !Array.isArray(payload)).toBe(true);
+        }
+      }),
+    );
+  });
+});
+
+function picker(result: PickResult | Error = { uri: 'file:///images/a.jpg' }, choice: Choice = 'library') {
+  const answer = () => (result instanceof Error ? Promise.reject(result) : Promise.resolve(result));
+  return {
+    camera: jest.fn(answer),
+    library: jest.fn(answer),
+    choose: jest.fn(async () => choice),
+    log: jest.fn(),
+  } satisfies PickerFacilities;
+}
+
+describe('pickImage', () => {
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['no options: the defaults', undefined, { ...pickerDefaults }],
+    ['options that are not an object count as none', ['title'], { ...pickerDefaults }],
+    ['a title replaces only the title', { title: '上传头像' }, { ...pickerDefaults, title: '上传头像' }],
+    [
+      'a storage object replaces the default one whole, skipBackup included',
+      { storageOptions: { path: 'avatars' } },
+      { ...pickerDefaults, storageOptions: { path: 'avatars' } },
+    ],
+    ['keys the defaults lack are passed on', { quality: 0.5, allowsEditing: true }, { ...pickerDefaults, quality: 0.5, allowsEditing: true }],
+  ])('%s', async (_case, options, expected) => {
+    const facilities = picker();
+    await pickImage({ type: 'library', options }, jest.fn(), facilities);
+    expect(facilities.library).toHaveBeenCalledWith(expected);
+  });
+
+  it('the defaults are those of the chooser and of storage', () => {
+    expect(pickerDefaults).toEqual({
+      title: '请选择...',
+      cancelButtonTitle: '取消',
+      takePhotoButtonTitle: '拍照',
+      chooseFromLibraryButtonTitle: '从相册中选择',
+      storageOptions: { skipBackup: true, path: 'images' },
+    });
+  });
+
+  it.each<[string, unknown, Choice, 'camera' | 'library' | undefined, boolean]>([
+    ['camera opens the camera at once', 'camera', 'library', 'camera', false],
+    ['library opens the library at once', 'library', 'camera', 'library', false],
+    ['no type shows the chooser; its camera button', undefined, 'camera', 'camera', true],
+    ['another type shows the chooser; its library button', 'video', 'library', 'library', true],
+    ['the chooser cancelled opens nothing', undefined, 'cancel', undefined, true],
+  ])('%s', async (_case, type, choice, opened, chooserShown) => {
+    const facilities = picker(undefined, choice);
+    const reply = jest.fn();
+    await pickImage({ type, options: { title: '换个标题' } }, reply, facilities);
+    expect(facilities.choose).toHaveBeenCalledTimes(chooserShown ? 1 : 0);
+    if (chooserShown) {
+      expect(facilities.choose).toHaveBeenCalledWith({
+        title: '换个标题',
+        cancelButtonTitle: '取消',
+        takePhotoButtonTitle: '拍照',
+        chooseFromLibraryButtonTitle: '从相册中选择',
+      });
+    }
+    expect(facilities.camera).toHaveBeenCalledTimes(opened === 'camera' ? 1 : 0);
+    expect(facilities.library).toHaveBeenCalledTimes(opened === 'library' ? 1 : 0);
+    expect(reply).toHaveBeenCalledTimes(opened ? 1 : 0);
+  });
+
+  it.each<[string, PickResult | Error, string | undefined, string | undefined]>([
+    ['a picture: its location, written compactly', { uri: 'file:///images/a b.jpg' }, '{"uri":"file:///images/a b.jpg"}', undefined],
+    ['no location: the member is left out', {}, '{}', undefined],
+    ['cancelled: silence', { didCancel: true }, undefined, undefined],
+    ['an error: to the log only', { error: 'no camera' }, undefined, 'no camera'],
+    ['a picker that throws: to the log only', new Error('native module missing'), undefined, 'native module missing'],
+  ])('%s', async (_case, result, replied, logged) => {
+    const facilities = picker(result);
+    const reply = jest.fn();
+    await expect(pickImage({ type: 'library' }, reply, facilities)).resolves.toBeUndefined();
+    expect(reply.mock.calls).toEqual(replied === undefined ? [] : [[replied]]);
+    expect(facilities.log.mock.calls).toEqual(logged === undefined ? [] : [[logged]]);
+  });
+});
+
+describe('isTrustedPage', () => {
+  const trusted = ['http://localhost:7200', 'https://open.example.test'];
+  it.each<[string, boolean]>([
+    ['http://localhost:7200/open/demo/calendar?x=1', true],
+    ['http://localhost:7200', true],
+    ['HTTP://LOCALHOST:7200/p', true],
+    ['https://open.example.test:443/p', true],
+    ['https://user@open.example.test/p', true],
+    ['http://localhost:7201/p', false],
+    ['https://localhost:7200/p', false],
+    ['http://open.example.test/p', false],
+    ['https://open.example.test.evil.test/p', false],
+    ['https://evil.test/?https://open.example.test', false],
+    ['https://evil.test/#@open.example.test', false],
+    ['null', false],
+    ['', false],
+  ])('%s: %p', (address, expected) => {
+    expect(isTrustedPage(address, trusted)).toBe(expected);
+  });
+
+  it('by default trusts the open platform only', () => {
+    expect(isTrustedPage('http://localhost:7200/x')).toBe(true);
+    expect(isTrustedPage('http://127.0.0.1:7200/x')).toBe(false);
+  });
+});
