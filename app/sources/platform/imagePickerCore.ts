@@ -1,0 +1,59 @@
+import {
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+  type ImagePickerAsset,
+  type ImagePickerOptions,
+  type ImagePickerResult,
+} from 'expo-image-picker';
+
+/** What one pick reports: a cancel, a failure with its description, or the picture's location. */
+export interface PickResult {
+  didCancel?: boolean;
+  error?: string;
+  uri?: string;
+}
+
+/** Options as pages give them; the picker takes the keys it knows and passes over the rest. */
+export type PickOptions = Record<string, unknown>;
+
+function describe(fault: unknown): string {
+  return fault instanceof Error && fault.message ? fault.message : String(fault);
+}
+
+/** How a platform turns what the picker gives into the location handed to pages. */
+export interface PickerPlatform {
+  /** Options the platform needs beneath the page's, such as base64 to build the location from. */
+  baseOptions: ImagePickerOptions;
+  locationOf(asset: ImagePickerAsset): string | undefined;
+}
+
+export function imagePicker({ baseOptions, locationOf }: PickerPlatform) {
+  async function pick(launch: (options: ImagePickerOptions) => Promise<ImagePickerResult>, options: PickOptions): Promise<PickResult> {
+    try {
+      const result = await launch({ mediaTypes: ['images'], ...(options as ImagePickerOptions), ...baseOptions });
+      if (result.canceled) return { didCancel: true };
+      const asset = result.assets[0];
+      return { uri: asset ? locationOf(asset) : undefined };
+    } catch (fault) {
+      return { error: describe(fault) };
+    }
+  }
+
+  return {
+    /** Takes a photo with the camera. Never rejects. */
+    async launchCamera(options: PickOptions): Promise<PickResult> {
+      try {
+        const permission = await requestCameraPermissionsAsync();
+        if (!permission.granted) return { error: 'camera permission denied' };
+      } catch (fault) {
+        return { error: describe(fault) };
+      }
+      return pick(launchCameraAsync, options);
+    },
+    /** Chooses a picture from the photo library (a file chooser in the browser). Never rejects. */
+    launchImageLibrary(options: PickOptions): Promise<PickResult> {
+      return pick(launchImageLibraryAsync, options);
+    },
+  };
+}
