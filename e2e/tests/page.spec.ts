@@ -19,7 +19,7 @@ async function openFirstApp(page: Page, appName: string): Promise<void> {
 }
 
 test.describe('an open-platform page', () => {
-  test('opens from a home app through a ticket and shows a photo chosen from the library', async ({ page, demoFacts, baseURL }) => {
+  test('opens from a home app through a ticket and shows a photo chosen from the library', async ({ page, demoFacts, baseURL, shoot }) => {
     const appName = demoFacts.appNames[0];
     const openOrigin = `http://localhost:${new URL(baseURL as string).port}`;
     const redirects: string[] = [];
@@ -42,6 +42,7 @@ test.describe('an open-platform page', () => {
       await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible();
     }
     await expect(page.getByText('请选择...', { exact: true })).toBeVisible();
+    await shoot(page, 'chooser');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '从相册中选择', exact: true }).click();
     const picture = await QRCode.toBuffer('a photo for the page', { type: 'png', width: 120 });
@@ -52,6 +53,7 @@ test.describe('an open-platform page', () => {
     expect(await photo.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
     // Loaded, not merely named: the picture has its size.
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(120);
+    await shoot(page, 'page');
   });
 
   test('a page of an origin that is not trusted gets no photo', async ({ page, demoFacts, baseURL }) => {

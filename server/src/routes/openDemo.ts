@@ -57,6 +57,7 @@ export function openDemoRoutes(app: FastifyInstance, ctx: AppContext): void {
   p { color: #707070; margin: 0 0 16px; }
   button { font-size: 16px; padding: 8px 20px; }
   img { display: block; margin: 16px auto 0; max-width: 100%; max-height: 240px; }
+  img[hidden] { display: none; }
 </style>
 </head>
 <body>
