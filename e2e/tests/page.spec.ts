@@ -54,6 +54,10 @@ test.describe('an open-platform page', () => {
     // Loaded, not merely named: the picture has its size.
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(120);
     await shoot(page, 'page');
+
+    await page.getByRole('link', { name: 'Go back', exact: true }).click();
+    await expect(page.getByRole('tab', { name: '首页', exact: true })).toBeVisible();
+    await expect(page.locator('iframe[src*="redirect_to"]')).toHaveCount(0);
   });
 
   test('a page of an origin that is not trusted gets no photo', async ({ page, demoFacts, baseURL }) => {
