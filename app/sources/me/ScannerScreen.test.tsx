@@ -6,16 +6,16 @@ import type { BarcodeCameraProps, CameraAccess, ScanRecord } from '../platform/c
 import { ScannerScreen } from './ScannerScreen';
 
 // The camera facility as the screen sees it: the test decides what access says and reads codes itself.
-const camera: { access: CameraAccess; props: BarcodeCameraProps | null } = { access: { state: 'granted' }, props: null };
+const mockCamera: { access: CameraAccess; props: BarcodeCameraProps | null } = { access: { state: 'granted' }, props: null };
 
 jest.mock('../platform/camera', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     defaultBarcodeTypes: ['qr'],
-    useCameraAccess: () => camera.access,
+    useCameraAccess: () => mockCamera.access,
     BarcodeCamera: (props: BarcodeCameraProps) => {
-      camera.props = props;
+      mockCamera.props = props;
       return createElement(View, { testID: 'camera' });
     },
   };
@@ -36,7 +36,7 @@ function record(data: string): ScanRecord {
 }
 
 /** A code held in front of the camera, as the camera reports it. */
-async function read(data: string, onRead = camera.props?.onRead) {
+async function read(data: string, onRead = mockCamera.props?.onRead) {
   if (!onRead) throw new Error('the camera is not shown');
   await act(async () => onRead(record(data)));
 }
@@ -50,8 +50,8 @@ async function openScanner() {
 }
 
 beforeEach(() => {
-  camera.access = { state: 'granted' };
-  camera.props = null;
+  mockCamera.access = { state: 'granted' };
+  mockCamera.props = null;
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -61,7 +61,7 @@ describe('ScannerScreen', () => {
     expect(await screen.findByTestId('camera')).toBeOnTheScreen();
     expect(screen.getByTestId('viewfinder')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '取消' })).toBeOnTheScreen();
-    expect(camera.props?.barcodeTypes).toBeUndefined();
+    expect(mockCamera.props?.barcodeTypes).toBeUndefined();
   });
 
   it.each([
@@ -98,7 +98,7 @@ describe('ScannerScreen', () => {
   ])('changes nothing when %s is read after a text was shown', async (_case, second) => {
     const { enter } = await openScanner();
     await screen.findByTestId('camera');
-    const onRead = camera.props?.onRead;
+    const onRead = mockCamera.props?.onRead;
     await read('first', onRead);
     await read(second, onRead);
     expect(enter).not.toHaveBeenCalled();
@@ -130,7 +130,7 @@ describe('ScannerScreen', () => {
   it('ignores a code that arrives after the scanner has closed', async () => {
     const { enter } = await openScanner();
     await screen.findByTestId('camera');
-    const onRead = camera.props?.onRead;
+    const onRead = mockCamera.props?.onRead;
     await act(async () => screen.unmount());
     await read('https://example.com', onRead);
     expect(enter).not.toHaveBeenCalled();
@@ -138,7 +138,7 @@ describe('ScannerScreen', () => {
 
   it('says the camera may not be used when access is refused, and offers to ask again when it can', async () => {
     const ask = jest.fn();
-    camera.access = { state: 'denied', ask };
+    mockCamera.access = { state: 'denied', ask };
     const { back } = await openScanner();
     expect(await screen.findByText('无法使用相机：请允许 Tamsel 使用相机后再扫一扫')).toBeOnTheScreen();
     expect(screen.queryByTestId('camera')).toBeNull();
@@ -150,14 +150,14 @@ describe('ScannerScreen', () => {
   });
 
   it('offers no second question when the system will not ask again', async () => {
-    camera.access = { state: 'denied' };
+    mockCamera.access = { state: 'denied' };
     await openScanner();
     expect(await screen.findByText('无法使用相机：请允许 Tamsel 使用相机后再扫一扫')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: '允许使用相机' })).toBeNull();
   });
 
   it('shows a busy view while access is being asked for, and no camera', async () => {
-    camera.access = { state: 'asking' };
+    mockCamera.access = { state: 'asking' };
     await openScanner();
     expect(await screen.findByLabelText('加载中')).toBeOnTheScreen();
     expect(screen.queryByTestId('camera')).toBeNull();
@@ -166,7 +166,7 @@ describe('ScannerScreen', () => {
   it('says so when the camera cannot start', async () => {
     await openScanner();
     await screen.findByTestId('camera');
-    await act(async () => camera.props?.onFailure?.());
+    await act(async () => mockCamera.props?.onFailure?.());
     expect(screen.getByText('相机无法打开')).toBeOnTheScreen();
     expect(screen.queryByTestId('camera')).toBeNull();
   });
