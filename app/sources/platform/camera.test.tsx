@@ -42,11 +42,11 @@ beforeEach(() => {
 
 describe('useCameraAccess', () => {
   it.each([
-    ['granted', () => Promise.resolve(answer(true, false)), 'granted'],
-    ['refused, may ask again', () => Promise.resolve(answer(false, true)), 'denied+ask'],
-    ['refused for good', () => Promise.resolve(answer(false, false)), 'denied'],
-    ['a platform without a camera', () => Promise.reject(new Error('no camera API')), 'denied'],
-  ])('asks once when first shown; %s gives %p', async (_case, reply, shown) => {
+    ['granted', 'granted', () => Promise.resolve(answer(true, false))],
+    ['refused, may ask again', 'denied+ask', () => Promise.resolve(answer(false, true))],
+    ['refused for good', 'denied', () => Promise.resolve(answer(false, false))],
+    ['a platform without a camera', 'denied', () => Promise.reject(new Error('no camera API'))],
+  ])('asks once when first shown; %s gives %p', async (_case, shown, reply) => {
     mockCamera.request.mockImplementation(reply);
     await render(<AccessProbe />);
     expect(await screen.findByText(shown)).toBeOnTheScreen();
