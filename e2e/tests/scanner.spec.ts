@@ -12,11 +12,11 @@ const link = `${openPlatform}/scanned page?from=qr`;
 const text = 'Tamsel 扫一扫: 你好';
 
 /**
- * A page in a browser of its own, whose camera films a QR code of `code`: Chromium reads its fake
- * camera's video when it starts, so the other stories' shared browser stays as it is.
+ * A page in a browser of its own, whose camera films a QR code of `code` (null: a white wall):
+ * Chromium reads its fake camera's video when it starts, so the other stories' browser stays as it is.
  */
-const test = base.extend<{ code: string; page: Page }>({
-  code: ['', { option: true }],
+const test = base.extend<{ code: string | null; page: Page }>({
+  code: [null, { option: true }],
   page: async ({ code, baseURL, viewport, locale, deviceScaleFactor }, use) => {
     const videos = mkdtempSync(path.join(tmpdir(), 'tamsel-scan-'));
     const video = path.join(videos, 'code.y4m');
@@ -74,11 +74,21 @@ test.describe('scanning a code that holds plain text', () => {
     await expect(tab(page, '我')).toBeVisible();
     await expect(scannerTitle(page)).toBeHidden();
   });
+});
 
-  test('cancel on a fresh scanner returns to the main screen', async ({ page }) => {
+test.describe('a camera that sees no code', () => {
+  test.use({ code: null });
+
+  test('cancel on a fresh scanner returns to the main screen', async ({ page, shoot }) => {
     await signIn(page);
     await page.getByRole('button', { name: '扫描二维码', exact: true }).click();
     await expect(page.getByTestId('viewfinder')).toBeVisible();
+    // The camera's picture fills the scene below the bar.
+    const video = await page.locator('video').boundingBox();
+    const viewport = page.viewportSize();
+    expect(video?.width).toBe(viewport?.width);
+    expect(video?.height).toBeGreaterThan((viewport?.height ?? 0) - 100);
+    await shoot(page, 'scanner');
     await page.getByRole('button', { name: '取消', exact: true }).click();
     await expect(tab(page, '首页')).toBeVisible();
     await expect(page.getByTestId('viewfinder')).toHaveCount(0);

@@ -79,7 +79,7 @@ export function ScannerScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.backGray },
-  resultBox: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  resultBox: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   resultText: { fontSize: 16, color: Palette.textBlack, textAlign: 'center' },
   failedText: { fontSize: 16, color: Palette.redPrice, textAlign: 'center' },
 });
