@@ -8,7 +8,7 @@ import { loadScanCameraView } from './loadScanCameraView';
 import type { ScanCameraViewProps } from './ScanCameraView';
 
 /** Only these exact prefixes make a code a link; any other text is shown as it is. */
-export function isLink(text: string): boolean {
+function isLink(text: string): boolean {
   return text.startsWith('http://') || text.startsWith('https://');
 }
 
