@@ -18,7 +18,7 @@ module.exports = defineConfig([
       // fast-check and others are documented through their default export.
       'import/no-named-as-default-member': 'off',
       // Pictures are bundled through require.
-      '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.(png|jpe?g|ttf)$'] }],
+      '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.(png|jpe?g|ttf|wasm)$'] }],
       'no-restricted-syntax': [
         'error',
         {

@@ -28,4 +28,7 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: true },
 });
 
+// The browser's code reader loads its WebAssembly binary as a file shipped with the client.
+config.resolver.assetExts.push('wasm');
+
 module.exports = config;

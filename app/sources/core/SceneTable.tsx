@@ -7,6 +7,7 @@ import { SettingsScreen } from '../account/SettingsScreen';
 import { SignInScreen } from '../account/SignInScreen';
 import { MainScreen } from '../main/MainScreen';
 import { CollectScreen } from '../me/CollectScreen';
+import { ScannerScreen } from '../me/ScannerScreen';
 import { WebPageScreen } from '../me/WebPageScreen';
 import { initialSafeAreaMetrics } from '../platform/safeArea';
 import { navigationRef, type RootStackParamList, type SceneKey, type SceneProps } from './navigation';
@@ -32,7 +33,7 @@ export const scenes: { [K in SceneKey]: Scene<K> } = {
   modifyPassword: { title: '修改密码', bar: true },
   subscribe: { title: '关注公众号', bar: true },
   resetPassword: { title: '重置密码', bar: true },
-  scanner: { title: '扫描二维码', bar: true },
+  scanner: { screen: ScannerScreen, title: '扫描二维码', bar: true },
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

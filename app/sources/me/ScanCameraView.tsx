@@ -1,0 +1,94 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { LoadingView } from '../core/LoadingView';
+import { Palette } from '../core/palette';
+import { BarcodeCamera, useCameraAccess, type BarcodeType, type ScanRecord } from '../platform/camera';
+
+export interface ScanCameraViewProps {
+  cancelButtonVisible?: boolean;
+  cancelButtonTitle?: string;
+  onCancelPress?: () => void;
+  /** Runs for each code the camera reads, while the camera is shown. */
+  onSuccess: (record: ScanRecord) => void;
+  /** Absent: the types the camera reads by default. */
+  barCodeTypes?: readonly BarcodeType[];
+}
+
+const refusedText = '无法使用相机：请允许 Tamsel 使用相机后再扫一扫';
+const failedText = '相机无法打开';
+
+/** The live camera with a viewfinder, reading codes anywhere in its view; asks for the camera first. */
+export function ScanCameraView({
+  cancelButtonVisible = false,
+  cancelButtonTitle = '',
+  onCancelPress,
+  onSuccess,
+  barCodeTypes,
+}: ScanCameraViewProps) {
+  const access = useCameraAccess();
+  const [failed, setFailed] = useState(false);
+
+  let content;
+  if (access.state === 'asking') {
+    content = <LoadingView />;
+  } else if (access.state === 'denied' || failed) {
+    content = (
+      <View style={styles.notice}>
+        <Text style={styles.noticeText}>{failed ? failedText : refusedText}</Text>
+        {access.state === 'denied' && access.ask ? (
+          <Pressable accessibilityRole="button" onPress={access.ask} style={styles.askButton}>
+            <Text style={styles.askText}>允许使用相机</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  } else {
+    content = (
+      <>
+        <BarcodeCamera
+          barcodeTypes={barCodeTypes}
+          onRead={onSuccess}
+          onFailure={() => setFailed(true)}
+          style={StyleSheet.absoluteFill}
+        />
+        <View style={styles.frameLayer} pointerEvents="none">
+          <View style={styles.viewfinder} testID="viewfinder" />
+        </View>
+      </>
+    );
+  }
+
+  return (
+    // A sized box of its own: the browser's camera view collapses to nothing in a parent without a height.
+    <View style={styles.screen}>
+      {content}
+      {cancelButtonVisible ? (
+        <Pressable accessibilityRole="button" onPress={onCancelPress} style={styles.cancelButton}>
+          <Text style={styles.cancelText}>{cancelButtonTitle}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'black' },
+  frameLayer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  viewfinder: { width: 250, height: 250, borderWidth: 2, borderColor: '#00FF00', backgroundColor: 'transparent' },
+  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
+  noticeText: { color: 'white', fontSize: 16, textAlign: 'center' },
+  askButton: { marginTop: 20, paddingHorizontal: 16, paddingVertical: 8, borderRadius: 3, borderWidth: 1, borderColor: 'white' },
+  askText: { color: 'white', fontSize: 15 },
+  cancelButton: {
+    position: 'absolute',
+    bottom: 40,
+    alignSelf: 'center',
+    width: 160,
+    height: 40,
+    borderRadius: 3,
+    backgroundColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancelText: { color: Palette.iColor, fontSize: 17 },
+});

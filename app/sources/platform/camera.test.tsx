@@ -1,0 +1,76 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { PermissionResponse } from 'expo-camera';
+import { Text } from 'react-native';
+import { BarcodeCamera, useCameraAccess, type ScanRecord } from './camera';
+
+const mockCamera: {
+  request: jest.Mock<Promise<PermissionResponse>, []>;
+  permission: PermissionResponse | null;
+  viewProps: { onBarcodeScanned?: (record: ScanRecord) => void; barcodeScannerSettings?: object } | null;
+} = { request: jest.fn(), permission: null, viewProps: null };
+
+jest.mock('expo-camera', () => {
+  const { useState } = jest.requireActual<typeof import('react')>('react');
+  return {
+    // As expo-camera's hook: the answer of a request becomes the hook's status.
+    useCameraPermissions: () => {
+      const [status, setStatus] = useState<PermissionResponse | null>(null);
+      const [request] = useState(() => () => mockCamera.request().then((answer) => (setStatus(answer), answer)));
+      return [status, request];
+    },
+    CameraView: (props: typeof mockCamera.viewProps) => {
+      // The browser's scanner loop holds on to the first handler it was given.
+      mockCamera.viewProps ??= props;
+      return null;
+    },
+  };
+});
+
+function answer(granted: boolean, canAskAgain: boolean): PermissionResponse {
+  return { granted, canAskAgain, status: granted ? 'granted' : 'denied', expires: 'never' } as PermissionResponse;
+}
+
+function AccessProbe() {
+  const access = useCameraAccess();
+  return <Text testID="access">{access.state + (access.state === 'denied' && access.ask ? '+ask' : '')}</Text>;
+}
+
+beforeEach(() => {
+  mockCamera.request.mockReset();
+  mockCamera.viewProps = null;
+});
+
+describe('useCameraAccess', () => {
+  it.each([
+    ['granted', 'granted', () => Promise.resolve(answer(true, false))],
+    ['refused, may ask again', 'denied+ask', () => Promise.resolve(answer(false, true))],
+    ['refused for good', 'denied', () => Promise.resolve(answer(false, false))],
+    ['a platform without a camera', 'denied', () => Promise.reject(new Error('no camera API'))],
+  ])('asks once when first shown; %s gives %p', async (_case, shown, reply) => {
+    mockCamera.request.mockImplementation(reply);
+    await render(<AccessProbe />);
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(mockCamera.request).toHaveBeenCalledTimes(1);
+  });
+
+  it('is asking until the answer comes', async () => {
+    mockCamera.request.mockReturnValue(new Promise(() => undefined));
+    await render(<AccessProbe />);
+    expect(screen.getByTestId('access')).toHaveTextContent('asking');
+  });
+});
+
+describe('BarcodeCamera', () => {
+  it('reads QR codes by default and always hands a read to the latest handler', async () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    const { rerender } = await render(<BarcodeCamera onRead={first} />);
+    expect(mockCamera.viewProps?.barcodeScannerSettings).toEqual({ barcodeTypes: ['qr'] });
+    await rerender(<BarcodeCamera onRead={second} />);
+
+    const record = { type: 'qr', data: 'x', cornerPoints: [], bounds: { origin: { x: 0, y: 0 }, size: { width: 1, height: 1 } } };
+    await act(async () => mockCamera.viewProps?.onBarcodeScanned?.(record));
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledWith(record);
+  });
+});

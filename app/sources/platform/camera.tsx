@@ -1,0 +1,81 @@
+import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** One code as the camera reports it: `data` holds its text, the other members are the camera's own. */
+export type ScanRecord = BarcodeScanningResult;
+export type { BarcodeType };
+
+/** What the camera reads when its user names no types. */
+export const defaultBarcodeTypes: readonly BarcodeType[] = ['qr'];
+
+export type CameraAccess =
+  | { state: 'asking' }
+  | { state: 'granted' }
+  /** `ask` is there only when the system would show its question again. */
+  | { state: 'denied'; ask?: () => void };
+
+/** Asks for the camera once when first used, and tells how that went. */
+export function useCameraAccess(): CameraAccess {
+  const [permission, requestPermission] = useCameraPermissions({ get: false });
+  const [failed, setFailed] = useState(false);
+  const mounted = useRef(false);
+
+  // A platform without a camera API rejects: that counts as a refusal, never as an unhandled error.
+  const request = useCallback(
+    () =>
+      requestPermission().catch(() => {
+        if (mounted.current) setFailed(true);
+      }),
+    [requestPermission],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    request();
+    return () => {
+      mounted.current = false;
+    };
+  }, [request]);
+
+  const ask = useCallback(() => {
+    setFailed(false);
+    request();
+  }, [request]);
+
+  if (failed) return { state: 'denied' };
+  if (!permission) return { state: 'asking' };
+  if (permission.granted) return { state: 'granted' };
+  return permission.canAskAgain ? { state: 'denied', ask } : { state: 'denied' };
+}
+
+export interface BarcodeCameraProps {
+  barcodeTypes?: readonly BarcodeType[];
+  /** Called for every code read, as long as the camera is shown. */
+  onRead: (record: ScanRecord) => void;
+  /** Called when the camera cannot start. */
+  onFailure?: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The live back camera, reading codes. */
+export function BarcodeCamera({ barcodeTypes = defaultBarcodeTypes, onRead, onFailure, style }: BarcodeCameraProps) {
+  // The browser's scanning loop keeps the handler it started with: hand it one that always calls the latest.
+  const latest = useRef({ onRead, onFailure });
+  useEffect(() => {
+    latest.current = { onRead, onFailure };
+  });
+  const [stableRead] = useState(() => (record: ScanRecord) => latest.current.onRead(record));
+  const [stableFailure] = useState(() => () => latest.current.onFailure?.());
+  const [settings] = useState(() => ({ barcodeTypes: [...barcodeTypes] }));
+
+  return (
+    <CameraView
+      style={style}
+      facing="back"
+      barcodeScannerSettings={settings}
+      onBarcodeScanned={stableRead}
+      onMountError={stableFailure}
+    />
+  );
+}
