@@ -129,6 +129,7 @@ export class Store {
          WHERE t.digest = ? AND t.expires_at > ?`,
       ),
       deleteExpiredTokens: db.prepare<[number]>('DELETE FROM access_tokens WHERE expires_at <= ?'),
+      deleteTokensOfUser: db.prepare<[number]>('DELETE FROM access_tokens WHERE user_id = ?'),
       apps: db.prepare<[number], AppRow>('SELECT name, icon, param FROM user_apps WHERE user_id = ? ORDER BY position'),
       insertApp: db.prepare<[number, number, string, string, string]>(
         'INSERT INTO user_apps (user_id, position, name, icon, param) VALUES (?, ?, ?, ?, ?)',
@@ -183,6 +184,11 @@ export class Store {
 
   deleteExpiredTokens(now: number): void {
     this.q.deleteExpiredTokens.run(now);
+  }
+
+  /** Ends every session of the user. */
+  deleteTokensOfUser(userId: number): void {
+    this.q.deleteTokensOfUser.run(userId);
   }
 
   apps(userId: number): AppRow[] {
