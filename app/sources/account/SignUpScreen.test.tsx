@@ -101,6 +101,21 @@ describe('SignUpScreen', () => {
     expect(client.sentTo('/sms_signup_captcha')).toHaveLength(1);
   });
 
+  it('a refusal without a message shows no text, and hides the screen’s own until the next request', async () => {
+    const client = await show({ 'POST /base/sms_signup_captcha': { status: 400, body: {} } });
+    await openBox(client);
+    await client.user.press(screen.getByRole('button', { name: '获取验证码' }));
+    await screen.findByRole('button', { name: '验证码图片' });
+    await client.user.type(screen.getByLabelText('图片验证码'), 'k7hx');
+    await client.user.press(screen.getByRole('button', { name: '发送短信' }));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(client.sentTo('/sms_signup_captcha')).toHaveLength(1);
+    await client.user.clear(screen.getByLabelText('图片验证码'));
+    await client.user.press(screen.getByRole('button', { name: '发送短信' }));
+    expect(screen.queryByText('图片验证码不能为空')).toBeNull();
+    expect(client.sentTo('/sms_signup_captcha')).toHaveLength(1);
+  });
+
   it('registers through the code box: picture, SMS, count-down, code, sign-in', async () => {
     let release: () => void = () => undefined;
     const client = await show({
