@@ -62,7 +62,7 @@ export function drawCaptcha(text: string): Buffer {
     const strokes = glyphs[char];
     if (!strokes) throw new Error(`no glyph for "${char}"`);
     const scale = between(7.5, 9.5);
-    const angle = between(-0.45, 0.45);
+    const angle = between(-0.3, 0.3);
     const shear = between(-0.35, 0.35);
     const centre: Point = [20 + slot * (index + 0.5) + between(-6, 6), CAPTCHA_HEIGHT / 2 + between(-6, 6)];
     const place = ([gx, gy]: Point): Point => {
