@@ -8,6 +8,9 @@ import { freePort, runNode, startNode, stopChild, waitForJson } from './processe
 
 export const demoAccount = { mobile: '13800138000', password: 'tamsel2026' };
 
+/** The answer of every image code in these runs: the server is started in its test mode. */
+export const knownImageCode = 'K7HX';
+
 const require = createRequire(import.meta.url);
 
 function jsFilesUnder(dir: string): string[] {
@@ -22,6 +25,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const work = mkdtempSync(path.join(tmpdir(), 'tamsel-e2e-'));
   const dist = path.join(work, 'dist');
   const serverLog = path.join(work, 'server.log');
+  const smsOutbox = path.join(work, 'sms-outbox.jsonl');
   let server: ChildProcess | undefined;
 
   const teardown = async () => {
@@ -74,6 +78,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         TAMSEL_WEB_ROOT: dist,
         TAMSEL_DEMO_MOBILE: demoAccount.mobile,
         TAMSEL_DEMO_PASSWORD: demoAccount.password,
+        TAMSEL_TEST_MODE: '1',
+        TAMSEL_TEST_CAPTCHA: knownImageCode,
+        TAMSEL_SMS_OUTBOX: smsOutbox,
       },
       logFile: serverLog,
     });
@@ -88,6 +95,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   // Workers are started after this, so they inherit it.
   process.env.TAMSEL_E2E_BASE_URL = `http://127.0.0.1:${port}`;
+  process.env.TAMSEL_E2E_SMS_OUTBOX = smsOutbox;
   process.stdout.write(`[e2e] client and API on ${process.env.TAMSEL_E2E_BASE_URL}\n`);
   return teardown;
 }

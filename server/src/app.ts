@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
 import { openDatabase, Store } from './db.ts';
 import { type PasswordHasher, scryptHasher } from './passwords.ts';
+import { accountRoutes } from './routes/accounts.ts';
 import { authRoutes } from './routes/auth.ts';
 import { openDemoRoutes } from './routes/openDemo.ts';
 import { openPlatformRoutes } from './routes/openPlatform.ts';
@@ -12,12 +13,15 @@ import { userRoutes } from './routes/user.ts';
 import { seedDemoData } from './seed.ts';
 import { defaultClientOrigins, imagesDir, type Settings } from './settings.ts';
 import { SignInLimiter } from './signInLimiter.ts';
+import { developmentSmsSender, type SmsSender } from './sms.ts';
 import { isClientRoute, isDirectory, registerWebRoot, sendClientPage } from './web.ts';
 
 export interface ServerOptions {
   /** Clock for token expiry, sign-in limits and message times. */
   now?: () => number;
   hasher?: PasswordHasher;
+  /** Where SMS codes go; by default the development outbox of the settings. */
+  smsSender?: SmsSender;
 }
 
 // Texts for the client-side faults that Fastify itself detects.
@@ -102,6 +106,8 @@ export async function buildServer(settings: Settings, store: Store, options: Ser
   authRoutes(app, ctx);
   userRoutes(app, ctx);
   openPlatformRoutes(app, ctx);
+  const print = settings.logLevel === 'silent' ? () => undefined : (line: string) => void process.stdout.write(line);
+  accountRoutes(app, ctx, { smsSender: options.smsSender ?? developmentSmsSender(settings.smsOutbox, print, now) });
   openDemoRoutes(app, ctx);
   return app;
 }

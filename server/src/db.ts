@@ -158,6 +158,7 @@ export class Store {
          WHERE s.digest = ? AND s.expires_at > ?`,
       ),
       deleteExpiredPageSessions: db.prepare<[number]>('DELETE FROM page_sessions WHERE expires_at <= ?'),
+      deleteTokensOfUser: db.prepare<[number]>('DELETE FROM access_tokens WHERE user_id = ?'),
       apps: db.prepare<[number], AppRow>('SELECT name, icon, param FROM user_apps WHERE user_id = ? ORDER BY position'),
       insertApp: db.prepare<[number, number, string, string, string]>(
         'INSERT INTO user_apps (user_id, position, name, icon, param) VALUES (?, ?, ?, ?, ?)',
@@ -232,6 +233,11 @@ export class Store {
 
   userByPageSession(digest: string, now: number): UserRow | undefined {
     return this.q.userByPageSession.get(digest, now);
+  }
+
+  /** Ends every session of the user. */
+  deleteTokensOfUser(userId: number): void {
+    this.q.deleteTokensOfUser.run(userId);
   }
 
   apps(userId: number): AppRow[] {

@@ -1,5 +1,6 @@
-import { isAbsolute, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { captchaAlphabet } from './captchaGlyphs.ts';
 
 /** The server package folder; relative paths in settings are taken from here. */
 export const serverRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -25,6 +26,12 @@ export interface Settings {
   corsOrigins: string[] | undefined;
   signIn: { maxFailures: number; windowMs: number };
   logLevel: LogLevel;
+  /** File the development SMS sender appends each message to, one JSON line each. */
+  smsOutbox: string;
+  /** Set only for automated test runs; it alone lets `testCaptcha` take effect. */
+  testMode: boolean;
+  /** In test mode: the answer of every image code, so a test run can type it. */
+  testCaptcha: string | undefined;
 }
 
 export const defaultClientOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -42,10 +49,12 @@ export function loadSettings(env: Env = process.env): Settings {
   const optional = (name: string): string | undefined => env[name]?.trim() || undefined;
 
   const corsList = optional('TAMSEL_CORS_ORIGINS');
+  const dbFile = packagePath(text('TAMSEL_DB', 'data/tamsel.db'));
+  const testMode = flag(env, 'TAMSEL_TEST_MODE');
   return {
     host: text('TAMSEL_HOST', '127.0.0.1'),
     port: integer(env, 'TAMSEL_PORT', 7200, 0, 65535),
-    dbFile: packagePath(text('TAMSEL_DB', 'data/tamsel.db')),
+    dbFile,
     demo: {
       mobile: text('TAMSEL_DEMO_MOBILE', '13800138000'),
       // Not trimmed: spaces may be part of a password.
@@ -61,7 +70,28 @@ export function loadSettings(env: Env = process.env): Settings {
       windowMs: integer(env, 'TAMSEL_SIGNIN_WINDOW_SECONDS', 15 * 60, 1, 365 * 24 * 3600) * 1000,
     },
     logLevel: logLevel(text('TAMSEL_LOG_LEVEL', 'warn')),
+    smsOutbox: packagePath(text('TAMSEL_SMS_OUTBOX', join(dirname(dbFile), 'sms-outbox.jsonl'))),
+    testMode,
+    testCaptcha: testCaptcha(optional('TAMSEL_TEST_CAPTCHA'), testMode),
   };
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = env[name]?.trim() ?? '';
+  if (raw === '' || raw === '0') return false;
+  if (raw === '1') return true;
+  throw new SettingsError(`${name} must be 1 or 0, not "${raw}"`);
+}
+
+// A known image code switches off the one guard against scripted sign-ups: a server that
+// is not a test instance refuses to start with one rather than run with it unnoticed.
+function testCaptcha(raw: string | undefined, testMode: boolean): string | undefined {
+  if (raw === undefined) return undefined;
+  if (!testMode) throw new SettingsError('TAMSEL_TEST_CAPTCHA is honoured only with TAMSEL_TEST_MODE=1; refusing to start');
+  if (!new RegExp(`^[${captchaAlphabet}]{4,5}$`, 'i').test(raw)) {
+    throw new SettingsError(`TAMSEL_TEST_CAPTCHA must be 4 or 5 of the characters ${captchaAlphabet}, not "${raw}"`);
+  }
+  return raw.toUpperCase();
 }
 
 function packagePath(path: string): string {

@@ -3,8 +3,11 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import type { ComponentType } from 'react';
 import { MD3LightTheme, PaperProvider } from './paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ModifyPasswordScreen } from '../account/ModifyPasswordScreen';
+import { ResetPasswordScreen } from '../account/ResetPasswordScreen';
 import { SettingsScreen } from '../account/SettingsScreen';
 import { SignInScreen } from '../account/SignInScreen';
+import { SignUpScreen } from '../account/SignUpScreen';
 import { MainScreen } from '../main/MainScreen';
 import { CollectScreen } from '../me/CollectScreen';
 import { ScannerScreen } from '../me/ScannerScreen';
@@ -24,15 +27,15 @@ interface Scene<K extends SceneKey> {
 /** Every scene of the client. signIn and main replace the stack when entered; the rest are pushed. */
 export const scenes: { [K in SceneKey]: Scene<K> } = {
   signIn: { screen: SignInScreen, bar: false },
-  signUp: { title: '快速注册', bar: true },
+  signUp: { screen: SignUpScreen, title: '快速注册', bar: true },
   main: { screen: MainScreen, bar: false },
   webView: { screen: WebPageScreen, bar: true },
   chat: { bar: true },
   settings: { screen: SettingsScreen, title: '设置', bar: true },
   collect: { screen: CollectScreen, title: '收藏', bar: true },
-  modifyPassword: { title: '修改密码', bar: true },
+  modifyPassword: { screen: ModifyPasswordScreen, title: '修改密码', bar: true },
   subscribe: { title: '关注公众号', bar: true },
-  resetPassword: { title: '重置密码', bar: true },
+  resetPassword: { screen: ResetPasswordScreen, title: '重置密码', bar: true },
   scanner: { screen: ScannerScreen, title: '扫描二维码', bar: true },
 };
 

@@ -6,3 +6,5 @@ export { default as ProgressBar } from 'react-native-paper/lib/module/components
 export { default as TextInput } from 'react-native-paper/lib/module/components/TextInput/TextInput';
 export { default as PaperProvider } from 'react-native-paper/lib/module/core/PaperProvider';
 export { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
+export { default as Modal } from 'react-native-paper/lib/module/components/Modal';
+export { default as Portal } from 'react-native-paper/lib/module/components/Portal/Portal';

@@ -1,10 +1,13 @@
+import { modifyPasswordModel } from '../account/modifyPasswordModel';
+import { resetPasswordModel } from '../account/resetPasswordModel';
 import { signInModel } from '../account/signInModel';
+import { signUpModel } from '../account/signUpModel';
 import { homeModel } from '../main/homeModel';
 import { subscriptionsModel } from '../main/subscriptionsModel';
 import type { ActionsOf } from './ModelContainer';
 
 /** The models, in the order they are registered. */
-export const models = [signInModel, homeModel, subscriptionsModel] as const;
+export const models = [signInModel, signUpModel, homeModel, subscriptionsModel, modifyPasswordModel, resetPasswordModel] as const;
 
 type Models = (typeof models)[number];
 

@@ -1,0 +1,70 @@
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
+import { renderScreen } from '../../test/render';
+import { visitsOf } from '../../test/visits';
+import { ModifyPasswordScreen } from './ModifyPasswordScreen';
+
+async function show(answer: FakeAnswer = { status: 200, body: {} }) {
+  const server = installFakeServer({ 'PUT /user/pass': answer });
+  const { Visits, control } = visitsOf(ModifyPasswordScreen);
+  await renderScreen(<Visits />);
+  return { server, control, user: userEvent.setup() };
+}
+
+type Client = Awaited<ReturnType<typeof show>>;
+
+async function submit(client: Client, old: string, password: string, password2: string) {
+  const fields: [string, string][] = [['原密码', old], ['新密码', password], ['确认密码', password2]];
+  for (const [label, text] of fields) {
+    await client.user.clear(screen.getByLabelText(label));
+    if (text) await client.user.type(screen.getByLabelText(label), text);
+  }
+  await client.user.press(screen.getByRole('button', { name: '确认修改' }));
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('ModifyPasswordScreen', () => {
+  it('hides all three entries', async () => {
+    await show();
+    for (const label of ['原密码', '新密码', '确认密码']) expect(screen.getByLabelText(label).props.secureTextEntry).toBe(true);
+  });
+
+  it.each([
+    ['a five-character old password', 'abcde', 'secret1', 'secret1', 1],
+    ['an empty new password', 'old-pass', '', 'secret1', 1],
+    ['every field too short', 'a', 'b', 'c', 3],
+  ])('with %s marks each failing field and sends nothing', async (_case, old, password, password2, marked) => {
+    const client = await show();
+    await submit(client, old, password, password2);
+    expect(screen.getAllByText('密码最小长度为6位')).toHaveLength(marked);
+    expect(client.server.sent).toHaveLength(0);
+  });
+
+  it('with valid fields whose new passwords differ says so and sends nothing', async () => {
+    const client = await show();
+    await submit(client, 'old-pass', 'secret1', 'secret2');
+    expect(screen.getByText('两次输入的密码不一致')).toBeOnTheScreen();
+    expect(screen.queryByText('密码最小长度为6位')).toBeNull();
+    expect(client.server.sent).toHaveLength(0);
+  });
+
+  it('a refusal, then a success, shows only "修改成功!" and disables the button until the next visit', async () => {
+    const client = await show({ status: 400, body: { message: '原密码错误' } });
+    await submit(client, 'wrong-pass', 'secret1', 'secret1');
+    expect(await screen.findByText('原密码错误')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '确认修改' })).toBeEnabled();
+
+    client.server.route('PUT /user/pass', { status: 200, body: {} });
+    await submit(client, 'old-pass', 'secret1', 'secret1');
+    expect(await screen.findByText('修改成功!')).toBeOnTheScreen();
+    expect(screen.queryByText('原密码错误')).toBeNull();
+    expect(screen.getByRole('button', { name: '确认修改' })).toBeDisabled();
+    expect(JSON.parse(client.server.sent[1].body!)).toEqual({ pass_old: 'old-pass', pass_new: 'secret1' });
+
+    await act(async () => client.control.leave());
+    await act(async () => client.control.enter());
+    await waitFor(() => expect(screen.getByRole('button', { name: '确认修改' })).toBeEnabled());
+    expect(screen.queryByText('修改成功!')).toBeNull();
+  });
+});

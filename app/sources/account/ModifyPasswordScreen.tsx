@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useModel, useSend } from '../core/bindings';
+import { FormTextField } from '../core/FormTextField';
+import { useForm, type FieldTable } from '../core/form';
+import { Palette } from '../core/palette';
+import { WideButton } from '../core/WideButton';
+
+const passwordRule = { type: 'text', test: (text: string) => text.length >= 6, error: '密码最小长度为6位', secureTextEntry: true } as const;
+
+const fields = {
+  passwordOld: { label: '原密码', ...passwordRule },
+  password: { label: '新密码', ...passwordRule },
+  password2: { label: '确认密码', ...passwordRule },
+} satisfies FieldTable;
+
+export function ModifyPasswordScreen() {
+  const { modifying, error, success } = useModel((s) => s.modifyPassword);
+  const send = useSend();
+  const { field, validate } = useForm(fields);
+  const [ownError, setOwnError] = useState<string | null>(null);
+
+  // The next visit starts idle.
+  useEffect(() => () => send({ type: 'modifyPassword/clear' }), [send]);
+
+  const message = error !== null ? error : ownError;
+
+  const onPress = () => {
+    setOwnError(null);
+    const value = validate();
+    if (!value) return;
+    if (value.password !== value.password2) {
+      setOwnError('两次输入的密码不一致');
+      return;
+    }
+    send({ type: 'modifyPassword/modifyPassword', payload: { oldPass: value.passwordOld, newPass: value.password } });
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormTextField {...field('passwordOld')} />
+      <FormTextField {...field('password')} />
+      <FormTextField {...field('password2')} />
+      <WideButton title="确认修改" busy={modifying} disabled={success} onPress={onPress} />
+      {message ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite">
+          {message}
+        </Text>
+      ) : null}
+      {success ? <Text style={styles.success}>修改成功!</Text> : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  content: { padding: 20 },
+  error: { color: Palette.error },
+  success: { color: Palette.green, marginTop: 10 },
+});

@@ -1,0 +1,36 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Palette } from '../core/palette';
+import { WideButton } from '../core/WideButton';
+import { FloatingLabelField } from './FloatingLabelField';
+
+export interface NewPasswordValues {
+  pass1: string;
+  pass2: string;
+  captcha: string;
+}
+
+interface NewPasswordFormProps {
+  values: NewPasswordValues;
+  resetting: boolean;
+  setValue(key: keyof NewPasswordValues, text: string): void;
+  onCommit(): void;
+}
+
+/** The second step of a reset: the new password twice and the SMS code. */
+export function NewPasswordForm({ values, resetting, setValue, onCommit }: NewPasswordFormProps) {
+  return (
+    <View>
+      <Text style={styles.note}>我们已将短信验证码发送至您的手机</Text>
+      <Text style={[styles.note, styles.second]}>请输入短信验证码并重新设置您的密码</Text>
+      <FloatingLabelField label="新密码" secureTextEntry value={values.pass1} onChangeText={(text) => setValue('pass1', text)} />
+      <FloatingLabelField label="确认密码" secureTextEntry value={values.pass2} onChangeText={(text) => setValue('pass2', text)} />
+      <FloatingLabelField label="验证码" value={values.captcha} onChangeText={(text) => setValue('captcha', text)} />
+      <WideButton title="确 定" busy={resetting} onPress={onCommit} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: { color: Palette.textGray },
+  second: { marginTop: 10 },
+});

@@ -1,0 +1,99 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useModel, useSend } from '../core/bindings';
+import { Palette } from '../core/palette';
+import { WideButton } from '../core/WideButton';
+import { FloatingLabelField } from './FloatingLabelField';
+import { NewPasswordForm, type NewPasswordValues } from './NewPasswordForm';
+import { countDownText } from './SignUpScreen';
+
+const noValues: NewPasswordValues = { pass1: '', pass2: '', captcha: '' };
+
+export function ResetPasswordScreen() {
+  const { imgCaptcha, error, captchaInterval, fetchingCaptcha, toReset, resetting } = useModel((s) => ({
+    imgCaptcha: s.signUp.imgCaptcha,
+    error: s.resetPassword.error !== null ? s.resetPassword.error : s.signUp.error,
+    captchaInterval: s.resetPassword.captchaInterval,
+    fetchingCaptcha: s.resetPassword.fetchingCaptcha,
+    toReset: s.resetPassword.toReset,
+    resetting: s.resetPassword.resetting,
+  }));
+  const send = useSend();
+  const [mobile, setMobile] = useState('');
+  const [imgCaptchaText, setImgCaptchaText] = useState('');
+  const [values, setValues] = useState<NewPasswordValues>(noValues);
+  const [ownError, setOwnError] = useState<string | null>(null);
+
+  useEffect(() => {
+    // A fresh picture on every visit; leaving, by back or by a finished reset, returns the model to its first step.
+    send({ type: 'signUp/getImgCaptcha' });
+    return () => send({ type: 'resetPassword/initState' });
+  }, [send]);
+
+  const message = error !== null ? error : ownError;
+  const setValue = (key: keyof NewPasswordValues, text: string) => setValues((current) => ({ ...current, [key]: text }));
+
+  const onSendMsg = () => {
+    if (mobile === '') return setOwnError('手机号不能为空');
+    if (imgCaptchaText === '') return setOwnError('请填写图片验证码');
+    setOwnError(null);
+    send({ type: 'resetPassword/sendMsgCaptcha', payload: { mobile, img_captcha: imgCaptchaText } });
+  };
+
+  const onResetPassword = () => {
+    if (values.pass1.length < 6 || values.pass2.length < 6) return setOwnError('密码长度不能小于6位');
+    if (values.pass1 !== values.pass2) return setOwnError('两次输入的密码不一致');
+    if (values.captcha === '') return setOwnError('验证码不能为空');
+    setOwnError(null);
+    send({ type: 'resetPassword/resetPassword', payload: { mobile, password: values.pass1, captcha: values.captcha } });
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      {message ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite">
+          {message}
+        </Text>
+      ) : null}
+      {toReset ? (
+        <NewPasswordForm values={values} resetting={resetting} setValue={setValue} onCommit={onResetPassword} />
+      ) : (
+        <View>
+          <FloatingLabelField label="手机" keyboardType="numeric" maxLength={11} value={mobile} onChangeText={setMobile} />
+          <View style={styles.codeRow}>
+            <View style={styles.codeField}>
+              <FloatingLabelField label="验证码" value={imgCaptchaText} onChangeText={setImgCaptchaText} />
+            </View>
+            <View style={styles.pictureArea}>
+              {imgCaptcha === null ? (
+                <ActivityIndicator accessibilityLabel="加载中" />
+              ) : (
+                <Pressable accessibilityRole="button" accessibilityLabel="验证码图片" onPress={() => send({ type: 'signUp/getImgCaptcha' })}>
+                  <Image source={{ uri: imgCaptcha }} style={styles.picture} resizeMode="stretch" />
+                </Pressable>
+              )}
+            </View>
+          </View>
+          <WideButton
+            title={countDownText(captchaInterval, '确 定')}
+            busy={fetchingCaptcha}
+            disabled={captchaInterval > 0}
+            onPress={onSendMsg}
+          />
+          <Text style={styles.hint}>* 看不清图片? 点击图片可换一张</Text>
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  content: { padding: 20 },
+  error: { color: Palette.error, marginBottom: 10 },
+  codeRow: { flexDirection: 'row', alignItems: 'center' },
+  codeField: { flex: 1 },
+  pictureArea: { width: 200, height: 40, alignItems: 'center', justifyContent: 'center' },
+  picture: { width: 200, height: 40 },
+  hint: { color: Palette.textGray, marginTop: 30 },
+});

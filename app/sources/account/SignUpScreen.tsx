@@ -1,0 +1,147 @@
+import { useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useModel, useSend } from '../core/bindings';
+import { FormTextField } from '../core/FormTextField';
+import { useForm, type FieldTable, type FormValue } from '../core/form';
+import { Modal, Portal } from '../core/paper';
+import { Palette } from '../core/palette';
+import { WideButton } from '../core/WideButton';
+import { FloatingLabelField } from './FloatingLabelField';
+
+const passwordRule = { type: 'text', test: (text: string) => text.length >= 6, error: '密码最小长度为6位', secureTextEntry: true } as const;
+
+const fields = {
+  mobile: { label: '手机', type: 'number', test: (n) => String(n).length === 11, error: '手机号码有误', maxLength: 11 },
+  password: { label: '密码', ...passwordRule },
+  password2: { label: '重复密码', ...passwordRule },
+  name: { label: '姓名', type: 'text', test: (text) => text.length >= 2 && text.length <= 6, error: '姓名的长度在2至6位之间' },
+} satisfies FieldTable;
+
+type SignUpForm = FormValue<typeof fields>;
+
+export function countDownText(seconds: number, idle: string): string {
+  return seconds > 0 ? `${seconds}秒后重新获取` : idle;
+}
+
+export function SignUpScreen() {
+  const { imgCaptcha, needImgCaptcha, fetchingCaptcha, captchaInterval, signingUp, error: modelError } = useModel((s) => s.signUp);
+  const send = useSend();
+  const { field, validate } = useForm(fields);
+  const [isOpen, setOpen] = useState(false);
+  const [typedImgCaptcha, setTypedImgCaptcha] = useState('');
+  const [captcha, setCaptcha] = useState('');
+  // The form as it stood when it last passed its rules; the code box works with that.
+  const [value, setValue] = useState<SignUpForm | undefined>();
+  const [ownError, setOwnError] = useState<string | null>(null);
+
+  const message = modelError !== null ? modelError : ownError;
+  const waiting = fetchingCaptcha || captchaInterval > 0;
+  const getImgCaptcha = () => send({ type: 'signUp/getImgCaptcha' });
+
+  const onPress = () => {
+    const checked = validate();
+    if (!checked) return;
+    if (checked.password !== checked.password2) {
+      setOwnError('两次输入的密码不一致');
+      return;
+    }
+    setValue(checked);
+    setOwnError(null);
+    setOpen(true);
+  };
+
+  const onSend = () => {
+    if (!value) return;
+    if (typedImgCaptcha === '') {
+      setOwnError('图片验证码不能为空');
+      return;
+    }
+    setOwnError(null);
+    send({ type: 'signUp/sendMsgCaptcha', payload: { mobile: String(value.mobile), img_captcha: typedImgCaptcha } });
+  };
+
+  const onSignUp = () => {
+    if (!value) return;
+    if (value.password !== value.password2) {
+      setOwnError('两次输入的密码不一致');
+      return;
+    }
+    send({
+      type: 'signUp/signUp',
+      payload: { mobile: String(value.mobile), captcha, password: value.password, name: value.name },
+    });
+  };
+
+  const messageText = message ? (
+    <Text style={styles.error} accessibilityLiveRegion="polite">
+      {message}
+    </Text>
+  ) : null;
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormTextField {...field('mobile')} />
+      <FormTextField {...field('password')} />
+      <FormTextField {...field('password2')} />
+      <FormTextField {...field('name')} />
+      <WideButton title="注 册" onPress={onPress} />
+      {messageText}
+      <Text style={styles.agreement}>点击 [注册] 按钮, 代表您已阅读并同意注册协议</Text>
+
+      <Portal>
+        <Modal visible={isOpen} onDismiss={() => setOpen(false)} contentContainerStyle={styles.box}>
+          {needImgCaptcha ? (
+            <View>
+              <View style={styles.picture}>
+                {imgCaptcha === null ? (
+                  <ActivityIndicator style={styles.pictureSize} accessibilityLabel="加载中" />
+                ) : (
+                  <Pressable accessibilityRole="button" accessibilityLabel="验证码图片" onPress={getImgCaptcha}>
+                    <Image source={{ uri: imgCaptcha }} style={styles.pictureSize} resizeMode="stretch" />
+                  </Pressable>
+                )}
+              </View>
+              <Text style={styles.hint}>看不清? 点击图片可换一张</Text>
+              <FloatingLabelField label="图片验证码" value={typedImgCaptcha} onChangeText={setTypedImgCaptcha} />
+              <WideButton title="发送短信" busy={fetchingCaptcha} disabled={waiting} onPress={onSend} />
+            </View>
+          ) : (
+            <View>
+              <FloatingLabelField label="短信验证码" keyboardType="numeric" value={captcha} onChangeText={setCaptcha} />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={countDownText(captchaInterval, '获取验证码')}
+                accessibilityState={{ disabled: waiting, busy: fetchingCaptcha }}
+                disabled={waiting}
+                onPress={getImgCaptcha}
+                style={[styles.textButton, waiting && styles.dimmed]}
+              >
+                {fetchingCaptcha ? (
+                  <ActivityIndicator color={Palette.iColor} />
+                ) : (
+                  <Text style={styles.textButtonText}>{countDownText(captchaInterval, '获取验证码')}</Text>
+                )}
+              </Pressable>
+              <WideButton title="确 定" busy={signingUp} onPress={onSignUp} />
+            </View>
+          )}
+          {messageText}
+        </Modal>
+      </Portal>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  content: { padding: 20 },
+  error: { color: Palette.redPrice, marginTop: 10 },
+  agreement: { color: Palette.textGray, fontSize: 16, textAlign: 'center', marginTop: 20 },
+  box: { height: 300, marginHorizontal: 20, padding: 20, backgroundColor: 'white', borderRadius: 3 },
+  picture: { alignItems: 'center' },
+  pictureSize: { width: 200, height: 40 },
+  hint: { color: Palette.textGray, marginTop: 8, textAlign: 'center' },
+  textButton: { alignSelf: 'flex-end', paddingVertical: 8 },
+  textButtonText: { color: Palette.iColor },
+  dimmed: { opacity: 0.6 },
+});

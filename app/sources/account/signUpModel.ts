@@ -1,0 +1,105 @@
+import { defineModel } from '../core/ModelContainer';
+import { enter } from '../core/navigation';
+import * as service from './signUpService';
+import type { ImgCaptchaAnswer, SignUpBody } from './signUpService';
+
+/** Seconds before another SMS code may be asked for. */
+export const COUNT_DOWN_SECONDS = 60;
+
+export interface SignUpState {
+  /** The picture as a data address; null while none has arrived or a new one is on its way. */
+  imgCaptcha: string | null;
+  /** Issued with the picture; every SMS request carries it, so the server can match the typed code. */
+  token: string;
+  needImgCaptcha: boolean;
+  fetchingCaptcha: boolean;
+  captchaInterval: number;
+  signingUp: boolean;
+  error: string | null;
+}
+
+export interface SmsRequest {
+  mobile: string;
+  img_captcha: string;
+}
+
+type SignUpPayloads = {
+  getImgCaptcha: undefined;
+  sendMsgCaptcha: SmsRequest;
+  signUp: SignUpBody;
+  fetchingImgCaptcha: undefined;
+  gotImgCaptcha: ImgCaptchaAnswer;
+  sendingMsg: undefined;
+  msgSent: undefined;
+  msgSendFail: string;
+  setInterval: number | undefined;
+  signingUp: undefined;
+  signUpFail: string;
+  signUpSuccess: undefined;
+};
+
+const initialState: SignUpState = {
+  imgCaptcha: null,
+  token: '',
+  needImgCaptcha: false,
+  fetchingCaptcha: false,
+  captchaInterval: 0,
+  signingUp: false,
+  error: null,
+};
+
+export const signUpModel = defineModel<SignUpPayloads>()({
+  namespace: 'signUp',
+  state: initialState,
+  reducers: {
+    fetchingImgCaptcha: (state) => ({ ...state, imgCaptcha: null, needImgCaptcha: true, error: null }),
+    gotImgCaptcha: (state, { payload }) => ({ ...state, imgCaptcha: payload.data, token: payload.token }),
+    sendingMsg: (state) => ({ ...state, fetchingCaptcha: true, error: null }),
+    msgSent: (state) => ({ ...state, captchaInterval: COUNT_DOWN_SECONDS, fetchingCaptcha: false, needImgCaptcha: false }),
+    msgSendFail: (state, { payload }) => ({ ...state, fetchingCaptcha: false, error: payload }),
+    setInterval: (state, { payload }) => ({ ...state, captchaInterval: payload ?? COUNT_DOWN_SECONDS }),
+    signingUp: (state) => ({ ...state, signingUp: true, error: null }),
+    signUpFail: (state, { payload }) => ({ ...state, signingUp: false, error: payload }),
+    signUpSuccess: (state) => ({ ...state, signingUp: false }),
+  },
+  effects: {
+    *getImgCaptcha(_action, { call, put }) {
+      yield* put({ type: 'fetchingImgCaptcha' });
+      const result = yield* call(service.getImgCaptcha);
+      if (result.error !== undefined) return;
+      yield* put({ type: 'gotImgCaptcha', payload: { data: `data:image/png;base64,${result.res.data}`, token: result.res.token } });
+    },
+    *sendMsgCaptcha({ payload }, { call, put, select, delay }) {
+      yield* put({ type: 'sendingMsg' });
+      const token = yield* select((state: { signUp: SignUpState }) => state.signUp.token);
+      const result = yield* call(service.sendMsg, { ...payload, token });
+      if (result.error !== undefined) {
+        yield* put({ type: 'msgSendFail', payload: result.error });
+        return;
+      }
+      yield* put({ type: 'msgSent' });
+      yield* countDown(put, delay);
+    },
+    *signUp({ payload }, { call, put }) {
+      yield* put({ type: 'signingUp' });
+      const result = yield* call(service.signUp, payload);
+      if (result.error !== undefined) {
+        yield* put({ type: 'signUpFail', payload: result.error });
+        return;
+      }
+      yield* put({ type: 'signUpSuccess' });
+      enter('signIn');
+    },
+  },
+});
+
+type Put = (action: { type: 'setInterval'; payload: number | undefined }) => Generator<unknown, void, unknown>;
+type Delay = (ms: number) => Generator<unknown, void, unknown>;
+
+/** Sixty ticks, one a second, from 59 down to 0; the SMS code was sent just before the first. */
+export function* countDown(put: Put, delay: Delay): Generator<unknown, void, unknown> {
+  for (let left = COUNT_DOWN_SECONDS - 1; left >= 0; left -= 1) {
+    yield* delay(1000);
+    yield* put({ type: 'setInterval', payload: left });
+  }
+}

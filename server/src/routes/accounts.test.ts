@@ -1,0 +1,361 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { parseHash } from '../passwords.ts';
+import type { OutboxEntry } from '../sms.ts';
+import { call, refusalMessage, signIn, startTestServer, type TestServer } from '../testing/harness.ts';
+
+const knownAnswer = 'K7HX';
+const testModeEnv = { TAMSEL_TEST_MODE: '1', TAMSEL_TEST_CAPTCHA: knownAnswer };
+const minute = 60_000;
+
+const paths = {
+  captcha: '/api/base/captcha.png',
+  signUpSms: '/api/base/sms_signup_captcha',
+  signUp: '/api/users',
+  resetSms: '/api/sms_reset_password_captcha',
+  reset: '/api/reset_password',
+  change: '/api/user/pass',
+};
+
+async function imageToken(server: TestServer): Promise<string> {
+  const answer = await call(server, paths.captcha);
+  assert.equal(answer.status, 200);
+  return (answer.json as { token: string }).token;
+}
+
+async function outbox(server: TestServer): Promise<OutboxEntry[]> {
+  const text = await readFile(server.settings.smsOutbox, 'utf8').catch(() => '');
+  return text.split('\n').filter(Boolean).map((line) => JSON.parse(line) as OutboxEntry);
+}
+
+/** The code of the last SMS sent to the number, as a person would read it off the phone. */
+async function lastCode(server: TestServer, mobile: string): Promise<string> {
+  const entry = (await outbox(server)).filter((e) => e.mobile === mobile).at(-1);
+  const code = entry && /\d{6}/.exec(entry.text)?.[0];
+  assert.ok(code, `no SMS code for ${mobile}`);
+  return code;
+}
+
+async function askSms(server: TestServer, path: string, mobile: string, typed = knownAnswer) {
+  return call(server, path, { body: { mobile, img_captcha: typed, token: await imageToken(server) } });
+}
+
+async function register(server: TestServer, mobile: string, password = 'first-pass') {
+  assert.equal((await askSms(server, paths.signUpSms, mobile)).status, 200);
+  const answer = await call(server, paths.signUp, {
+    body: { mobile, captcha: await lastCode(server, mobile), password, name: '新用户' },
+  });
+  assert.equal(answer.status, 201, answer.text);
+}
+
+const signInStatus = async (server: TestServer, account: string, pass: string) =>
+  (await call(server, '/api/auth/phone', { body: { account, pass } })).status;
+
+describe('image codes', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer(testModeEnv);
+  });
+  after(() => server.close());
+
+  test('come as a PNG picture in Base64 with a token, never cached', async () => {
+    const answer = await call(server, paths.captcha);
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers.get('cache-control'), 'no-store');
+    const { data, token } = answer.json as { data: string; token: string };
+    const png = Buffer.from(data, 'base64');
+    assert.equal(png.subarray(0, 8).toString('hex'), '89504e470d0a1a0a');
+    assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [400, 80]);
+    assert.match(token, /^[\w-]{32}$/);
+    assert.notEqual(token, await imageToken(server));
+  });
+
+  test('are refused when wrong, unknown, used or older than five minutes; no SMS goes out', async () => {
+    const mobile = '13911110001';
+    const reused = await imageToken(server);
+    assert.equal((await call(server, paths.signUpSms, { body: { mobile, img_captcha: knownAnswer, token: reused } })).status, 200);
+    const triedWrong = await imageToken(server);
+    await call(server, paths.signUpSms, { body: { mobile: '13911110002', img_captcha: 'XXXX', token: triedWrong } });
+    const old = await imageToken(server);
+    server.clock.now += 5 * minute;
+    const sentBefore = (await outbox(server)).length;
+
+    const cases: [string, string, string, string][] = [
+      ['a wrong answer', await imageToken(server), 'K7HY', '图片验证码错误'],
+      ['an empty answer', await imageToken(server), '', '图片验证码错误'],
+      ['a used token', reused, knownAnswer, '图片验证码已失效，请点击图片换一张'],
+      ['a token tried once with a wrong answer', triedWrong, knownAnswer, '图片验证码已失效，请点击图片换一张'],
+      ['a token five minutes old', old, knownAnswer, '图片验证码已失效，请点击图片换一张'],
+      ['an unknown token', 'x'.repeat(32), knownAnswer, '图片验证码已失效，请点击图片换一张'],
+      ['no token', '', knownAnswer, '图片验证码已失效，请点击图片换一张'],
+    ];
+    for (const [name, token, typed, message] of cases) {
+      const answer = await call(server, paths.signUpSms, { body: { mobile: '13911110003', img_captcha: typed, token } });
+      assert.equal(answer.status, 400, name);
+      assert.equal(refusalMessage(answer), message, name);
+    }
+    assert.equal((await outbox(server)).length, sentBefore);
+  });
+
+  test('are read without regard to case and to spaces around them', async () => {
+    const answer = await askSms(server, paths.signUpSms, '13911110004', ` ${knownAnswer.toLowerCase()} `);
+    assert.equal(answer.status, 200, answer.text);
+  });
+
+  test('without a known answer, a guess is refused and still uses the picture up', async () => {
+    const plain = await startTestServer();
+    try {
+      const token = await imageToken(plain);
+      const guess = await call(plain, paths.signUpSms, { body: { mobile: '13911110005', img_captcha: knownAnswer, token } });
+      assert.equal(refusalMessage(guess), '图片验证码错误');
+      const again = await call(plain, paths.signUpSms, { body: { mobile: '13911110005', img_captcha: knownAnswer, token } });
+      assert.equal(refusalMessage(again), '图片验证码已失效，请点击图片换一张');
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('SMS codes and registration', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer(testModeEnv);
+  });
+  after(() => server.close());
+
+  test('a code is six digits, goes to the outbox, and registers the number once', async () => {
+    const mobile = '13922220001';
+    assert.equal((await askSms(server, paths.signUpSms, mobile)).status, 200);
+    const [entry] = (await outbox(server)).filter((e) => e.mobile === mobile);
+    assert.match(entry?.text ?? '', /注册验证码是\d{6}，5分钟内有效/);
+    const captcha = await lastCode(server, mobile);
+
+    const created = await call(server, paths.signUp, { body: { mobile, captcha, password: 'pass-123', name: '王小明' } });
+    assert.equal(created.status, 201);
+    const stored = server.store.userByMobile(mobile);
+    assert.equal(stored?.name, '王小明');
+    assert.ok(parseHash(stored?.passwordHash ?? ''), 'the password is kept as a scrypt hash');
+    assert.ok(!stored?.passwordHash.includes('pass-123'));
+    assert.equal(await signInStatus(server, mobile, 'pass-123'), 200);
+
+    const reused = await call(server, paths.signUp, { body: { mobile: '13922220001', captcha, password: 'pass-123', name: '王小明' } });
+    assert.equal(reused.status, 409);
+    assert.equal(refusalMessage(reused), '该手机号已注册');
+  });
+
+  test('a registered number gets no sign-up code', async () => {
+    const answer = await askSms(server, paths.signUpSms, server.settings.demo.mobile);
+    assert.equal(answer.status, 409);
+    assert.equal(refusalMessage(answer), '该手机号已注册');
+  });
+
+  test('one code per number a minute; the new code replaces the old one', async () => {
+    const mobile = '13922220002';
+    assert.equal((await askSms(server, paths.signUpSms, mobile)).status, 200);
+    const first = await lastCode(server, mobile);
+    server.clock.now += minute - 1000;
+    const early = await askSms(server, paths.signUpSms, mobile);
+    assert.equal(early.status, 429);
+    assert.equal(refusalMessage(early), '短信发送过于频繁，请稍后再试');
+    assert.equal(early.headers.get('retry-after'), '1');
+    // Another number is not held up.
+    assert.equal((await askSms(server, paths.signUpSms, '13922220003')).status, 200);
+
+    server.clock.now += 1000;
+    assert.equal((await askSms(server, paths.signUpSms, mobile)).status, 200);
+    const second = await lastCode(server, mobile);
+    const sms = (await outbox(server)).filter((e) => e.mobile === mobile);
+    assert.equal(sms.length, 2);
+    if (first !== second) {
+      const old = await call(server, paths.signUp, { body: { mobile, captcha: first, password: 'pass-123', name: '张三' } });
+      assert.equal(refusalMessage(old), '短信验证码错误');
+    }
+    const ok = await call(server, paths.signUp, { body: { mobile, captcha: second, password: 'pass-123', name: '张三' } });
+    assert.equal(ok.status, 201);
+  });
+
+  test('wrong, expired, voided and missing codes are refused', async () => {
+    const body = (mobile: string, captcha: string) => ({ body: { mobile, captcha, password: 'pass-123', name: '李四' } });
+    const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+    const fiveWrong = '13922220010';
+    await askSms(server, paths.signUpSms, fiveWrong);
+    const code = await lastCode(server, fiveWrong);
+    for (let i = 0; i < 4; i += 1) assert.equal(refusalMessage(await call(server, paths.signUp, body(fiveWrong, wrongOf(code)))), '短信验证码错误');
+    // Four wrong tries leave the code usable.
+    const fourWrong = '13922220011';
+    await askSms(server, paths.signUpSms, fourWrong);
+    const fourCode = await lastCode(server, fourWrong);
+    for (let i = 0; i < 4; i += 1) await call(server, paths.signUp, body(fourWrong, wrongOf(fourCode)));
+    assert.equal((await call(server, paths.signUp, body(fourWrong, fourCode))).status, 201);
+
+    assert.equal(refusalMessage(await call(server, paths.signUp, body(fiveWrong, wrongOf(code)))), '短信验证码错误');
+    const voided = await call(server, paths.signUp, body(fiveWrong, code));
+    assert.equal(voided.status, 400);
+    assert.equal(refusalMessage(voided), '短信验证码已失效，请重新获取');
+
+    const late = '13922220012';
+    await askSms(server, paths.signUpSms, late);
+    const lateCode = await lastCode(server, late);
+    server.clock.now += 5 * minute;
+    assert.equal(refusalMessage(await call(server, paths.signUp, body(late, lateCode))), '短信验证码已失效，请重新获取');
+
+    assert.equal(refusalMessage(await call(server, paths.signUp, body('13922220013', '123456'))), '短信验证码已失效，请重新获取');
+    assert.equal(server.store.userByMobile(fiveWrong), undefined);
+    assert.equal(server.store.userByMobile(late), undefined);
+  });
+
+  test('malformed registrations are refused before any code is looked at', async () => {
+    const mobile = '13922220020';
+    await askSms(server, paths.signUpSms, mobile);
+    const captcha = await lastCode(server, mobile);
+    const cases: [Record<string, unknown>, number, string][] = [
+      [{ mobile: '1392222002', captcha, password: 'pass-123', name: '赵六' }, 400, '手机号码有误'],
+      [{ mobile, captcha, password: 'short', name: '赵六' }, 400, '密码长度不能小于6位'],
+      [{ mobile, captcha, password: 'pass-123', name: '赵' }, 400, '姓名的长度在2至6位之间'],
+      [{ mobile, captcha, password: 'pass-123', name: '赵六赵六赵六赵' }, 400, '姓名的长度在2至6位之间'],
+      [{ mobile: 13922220020, captcha, password: 'pass-123', name: '赵六' }, 400, ''],
+    ];
+    for (const [body, status, message] of cases) {
+      const answer = await call(server, paths.signUp, { body });
+      assert.equal(answer.status, status, JSON.stringify(body));
+      if (message) assert.equal(refusalMessage(answer), message);
+      else assert.ok(refusalMessage(answer));
+    }
+    assert.equal((await call(server, paths.signUp, { body: { mobile, captcha, password: 'pass-123', name: '赵六' } })).status, 201);
+  });
+
+  test('an SMS that cannot be delivered is reported, and the number may ask again at once', async () => {
+    let failing = true;
+    const sent: string[] = [];
+    const flaky = await startTestServer(testModeEnv, {
+      smsSender: {
+        async send(message) {
+          if (failing) throw new Error('gateway down');
+          sent.push(message.text);
+        },
+      },
+    });
+    try {
+      const refused = await askSms(flaky, paths.signUpSms, '13922220030');
+      assert.equal(refused.status, 502);
+      assert.equal(refusalMessage(refused), '短信发送失败，请稍后再试');
+      failing = false;
+      assert.equal((await askSms(flaky, paths.signUpSms, '13922220030')).status, 200);
+      assert.equal(sent.length, 1);
+    } finally {
+      await flaky.close();
+    }
+  });
+});
+
+describe('password reset', () => {
+  let server: TestServer;
+  const mobile = '13933330001';
+  before(async () => {
+    server = await startTestServer(testModeEnv);
+    await register(server, mobile);
+  });
+  after(() => server.close());
+
+  test('needs a registered number and a reset code, not a sign-up code', async () => {
+    const unknown = await askSms(server, paths.resetSms, '13933339999');
+    assert.equal(unknown.status, 404);
+    assert.equal(refusalMessage(unknown), '该手机号未注册');
+    const signUpCode = await lastCode(server, mobile);
+    const answer = await call(server, paths.reset, { method: 'PUT', body: { mobile, password: 'second-pass', captcha: signUpCode } });
+    assert.equal(refusalMessage(answer), '短信验证码已失效，请重新获取');
+  });
+
+  test('sets the new password and ends every session of the user, and only of that user', async () => {
+    const [a, b] = [await signIn(server, mobile, 'first-pass'), await signIn(server, mobile, 'first-pass')];
+    const demo = await signIn(server);
+    assert.equal((await askSms(server, paths.resetSms, mobile)).status, 200);
+    assert.match((await outbox(server)).at(-1)?.text ?? '', /重置密码/);
+    const captcha = await lastCode(server, mobile);
+
+    const wrong = await call(server, paths.reset, { method: 'PUT', body: { mobile, password: 'second-pass', captcha: captcha === '000000' ? '000001' : '000000' } });
+    assert.equal(refusalMessage(wrong), '短信验证码错误');
+    assert.equal((await call(server, '/api/verify_access_token', { token: a })).status, 200);
+
+    const done = await call(server, paths.reset, { method: 'PUT', body: { mobile, password: 'second-pass', captcha } });
+    assert.equal(done.status, 200, done.text);
+    for (const token of [a, b]) assert.equal((await call(server, '/api/verify_access_token', { token })).status, 401);
+    assert.equal((await call(server, '/api/verify_access_token', { token: demo })).status, 200);
+    assert.equal(await signInStatus(server, mobile, 'first-pass'), 401);
+    assert.equal(await signInStatus(server, mobile, 'second-pass'), 200);
+
+    const again = await call(server, paths.reset, { method: 'PUT', body: { mobile, password: 'third-pass', captcha } });
+    assert.equal(refusalMessage(again), '短信验证码已失效，请重新获取');
+  });
+});
+
+describe('password change', () => {
+  let server: TestServer;
+  const mobile = '13944440001';
+  before(async () => {
+    server = await startTestServer({ ...testModeEnv, TAMSEL_SIGNIN_MAX_FAILURES: '3' });
+    await register(server, mobile, 'old-pass');
+  });
+  after(() => server.close());
+
+  const change = (token: string | undefined, passOld: string, passNew: string) =>
+    call(server, paths.change, { method: 'PUT', token, body: { pass_old: passOld, pass_new: passNew } });
+
+  test('is refused without a valid token, with a wrong old password or a short new one', async () => {
+    const token = await signIn(server, mobile, 'old-pass');
+    const cases: [string | undefined, string, string, number, string][] = [
+      [undefined, 'old-pass', 'new-pass', 401, '登录已过期，请重新登录'],
+      ['B'.repeat(43), 'old-pass', 'new-pass', 401, '登录已过期，请重新登录'],
+      [token, 'old-pasS', 'new-pass', 400, '原密码错误'],
+      [token, 'old-pass', 'short', 400, '密码长度不能小于6位'],
+    ];
+    for (const [t, oldPass, newPass, status, message] of cases) {
+      const answer = await change(t, oldPass, newPass);
+      assert.equal(answer.status, status, `${oldPass} -> ${newPass}`);
+      assert.equal(refusalMessage(answer), message);
+    }
+    assert.equal(await signInStatus(server, mobile, 'old-pass'), 200);
+  });
+
+  test('sets the new password and keeps the session', async () => {
+    const token = await signIn(server, mobile, 'old-pass');
+    const answer = await change(token, 'old-pass', 'new-pass');
+    assert.equal(answer.status, 200);
+    assert.equal((await call(server, '/api/verify_access_token', { token })).status, 200);
+    assert.equal(await signInStatus(server, mobile, 'old-pass'), 401);
+    assert.equal(await signInStatus(server, mobile, 'new-pass'), 200);
+  });
+
+  test('counts wrong old passwords against the sign-in limit', async () => {
+    const token = await signIn(server, mobile, 'new-pass');
+    for (let i = 0; i < 3; i += 1) assert.equal((await change(token, `guess-${i}`, 'other-pass')).status, 400);
+    const locked = await change(token, 'new-pass', 'other-pass');
+    assert.equal(locked.status, 429);
+    assert.equal(refusalMessage(locked), '尝试次数过多，请稍后再试');
+  });
+});
+
+describe('the development SMS sender', () => {
+  test('writes the outbox beside the database unless the settings name another file', async () => {
+    const server = await startTestServer(testModeEnv);
+    try {
+      const custom = await startTestServer({ ...testModeEnv, TAMSEL_SMS_OUTBOX: join(server.dir, 'elsewhere', 'sms.jsonl') });
+      try {
+        assert.equal(server.settings.smsOutbox, join(server.dir, 'sms-outbox.jsonl'));
+        assert.equal((await askSms(custom, paths.signUpSms, '13955550001')).status, 200);
+        const lines = (await readFile(join(server.dir, 'elsewhere', 'sms.jsonl'), 'utf8')).trim().split('\n');
+        assert.equal(lines.length, 1);
+        const entry = JSON.parse(lines[0] ?? '') as OutboxEntry;
+        assert.equal(entry.mobile, '13955550001');
+        assert.equal(entry.at, new Date(custom.clock.now).toISOString());
+      } finally {
+        await custom.close();
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
