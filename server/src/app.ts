@@ -6,6 +6,7 @@ import type { AppContext } from './context.ts';
 import { openDatabase, Store } from './db.ts';
 import { type PasswordHasher, scryptHasher } from './passwords.ts';
 import { authRoutes } from './routes/auth.ts';
+import { officialAccountRoutes } from './routes/officialAccounts.ts';
 import { openDemoRoutes } from './routes/openDemo.ts';
 import { userRoutes } from './routes/user.ts';
 import { seedDemoData } from './seed.ts';
@@ -100,6 +101,7 @@ export async function buildServer(settings: Settings, store: Store, options: Ser
 
   authRoutes(app, ctx);
   userRoutes(app, ctx);
+  officialAccountRoutes(app, ctx);
   openDemoRoutes(app);
   return app;
 }
