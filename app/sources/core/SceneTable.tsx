@@ -5,8 +5,10 @@ import { MD3LightTheme, PaperProvider } from './paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SettingsScreen } from '../account/SettingsScreen';
 import { SignInScreen } from '../account/SignInScreen';
+import { ChatScreen } from '../main/ChatScreen';
 import { MainScreen } from '../main/MainScreen';
 import { CollectScreen } from '../me/CollectScreen';
+import { SubscribeScreen } from '../me/SubscribeScreen';
 import { initialSafeAreaMetrics } from '../platform/safeArea';
 import { navigationRef, type RootStackParamList, type SceneKey, type SceneProps } from './navigation';
 import { Palette } from './palette';
@@ -25,11 +27,11 @@ export const scenes: { [K in SceneKey]: Scene<K> } = {
   signUp: { title: '快速注册', bar: true },
   main: { screen: MainScreen, bar: false },
   webView: { bar: true },
-  chat: { bar: true },
+  chat: { screen: ChatScreen, bar: true },
   settings: { screen: SettingsScreen, title: '设置', bar: true },
   collect: { screen: CollectScreen, title: '收藏', bar: true },
   modifyPassword: { title: '修改密码', bar: true },
-  subscribe: { title: '关注公众号', bar: true },
+  subscribe: { screen: SubscribeScreen, title: '关注公众号', bar: true },
   resetPassword: { title: '重置密码', bar: true },
   scanner: { title: '扫描二维码', bar: true },
 };

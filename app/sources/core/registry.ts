@@ -1,10 +1,12 @@
 import { signInModel } from '../account/signInModel';
 import { homeModel } from '../main/homeModel';
+import { chatModel } from '../main/chatModel';
 import { subscriptionsModel } from '../main/subscriptionsModel';
+import { subscribeModel } from '../me/subscribeModel';
 import type { ActionsOf } from './ModelContainer';
 
 /** The models, in the order they are registered. */
-export const models = [signInModel, homeModel, subscriptionsModel] as const;
+export const models = [signInModel, homeModel, subscriptionsModel, subscribeModel, chatModel] as const;
 
 type Models = (typeof models)[number];
 
