@@ -24,7 +24,7 @@ interface PopUp {
 
 const closed: PopUp = { triggerLayerVisible: false };
 
-export const BAR_HEIGHT = 50;
+const BAR_HEIGHT = 50;
 
 // The menu comes from the server as it stands: anything that is not a list counts as no entries.
 function entriesOf(list: unknown): MenuEntry[] {
