@@ -7,6 +7,7 @@ import { openDatabase, Store } from './db.ts';
 import { type PasswordHasher, scryptHasher } from './passwords.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { authRoutes } from './routes/auth.ts';
+import { officialAccountRoutes } from './routes/officialAccounts.ts';
 import { openDemoRoutes } from './routes/openDemo.ts';
 import { openPlatformRoutes } from './routes/openPlatform.ts';
 import { userRoutes } from './routes/user.ts';
@@ -108,6 +109,7 @@ export async function buildServer(settings: Settings, store: Store, options: Ser
   openPlatformRoutes(app, ctx);
   const print = settings.logLevel === 'silent' ? () => undefined : (line: string) => void process.stdout.write(line);
   accountRoutes(app, ctx, { smsSender: options.smsSender ?? developmentSmsSender(settings.smsOutbox, print, now) });
+  officialAccountRoutes(app, ctx);
   openDemoRoutes(app, ctx);
   return app;
 }

@@ -110,6 +110,13 @@ export interface SubscriptionRow {
   latestAt: number | null;
 }
 
+export interface AccountRow {
+  id: string;
+  name: string;
+  avatar: string;
+  introduction: string | null;
+}
+
 export interface AccountSeed {
   id: string;
   name: string;
@@ -182,6 +189,12 @@ export class Store {
          )
          WHERE s.user_id = ?
          ORDER BY m.sent_at IS NULL, m.sent_at DESC, s.created_at, a.id`,
+      ),
+      accountById: db.prepare<[string], AccountRow>('SELECT id, name, avatar, introduction FROM official_accounts WHERE id = ?'),
+      // The pattern comes escaped from searchAccounts: the text's own % and _ match only themselves.
+      accountsByName: db.prepare<[string, number], AccountRow>(
+        `SELECT id, name, avatar, introduction FROM official_accounts
+         WHERE name LIKE ? ESCAPE '\\' ORDER BY name, id LIMIT ?`,
       ),
     };
   }
@@ -263,6 +276,16 @@ export class Store {
 
   subscriptions(userId: number): SubscriptionRow[] {
     return this.q.subscriptions.all(userId);
+  }
+
+  account(id: string): AccountRow | undefined {
+    return this.q.accountById.get(id);
+  }
+
+  /** Accounts whose name contains the text, wildcards in it taken literally. */
+  searchAccounts(text: string, limit: number): AccountRow[] {
+    const escaped = text.replace(/[\\%_]/g, (c) => `\\${c}`);
+    return this.q.accountsByName.all(`%${escaped}%`, limit);
   }
 
   transaction<T>(work: () => T): T {

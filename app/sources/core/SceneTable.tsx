@@ -8,9 +8,11 @@ import { ResetPasswordScreen } from '../account/ResetPasswordScreen';
 import { SettingsScreen } from '../account/SettingsScreen';
 import { SignInScreen } from '../account/SignInScreen';
 import { SignUpScreen } from '../account/SignUpScreen';
+import { ChatScreen } from '../main/ChatScreen';
 import { MainScreen } from '../main/MainScreen';
 import { CollectScreen } from '../me/CollectScreen';
 import { ScannerScreen } from '../me/ScannerScreen';
+import { SubscribeScreen } from '../me/SubscribeScreen';
 import { WebPageScreen } from '../me/WebPageScreen';
 import { initialSafeAreaMetrics } from '../platform/safeArea';
 import { navigationRef, type RootStackParamList, type SceneKey, type SceneProps } from './navigation';
@@ -30,11 +32,11 @@ export const scenes: { [K in SceneKey]: Scene<K> } = {
   signUp: { screen: SignUpScreen, title: '快速注册', bar: true },
   main: { screen: MainScreen, bar: false },
   webView: { screen: WebPageScreen, bar: true },
-  chat: { bar: true },
+  chat: { screen: ChatScreen, bar: true },
   settings: { screen: SettingsScreen, title: '设置', bar: true },
   collect: { screen: CollectScreen, title: '收藏', bar: true },
   modifyPassword: { screen: ModifyPasswordScreen, title: '修改密码', bar: true },
-  subscribe: { title: '关注公众号', bar: true },
+  subscribe: { screen: SubscribeScreen, title: '关注公众号', bar: true },
   resetPassword: { screen: ResetPasswordScreen, title: '重置密码', bar: true },
   scanner: { screen: ScannerScreen, title: '扫描二维码', bar: true },
 };

@@ -2,12 +2,23 @@ import { modifyPasswordModel } from '../account/modifyPasswordModel';
 import { resetPasswordModel } from '../account/resetPasswordModel';
 import { signInModel } from '../account/signInModel';
 import { signUpModel } from '../account/signUpModel';
+import { chatModel } from '../main/chatModel';
 import { homeModel } from '../main/homeModel';
 import { subscriptionsModel } from '../main/subscriptionsModel';
+import { subscribeModel } from '../me/subscribeModel';
 import type { ActionsOf } from './ModelContainer';
 
 /** The models, in the order they are registered. */
-export const models = [signInModel, signUpModel, homeModel, subscriptionsModel, modifyPasswordModel, resetPasswordModel] as const;
+export const models = [
+  signInModel,
+  signUpModel,
+  homeModel,
+  subscriptionsModel,
+  modifyPasswordModel,
+  subscribeModel,
+  chatModel,
+  resetPasswordModel,
+] as const;
 
 type Models = (typeof models)[number];
 

@@ -1,0 +1,64 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Glyph } from './Glyph';
+import { Palette } from './palette';
+
+export interface SearchBoxProps {
+  placeholder?: string;
+  onSubmit?: (text: string) => void;
+  onChangeText?: (text: string) => void;
+  onFocus?: () => void;
+  onBlur?: () => void;
+}
+
+/** A search field with a confirm button; the keyboard's submit and "确定" do the same, and the text stays. */
+export function SearchBox({ placeholder, onSubmit, onChangeText, onFocus, onBlur }: SearchBoxProps) {
+  const [value, setValue] = useState('');
+  const change = (text: string) => {
+    setValue(text);
+    onChangeText?.(text);
+  };
+  const submit = () => onSubmit?.(value);
+  return (
+    <View style={styles.bar}>
+      <TextInput
+        style={styles.field}
+        value={value}
+        placeholder={placeholder}
+        placeholderTextColor={Palette.textGray}
+        accessibilityLabel={placeholder}
+        autoCorrect={false}
+        autoCapitalize="none"
+        underlineColorAndroid="transparent"
+        returnKeyType="search"
+        onChangeText={change}
+        onSubmitEditing={submit}
+        onFocus={onFocus}
+        onBlur={onBlur}
+      />
+      <View style={styles.glyph} pointerEvents="none">
+        <Glyph name="ios-search" size={20} color={Palette.textGray} />
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel="确定" onPress={submit} style={styles.confirm}>
+        <Text style={styles.confirmText}>确定</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 44, flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.backGray },
+  field: {
+    flex: 1,
+    height: 30,
+    marginHorizontal: 10,
+    paddingLeft: 28,
+    paddingVertical: 0,
+    borderRadius: 6,
+    fontSize: 16,
+    backgroundColor: 'white',
+  },
+  glyph: { position: 'absolute', left: 18, top: 12 },
+  confirm: { width: 40, height: 40, marginRight: 8, alignItems: 'center', justifyContent: 'center' },
+  confirmText: { fontSize: 16, color: Palette.iColor },
+});

@@ -1,0 +1,126 @@
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { CommonStyles } from '../core/palette';
+import { PopMenu, type PopMenuItem } from './PopMenu';
+import { SubMenuButton } from './SubMenuButton';
+import type { MenuEntry, MenuRecord } from './subscriptionsService';
+import { TriggerLayer } from './TriggerLayer';
+
+export type MenuTrigger = (type: string | undefined, param: string | undefined) => void;
+
+export interface ChatMenuBarProps {
+  data: MenuRecord;
+  trigger: MenuTrigger;
+}
+
+type Action = { type?: string; param?: string };
+
+interface PopUp {
+  triggerLayerVisible: boolean;
+  popMenu?: MenuEntry;
+  popMenuStart?: number;
+  popMenuWidth?: number;
+}
+
+const closed: PopUp = { triggerLayerVisible: false };
+
+const BAR_HEIGHT = 50;
+
+// The menu comes from the server as it stands: anything that is not a list counts as no entries.
+function entriesOf(list: unknown): MenuEntry[] {
+  return Array.isArray(list) ? list.filter((entry): entry is MenuEntry => entry !== null && typeof entry === 'object') : [];
+}
+
+const textOf = (entry: MenuEntry) => (typeof entry.text === 'string' ? entry.text : entry.text == null ? '' : String(entry.text));
+
+/** The account's menu along the bottom of a chat; entries with sub-entries open a pop-up above it. */
+export function ChatMenuBar({ data, trigger: menuTrigger }: ChatMenuBarProps) {
+  const [popUp, setPopUp] = useState<PopUp>(closed);
+
+  const setPopMenu = useCallback((left: number, _top: number, width: number, entry: MenuEntry) => {
+    setPopUp({ triggerLayerVisible: true, popMenu: entry, popMenuStart: left, popMenuWidth: width });
+  }, []);
+
+  const close = useCallback(() => setPopUp(closed), []);
+
+  const trigger = useCallback(
+    (type: string | undefined, param: string | undefined) => {
+      setPopUp(closed);
+      menuTrigger(type, param);
+    },
+    [menuTrigger],
+  );
+
+  const renderMenu = () =>
+    entriesOf(data.button).map((entry, index) => {
+      const text = textOf(entry);
+      if (entry.sub_button !== undefined && entry.sub_button !== null) {
+        // An entry with nothing under it has no pop-up to open.
+        const opensNothing = entriesOf(entry.sub_button).length === 0;
+        return (
+          <SubMenuButton
+            key={index}
+            entry={{ ...entry, text }}
+            onPress={opensNothing ? noop : setPopMenu}
+            style={styles.cell}
+          />
+        );
+      }
+      return (
+        <Pressable key={index} accessibilityRole="button" accessibilityLabel={text} onPress={() => trigger(entry.type, entry.param)} style={styles.cell}>
+          <Text style={styles.label} numberOfLines={1}>
+            {text}
+          </Text>
+        </Pressable>
+      );
+    });
+
+  const items: PopMenuItem<Action>[] = popUp.popMenu
+    ? entriesOf(popUp.popMenu.sub_button).map((sub) => ({ text: textOf(sub), value: { type: sub.type, param: sub.param } }))
+    : [];
+
+  return (
+    <>
+      <View accessibilityRole="menubar" testID="chat-menu-bar" style={styles.bar}>
+        {renderMenu()}
+      </View>
+      {popUp.triggerLayerVisible ? <TriggerLayer onPress={close} /> : null}
+      {popUp.popMenu ? (
+        <PopMenu
+          visible
+          items={items}
+          x={popUp.popMenuStart}
+          width={popUp.popMenuWidth}
+          onPress={(value) => trigger(value.type, value.param)}
+          style={styles.popMenu}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function noop() {}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: BAR_HEIGHT,
+    flexDirection: 'row',
+    backgroundColor: 'white',
+    borderTopWidth: CommonStyles.onePixel,
+    borderTopColor: '#c0c0c0',
+  },
+  cell: {
+    flex: 1,
+    height: BAR_HEIGHT,
+    borderLeftWidth: CommonStyles.onePixel,
+    borderLeftColor: '#c0c0c0',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontSize: 14, color: '#555555' },
+  popMenu: { bottom: BAR_HEIGHT },
+});

@@ -1,0 +1,203 @@
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, View, type MeasureOnSuccessCallback } from 'react-native';
+import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
+import { renderScreen } from '../../test/render';
+import * as navigation from '../core/navigation';
+import { createApp } from '../core/startup';
+import { ChatScreen } from './ChatScreen';
+import type { MenuRecord } from './subscriptionsService';
+
+const menu: MenuRecord = {
+  button: [
+    {
+      text: '常用应用',
+      // Never followed: the entry has sub-entries.
+      type: 'link',
+      param: 'http://open/own',
+      sub_button: [
+        { text: '日程', type: 'link', param: 'http://open/calendar' },
+        { text: '会议室预订一览表啊啊', type: 'link', param: 'http://open/meeting' },
+        { text: '推送', type: 'click', param: 'push' },
+      ],
+    },
+    { text: '记账', type: 'link', param: 'http://open/ledger' },
+    { text: '联系我们', type: 'click', param: 'contact' },
+  ],
+};
+
+type Params = navigation.RootStackParamList['chat'];
+
+interface Place {
+  pageX: number;
+  width: number;
+}
+
+/** Opens a chat whose menu fetch gets the answer; `stored` is a menu the model holds before the chat opens. */
+async function openChat(answer: FakeAnswer, params: Params = { id: 'team', name: '团队', title: '团队' }, stored?: MenuRecord) {
+  const server = installFakeServer({ [`GET /official_accounts/${params.id}/menu/mobile`]: answer });
+  const enter = jest.spyOn(navigation, 'enter').mockImplementation(() => undefined);
+  const ui = <ChatScreen route={{ key: 'chat-1', name: 'chat', params }} />;
+  const container = createApp();
+  if (stored) {
+    // The container starts with its first action, and keeps the view it has then.
+    container.router(() => ui);
+    container.dispatch({ type: 'chat/gotMenu', payload: { id: params.id, menu: stored } });
+  }
+  const rendered = await renderScreen(ui, container);
+  await waitFor(() => expect(server.sent).toHaveLength(1));
+  return { ...rendered, server, enter, user: userEvent.setup() };
+}
+
+const bar = () => screen.queryByTestId('chat-menu-bar');
+const cells = () => within(screen.getByTestId('chat-menu-bar')).queryAllByRole('button');
+const items = () => screen.queryAllByRole('menuitem').map((item) => item.props.accessibilityLabel);
+
+/** Views answer `measure` only on a device: here the bar's buttons are told where they stand, by label. */
+function placeButtons(places: Record<string, Place>) {
+  jest.spyOn(View.prototype, 'measure').mockImplementation(function measure(this: View, done: MeasureOnSuccessCallback) {
+    const place = places[String(this.props.accessibilityLabel)];
+    if (place) done(0, 0, place.width, 50, place.pageX, 794);
+  });
+}
+
+const window = Dimensions.get('window');
+beforeEach(() => Dimensions.set({ window: { ...window, width: 360 } }));
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await act(async () => Dimensions.set({ window }));
+});
+
+describe('ChatScreen', () => {
+  it('asks only for the menu of its account, and shows no messages', async () => {
+    const { server } = await openChat({ status: 200, body: menu });
+    await screen.findByTestId('chat-menu-bar');
+    expect(server.sent.map((sent) => `${sent.method} ${new URL(sent.url).pathname}`)).toEqual([
+      'GET /api/official_accounts/team/menu/mobile',
+    ]);
+    expect(screen.getByText('没有消息')).toBeOnTheScreen();
+  });
+
+  it('draws one cell per entry, in order, the entries with sub-entries marked by the list glyph', async () => {
+    await openChat({ status: 200, body: menu });
+    await screen.findByTestId('chat-menu-bar');
+    expect(cells().map((cell) => cell.props.accessibilityLabel)).toEqual(['常用应用', '记账', '联系我们']);
+    expect(cells().map((cell) => within(cell).queryByTestId('glyph:ios-list') !== null)).toEqual([true, false, false]);
+    expect(StyleSheet.flatten(bar()!.props.style)).toMatchObject({ height: 50, bottom: 0 });
+  });
+
+  it.each([
+    ['without button', {}],
+    ['with an empty button', { button: [] }],
+    ['whose button is not a list', { button: 'oops' }],
+  ])('a menu %s gives a bar without cells', async (_case, body) => {
+    await openChat({ status: 200, body });
+    await screen.findByTestId('chat-menu-bar');
+    expect(cells()).toEqual([]);
+    expect(screen.getByText('没有消息')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['an error status', { status: 500, body: { message: '服务器错误' } }],
+    ['an empty body', { status: 200, body: null }],
+  ])('shows no bar and no message on %s, and still leaves the strip of 50 free', async (_case, answer: FakeAnswer) => {
+    const { container } = await openChat(answer);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(container.getState().chat).toEqual({ menus: {} });
+    expect(bar()).toBeNull();
+    expect(screen.queryByText('服务器错误')).toBeNull();
+    expect(StyleSheet.flatten(screen.getByTestId('message-list').props.style)).toMatchObject({ marginBottom: 50 });
+  });
+
+  it('shows the account’s stored menu at once, and keeps it when the new fetch fails', async () => {
+    await openChat({ status: 500, body: { message: '服务器错误' } }, undefined, menu);
+    expect(cells().map((cell) => cell.props.accessibilityLabel)).toEqual(['常用应用', '记账', '联系我们']);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(cells()).toHaveLength(3);
+  });
+
+  it.each([
+    ['a link', '记账', [['webView', { url: 'http://open/ledger', title: '团队' }]]],
+    ['another type', '联系我们', []],
+  ])('a plain entry of %s acts at once', async (_case, label, entered) => {
+    const { enter, user } = await openChat({ status: 200, body: menu });
+    await user.press(await screen.findByRole('button', { name: label }));
+    expect(enter.mock.calls).toEqual(entered);
+  });
+
+  it('an entry with sub-entries opens its pop-up over itself, and never its own link', async () => {
+    const { enter, user } = await openChat({ status: 200, body: menu });
+    await screen.findByTestId('chat-menu-bar');
+    placeButtons({ 常用应用: { pageX: 0, width: 120 } });
+    expect(screen.queryByTestId('trigger-layer')).toBeNull();
+
+    await user.press(screen.getByRole('button', { name: '常用应用' }));
+    expect(items()).toEqual(['日程', '会议室预订一览表啊啊', '推送']);
+    expect(enter).not.toHaveBeenCalled();
+    // The longest label has 10 characters: 150 wide, centred over the first cell it would start at -15.
+    expect(StyleSheet.flatten(screen.getByTestId('pop-menu').props.style)).toMatchObject({ left: 8, bottom: 50 });
+    // The clear layer spans the window from the bottom up, drawn over the bar and under the pop-up.
+    const layer = screen.getByTestId('trigger-layer');
+    expect(StyleSheet.flatten(layer.props.style)).toMatchObject({ position: 'absolute', bottom: 0, left: 0, width: 360, height: window.height });
+    const layers = layer.parent!.children;
+    expect(layers.indexOf(bar()!)).toBeLessThan(layers.indexOf(layer));
+    expect(layers.indexOf(layer)).toBeLessThan(layers.indexOf(screen.getByTestId('pop-menu')));
+  });
+
+  it('a pop-up under the last cell is kept 10 from the window’s right edge', async () => {
+    const { user } = await openChat({
+      status: 200,
+      body: { button: [{ text: 'a' }, { text: 'b' }, { text: '更多', sub_button: [{ text: '十个字的菜单项目名称' }] }] },
+    });
+    await screen.findByTestId('chat-menu-bar');
+    placeButtons({ a: { pageX: 0, width: 120 }, b: { pageX: 120, width: 120 }, 更多: { pageX: 240, width: 120 } });
+    await user.press(screen.getByRole('button', { name: '更多' }));
+    expect(StyleSheet.flatten(screen.getByTestId('pop-menu').props.style)).toMatchObject({ left: 200 });
+  });
+
+  it.each([
+    ['a link: closes the pop-up and opens the page under the chat’s title, not the label', '日程', [['webView', { url: 'http://open/calendar', title: '团队' }]]],
+    ['another type: closes the pop-up and opens nothing', '推送', []],
+  ])('a sub-entry of %s', async (_case, label, entered) => {
+    const { enter, user } = await openChat({ status: 200, body: menu });
+    await screen.findByTestId('chat-menu-bar');
+    placeButtons({ 常用应用: { pageX: 0, width: 120 } });
+    await user.press(screen.getByRole('button', { name: '常用应用' }));
+    await user.press(screen.getByRole('menuitem', { name: label }));
+    expect(enter.mock.calls).toEqual(entered);
+    expect(items()).toEqual([]);
+    expect(screen.queryByTestId('trigger-layer')).toBeNull();
+  });
+
+  it('pressing the clear layer only closes the pop-up; the bar then acts again', async () => {
+    const { enter, user } = await openChat({ status: 200, body: menu });
+    await screen.findByTestId('chat-menu-bar');
+    placeButtons({ 常用应用: { pageX: 0, width: 120 } });
+    await user.press(screen.getByRole('button', { name: '常用应用' }));
+    await user.press(screen.getByTestId('trigger-layer'));
+    expect(items()).toEqual([]);
+    expect(screen.queryByTestId('trigger-layer')).toBeNull();
+    expect(enter).not.toHaveBeenCalled();
+
+    await user.press(screen.getByRole('button', { name: '记账' }));
+    expect(enter.mock.calls).toEqual([['webView', { url: 'http://open/ledger', title: '团队' }]]);
+  });
+
+  it('an entry whose sub-entries are an empty list opens nothing', async () => {
+    const { enter, user } = await openChat({ status: 200, body: { button: [{ text: '空', type: 'link', param: 'http://x', sub_button: [] }] } });
+    await screen.findByTestId('chat-menu-bar');
+    placeButtons({ 空: { pageX: 0, width: 360 } });
+    await user.press(screen.getByRole('button', { name: '空' }));
+    expect(screen.queryByTestId('trigger-layer')).toBeNull();
+    expect(screen.queryByTestId('pop-menu')).toBeNull();
+    expect(enter).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a chat entered with its id alone opens pages without a title', { id: 'team' }, 'http://open/ledger', { url: 'http://open/ledger' }],
+    ['a link without an address still opens the page scene', { id: 'team', title: '团队' }, undefined, { url: '', title: '团队' }],
+  ])('%s', async (_case, params: Params, param: string | undefined, props: object) => {
+    const { enter, user } = await openChat({ status: 200, body: { button: [{ text: '记账', type: 'link', param }] } }, params);
+    await user.press(await screen.findByRole('button', { name: '记账' }));
+    expect(enter.mock.calls).toEqual([['webView', props]]);
+  });
+});

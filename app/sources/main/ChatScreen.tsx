@@ -1,0 +1,27 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useModel, useSend } from '../core/bindings';
+import type { SceneProps } from '../core/navigation';
+import { ChatView } from './ChatView';
+import { menuOf } from './chatModel';
+
+/** The chat with one official account: its message area and its menu bar. The scene's bar shows the title. */
+export function ChatScreen({ route }: SceneProps<'chat'>) {
+  const { id, title } = route.params;
+  const { menus } = useModel((state) => ({ menus: state.chat.menus }));
+  const send = useSend();
+
+  useEffect(() => {
+    send({ type: 'chat/getMenu', payload: id });
+  }, [send, id]);
+
+  return (
+    <View style={styles.screen}>
+      <ChatView menuData={menuOf(menus, id)} title={title} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

@@ -1,0 +1,30 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { CommonStyles } from '../core/palette';
+
+export interface MenuItemProps {
+  text: string;
+  onPress: () => void;
+}
+
+/** One row of a pop-up menu. */
+export function MenuItem({ text, onPress }: MenuItemProps) {
+  return (
+    <Pressable accessibilityRole="menuitem" accessibilityLabel={text} onPress={onPress} style={styles.item}>
+      <Text style={styles.text} numberOfLines={1}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  item: {
+    height: 45,
+    backgroundColor: 'white',
+    borderBottomWidth: CommonStyles.onePixel,
+    borderBottomColor: '#c0c0c0',
+    paddingHorizontal: 8,
+    justifyContent: 'center',
+  },
+  text: { fontSize: 14, color: '#555555' },
+});

@@ -1,0 +1,71 @@
+import { StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
+import { CommonStyles } from '../core/palette';
+import { MenuItem } from './MenuItem';
+
+export interface PopMenuItem<T> {
+  text?: string;
+  value: T;
+}
+
+export interface PopMenuProps<T> {
+  visible: boolean;
+  items?: readonly PopMenuItem<T>[];
+  /** Left edge, on the screen, of the button the menu belongs to. */
+  x?: number;
+  /** Width of that button. */
+  width?: number;
+  onPress: (value: T) => void;
+  /** Where the owner stands the menu vertically. */
+  style?: StyleProp<ViewStyle>;
+}
+
+const EDGE = 8;
+const RIGHT_ROOM = 10;
+const CHARACTER_WIDTH = 14;
+const PADDING = 10;
+
+/** Characters, not UTF-16 units: a label of emoji is as long as it looks. */
+const lengthOf = (text: string | undefined) => Array.from(text ?? '').length;
+
+/**
+ * Left edge of a pop-up centred over its button, kept 8 from the left and 10 from the right edge
+ * of the window. Its width is estimated from the longest label, since it is placed before it is drawn.
+ */
+export function popMenuLeft(texts: readonly (string | undefined)[], x: number, width: number, windowWidth: number): number {
+  const longest = texts.reduce((most, text) => Math.max(most, lengthOf(text)), 0);
+  const estimated = longest * CHARACTER_WIDTH + PADDING;
+  let left = x + width / 2 - estimated / 2;
+  if (left < EDGE) left = EDGE;
+  if (left + estimated > windowWidth - RIGHT_ROOM) left = windowWidth - estimated - RIGHT_ROOM;
+  return left;
+}
+
+/** A small menu of items over the button that opened it; draws nothing while not visible. */
+export function PopMenu<T>({ visible, items = [], x = EDGE, width = 0, onPress, style }: PopMenuProps<T>) {
+  const { width: windowWidth } = useWindowDimensions();
+  if (!visible) return null;
+  const left = popMenuLeft(
+    items.map((item) => item.text),
+    x,
+    width,
+    windowWidth,
+  );
+  return (
+    <View accessibilityRole="menu" testID="pop-menu" style={[styles.menu, style, { left }]}>
+      {items.map((item, index) => (
+        <MenuItem key={index} text={item.text ?? ''} onPress={() => onPress(item.value)} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: {
+    position: 'absolute',
+    backgroundColor: 'white',
+    borderWidth: CommonStyles.onePixel,
+    borderColor: '#c0c0c0',
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,32 @@
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, type StyleProp, type View, type ViewStyle } from 'react-native';
+import { Glyph } from '../core/Glyph';
+import type { MenuEntry } from './subscriptionsService';
+
+export interface SubMenuButtonProps {
+  entry: MenuEntry;
+  /** Given the button's left edge and top edge on the screen, and its width. */
+  onPress: (left: number, top: number, width: number, entry: MenuEntry) => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A bar cell whose entry has sub-entries: pressing it finds where it is, so the pop-up can stand over it. */
+export function SubMenuButton({ entry, onPress, style }: SubMenuButtonProps) {
+  const ref = useRef<View>(null);
+  const press = () => {
+    ref.current?.measure((_x, _y, width, _height, pageX, pageY) => onPress(pageX, pageY, width, entry));
+  };
+  return (
+    <Pressable ref={ref} accessibilityRole="button" accessibilityLabel={entry.text} onPress={press} style={[style, styles.row]}>
+      <Glyph name="ios-list" size={16} color="#c0c0c0" />
+      <Text style={styles.text} numberOfLines={1}>
+        {entry.text}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  text: { marginLeft: 6, fontSize: 14, color: '#555555' },
+});

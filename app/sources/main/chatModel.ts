@@ -1,0 +1,35 @@
+import { defineModel } from '../core/ModelContainer';
+import type { AccountId } from '../core/navigation';
+import { getMenu, type MenuRecord } from './subscriptionsService';
+
+export interface ChatState {
+  /** The menu that arrived last, under its account's id; never more than one entry. */
+  menus: Record<string, MenuRecord>;
+}
+
+type ChatPayloads = {
+  getMenu: AccountId;
+  gotMenu: { id: AccountId; menu: MenuRecord };
+};
+
+/** The menu stored for an account, if it is the one that arrived last. */
+export function menuOf(menus: ChatState['menus'], id: AccountId): MenuRecord | undefined {
+  const key = String(id);
+  return Object.prototype.hasOwnProperty.call(menus, key) ? menus[key] : undefined;
+}
+
+export const chatModel = defineModel<ChatPayloads>()({
+  namespace: 'chat',
+  state: { menus: {} } as ChatState,
+  reducers: {
+    gotMenu: (state, { payload }) => ({ ...state, menus: { [String(payload.id)]: payload.menu } }),
+  },
+  effects: {
+    *getMenu({ payload: id }, { call, put }) {
+      const result = yield* call(getMenu, id);
+      // A failure, or an empty body (null, false, 0, ""), leaves the stored menu as it was.
+      if (result.error !== undefined || !result.res) return;
+      yield* put({ type: 'gotMenu', payload: { id, menu: result.res as MenuRecord } });
+    },
+  },
+});

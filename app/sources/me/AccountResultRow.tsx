@@ -1,0 +1,51 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Glyph } from '../core/Glyph';
+import type { AccountId } from '../core/navigation';
+import { CommonStyles, Palette } from '../core/palette';
+import type { AccountResult } from './subscribeService';
+
+export interface AccountResultRowProps {
+  account: AccountResult;
+  onSub: (id: AccountId) => void;
+}
+
+/** One account found: picture, name and introduction; only the add button responds to touches. */
+export const AccountResultRow = memo(function AccountResultRow({ account, onSub }: AccountResultRowProps) {
+  const { id, name, avatar, introduction } = account;
+  return (
+    <View style={styles.row} testID="account-result">
+      <Image source={avatar ? { uri: avatar } : undefined} style={styles.avatar} />
+      <View style={styles.block}>
+        <View style={styles.firstLine}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          <Pressable accessibilityRole="button" accessibilityLabel={`关注${name}`} onPress={() => onSub(id)} style={styles.add}>
+            <Glyph name="md-add-circle" size={24} color={Palette.green} />
+          </Pressable>
+        </View>
+        <Text style={styles.introduction} numberOfLines={1}>
+          {introduction ? introduction : '暂无简介'}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    height: 80,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: CommonStyles.onePixel,
+    borderBottomColor: Palette.borderColor,
+  },
+  avatar: { width: 50, height: 50, marginLeft: 10 },
+  block: { flex: 1, height: 50, marginLeft: 20, marginRight: 10 },
+  // The add button's area is 40 high; the line stays 20 and the button spreads over it evenly.
+  firstLine: { height: 20, flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, fontSize: 16 },
+  add: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  introduction: { marginTop: 8, fontSize: 12, color: Palette.textGray },
+});

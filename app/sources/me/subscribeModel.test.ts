@@ -1,0 +1,150 @@
+import { waitFor } from '@testing-library/react-native';
+import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
+import { startModels } from '../../test/models';
+import * as navigation from '../core/navigation';
+import { subscribeModel } from './subscribeModel';
+
+const radio = { id: 'night-radio', name: '夜猫电台', avatar: 'http://img/r.png' };
+const weather = { id: 7, name: '城市天气', avatar: 'http://img/w.png', introduction: '每天推送', other: 'kept' };
+
+type Route = FakeAnswer | (() => Promise<FakeAnswer>);
+
+function startClient(routes: Record<string, Route> = {}) {
+  const server = installFakeServer(routes);
+  const enter = jest.spyOn(navigation, 'enter').mockImplementation(() => undefined);
+  const { container, state } = startModels(subscribeModel);
+  const subscribe = () => state().subscribe;
+  const search = async (q: string) => {
+    const before = server.sent.length;
+    container.dispatch({ type: 'subscribe/search', payload: { q } });
+    await waitFor(() => expect(server.sent).toHaveLength(before + 1));
+    await waitFor(() => expect(subscribe().searching).toBe(false));
+  };
+  return { server, enter, container, subscribe, search };
+}
+
+/** A reply the test hands out when it chooses, to arrange the order in which replies arrive. */
+function heldReplies() {
+  const waiting: ((answer: FakeAnswer) => void)[] = [];
+  const route = () => new Promise<FakeAnswer>((resolve) => waiting.push(resolve));
+  return { route, waiting };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('subscribe model: search', () => {
+  it.each([
+    ['a text', '天气', 'q=%E5%A4%A9%E6%B0%94'],
+    ['an empty text: the key with an empty value', '', 'q='],
+    ['wildcards and separators', "50%_&q=x'", 'q=50%25_%26q%3Dx%27'],
+  ])('sends %s as the query q of a GET', async (_case, q, query) => {
+    const client = startClient({ 'GET /official_accounts': { status: 200, body: { result: [] } } });
+    await client.search(q);
+    const [sent] = client.server.sent;
+    expect(sent.method).toBe('GET');
+    expect(sent.body).toBeUndefined();
+    expect(sent.url).toBe(`http://127.0.0.1:7200/api/official_accounts?${query}`);
+  });
+
+  it('stores the accounts as they came, in order, and clears the busy flag', async () => {
+    const client = startClient({ 'GET /official_accounts': { status: 200, body: { result: [weather, radio] } } });
+    await client.search('a');
+    expect(client.subscribe()).toEqual({ searching: false, result: [weather, radio], error: undefined });
+  });
+
+  it.each([
+    ['without result', { status: 200, body: {} }],
+    ['with a null result', { status: 200, body: { result: null } }],
+    ['whose result is not a list', { status: 200, body: { result: { id: 1 } } }],
+    ['that is an empty 204', { status: 204 }],
+  ])('takes a reply %s as nothing found', async (_case, answer: FakeAnswer) => {
+    const client = startClient({ 'GET /official_accounts': { status: 200, body: { result: [radio] } } });
+    await client.search('a');
+    client.server.route('GET /official_accounts', answer);
+    await client.search('b');
+    expect(client.subscribe()).toEqual({ searching: false, result: [], error: undefined });
+  });
+
+  it.each([
+    ['an error status with a message', { status: 500, body: { message: '服务器错误' } }, '服务器错误'],
+    ['an error status without one', { status: 502, body: {} }, ''],
+    ['a body that is not JSON', { status: 200, text: '<html>' }, expect.any(String)],
+  ])('on %s keeps the earlier results and sets error, which the next search clears', async (_case, answer: FakeAnswer, error) => {
+    const client = startClient({ 'GET /official_accounts': { status: 200, body: { result: [radio] } } });
+    await client.search('a');
+    client.server.route('GET /official_accounts', answer);
+    await client.search('b');
+    expect(client.subscribe()).toEqual({ searching: false, result: [radio], error });
+
+    const held = heldReplies();
+    client.server.route('GET /official_accounts', held.route);
+    client.container.dispatch({ type: 'subscribe/search', payload: { q: 'c' } });
+    await waitFor(() => expect(held.waiting).toHaveLength(1));
+    expect(client.subscribe()).toEqual({ searching: true, result: [radio], error: undefined });
+    held.waiting[0]({ status: 200, body: { result: [] } });
+    await waitFor(() => expect(client.subscribe().searching).toBe(false));
+  });
+
+  it('the successful reply that arrives last decides, whatever the order of the searches', async () => {
+    const held = heldReplies();
+    const client = startClient({ 'GET /official_accounts': held.route });
+    client.container.dispatch({ type: 'subscribe/search', payload: { q: 'first' } });
+    client.container.dispatch({ type: 'subscribe/search', payload: { q: 'second' } });
+    await waitFor(() => expect(held.waiting).toHaveLength(2));
+    const [first, second] = held.waiting;
+
+    second({ status: 200, body: { result: [weather] } });
+    // The first reply to arrive ends the busy look, though the first search is still out.
+    await waitFor(() => expect(client.subscribe()).toMatchObject({ searching: false, result: [weather] }));
+    first({ status: 200, body: { result: [radio] } });
+    await waitFor(() => expect(client.subscribe().result).toEqual([radio]));
+  });
+
+  it('a failure arriving last leaves the results of the success before it', async () => {
+    const held = heldReplies();
+    const client = startClient({ 'GET /official_accounts': held.route });
+    client.container.dispatch({ type: 'subscribe/search', payload: { q: 'first' } });
+    client.container.dispatch({ type: 'subscribe/search', payload: { q: 'second' } });
+    await waitFor(() => expect(held.waiting).toHaveLength(2));
+    held.waiting[1]({ status: 200, body: { result: [weather] } });
+    await waitFor(() => expect(client.subscribe().result).toEqual([weather]));
+    held.waiting[0]({ status: 500, body: { message: '超时' } });
+    await waitFor(() => expect(client.subscribe()).toEqual({ searching: false, result: [weather], error: '超时' }));
+  });
+});
+
+describe('subscribe model: subscribe', () => {
+  it('POSTs the id as the server gave it, then opens that chat with the id alone', async () => {
+    const client = startClient({ 'POST /user/subscriptions': { status: 200, body: { id: 7 } } });
+    const before = client.subscribe();
+    client.container.dispatch({ type: 'subscribe/subscribe', payload: 7 });
+    await waitFor(() => expect(client.enter).toHaveBeenCalled());
+    expect(client.enter.mock.calls).toEqual([['chat', { id: 7 }]]);
+    expect(client.server.sent.map((sent) => [sent.method, sent.body])).toEqual([['POST', '{"id":7}']]);
+    expect(client.subscribe()).toBe(before);
+  });
+
+  it.each([
+    ['with a message', { status: 404, body: { message: '公众号不存在' } }],
+    ['without a message', { status: 500, body: {} }],
+    ['with a body that is not JSON', { status: 502, text: 'Bad Gateway' }],
+  ])('a refusal %s opens nothing and changes nothing', async (_case, answer: FakeAnswer) => {
+    const client = startClient({ 'POST /user/subscriptions': answer });
+    const before = client.subscribe();
+    client.container.dispatch({ type: 'subscribe/subscribe', payload: 'x' });
+    await waitFor(() => expect(client.server.sent).toHaveLength(1));
+    await settle();
+    expect(client.enter).not.toHaveBeenCalled();
+    expect(client.subscribe()).toBe(before);
+  });
+
+  it('two quick presses send two requests and open the chat twice', async () => {
+    const client = startClient({ 'POST /user/subscriptions': { status: 200, body: {} } });
+    client.container.dispatch({ type: 'subscribe/subscribe', payload: 'a' });
+    client.container.dispatch({ type: 'subscribe/subscribe', payload: 'a' });
+    await waitFor(() => expect(client.enter).toHaveBeenCalledTimes(2));
+    expect(client.server.sent).toHaveLength(2);
+  });
+});

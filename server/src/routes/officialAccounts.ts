@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+import { absoluteUrl, type AppContext } from '../context.ts';
+import { demoMenus, type Menu, type MenuEntry } from '../demoMenus.ts';
+import { requireUser } from './auth.ts';
+
+export const accountMessages = {
+  unknownAccount: '公众号不存在',
+} as const;
+
+/** Enough for a screen of results; a one-letter search cannot return the whole table. */
+export const SEARCH_LIMIT = 50;
+
+const searchQuery = {
+  type: 'object',
+  required: ['q'],
+  properties: { q: { type: 'string', maxLength: 64 } },
+} as const;
+
+const accountParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+
+const subscribeBody = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+
+function servedEntry(entry: MenuEntry, base: string): MenuEntry {
+  const served: MenuEntry = { ...entry };
+  if (entry.type === 'link' && entry.param !== undefined) served.param = absoluteUrl(base, entry.param);
+  if (entry.sub_button) served.sub_button = entry.sub_button.map((sub) => servedEntry(sub, base));
+  return served;
+}
+
+export function officialAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const preHandler = requireUser(ctx);
+
+  app.get<{ Querystring: { q: string } }>('/api/official_accounts', { preHandler, schema: { querystring: searchQuery } }, async (request) => {
+    const result = ctx.store.searchAccounts(request.query.q.trim(), SEARCH_LIMIT).map((row) => ({
+      id: row.id,
+      name: row.name,
+      avatar: absoluteUrl(ctx.publicUrl(), row.avatar),
+      ...(row.introduction ? { introduction: row.introduction } : {}),
+    }));
+    return { result };
+  });
+
+  app.get<{ Params: { id: string } }>(
+    '/api/official_accounts/:id/menu/mobile',
+    { preHandler, schema: { params: accountParams } },
+    async (request, reply): Promise<Menu> => {
+      const { id } = request.params;
+      if (!ctx.store.account(id)) return reply.code(404).send({ message: accountMessages.unknownAccount });
+      const menu = demoMenus[id] ?? { button: [] };
+      return { button: menu.button.map((entry) => servedEntry(entry, ctx.openPlatformUrl())) };
+    },
+  );
+
+  // Following an account twice leaves one follow and answers the same.
+  app.post<{ Body: { id: string } }>('/api/user/subscriptions', { preHandler, schema: { body: subscribeBody } }, async (request, reply) => {
+    const { id } = request.body;
+    if (!ctx.store.account(id)) return reply.code(404).send({ message: accountMessages.unknownAccount });
+    ctx.store.subscribe(request.user!.id, id, ctx.now());
+    return { id };
+  });
+}
