@@ -147,16 +147,23 @@ function withoutMapComments(code) {
   return code.replace(/\n\/\/# (sourceMappingURL|debugId)=[^\n]*/g, '');
 }
 
+/** The scripts index.html loads itself; every other chunk is fetched only when a screen asks for it. */
+function startScripts(distDir) {
+  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  return new Set([...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((match) => path.join(distDir, match[1])));
+}
+
 function gzippedJsSize(distDir) {
-  let raw = 0;
-  let gzipped = 0;
+  const atStart = startScripts(distDir);
+  const size = { raw: 0, gzipped: 0, onDemand: { raw: 0, gzipped: 0 } };
   for (const file of filesUnder(path.join(distDir, '_expo', 'static', 'js'), '.js')) {
     const code = Buffer.from(withoutMapComments(readFileSync(file, 'utf8')));
-    raw += code.length;
-    gzipped += gzipSync(code, { level: 9 }).length;
+    const into = atStart.has(file) ? size : size.onDemand;
+    into.raw += code.length;
+    into.gzipped += gzipSync(code, { level: 9 }).length;
   }
-  if (raw === 0) throw new Error(`no JS under ${distDir}/_expo/static/js`);
-  return { raw, gzipped };
+  if (size.raw === 0) throw new Error(`no start-up JS under ${distDir}/_expo/static/js`);
+  return size;
 }
 
 const CONTENT_TYPES = {
@@ -393,9 +400,10 @@ async function main() {
   console.log('');
   console.log(`${pad('', 34)}${padLeft('ours', 12)}${padLeft('blank', 12)}${padLeft('ratio', 8)}  target`);
   console.log(
-    `${pad('JS, gzip -9', 34)}${padLeft(kb(sizes.ours.gzipped), 12)}${padLeft(kb(sizes.blank.gzipped), 12)}${padLeft(bundleRatio.toFixed(2), 8)}  ${verdict(bundleRatio, TARGETS.bundle)}`,
+    `${pad('JS at start, gzip -9', 34)}${padLeft(kb(sizes.ours.gzipped), 12)}${padLeft(kb(sizes.blank.gzipped), 12)}${padLeft(bundleRatio.toFixed(2), 8)}  ${verdict(bundleRatio, TARGETS.bundle)}`,
   );
-  console.log(`${pad('JS, minified', 34)}${padLeft(kb(sizes.ours.raw), 12)}${padLeft(kb(sizes.blank.raw), 12)}${padLeft((sizes.ours.raw / sizes.blank.raw).toFixed(2), 8)}`);
+  console.log(`${pad('JS at start, minified', 34)}${padLeft(kb(sizes.ours.raw), 12)}${padLeft(kb(sizes.blank.raw), 12)}${padLeft((sizes.ours.raw / sizes.blank.raw).toFixed(2), 8)}`);
+  console.log(`${pad('JS on demand, gzip -9', 34)}${padLeft(kb(sizes.ours.onDemand.gzipped), 12)}${padLeft(kb(sizes.blank.onDemand.gzipped), 12)}`);
   console.log(
     `${pad(`first screen, median of ${LOADS} cold`, 34)}${padLeft(`${medians.ours.toFixed(0)} ms`, 12)}${padLeft(`${medians.blank.toFixed(0)} ms`, 12)}${padLeft(timeRatio.toFixed(2), 8)}  ${verdict(timeRatio, TARGETS.time)}`,
   );
@@ -413,7 +421,7 @@ function printBreakdown(distDir, rows) {
   const total = [...byPackage.values()].reduce((sum, value) => sum + value, 0);
   if (total > 0) {
     console.log('');
-    console.log('Our bundle by package (minified characters, attributed through the source map):');
+    console.log('Our JS by package, all chunks (minified characters, attributed through the source maps):');
     [...byPackage.entries()]
       .sort((a, b) => b[1] - a[1])
       .slice(0, rows)
@@ -432,7 +440,8 @@ async function sizesOnly() {
   const oursDist = path.join(work, 'ours-dist');
   await exportWeb(path.join(repoRoot, 'app'), oursDist, 'ours');
   const size = gzippedJsSize(oursDist);
-  console.log(`JS, gzip -9: ${kb(size.gzipped)}; minified: ${kb(size.raw)}`);
+  console.log(`JS at start, gzip -9: ${kb(size.gzipped)}; minified: ${kb(size.raw)}`);
+  console.log(`JS on demand, gzip -9: ${kb(size.onDemand.gzipped)}; minified: ${kb(size.onDemand.raw)}`);
   printBreakdown(oursDist, 25);
 }
 
