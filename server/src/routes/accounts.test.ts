@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { parseHash } from '../passwords.ts';
+import { demoAppRows } from '../seed.ts';
 import type { OutboxEntry } from '../sms.ts';
 import { call, refusalMessage, signIn, startTestServer, type TestServer } from '../testing/harness.ts';
 
@@ -139,6 +140,11 @@ describe('SMS codes and registration', () => {
     assert.ok(parseHash(stored?.passwordHash ?? ''), 'the password is kept as a scrypt hash');
     assert.ok(!stored?.passwordHash.includes('pass-123'));
     assert.equal(await signInStatus(server, mobile, 'pass-123'), 200);
+    const token = await signIn(server, mobile, 'pass-123');
+    const apps = (await call(server, '/api/user/apps', { token })).json as unknown[];
+    assert.equal(apps.length, demoAppRows().length, 'a new account starts with the platform apps');
+    const follows = (await call(server, '/api/user/subscriptions', { token })).json as { result: unknown[] };
+    assert.deepEqual(follows.result, []);
 
     const reused = await call(server, paths.signUp, { body: { mobile: '13922220001', captcha, password: 'pass-123', name: '王小明' } });
     assert.equal(reused.status, 409);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { drawCaptcha, randomCaptchaText } from '../captcha.ts';
 import type { AppContext } from '../context.ts';
+import { demoAppRows } from '../seed.ts';
 import type { SmsSender } from '../sms.ts';
 import { ImageCodes, SmsCodes, type SmsPurpose } from '../verification.ts';
 import { requireUser } from './auth.ts';
@@ -149,7 +150,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, deps: Accou
     const passwordHash = await ctx.hasher.hash(password);
     // Checked again: another registration of the number may have finished during the hash.
     if (ctx.store.userByMobile(mobile)) return refuse(reply, 409, accountMessages.alreadyRegistered);
-    const id = ctx.store.createUser({ mobile, name: name.trim(), avatar: null, passwordHash }, ctx.now());
+    // A new account starts with the platform's apps, as the demo one does; it follows no account yet.
+    const id = ctx.store.transaction(() => {
+      const userId = ctx.store.createUser({ mobile, name: name.trim(), avatar: null, passwordHash }, ctx.now());
+      ctx.store.setApps(userId, demoAppRows());
+      return userId;
+    });
     return reply.code(201).send({ id: String(id), mobile, name: name.trim() });
   });
 
