@@ -1,3 +1,4 @@
+import { describeFault } from '../core/describeFault';
 import { trustedPageOrigins } from '../core/settings';
 import type { PickOptions, PickResult } from '../platform/imagePicker';
 
@@ -59,10 +60,6 @@ function chooserTexts(options: PickOptions): ChooserTexts {
   };
 }
 
-function describe(fault: unknown): string {
-  return fault instanceof Error && fault.message ? fault.message : String(fault);
-}
-
 /**
  * Gets a picture by the payload's `type` (camera, library, or the chooser of both) and replies with
  * its location at most once. Cancels stay silent; failures go to the log. Never rejects.
@@ -81,7 +78,7 @@ export async function pickImage(payload: Payload, reply: Reply, facilities: Pick
     }
     reply(JSON.stringify({ uri: result.uri }));
   } catch (fault) {
-    facilities.log(describe(fault));
+    facilities.log(describeFault(fault));
   }
 }
 
@@ -92,7 +89,7 @@ export function onMessage(text: string, reply: Reply, bridge: BridgeFacilities):
   try {
     message = JSON.parse(text);
   } catch (fault) {
-    bridge.alert(describe(fault));
+    bridge.alert(describeFault(fault));
     return;
   }
   if (!isRecord(message)) return;

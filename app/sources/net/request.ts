@@ -1,3 +1,4 @@
+import { describeFault } from '../core/describeFault';
 import { getMyToken } from './accessToken';
 import { encodeQuery, type QueryRecord } from './query';
 
@@ -47,11 +48,6 @@ function messageOf(body: unknown): string | undefined {
   return undefined;
 }
 
-function describe(fault: unknown): string {
-  if (fault instanceof Error && fault.message) return fault.message;
-  return String(fault) || '网络请求失败';
-}
-
 /**
  * The one way to talk to the API server. Never rejects: every outcome, a refused connection
  * and an unreadable body included, completes with a request result.
@@ -96,7 +92,7 @@ export async function request(
     }
     return { error: { status: answer.status, headers: answer.headers, message: messageOf(json) } };
   } catch (fault) {
-    return { error: { message: describe(fault) } };
+    return { error: { message: describeFault(fault) || '网络请求失败' } };
   } finally {
     if (timer !== undefined) clearTimeout(timer);
   }

@@ -6,6 +6,7 @@ import {
   type ImagePickerOptions,
   type ImagePickerResult,
 } from 'expo-image-picker';
+import { describeFault } from '../core/describeFault';
 
 /** What one pick reports: a cancel, a failure with its description, or the picture's location. */
 export interface PickResult {
@@ -16,10 +17,6 @@ export interface PickResult {
 
 /** Options as pages give them; the picker takes the keys it knows and passes over the rest. */
 export type PickOptions = Record<string, unknown>;
-
-function describe(fault: unknown): string {
-  return fault instanceof Error && fault.message ? fault.message : String(fault);
-}
 
 /** How a platform turns what the picker gives into the location handed to pages. */
 export interface PickerPlatform {
@@ -36,7 +33,7 @@ export function imagePicker({ baseOptions, locationOf }: PickerPlatform) {
       const asset = result.assets[0];
       return { uri: asset ? locationOf(asset) : undefined };
     } catch (fault) {
-      return { error: describe(fault) };
+      return { error: describeFault(fault) };
     }
   }
 
@@ -47,7 +44,7 @@ export function imagePicker({ baseOptions, locationOf }: PickerPlatform) {
         const permission = await requestCameraPermissionsAsync();
         if (!permission.granted) return { error: 'camera permission denied' };
       } catch (fault) {
-        return { error: describe(fault) };
+        return { error: describeFault(fault) };
       }
       return pick(launchCameraAsync, options);
     },
