@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { knownImageCode } from '../support/global-setup.ts';
-import { expect, test } from './fixtures.ts';
+import { button, expect, signInThroughForm, tab, test, textbox } from './fixtures.ts';
 
 // Each story works on an account of its own, so the demo account that other stories sign in with stays as it is.
 let numbers = 0;
@@ -50,19 +50,10 @@ async function registerThroughApi(request: APIRequestContext, mobile: string, pa
   expect(created.ok(), `registration answered ${created.status()}`).toBe(true);
 }
 
-const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 async function expectSignInForm(page: Page): Promise<void> {
   await expect(button(page, '登 录')).toBeVisible({ timeout: 20_000 });
   await expect(tab(page, '首页')).toBeHidden();
-}
-
-async function signIn(page: Page, mobile: string, password: string): Promise<void> {
-  await textbox(page, '手机').fill(mobile);
-  await textbox(page, '密码').fill(password);
-  await button(page, '登 录').click();
 }
 
 async function expectSignedInAs(page: Page, mobile: string): Promise<void> {
@@ -102,7 +93,7 @@ test.describe('accounts', () => {
     await button(page, '确 定').click();
 
     await expectSignInForm(page);
-    await signIn(page, mobile, 'first-pass');
+    await signInThroughForm(page, { mobile, password: 'first-pass' });
     await expectSignedInAs(page, mobile);
     await expect(page.getByText('王小明', { exact: true })).toBeVisible();
   });
@@ -145,9 +136,9 @@ test.describe('accounts', () => {
     await button(page, '确 定').click();
 
     await expectSignInForm(page);
-    await signIn(page, mobile, 'first-pass');
+    await signInThroughForm(page, { mobile, password: 'first-pass' });
     await expect(page.getByText('手机号或密码错误', { exact: true })).toBeVisible();
-    await signIn(page, mobile, 'second-pass');
+    await signInThroughForm(page, { mobile, password: 'second-pass' });
     await expectSignedInAs(page, mobile);
   });
 
@@ -157,7 +148,7 @@ test.describe('accounts', () => {
 
     await page.goto('/');
     await expectSignInForm(page);
-    await signIn(page, mobile, 'first-pass');
+    await signInThroughForm(page, { mobile, password: 'first-pass' });
     await expectSignedInAs(page, mobile);
     await button(page, '设置').click();
     await button(page, '修改密码').click();
@@ -179,9 +170,9 @@ test.describe('accounts', () => {
     await page.getByRole('link', { name: '设置, back', exact: true }).click();
     await button(page, '退出登录').click();
     await expectSignInForm(page);
-    await signIn(page, mobile, 'first-pass');
+    await signInThroughForm(page, { mobile, password: 'first-pass' });
     await expect(page.getByText('手机号或密码错误', { exact: true })).toBeVisible();
-    await signIn(page, mobile, 'third-pass');
+    await signInThroughForm(page, { mobile, password: 'third-pass' });
     await expectSignedInAs(page, mobile);
   });
 });

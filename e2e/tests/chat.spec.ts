@@ -1,23 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signInThroughForm, test } from './fixtures.ts';
+import { button, expect, openSignedIn, tab, test } from './fixtures.ts';
 
 // Followed in the demo data from the start, so this story does not depend on the other one.
 const team = { name: 'Tamsel 团队', menu: ['常用应用', '记账', '联系我们'], popUp: ['日程安排', '会议室预订'] };
 // Not followed at first, and without an introduction.
 const radio = { name: '夜猫电台', menu: ['互动'] };
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const menuItems = (page: Page) => page.getByRole('menuitem');
 // The stack's back link names the scene below when that one has a title ("关注公众号, back").
 const backLink = (page: Page) => page.getByRole('link', { name: /^(Go back|.+, back)$/ });
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: '登 录', exact: true })).toBeVisible({ timeout: 20_000 });
-  await signInThroughForm(page);
-  await expect(tab(page, '首页')).toBeVisible();
-}
 
 /** A click where a finger would land, on whatever lies on top there, as the layer over an open menu does. */
 async function tapOver(page: Page, target: Locator): Promise<void> {
@@ -36,7 +27,7 @@ async function expectChatWithMenu(page: Page, menu: string[]): Promise<void> {
 
 test.describe('chats with official accounts', () => {
   test('a followed account’s chat: its menu bar, a pop-up over its button, and a link opening the page', async ({ page }) => {
-    await signIn(page);
+    await openSignedIn(page);
     await tab(page, '关注').click();
     await button(page, team.name).click();
 
@@ -88,7 +79,7 @@ test.describe('chats with official accounts', () => {
   });
 
   test('searching accounts, following one with the add glyph, and landing in its chat', async ({ page }) => {
-    await signIn(page);
+    await openSignedIn(page);
     await button(page, '关注公众号').click();
 
     await test.step('the search scene starts empty', async () => {

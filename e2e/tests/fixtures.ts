@@ -79,8 +79,22 @@ export async function waitForImages(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
-export async function signInThroughForm(page: Page, password = demoAccount.password): Promise<void> {
-  await page.getByRole('textbox', { name: '手机' }).fill(demoAccount.mobile);
-  await page.getByRole('textbox', { name: '密码' }).fill(password);
-  await page.getByRole('button', { name: '登 录' }).click();
+export const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+export const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+
+/** Fills in the sign-in form and presses 登 录: as the demo user unless told otherwise. */
+export async function signInThroughForm(page: Page, { mobile = demoAccount.mobile, password = demoAccount.password } = {}): Promise<void> {
+  await textbox(page, '手机').fill(mobile);
+  await textbox(page, '密码').fill(password);
+  await button(page, '登 录').click();
+}
+
+/** Opens the client and signs in as the demo user, up to the main screen. */
+export async function openSignedIn(page: Page): Promise<void> {
+  await page.goto('/');
+  // A busy indicator may come first while the stored session is read.
+  await expect(button(page, '登 录')).toBeVisible({ timeout: 20_000 });
+  await signInThroughForm(page);
+  await expect(tab(page, '首页')).toBeVisible();
 }

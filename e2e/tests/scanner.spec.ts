@@ -4,7 +4,7 @@ import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../support/paths.ts';
 import { writeQrVideo } from '../support/qrVideo.ts';
-import { expect, signInThroughForm, test as base } from './fixtures.ts';
+import { expect, openSignedIn, tab, test as base } from './fixtures.ts';
 
 // The global setup has set the client's address by the time the workers load this file.
 const openPlatform = (process.env.TAMSEL_E2E_BASE_URL ?? 'http://127.0.0.1').replace('127.0.0.1', 'localhost');
@@ -36,20 +36,13 @@ const test = base.extend<{ code: string | null; page: Page }>({
   },
 });
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const scannerTitle = (page: Page) => page.getByText('扫描二维码', { exact: true });
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await signInThroughForm(page);
-  await expect(tab(page, '首页')).toBeVisible({ timeout: 20_000 });
-}
 
 test.describe('scanning a code that holds plain text', () => {
   test.use({ code: text });
 
   test('from 我 → 扫一扫 shows the text in place of the camera', async ({ page, shoot }) => {
-    await signIn(page);
+    await openSignedIn(page);
     await tab(page, '我').click();
     // The code reader's binary comes from the client's own server, not from a public address.
     const readerBinary = page.waitForResponse((response) => response.url().includes('zxing_reader'));
@@ -80,7 +73,7 @@ test.describe('a camera that sees no code', () => {
   test.use({ code: null });
 
   test('cancel on a fresh scanner returns to the main screen', async ({ page, shoot }) => {
-    await signIn(page);
+    await openSignedIn(page);
     await page.getByRole('button', { name: '扫描二维码', exact: true }).click();
     await expect(page.getByTestId('viewfinder')).toBeVisible();
     // The camera's picture fills the scene below the bar.
@@ -99,7 +92,7 @@ test.describe('scanning a code that holds a link', () => {
   test.use({ code: link });
 
   test('from the header opens the page in place of the scanner', async ({ page }) => {
-    await signIn(page);
+    await openSignedIn(page);
     const ticket = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/tokens/redirect_ticket'));
     await page.getByRole('button', { name: '扫描二维码', exact: true }).click();
     await expect(page.locator('video')).toHaveCount(1);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signInThroughForm, test } from './fixtures.ts';
+import { expect, signInThroughForm, tab, test } from './fixtures.ts';
 
 const signInForm = (page: Page) => ({
   mobile: page.getByRole('textbox', { name: '手机', exact: true }),
@@ -7,7 +7,6 @@ const signInForm = (page: Page) => ({
   submit: page.getByRole('button', { name: '登 录', exact: true }),
 });
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 async function expectSignInForm(page: Page): Promise<void> {
   const form = signInForm(page);
@@ -121,7 +120,7 @@ test.describe('the demo user', () => {
   test('is told under the button when the password is wrong', async ({ page }) => {
     await page.goto('/');
     await expectSignInForm(page);
-    await signInThroughForm(page, 'not-the-password');
+    await signInThroughForm(page, { password: 'not-the-password' });
 
     const message = page.getByText('手机号或密码错误', { exact: true });
     await expect(message).toBeVisible();
