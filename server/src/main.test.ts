@@ -42,7 +42,7 @@ describe('the entry point', () => {
   });
   after(() => rm(dir, { recursive: true, force: true }));
 
-  test('prints one banner with the address and demo account, serves, and stops cleanly on SIGTERM', async () => {
+  test('prints one banner with the address and demo account (not a password of its own), serves, and stops cleanly on SIGTERM', async () => {
     const server = run({
       TAMSEL_PORT: '0',
       TAMSEL_DB: join(dir, 'main.db'),
@@ -58,7 +58,7 @@ describe('the entry point', () => {
         }
         return server.output().stdout;
       })());
-      const match = /^Tamsel dev server on (http:\/\/127\.0\.0\.1:(\d+))\/ {2}demo account 13900000009 \/ banner-pass\n$/.exec(banner);
+      const match = /^Tamsel dev server on (http:\/\/127\.0\.0\.1:(\d+))\/ {2}demo account 13900000009 \/ \(TAMSEL_DEMO_PASSWORD\)\n$/.exec(banner);
       assert.ok(match, `unexpected banner: ${JSON.stringify(banner)}`);
       const url = match[1] ?? '';
 

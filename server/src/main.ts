@@ -1,5 +1,5 @@
 import { startServer } from './app.ts';
-import { loadSettings, SettingsError } from './settings.ts';
+import { loadSettings, SettingsError, startupBanner } from './settings.ts';
 
 let settings;
 try {
@@ -11,9 +11,7 @@ try {
 }
 
 const server = await startServer(settings);
-// The demo password is printed on purpose: it is a published demo credential, not a secret.
-// eslint-disable-next-line no-restricted-syntax -- see above
-console.log(`Tamsel dev server on ${server.url}/  demo account ${settings.demo.mobile} / ${settings.demo.password}`);
+console.log(startupBanner(server.url, settings.demo));
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

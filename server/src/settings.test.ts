@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { loadSettings, serverRoot, SettingsError } from './settings.ts';
+import { loadSettings, serverRoot, SettingsError, startupBanner } from './settings.ts';
 
 describe('settings', () => {
   test('defaults', () => {
@@ -43,6 +43,13 @@ describe('settings', () => {
     assert.deepEqual(s.corsOrigins, ['http://localhost:19006', 'http://example.test']);
     assert.deepEqual(s.signIn, { maxFailures: 2, windowMs: 30_000 });
     assert.equal(s.logLevel, 'info');
+  });
+
+  test('the start-up line shows the published demo password, never one of its own', () => {
+    const url = 'http://127.0.0.1:7200';
+    assert.equal(startupBanner(url, loadSettings({}).demo), 'Tamsel dev server on http://127.0.0.1:7200/  demo account 13800138000 / tamsel2026');
+    const own = startupBanner(url, loadSettings({ TAMSEL_DEMO_PASSWORD: 'my-own-pass' }).demo);
+    assert.equal(own, 'Tamsel dev server on http://127.0.0.1:7200/  demo account 13800138000 / (TAMSEL_DEMO_PASSWORD)');
   });
 
   test('empty values count as unset', () => {

@@ -38,6 +38,15 @@ export const defaultClientOrigins = ['http://localhost:8081', 'http://127.0.0.1:
 
 type Env = Record<string, string | undefined>;
 
+/** The built-in demo password; the README publishes it, so the start-up line may show it. */
+export const defaultDemoPassword = 'tamsel2026';
+
+/** The start-up line. A demo password of one's own choosing stays out of the output. */
+export function startupBanner(url: string, demo: Settings['demo']): string {
+  const password = demo.password === defaultDemoPassword ? demo.password : '(TAMSEL_DEMO_PASSWORD)';
+  return `Tamsel dev server on ${url}/  demo account ${demo.mobile} / ${password}`;
+}
+
 export class SettingsError extends Error {}
 
 /** Reads the TAMSEL_* variables; anything unset takes its default, anything malformed throws. */
@@ -58,7 +67,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demo: {
       mobile: text('TAMSEL_DEMO_MOBILE', '13800138000'),
       // Not trimmed: spaces may be part of a password.
-      password: env.TAMSEL_DEMO_PASSWORD || 'tamsel2026',
+      password: env.TAMSEL_DEMO_PASSWORD || defaultDemoPassword,
       name: text('TAMSEL_DEMO_NAME', '演示用户'),
     },
     publicUrl: baseUrl('TAMSEL_PUBLIC_URL', optional('TAMSEL_PUBLIC_URL')),
