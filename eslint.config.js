@@ -45,6 +45,34 @@ module.exports = defineConfig([
     },
   },
   {
+    // The house: imports point down. The composition root (the files at the top of sources/) may take
+    // anything; features take core, net and platform but never each other; the lower rooms no feature.
+    files: ['app/sources/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...['core', 'net', 'platform', 'pictures'].map((lower) => ({
+              target: `./app/sources/${lower}`,
+              from: ['./app/sources/{account,main,me}/**', './app/sources/*.{ts,tsx}'],
+              message: 'Lower rooms import no feature nor the composition root.',
+            })),
+            ...['account', 'main', 'me'].map((feature) => ({
+              target: `./app/sources/${feature}`,
+              from: [
+                ...['account', 'main', 'me'].filter((other) => other !== feature).map((other) => `./app/sources/${other}/**`),
+                './app/sources/*.{ts,tsx}',
+              ],
+              message: 'A feature takes shared pieces from core, net or platform, never from another feature.',
+            })),
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests load modules afresh after jest.resetModules, which takes require.
     files: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
-import { createApp } from './sources/core/startup';
+import { createApp } from './sources/startup';
 
 const container = createApp();
 

@@ -1,5 +1,5 @@
 import { ModelContainer } from '../sources/core/ModelContainer';
-import type { RootState } from '../sources/core/registry';
+import type { RootState } from '../sources/registry';
 
 /** A started container of the given models, with a typed look at the global state. */
 export function startModels(...models: Parameters<ModelContainer['model']>[0][]) {

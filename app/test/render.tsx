@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from '../sources/core/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ModelContainer } from '../sources/core/ModelContainer';
-import { createApp } from '../sources/core/startup';
+import { createApp } from '../sources/startup';
 
 /** Renders the whole client, as the platform would start it. */
 export async function renderApp(container: ModelContainer = createApp()) {

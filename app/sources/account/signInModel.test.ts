@@ -14,7 +14,7 @@ function freshClient(stored?: object) {
   const enter = jest.spyOn(navigation, 'enter').mockImplementation(() => undefined);
   const { getMyToken } = require('../net/accessToken') as typeof import('../net/accessToken');
   const { startModels } = require('../../test/models') as typeof import('../../test/models');
-  const { models } = require('../core/registry') as typeof import('../core/registry');
+  const { models } = require('../registry') as typeof import('../registry');
   const server = installFakeServer();
   const started = startModels(...models);
   const { container } = started;

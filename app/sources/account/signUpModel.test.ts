@@ -1,7 +1,7 @@
 import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
 import { startModels } from '../../test/models';
 import * as navigation from '../core/navigation';
-import { models } from '../core/registry';
+import { models } from '../registry';
 import { resetPasswordModel } from './resetPasswordModel';
 import { signUpModel } from './signUpModel';
 

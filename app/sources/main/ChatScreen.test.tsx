@@ -3,7 +3,7 @@ import { Dimensions, StyleSheet, View, type MeasureOnSuccessCallback } from 'rea
 import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
 import * as navigation from '../core/navigation';
-import { createApp } from '../core/startup';
+import { createApp } from '../startup';
 import { ChatScreen } from './ChatScreen';
 import type { MenuRecord } from './subscriptionsService';
 

@@ -5,7 +5,7 @@ import { enter } from '../core/navigation';
 import { CommonStyles, Palette } from '../core/palette';
 import { imageHost, imageHost2 } from '../core/settings';
 import { AppButton } from './AppButton';
-import { HeaderBar } from './HeaderBar';
+import { HeaderBar } from '../core/HeaderBar';
 import type { AppRecord } from './homeService';
 import { NoticeCard, noticePage } from './NoticeCard';
 

@@ -5,6 +5,7 @@ import { fakeStorage } from '../../test/fakeStorage';
 import { renderApp, renderScreen } from '../../test/render';
 import * as navigation from '../core/navigation';
 import { Palette } from '../core/palette';
+import { mainTabs } from '../mainTabs';
 import { MainScreen } from './MainScreen';
 
 function serve() {
@@ -36,7 +37,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('MainScreen', () => {
   it('opens on 首页; pressing 关注 and then 首页 moves the selected look', async () => {
     serve();
-    await renderScreen(<MainScreen />);
+    await renderScreen(<MainScreen tabs={mainTabs} />);
     const user = userEvent.setup();
     expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['首页', '关注', '项目', '我']);
     expect(tabLooks()).toEqual([
@@ -61,7 +62,7 @@ describe('MainScreen', () => {
 
   it('fetches each tab’s list when the tab is first shown, and not again on return', async () => {
     const server = serve();
-    await renderScreen(<MainScreen />);
+    await renderScreen(<MainScreen tabs={mainTabs} />);
     const user = userEvent.setup();
     await screen.findByRole('button', { name: '报修' });
     expect(asked(server)).toEqual(['/api/user/apps']);

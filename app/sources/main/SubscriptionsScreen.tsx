@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useModel, useSend } from '../core/bindings';
 import { enter, type AccountId } from '../core/navigation';
 import { AccountList } from './AccountList';
-import { HeaderBar } from './HeaderBar';
+import { HeaderBar } from '../core/HeaderBar';
 
 function onChatClick(id: AccountId, name: string) {
   enter('chat', { id, name, title: name });

@@ -4,7 +4,7 @@ import { Glyph } from '../core/Glyph';
 import { ListEntry, ListGroup } from '../core/ListEntry';
 import { enter } from '../core/navigation';
 import { CommonStyles, Palette } from '../core/palette';
-import { HeaderBar } from '../main/HeaderBar';
+import { HeaderBar } from '../core/HeaderBar';
 
 const noPicture = require('../pictures/header-null.jpg');
 

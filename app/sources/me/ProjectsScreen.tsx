@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Palette } from '../core/palette';
-import { HeaderBar } from '../main/HeaderBar';
+import { HeaderBar } from '../core/HeaderBar';
 
 /** The third tab: there are no projects yet. */
 export function ProjectsScreen() {

@@ -3,7 +3,7 @@ import type { RefreshControlProps } from 'react-native';
 import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
 import * as navigation from '../core/navigation';
-import { createApp } from '../core/startup';
+import { createApp } from '../startup';
 import { SubscribeScreen } from './SubscribeScreen';
 
 const found = [

@@ -1,4 +1,4 @@
-import { ModelContainer } from './ModelContainer';
+import { ModelContainer } from './core/ModelContainer';
 import { models } from './registry';
 import { SceneTable } from './SceneTable';
 

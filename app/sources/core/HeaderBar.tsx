@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Glyph, type GlyphName } from '../core/Glyph';
-import { enter } from '../core/navigation';
-import { Palette } from '../core/palette';
+import { Glyph, type GlyphName } from './Glyph';
+import { enter } from './navigation';
+import { Palette } from './palette';
 
 // On iOS the bar's own 20 on top stands for the status bar; elsewhere the bar starts at its content.
 const statusBarAllowance = Platform.OS === 'ios' ? 20 : 0;

@@ -1,22 +1,28 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { MD3LightTheme, PaperProvider } from './paper';
+import { MD3LightTheme, PaperProvider } from './core/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { ModifyPasswordScreen } from '../account/ModifyPasswordScreen';
-import { ResetPasswordScreen } from '../account/ResetPasswordScreen';
-import { SettingsScreen } from '../account/SettingsScreen';
-import { SignInScreen } from '../account/SignInScreen';
-import { SignUpScreen } from '../account/SignUpScreen';
-import { ChatScreen } from '../main/ChatScreen';
-import { MainScreen } from '../main/MainScreen';
-import { CollectScreen } from '../me/CollectScreen';
-import { ScannerScreen } from '../me/ScannerScreen';
-import { SubscribeScreen } from '../me/SubscribeScreen';
-import { WebPageScreen } from '../me/WebPageScreen';
-import { initialSafeAreaMetrics } from '../platform/safeArea';
-import { navigationRef, type RootStackParamList, type SceneKey, type SceneProps } from './navigation';
-import { Palette } from './palette';
+import { ModifyPasswordScreen } from './account/ModifyPasswordScreen';
+import { ResetPasswordScreen } from './account/ResetPasswordScreen';
+import { SettingsScreen } from './account/SettingsScreen';
+import { SignInScreen } from './account/SignInScreen';
+import { SignUpScreen } from './account/SignUpScreen';
+import { ChatScreen } from './main/ChatScreen';
+import { MainScreen } from './main/MainScreen';
+import { mainTabs } from './mainTabs';
+import { CollectScreen } from './me/CollectScreen';
+import { ScannerScreen } from './me/ScannerScreen';
+import { SubscribeScreen } from './me/SubscribeScreen';
+import { WebPageScreen } from './me/WebPageScreen';
+import { initialSafeAreaMetrics } from './platform/safeArea';
+import { navigationRef, type RootStackParamList, type SceneKey, type SceneProps } from './core/navigation';
+import { Palette } from './core/palette';
+
+/** The main scene: the tab screen with the client's four tabs. */
+function MainScene() {
+  return <MainScreen tabs={mainTabs} />;
+}
 
 interface Scene<K extends SceneKey> {
   /** Absent while the scene's screen is not part of this build: entering it then does nothing. */
@@ -30,7 +36,7 @@ interface Scene<K extends SceneKey> {
 export const scenes: { [K in SceneKey]: Scene<K> } = {
   signIn: { screen: SignInScreen, bar: false },
   signUp: { screen: SignUpScreen, title: '快速注册', bar: true },
-  main: { screen: MainScreen, bar: false },
+  main: { screen: MainScene, bar: false },
   webView: { screen: WebPageScreen, bar: true },
   chat: { screen: ChatScreen, bar: true },
   settings: { screen: SettingsScreen, title: '设置', bar: true },

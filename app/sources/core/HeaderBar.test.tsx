@@ -3,7 +3,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installFakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
-import * as navigation from '../core/navigation';
+import * as navigation from './navigation';
 import { HeaderBar } from './HeaderBar';
 
 afterEach(() => jest.restoreAllMocks());
