@@ -146,9 +146,10 @@ describe('SMS codes and registration', () => {
     const follows = (await call(server, '/api/user/subscriptions', { token })).json as { result: unknown[] };
     assert.deepEqual(follows.result, []);
 
+    // The code is used up, and it is checked before the number.
     const reused = await call(server, paths.signUp, { body: { mobile: '13922220001', captcha, password: 'pass-123', name: '王小明' } });
-    assert.equal(reused.status, 409);
-    assert.equal(refusalMessage(reused), '该手机号已注册');
+    assert.equal(reused.status, 400);
+    assert.equal(refusalMessage(reused), '短信验证码已失效，请重新获取');
   });
 
   test('a registered number gets no sign-up code', async () => {
