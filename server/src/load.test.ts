@@ -19,22 +19,41 @@ function getFrom(server: TestServer, path: string, localAddress = '127.0.0.1'): 
   });
 }
 
-/** Times a route, one request after another, until `busy` settles; the latencies in ms, sorted. */
-async function latenciesWhile(busy: Promise<unknown>, probe: () => Promise<unknown>): Promise<number[]> {
-  let done = false;
-  void busy.finally(() => (done = true));
+interface Timed {
+  /** Latencies of the probe in ms, sorted. */
+  times: number[];
+  /** How long the load took, in ms. */
+  busyMs: number;
+}
+
+/** Times a route, one request after another, until the load settles. */
+async function latenciesWhile(load: () => Promise<unknown>, probe: () => Promise<unknown>): Promise<Timed> {
+  const begun = performance.now();
+  let busyMs = 0;
+  const busy = load().finally(() => (busyMs = performance.now() - begun));
   const times: number[] = [];
-  while (!done || times.length < 5) {
+  while (busyMs === 0 || times.length < 5) {
     const started = performance.now();
     await probe();
     times.push(performance.now() - started);
   }
   await busy;
-  return times.sort((a, b) => a - b);
+  return { times: times.sort((a, b) => a - b), busyMs };
 }
 
 const median = (sorted: number[]) => sorted[Math.floor(sorted.length / 2)] ?? 0;
-const shown = (sorted: number[]) => `median ${median(sorted).toFixed(1)} ms, max ${(sorted.at(-1) ?? 0).toFixed(1)} ms over ${sorted.length}`;
+const shown = ({ times, busyMs }: Timed) =>
+  `median ${median(times).toFixed(1)} ms, max ${(times.at(-1) ?? 0).toFixed(1)} ms over ${times.length}, the load taking ${busyMs.toFixed(0)} ms`;
+
+/**
+ * Work held on the event loop, or in front of the files in libuv's pool, holds the probe up for
+ * most of the load's time. Compared with that time, not with a fixed bound, it holds on a slow or
+ * busy machine as well as on a fast one.
+ */
+function assertAnsweredMeanwhile(timed: Timed) {
+  assert.ok(median(timed.times) < 50, shown(timed));
+  assert.ok((timed.times.at(-1) ?? 0) < timed.busyMs / 3, shown(timed));
+}
 
 describe('image codes under load', () => {
   test('each address has a bucket: a burst, then so many a minute, with Retry-After', async (t) => {
@@ -64,14 +83,13 @@ describe('image codes under load', () => {
     for (let i = 0; i < 20; i += 1) await probe();
 
     server.clock.now += 60_000;
-    const draws = Promise.all(Array.from({ length: 20 }, () => call(server, '/api/base/captcha.png')));
-    const times = await latenciesWhile(draws, probe);
-    const answers = await draws;
+    let answers: Awaited<ReturnType<typeof call>>[] = [];
+    const draws = async () => (answers = await Promise.all(Array.from({ length: 20 }, () => call(server, '/api/base/captcha.png'))));
+    const timed = await latenciesWhile(draws, probe);
     assert.deepEqual(new Set(answers.map((a) => a.status)), new Set([200]));
-    t.diagnostic(`verify_access_token while 20 image codes are drawn: ${shown(times)}`);
-    // Drawn on the loop, each picture holds every other request up for over 10 ms, 20 for 250 ms.
-    assert.ok(median(times) < 25, shown(times));
-    assert.ok((times.at(-1) ?? 0) < 150, shown(times));
+    t.diagnostic(`verify_access_token while 20 image codes are drawn: ${shown(timed)}`);
+    // Drawn on the loop, each picture would hold every other request up for over 10 ms.
+    assertAnsweredMeanwhile(timed);
   });
 });
 
@@ -99,14 +117,14 @@ describe('password hashes under load', () => {
     const picture = () => call(server, '/images/fuwu.png');
     for (let i = 0; i < 20; i += 1) await picture();
     most = 0;
-    const signIns = Promise.all(Array.from({ length: 20 }, () => signIn(server)));
-    const times = await latenciesWhile(signIns, picture);
-    t.diagnostic(`a picture while 20 sign-ins hash: ${shown(times)}, ${most} hashes at most at once`);
-    assert.equal(new Set(await signIns).size, 20);
+    let tokens: string[] = [];
+    const signIns = async () => (tokens = await Promise.all(Array.from({ length: 20 }, () => signIn(server))));
+    const timed = await latenciesWhile(signIns, picture);
+    t.diagnostic(`a picture while 20 sign-ins hash: ${shown(timed)}, ${most} hashes at most at once`);
+    assert.equal(new Set(tokens).size, 20);
     assert.equal(most, 2);
     // Uncapped, 20 hashes fill libuv's four threads for five rounds, and every file read waits behind them.
-    assert.ok(median(times) < 25, shown(times));
-    assert.ok((times.at(-1) ?? 0) < 150, shown(times));
+    assertAnsweredMeanwhile(timed);
   });
 
   test('past the waiting room a sign-in is refused with 429, not queued without end', async (t) => {

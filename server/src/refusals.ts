@@ -19,7 +19,10 @@ export function clientErrorHandler(error: Error & { code?: string; rawPacket?: u
   const [status, message] = parseFaults[error.code ?? ''] ?? [400, '请求格式有误'];
   const head = Buffer.isBuffer(error.rawPacket) && error.rawPacket.subarray(0, 5).toString('latin1') === 'HEAD ';
   const body = head ? '' : JSON.stringify({ message });
-  if (socket.writable) {
+  // A request answered already (say, refused for its path) whose body then fails to parse: a
+  // second answer would be read as the answer to the next request. Node's own handler checks the same.
+  const answered = (socket as Socket & { _httpMessage?: { headersSent?: boolean } | null })._httpMessage?.headersSent === true;
+  if (socket.writable && !answered) {
     socket.write(
       `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}\r\n` +
         'Content-Type: application/json; charset=utf-8\r\n' +
