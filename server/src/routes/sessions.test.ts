@@ -150,4 +150,37 @@ describe('a new password ends the old sessions', () => {
     assert.equal((await call(gated, '/api/auth/phone', { body: { account: mobile, pass: 'reset-pass' } })).status, 200);
     assert.equal((await call(gated, '/api/auth/phone', { body: { account: mobile, pass: 'changed-pass' } })).status, 401);
   });
+
+  test('a sign-in with the old password that a reset overtakes opens no session', async (t) => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    const hasher: PasswordHasher = {
+      ...scryptHasher,
+      verify: async (password, stored) => {
+        const matches = await scryptHasher.verify(password, stored);
+        if (password === 'first-pass' && !held) {
+          held = true;
+          await gate;
+        }
+        return matches;
+      },
+    };
+    const gated = await startTestServer(testModeEnv, { hasher });
+    t.after(() => gated.close());
+    const mobile = '13944440004';
+    await register(gated, mobile, 'first-pass');
+
+    const signInAnswer = call(gated, '/api/auth/phone', { body: { account: mobile, pass: 'first-pass' } });
+    assert.equal((await askSms(gated, paths.resetSms, mobile)).status, 200);
+    const reset = await call(gated, paths.reset, { method: 'PUT', body: { mobile, password: 'reset-pass', captcha: await lastCode(gated, mobile) } });
+    assert.equal(reset.status, 200);
+    release();
+    const answer = await signInAnswer;
+    assert.equal(answer.status, 401);
+    assert.equal(refusalMessage(answer), '手机号或密码错误');
+    const user = gated.store.userByMobile(mobile)!;
+    const tokens = gated.store.db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM access_tokens WHERE user_id = ?').get(user.id);
+    assert.equal(tokens?.n, 0);
+  });
 });
