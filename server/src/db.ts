@@ -166,6 +166,10 @@ export class Store {
       ),
       deleteExpiredPageSessions: db.prepare<[number]>('DELETE FROM page_sessions WHERE expires_at <= ?'),
       deleteTokensOfUser: db.prepare<[number]>('DELETE FROM access_tokens WHERE user_id = ?'),
+      deleteOtherTokensOfUser: db.prepare<[number, string]>('DELETE FROM access_tokens WHERE user_id = ? AND digest <> ?'),
+      deleteToken: db.prepare<[string]>('DELETE FROM access_tokens WHERE digest = ?'),
+      deleteTicketsOfUser: db.prepare<[number]>('DELETE FROM redirect_tickets WHERE user_id = ?'),
+      deletePageSessionsOfUser: db.prepare<[number]>('DELETE FROM page_sessions WHERE user_id = ?'),
       apps: db.prepare<[number], AppRow>('SELECT name, icon, param FROM user_apps WHERE user_id = ? ORDER BY position'),
       insertApp: db.prepare<[number, number, string, string, string]>(
         'INSERT INTO user_apps (user_id, position, name, icon, param) VALUES (?, ?, ?, ?, ?)',
@@ -251,6 +255,22 @@ export class Store {
   /** Ends every session of the user. */
   deleteTokensOfUser(userId: number): void {
     this.q.deleteTokensOfUser.run(userId);
+  }
+
+  /** Ends one access token; false when there was none such. */
+  deleteToken(digest: string): boolean {
+    return this.q.deleteToken.run(digest).changes > 0;
+  }
+
+  /**
+   * Ends the user's access tokens, all but `keepDigest` when given, together with the user's page
+   * sessions and unspent redirect tickets, which were opened on the strength of those tokens.
+   */
+  endSessionsOfUser(userId: number, keepDigest?: string): void {
+    if (keepDigest === undefined) this.q.deleteTokensOfUser.run(userId);
+    else this.q.deleteOtherTokensOfUser.run(userId, keepDigest);
+    this.q.deleteTicketsOfUser.run(userId);
+    this.q.deletePageSessionsOfUser.run(userId);
   }
 
   apps(userId: number): AppRow[] {

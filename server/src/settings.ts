@@ -1,6 +1,7 @@
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { captchaAlphabet } from './captchaGlyphs.ts';
+import type { BucketLimit } from './rateLimit.ts';
 
 /** The server package folder; relative paths in settings are taken from here. */
 export const serverRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -32,6 +33,8 @@ export interface Settings {
   testMode: boolean;
   /** In test mode: the answer of every image code, so a test run can type it. */
   testCaptcha: string | undefined;
+  /** Image codes each client address may ask for: a burst, then so many a minute. */
+  captchaLimit: BucketLimit;
 }
 
 export const defaultClientOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -82,6 +85,10 @@ export function loadSettings(env: Env = process.env): Settings {
     smsOutbox: packagePath(text('TAMSEL_SMS_OUTBOX', join(dirname(dbFile), 'sms-outbox.jsonl'))),
     testMode,
     testCaptcha: testCaptcha(optional('TAMSEL_TEST_CAPTCHA'), testMode),
+    captchaLimit: {
+      burst: integer(env, 'TAMSEL_CAPTCHA_BURST', 30, 1, 1_000_000),
+      perMinute: integer(env, 'TAMSEL_CAPTCHA_PER_MINUTE', 60, 1, 1_000_000),
+    },
   };
 }
 
