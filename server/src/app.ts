@@ -7,11 +7,12 @@ import { openDatabase, Store } from './db.ts';
 import { type PasswordHasher, scryptHasher } from './passwords.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { authRoutes } from './routes/auth.ts';
+import { messageRoutes } from './routes/messages.ts';
 import { officialAccountRoutes } from './routes/officialAccounts.ts';
 import { openDemoRoutes } from './routes/openDemo.ts';
 import { openPlatformRoutes } from './routes/openPlatform.ts';
 import { userRoutes } from './routes/user.ts';
-import { seedDemoData } from './seed.ts';
+import { seedChatHistory, seedDemoData } from './seed.ts';
 import { defaultClientOrigins, imagesDir, type Settings } from './settings.ts';
 import { SignInLimiter } from './signInLimiter.ts';
 import { developmentSmsSender, type SmsSender } from './sms.ts';
@@ -111,6 +112,7 @@ export async function buildServer(settings: Settings, store: Store, options: Ser
   accountRoutes(app, ctx, { smsSender: options.smsSender ?? developmentSmsSender(settings.smsOutbox, print, now) });
   officialAccountRoutes(app, ctx);
   openDemoRoutes(app, ctx);
+  messageRoutes(app, ctx);
   return app;
 }
 
@@ -130,6 +132,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   try {
     const hasher = options.hasher ?? scryptHasher;
     await seedDemoData(store, settings.demo, hasher, (options.now ?? Date.now)());
+    for (const seed of settings.testChatHistory) seedChatHistory(store, { ...seed, follower: settings.demo.mobile }, (options.now ?? Date.now)());
     app = await buildServer(settings, store, options);
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {

@@ -13,7 +13,7 @@ const now = Date.UTC(2026, 5, 15, 4, 0);
 function counts(store: Store) {
   const count = (table: string) => (store.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
   return Object.fromEntries(
-    ['users', 'user_apps', 'official_accounts', 'account_messages', 'subscriptions'].map((t) => [t, count(t)]),
+    ['users', 'user_apps', 'official_accounts', 'messages', 'subscriptions'].map((t) => [t, count(t)]),
   );
 }
 
@@ -35,7 +35,7 @@ describe('demo data', () => {
         users: 1,
         user_apps: demoApps.length,
         official_accounts: demoAccounts(now).length,
-        account_messages: messages,
+        messages,
         subscriptions: demoSubscriptions.length,
       });
       const user = store.userByMobile(demo.mobile);
