@@ -76,13 +76,11 @@ export const demoHistories: Readonly<Record<string, () => DemoMessage[]>> = {
   ],
 };
 
-const benchTopics = teamTopics;
-
 /** `count` broadcasts a minute apart, the newest a minute before `now`: a chat of any length, for measuring. */
 export function generatedHistory(count: number): DemoMessage[] {
   const out: DemoMessage[] = [];
   for (let i = 0; i < count; i += 1) {
-    const topic = benchTopics[i % benchTopics.length] ?? benchTopics[0]!;
+    const topic = teamTopics[i % teamTopics.length] ?? teamTopics[0]!;
     out.push({ content: topic(i + 1), ago: (count - i) * minute });
   }
   return out;

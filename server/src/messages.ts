@@ -1,3 +1,5 @@
+import { absoluteUrl } from './context.ts';
+
 /** A notice: a title, lines of text and a link to the page it announces. */
 export interface NoticeMessage {
   title: string;
@@ -28,18 +30,18 @@ export function summaryOf(content: MessageContent): string {
 }
 
 /** Picture paths and links are kept relative in the database; served, they are absolute. */
-export function servedContent(content: MessageContent, pictureBase: string, linkBase: string, absolute: (base: string, link: string) => string): MessageContent {
+export function servedContent(content: MessageContent, pictureBase: string, linkBase: string): MessageContent {
   if (content.type === 'notice') {
     const { link, ...rest } = content.message;
-    return { type: 'notice', message: link === undefined ? rest : { ...rest, link: absolute(linkBase, link) } };
+    return { type: 'notice', message: link === undefined ? rest : { ...rest, link: absoluteUrl(linkBase, link) } };
   }
   const { banner, body } = content.message;
   const message: ArticleMessage = {};
   if (banner) {
-    message.banner = { ...banner, picture: absolute(pictureBase, banner.picture) };
-    if (banner.link !== undefined) message.banner.link = absolute(linkBase, banner.link);
+    message.banner = { ...banner, picture: absoluteUrl(pictureBase, banner.picture) };
+    if (banner.link !== undefined) message.banner.link = absoluteUrl(linkBase, banner.link);
   }
-  if (body) message.body = body.map((row) => (row.picture === undefined ? row : { ...row, picture: absolute(pictureBase, row.picture) }));
+  if (body) message.body = body.map((row) => (row.picture === undefined ? row : { ...row, picture: absoluteUrl(pictureBase, row.picture) }));
   return { type: 'article', message };
 }
 

@@ -5,14 +5,14 @@ import { call, noonOfTestDay, refusalMessage, signIn, startTestServer, type Test
 import { accountMessages } from './officialAccounts.ts';
 import { historyMessages } from './messages.ts';
 
-interface Record {
+interface WireMessage {
   id: string;
   type: string;
   time: number;
   message: { title?: string; link?: string; banner?: { picture: string; title?: string; link?: string }; body?: { picture?: string }[] };
 }
 interface Page {
-  result: Record[];
+  result: WireMessage[];
   more: boolean;
 }
 
@@ -132,7 +132,7 @@ describe('chat history and menu events', () => {
     try {
       const answer = await push({ id: 'tamsel-team', type: 'click', param: 'contact' });
       assert.equal(answer.status, 200, answer.text);
-      const { result } = answer.json as { result: Record[] };
+      const { result } = answer.json as { result: WireMessage[] };
       assert.equal(result.length, 1);
       const reply = result[0]!;
       assert.equal(reply.type, 'notice');

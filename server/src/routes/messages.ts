@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { absoluteUrl, type AppContext } from '../context.ts';
+import type { AppContext } from '../context.ts';
 import { contentOf, eventReply, type MessageContent, servedContent } from '../messages.ts';
 import { requireUser } from './auth.ts';
 import { accountMessages } from './officialAccounts.ts';
@@ -58,7 +58,7 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const preHandler = requireUser(ctx);
 
   const record = (id: number, sentAt: number, content: MessageContent): MessageRecord => {
-    const served = servedContent(content, ctx.publicUrl(), ctx.openPlatformUrl(), absoluteUrl);
+    const served = servedContent(content, ctx.publicUrl(), ctx.openPlatformUrl());
     return { id: String(id), type: served.type, time: sentAt, message: served.message };
   };
 
