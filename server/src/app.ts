@@ -8,11 +8,12 @@ import { capConcurrency, type PasswordHasher, scryptHasher } from './passwords.t
 import { clientErrorHandler, frameworkErrors, securityHeaders } from './refusals.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { authRoutes } from './routes/auth.ts';
+import { messageRoutes } from './routes/messages.ts';
 import { officialAccountRoutes } from './routes/officialAccounts.ts';
 import { openDemoRoutes } from './routes/openDemo.ts';
 import { openPlatformRoutes } from './routes/openPlatform.ts';
 import { userRoutes } from './routes/user.ts';
-import { seedDemoData } from './seed.ts';
+import { seedChatHistory, seedDemoData } from './seed.ts';
 import { defaultClientOrigins, imagesDir, type Settings } from './settings.ts';
 import { SignInLimiter } from './signInLimiter.ts';
 import { developmentSmsSender, type SmsSender } from './sms.ts';
@@ -123,6 +124,7 @@ export async function buildServer(settings: Settings, store: Store, options: Ser
   accountRoutes(app, ctx, { smsSender: options.smsSender ?? developmentSmsSender(settings.smsOutbox, print, now) });
   officialAccountRoutes(app, ctx);
   openDemoRoutes(app, ctx);
+  messageRoutes(app, ctx);
   return app;
 }
 
@@ -142,6 +144,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   try {
     const hasher = options.hasher ?? scryptHasher;
     await seedDemoData(store, settings.demo, hasher, (options.now ?? Date.now)());
+    for (const seed of settings.testChatHistory) seedChatHistory(store, { ...seed, follower: settings.demo.mobile }, (options.now ?? Date.now)());
     app = await buildServer(settings, store, options);
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {

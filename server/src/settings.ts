@@ -35,6 +35,8 @@ export interface Settings {
   testCaptcha: string | undefined;
   /** Image codes each client address may ask for: a burst, then so many a minute. */
   captchaLimit: BucketLimit;
+  /** In test mode: accounts given a history of that many messages, followed by the demo user. */
+  testChatHistory: { accountId: string; count: number }[];
 }
 
 export const defaultClientOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -89,6 +91,7 @@ export function loadSettings(env: Env = process.env): Settings {
       burst: integer(env, 'TAMSEL_CAPTCHA_BURST', 30, 1, 1_000_000),
       perMinute: integer(env, 'TAMSEL_CAPTCHA_PER_MINUTE', 60, 1, 1_000_000),
     },
+    testChatHistory: testChatHistory(optional('TAMSEL_TEST_CHAT_HISTORY'), testMode),
   };
 }
 
@@ -108,6 +111,17 @@ function testCaptcha(raw: string | undefined, testMode: boolean): string | undef
     throw new SettingsError(`TAMSEL_TEST_CAPTCHA must be 4 or 5 of the characters ${captchaAlphabet}, not "${raw}"`);
   }
   return raw.toUpperCase();
+}
+
+// "bench-large:1000,bench-small:10": account ids and message counts.
+function testChatHistory(raw: string | undefined, testMode: boolean): Settings['testChatHistory'] {
+  if (raw === undefined) return [];
+  if (!testMode) throw new SettingsError('TAMSEL_TEST_CHAT_HISTORY is honoured only with TAMSEL_TEST_MODE=1; refusing to start');
+  return raw.split(',').map((part) => {
+    const match = /^([A-Za-z0-9_-]{1,64}):(\d{1,6})$/.exec(part.trim());
+    if (!match) throw new SettingsError(`TAMSEL_TEST_CHAT_HISTORY must list account:count pairs such as bench-large:1000, not "${part}"`);
+    return { accountId: match[1]!, count: Number(match[2]) };
+  });
 }
 
 function packagePath(path: string): string {
