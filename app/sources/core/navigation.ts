@@ -3,11 +3,15 @@ import { CommonActions, StackActions, createNavigationContainerRef, type RoutePr
 /** Identity of an official account, sent back exactly as the server gave it. */
 export type AccountId = string | number;
 
+/** The four tabs of scene main, by the names their addresses use. */
+export type MainTab = 'home' | 'follow' | 'projects' | 'me';
+
 /** Every scene and the properties it is entered with. */
 export type RootStackParamList = {
-  signIn: { enterType?: 'signOut' } | undefined;
+  /** `next`: the scenes an address opened before sign-in asked for, entered once signed in. */
+  signIn: { enterType?: 'signOut'; next?: readonly SceneRoute[] } | undefined;
   signUp: undefined;
-  main: undefined;
+  main: { tab?: MainTab } | undefined;
   webView: { url: string; title?: string; type?: 'replace' };
   chat: { id: AccountId; name?: string; title?: string };
   settings: undefined;
@@ -19,6 +23,9 @@ export type RootStackParamList = {
 };
 
 export type SceneKey = keyof RootStackParamList;
+
+/** One scene on the stack with its properties, typed by its key. */
+export type SceneRoute = { [K in SceneKey]: { name: K; params?: RootStackParamList[K] } }[SceneKey];
 
 /** What a scene's screen is given: its route, whose params are the properties it was entered with. */
 export interface SceneProps<K extends SceneKey> {
@@ -60,4 +67,34 @@ export function enter<K extends SceneKey>(...[scene, props]: EnterArgs<K>): void
 
 export function back(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+/** Sets properties of the scene on top without entering anything (a tab change): the address follows. */
+export function showProps<K extends SceneKey>(scene: K, props: NonNullable<RootStackParamList[K]>): void {
+  if (navigationRef.isReady() && navigationRef.getCurrentRoute()?.name === scene) {
+    navigationRef.dispatch(CommonActions.setParams(props));
+  }
+}
+
+/** The stack stands on scene main exactly while a session is open. */
+export function isSignedIn(): boolean {
+  return navigationRef.isReady() && navigationRef.getRootState()?.routes[0]?.name === 'main';
+}
+
+/** After sign-in or an accepted stored session: the scenes the sign-in scene was opened for, else main. */
+export function enterSignedIn(): void {
+  if (!navigationRef.isReady()) return;
+  const first = navigationRef.getRootState()?.routes[0];
+  const next = first && isSignInRoute(first) ? first.params?.next : undefined;
+  if (next && next.length > 0) {
+    navigationRef.dispatch(CommonActions.reset({ index: next.length - 1, routes: next.map(({ name, params }) => ({ name, params })) }));
+  } else {
+    enter('main');
+  }
+}
+
+
+/** Routes of scene signIn carry its properties: the stack is entered only through `enter`. */
+function isSignInRoute(route: { name: string }): route is RouteProp<RootStackParamList, 'signIn'> {
+  return route.name === 'signIn';
 }
