@@ -10,7 +10,7 @@ import { SignInScreen } from './account/SignInScreen';
 import { SignUpScreen } from './account/SignUpScreen';
 import { ChatScreen } from './main/ChatScreen';
 import { MainScreen } from './main/MainScreen';
-import { documentTitle, linking } from './linking';
+import { documentTitle, guardSignIn, linking } from './linking';
 import { mainTabs } from './mainTabs';
 import { CollectScreen } from './me/CollectScreen';
 import { ScannerScreen } from './me/ScannerScreen';
@@ -83,7 +83,7 @@ export function SceneTable() {
     <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
       <PaperProvider theme={paperTheme}>
         <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
-          <Stack.Navigator initialRouteName="signIn" screenOptions={barOptions}>
+          <Stack.Navigator initialRouteName="signIn" screenOptions={barOptions} screenListeners={guardSignIn}>
             {(Object.keys(scenes) as SceneKey[]).map(screenOf)}
           </Stack.Navigator>
         </NavigationContainer>

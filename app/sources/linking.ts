@@ -2,12 +2,14 @@ import {
   getPathFromState as pathOfState,
   getStateFromPath as stateOfPath,
   type DocumentTitleOptions,
+  type EventArg,
   type LinkingOptions,
+  type NavigationAction,
   type PathConfigMap,
 } from '@react-navigation/native';
 import { isSignedIn, type AccountId, type MainTab, type RootStackParamList, type SceneKey, type SceneRoute } from './core/navigation';
 import { mainTabs } from './mainTabs';
-import { memberOf, textOf } from './net/wire';
+import { memberOf, recordsOf, textOf } from './net/wire';
 
 type Props<K extends SceneKey> = RootStackParamList[K];
 
@@ -179,6 +181,26 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getStateFromPath: (path) => stateFromPath(path),
   getPathFromState: (state) => pathFromState(state),
 };
+
+function wantsSession(route: unknown): boolean {
+  const name = text(route, 'name');
+  return name !== undefined && isSceneKey(name) && !addresses[name].open;
+}
+
+/**
+ * The browser's history still holds the signed-in scenes of before a sign-out. Going back to them replaces
+ * the sign-in scene's stack; without a session that is refused (and the history put back), as the client's
+ * own back, which has nothing below sign-in, would.
+ */
+export function guardSignIn({ route }: { route: { name: string } }) {
+  return {
+    beforeRemove: (event: EventArg<'beforeRemove', true, { action: NavigationAction }>) => {
+      if (route.name !== 'signIn' || isSignedIn()) return;
+      const action = event.data.action;
+      if (action.type === 'RESET' && recordsOf(memberOf(action.payload, 'routes')).some(wantsSession)) event.preventDefault();
+    },
+  };
+}
 
 /** Headings of the scenes whose bar shows no title. */
 function headingOf(route: { name: string; params?: object } | undefined): string | undefined {

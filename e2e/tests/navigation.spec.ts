@@ -145,6 +145,24 @@ test.describe('addresses and the browser’s history', () => {
     await expectTab(page, '关注');
   });
 
+  test('after a sign-out the browser’s back does not bring the signed-in scenes back', async ({ page }) => {
+    await openSignedIn(page);
+    await tab(page, '关注').click();
+    await tab(page, '我').click();
+    await button(page, '设置').click();
+    await button(page, '退出登录').click();
+    await expect(signInButton(page)).toBeVisible();
+    expect(address(page)).toBe('/signin');
+
+    await page.goBack();
+    await expect(signInButton(page)).toBeVisible();
+    await expect(page.waitForURL(/\/signin$/)).resolves.toBeUndefined();
+    await expect(tab(page, '我')).toHaveCount(0);
+    // Signing in again leads to main as usual.
+    await signInThroughForm(page);
+    await expectTab(page, '首页');
+  });
+
   test('the sign-in address while signed in leads to main, an unknown one to the start scene', async ({ page }) => {
     await openSignedIn(page);
     await page.goto('/signin');

@@ -41,6 +41,9 @@ declare global {
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+/** Opened when sign-in or the start-up check lets the user in (main is entered), closed by entering signIn. */
+let sessionOpen = false;
+
 /** Scenes that take the whole stack for themselves. */
 const stackRoots: ReadonlySet<SceneKey> = new Set<SceneKey>(['signIn', 'main']);
 
@@ -56,6 +59,8 @@ function canEnter(scene: SceneKey): boolean {
 /** Enters a scene: signIn and main replace the stack, `type: 'replace'` replaces the top, the rest push. */
 export function enter<K extends SceneKey>(...[scene, props]: EnterArgs<K>): void {
   if (!canEnter(scene)) return;
+  // Main is entered once the user is let in, sign-in once the session is over.
+  if (stackRoots.has(scene)) sessionOpen = scene === 'main';
   if (stackRoots.has(scene)) {
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: scene, params: props }] }));
   } else if (props && 'type' in props && props.type === 'replace') {
@@ -76,14 +81,15 @@ export function showProps<K extends SceneKey>(scene: K, props: NonNullable<RootS
   }
 }
 
-/** The stack stands on scene main exactly while a session is open. */
+/** Whether scenes that want a session may show: addresses and the browser's history ask this. A tree not yet shown has no session. */
 export function isSignedIn(): boolean {
-  return navigationRef.isReady() && navigationRef.getRootState()?.routes[0]?.name === 'main';
+  return sessionOpen && navigationRef.isReady();
 }
 
 /** After sign-in or an accepted stored session: the scenes the sign-in scene was opened for, else main. */
 export function enterSignedIn(): void {
   if (!navigationRef.isReady()) return;
+  sessionOpen = true;
   const first = navigationRef.getRootState()?.routes[0];
   const next = first && isSignInRoute(first) ? first.params?.next : undefined;
   if (next && next.length > 0) {
