@@ -44,12 +44,6 @@ async function expectTeamPage(page: Page): Promise<void> {
   expect(address(page)).toMatch(/^\/page\?url=[^&]*calendar[^&]*&title=/);
 }
 
-async function openTeamChat(page: Page): Promise<void> {
-  await tab(page, '关注').click();
-  await button(page, team.name).click();
-  await expectTeamChat(page);
-}
-
 test.describe('addresses and the browser’s history', () => {
   test('back and forward with the browser’s buttons through sign-in, 关注, a chat and a page', async ({ page }) => {
     await page.goto('/');
