@@ -59,9 +59,9 @@ function canEnter(scene: SceneKey): boolean {
 /** Enters a scene: signIn and main replace the stack, `type: 'replace'` replaces the top, the rest push. */
 export function enter<K extends SceneKey>(...[scene, props]: EnterArgs<K>): void {
   if (!canEnter(scene)) return;
-  // Main is entered once the user is let in, sign-in once the session is over.
-  if (stackRoots.has(scene)) sessionOpen = scene === 'main';
   if (stackRoots.has(scene)) {
+    // Main is entered once the user is let in, sign-in once the session is over.
+    sessionOpen = scene === 'main';
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: scene, params: props }] }));
   } else if (props && 'type' in props && props.type === 'replace') {
     navigationRef.dispatch(StackActions.replace(scene, props));
@@ -98,7 +98,6 @@ export function enterSignedIn(): void {
     enter('main');
   }
 }
-
 
 /** Routes of scene signIn carry its properties: the stack is entered only through `enter`. */
 function isSignInRoute(route: { name: string }): route is RouteProp<RootStackParamList, 'signIn'> {
