@@ -40,12 +40,12 @@ function texts(entries: Record<string, string | undefined>): AddressTexts {
   return present;
 }
 
-const tabs: readonly MainTab[] = ['home', 'follow', 'projects', 'me'];
+const tabs: readonly MainTab[] = mainTabs.map((item) => item.tab);
 const mainOn = (tab: MainTab): SceneRoute => ({ name: 'main', params: { tab } });
 
 /**
- * An id in an address is text; the server gives numbers, so a plain decimal number reads back as one.
- * The wire does not tell the two apart (the id travels in a query either way).
+ * Ids come as numbers or as text, an address holds text: a plain decimal number reads back as a number.
+ * Requests do not tell the two apart (the id is written into their paths either way).
  */
 function accountIdOf(value: string | undefined): AccountId | undefined {
   if (value === undefined || value === '') return undefined;
