@@ -135,8 +135,8 @@ describe('signing out', () => {
     expect(client.enter).not.toHaveBeenCalledWith('main');
     expect(client.getMyToken()).toBeUndefined();
     expect(client.storedRecord()?.value).toEqual({ token: null, name: '' });
-    // The profile stays until the next sign-in replaces it.
-    expect(client.state().userName).toBe('演示用户');
+    // The profile leaves with the session.
+    expect(client.state().userName).toBeUndefined();
   });
 
   it('when the device refuses the clearing save: ends the session anyway and removes the record', async () => {
