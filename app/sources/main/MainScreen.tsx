@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { OfflineBanner } from '../core/OfflineBanner';
 import { TabBar, type TabItem } from './TabBar';
 
 export interface MainScreenProps {
@@ -10,6 +11,7 @@ export interface MainScreenProps {
 export function MainScreen({ tabs }: MainScreenProps) {
   return (
     <View style={styles.screen}>
+      <OfflineBanner />
       <TabBar items={tabs} />
     </View>
   );
