@@ -164,7 +164,8 @@ interface Ctx {
 interface Step {
   name: string;
   matches(url: URL, method: string): boolean;
-  wrongShape: string;
+  /** The 2xx bodies of the wrong shape to try. */
+  wrongShapes: readonly string[];
   /** Whether the step's request carries the session's token, so a 401 ends the session. */
   carriesToken: boolean;
   prepare(ctx: Ctx): Promise<void>;
@@ -185,7 +186,7 @@ const steps: Step[] = [
   {
     name: 'start-up verify',
     matches: path('/api/verify_access_token'),
-    wrongShape: 'null',
+    wrongShapes: ['null', '[null]', '{"result":[null]}'],
     carriesToken: false,
     prepare: ({ page }) => toMain(page),
     act: async ({ page }) => void (await page.reload()),
@@ -201,7 +202,7 @@ const steps: Step[] = [
   {
     name: 'sign-in',
     matches: path('/api/auth/phone'),
-    wrongShape: 'null',
+    wrongShapes: ['null', '[null]', '{"result":[null]}'],
     carriesToken: false,
     prepare: ({ page }) => toSignInForm(page),
     act: ({ page }) => signInThroughForm(page),
@@ -225,7 +226,7 @@ const steps: Step[] = [
   {
     name: 'apps',
     matches: path('/api/user/apps'),
-    wrongShape: '[null]',
+    wrongShapes: ['null', '[null]', '{"result":[null]}'],
     carriesToken: true,
     prepare: ({ page }) => toSignInForm(page),
     act: ({ page }) => signInThroughForm(page),
@@ -248,7 +249,7 @@ const steps: Step[] = [
   {
     name: 'followed list',
     matches: path('/api/user/subscriptions', 'GET'),
-    wrongShape: '{"result":[null]}',
+    wrongShapes: ['null', '[null]', '{"result":[null]}'],
     carriesToken: true,
     prepare: ({ page }) => toMain(page),
     act: ({ page }) => tab(page, '关注').click(),
@@ -265,7 +266,7 @@ const steps: Step[] = [
   {
     name: 'a page ticket',
     matches: path('/api/tokens/redirect_ticket'),
-    wrongShape: 'null',
+    wrongShapes: ['null', '[null]', '{"result":[null]}'],
     carriesToken: true,
     prepare: ({ page }) => toMain(page),
     act: ({ page, facts }) => button(page, facts.appNames[0]).click(),
@@ -285,7 +286,7 @@ const steps: Step[] = [
   {
     name: 'a chat menu',
     matches: path(/^\/api\/official_accounts\/[^/]+\/menu\/mobile$/),
-    wrongShape: '[null]',
+    wrongShapes: ['null', '[null]', '{"result":[null]}'],
     carriesToken: true,
     prepare: async ({ page, facts }) => {
       await toMain(page);
@@ -300,14 +301,15 @@ const steps: Step[] = [
     faulted: async ({ page, facts }, fault) => {
       if (fault === 'unauthorized') return;
       await expect(page.getByRole('heading', { name: facts.followedNames[0], exact: true })).toBeVisible();
-      await expect(page.getByRole('menubar')).toHaveCount(0);
+      // No menu, or a record without entries: nothing to press.
+      await expect(page.getByRole('menubar').getByRole('button')).toHaveCount(0);
     },
-    works: async ({ page }) => void (await expect(page.getByRole('menubar')).toBeVisible()),
+    works: async ({ page }) => void (await expect(page.getByRole('menubar').getByRole('button').first()).toBeVisible()),
   },
   {
     name: 'search',
     matches: path('/api/official_accounts', 'GET'),
-    wrongShape: '{"result":[null]}',
+    wrongShapes: ['null', '[null]', '{"result":[null]}'],
     carriesToken: true,
     prepare: async ({ page }) => {
       await toMain(page);
@@ -323,7 +325,7 @@ const steps: Step[] = [
   {
     name: 'subscribe',
     matches: path('/api/user/subscriptions', 'POST'),
-    wrongShape: 'null',
+    wrongShapes: ['null'],
     carriesToken: true,
     prepare: async ({ page }) => {
       await toMain(page);
@@ -343,7 +345,7 @@ const steps: Step[] = [
   {
     name: 'image code',
     matches: path('/api/base/captcha.png'),
-    wrongShape: 'null',
+    wrongShapes: ['null', '[null]', '{"result":[null]}'],
     carriesToken: false,
     prepare: ({ page }) => toImageCodeStep(page, freshMobile()),
     act: ({ page }) => button(page, '获取验证码').click(),
@@ -354,7 +356,7 @@ const steps: Step[] = [
   {
     name: 'SMS',
     matches: path('/api/base/sms_signup_captcha'),
-    wrongShape: 'null',
+    wrongShapes: ['null'],
     carriesToken: false,
     prepare: async ({ page }) => {
       await toImageCodeStep(page, freshMobile());
@@ -372,7 +374,7 @@ const steps: Step[] = [
   {
     name: 'sign-up',
     matches: path('/api/users', 'POST'),
-    wrongShape: 'null',
+    wrongShapes: ['null'],
     carriesToken: false,
     prepare: async ({ page, data }) => {
       data.mobile = freshMobile();
@@ -391,7 +393,7 @@ const steps: Step[] = [
   {
     name: 'reset',
     matches: path('/api/reset_password', 'PUT'),
-    wrongShape: 'null',
+    wrongShapes: ['null'],
     carriesToken: false,
     prepare: async ({ page, request, data }) => {
       data.mobile = freshMobile();
@@ -415,7 +417,7 @@ const steps: Step[] = [
   {
     name: 'password change',
     matches: path('/api/user/pass', 'PUT'),
-    wrongShape: 'null',
+    wrongShapes: ['null'],
     carriesToken: true,
     prepare: async ({ page, request, data }) => {
       if (!data.mobile) {
@@ -449,14 +451,14 @@ const steps: Step[] = [
   },
 ];
 
-async function runPair(context: BrowserContext, step: Step, fault: Fault, base: Omit<Ctx, 'page'>): Promise<void> {
+async function runPair(context: BrowserContext, step: Step, fault: Fault, shape: string, base: Omit<Ctx, 'page'>): Promise<void> {
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   if (fault === 'stall') await page.clock.install();
   const ctx: Ctx = { ...base, page };
   try {
-    const armed = await faultProxy(page, step.matches, step.wrongShape);
+    const armed = await faultProxy(page, step.matches, shape);
     await step.prepare(ctx);
     armed.fault = fault;
     await step.act(ctx);
@@ -494,7 +496,10 @@ test.describe('every step through every fault', () => {
     test(step.name, async ({ context, demoFacts, request }) => {
       const data: Record<string, string> = {};
       for (const fault of faults) {
-        await test.step(fault, () => runPair(context, step, fault, { facts: demoFacts, request, data }));
+        for (const shape of fault === 'wrongShape' ? step.wrongShapes : ['']) {
+          const title = fault === 'wrongShape' ? `200 with ${shape}` : fault;
+          await test.step(title, () => runPair(context, step, fault, shape, { facts: demoFacts, request, data }));
+        }
       }
     });
   }
