@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useCallback, type ComponentType, type ReactElement } from 'react';
 import { MD3LightTheme, PaperProvider } from './core/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ModifyPasswordScreen } from './account/ModifyPasswordScreen';
@@ -19,6 +19,23 @@ import { WebPageScreen } from './me/WebPageScreen';
 import { initialSafeAreaMetrics } from './platform/safeArea';
 import { navigationRef, type RootStackParamList, type SceneKey, type SceneProps } from './core/navigation';
 import { Palette } from './core/palette';
+import { useSend } from './core/bindings';
+import { FaultBoundary } from './core/FaultBoundary';
+
+/** A fault boundary whose way out is the sign-out of settings. */
+function Guarded({ place, children }: { place: string; children: ReactElement }) {
+  const send = useSend();
+  const signOut = useCallback(() => send({ type: 'signIn/signOut' }), [send]);
+  return (
+    <FaultBoundary place={place} onSignOut={signOut}>
+      {children}
+    </FaultBoundary>
+  );
+}
+
+function guardedScene({ route, children }: { route: { name: string }; children: ReactElement }) {
+  return <Guarded place={`scene ${route.name}`}>{children}</Guarded>;
+}
 
 /** The main scene: the tab screen with the client's four tabs, opened on the tab it was entered with. */
 function MainScene({ route }: SceneProps<'main'>) {
@@ -82,11 +99,18 @@ export function SceneTable() {
   return (
     <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
       <PaperProvider theme={paperTheme}>
-        <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
-          <Stack.Navigator initialRouteName="signIn" screenOptions={barOptions} screenListeners={guardSignIn}>
-            {(Object.keys(scenes) as SceneKey[]).map(screenOf)}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <Guarded place="root">
+          <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
+            <Stack.Navigator
+              initialRouteName="signIn"
+              screenOptions={barOptions}
+              screenListeners={guardSignIn}
+              screenLayout={guardedScene}
+            >
+              {(Object.keys(scenes) as SceneKey[]).map(screenOf)}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </Guarded>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useModel, useSend } from '../core/bindings';
 import { Palette } from '../core/palette';
+import { RetryStandIn } from '../core/RetryStandIn';
 import { WideButton } from '../core/WideButton';
 import { FloatingLabelField } from './FloatingLabelField';
 import { NewPasswordForm, type NewPasswordValues } from './NewPasswordForm';
@@ -10,8 +11,9 @@ import { countDownText } from './SignUpScreen';
 const noValues: NewPasswordValues = { pass1: '', pass2: '', captcha: '' };
 
 export function ResetPasswordScreen() {
-  const { imgCaptcha, error, captchaInterval, fetchingCaptcha, toReset, resetting } = useModel((s) => ({
+  const { imgCaptcha, imgCaptchaFailed, error, captchaInterval, fetchingCaptcha, toReset, resetting } = useModel((s) => ({
     imgCaptcha: s.signUp.imgCaptcha,
+    imgCaptchaFailed: s.signUp.imgCaptchaFailed,
     error: s.resetPassword.error !== null ? s.resetPassword.error : s.signUp.error,
     captchaInterval: s.resetPassword.captchaInterval,
     fetchingCaptcha: s.resetPassword.fetchingCaptcha,
@@ -65,7 +67,9 @@ export function ResetPasswordScreen() {
               <FloatingLabelField label="验证码" value={imgCaptchaText} onChangeText={setImgCaptchaText} />
             </View>
             <View style={styles.pictureArea}>
-              {imgCaptcha === null ? (
+              {imgCaptchaFailed ? (
+                <RetryStandIn onPress={() => send({ type: 'signUp/getImgCaptcha' })} />
+              ) : imgCaptcha === null ? (
                 <ActivityIndicator accessibilityLabel="加载中" />
               ) : (
                 <Pressable accessibilityRole="button" accessibilityLabel="验证码图片" onPress={() => send({ type: 'signUp/getImgCaptcha' })}>
