@@ -1,7 +1,4 @@
 // Paper ships the types of its parts apart from their code; these tie each part to its types.
-declare module 'react-native-paper/lib/module/components/HelperText/HelperText' {
-  export { default } from 'react-native-paper/lib/typescript/components/HelperText/HelperText';
-}
 declare module 'react-native-paper/lib/module/components/List/ListItem' {
   export { default } from 'react-native-paper/lib/typescript/components/List/ListItem';
 }
