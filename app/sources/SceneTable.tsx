@@ -21,16 +21,16 @@ interface Scene<K extends SceneKey> {
 /** Every scene of the client. signIn and main replace the stack when entered; the rest are pushed. */
 export const scenes: { [K in SceneKey]: Scene<K> } = {
   signIn: { screen: SignInScreen, bar: false },
-  signUp: { load: () => import('./account/SignUpScreen').then((m) => m.SignUpScreen), title: '快速注册', bar: true },
-  main: { load: () => import('./MainScene').then((m) => m.MainScene), bar: false },
-  webView: { load: () => import('./me/WebPageScreen').then((m) => m.WebPageScreen), bar: true },
-  chat: { load: () => import('./main/ChatScreen').then((m) => m.ChatScreen), bar: true },
-  settings: { load: () => import('./account/SettingsScreen').then((m) => m.SettingsScreen), title: '设置', bar: true },
-  collect: { load: () => import('./me/CollectScreen').then((m) => m.CollectScreen), title: '收藏', bar: true },
-  modifyPassword: { load: () => import('./account/ModifyPasswordScreen').then((m) => m.ModifyPasswordScreen), title: '修改密码', bar: true },
-  subscribe: { load: () => import('./me/SubscribeScreen').then((m) => m.SubscribeScreen), title: '关注公众号', bar: true },
-  resetPassword: { load: () => import('./account/ResetPasswordScreen').then((m) => m.ResetPasswordScreen), title: '重置密码', bar: true },
-  scanner: { load: () => import('./me/ScannerScreen').then((m) => m.ScannerScreen), title: '扫描二维码', bar: true },
+  signUp: { load: () => import('./laterScenes').then((m) => m.laterScenes.signUp), title: '快速注册', bar: true },
+  main: { load: () => import('./laterScenes').then((m) => m.laterScenes.main), bar: false },
+  webView: { load: () => import('./laterScenes').then((m) => m.laterScenes.webView), bar: true },
+  chat: { load: () => import('./laterScenes').then((m) => m.laterScenes.chat), bar: true },
+  settings: { load: () => import('./laterScenes').then((m) => m.laterScenes.settings), title: '设置', bar: true },
+  collect: { load: () => import('./laterScenes').then((m) => m.laterScenes.collect), title: '收藏', bar: true },
+  modifyPassword: { load: () => import('./laterScenes').then((m) => m.laterScenes.modifyPassword), title: '修改密码', bar: true },
+  subscribe: { load: () => import('./laterScenes').then((m) => m.laterScenes.subscribe), title: '关注公众号', bar: true },
+  resetPassword: { load: () => import('./laterScenes').then((m) => m.laterScenes.resetPassword), title: '重置密码', bar: true },
+  scanner: { load: () => import('./laterScenes').then((m) => m.laterScenes.scanner), title: '扫描二维码', bar: true },
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -21,8 +21,8 @@ interface Loading<P extends object> {
 }
 
 /**
- * A scene whose code arrives on demand: the busy view while its chunk comes, the screen inside Paper's
- * provider once there, and a retry when the chunk could not be fetched.
+ * A scene whose code arrives on demand: the busy view while its chunk comes, then the screen, and a
+ * retry when the chunk could not be fetched.
  */
 export function lazyScene<P extends object>(load: SceneLoad<P>): LazyScene<P> {
   let loading: Loading<P> | undefined;
@@ -33,14 +33,8 @@ export function lazyScene<P extends object>(load: SceneLoad<P>): LazyScene<P> {
   };
   const start = (): Loading<P> => {
     if (loading) return loading;
-    const promise = Promise.all([load(), import('./PaperScene')]).then(
-      ([Screen, { PaperScene }]) => ({
-        default: (props: P) => (
-          <PaperScene>
-            <Screen {...props} />
-          </PaperScene>
-        ),
-      }),
+    const promise = load().then(
+      (Screen) => ({ default: Screen }),
       (fault: unknown) => {
         throw new ChunkLoadError(fault);
       },
