@@ -30,9 +30,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // A module runs when first used rather than when first imported: screens the first view does not
-// show cost nothing at start.
+// show cost nothing at start. Expo's tree shaking (EXPO_UNSTABLE_TREE_SHAKING=1 with
+// EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1) needs the import support; measured, it did not pay (README).
+const treeShaking = process.env.EXPO_UNSTABLE_TREE_SHAKING === '1';
 config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: false, inlineRequires: true },
+  transform: { experimentalImportSupport: treeShaking, inlineRequires: true },
 });
 
 // The browser's code reader loads its WebAssembly binary as a file shipped with the client.

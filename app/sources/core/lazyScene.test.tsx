@@ -13,6 +13,8 @@ function controlledLoad() {
   return { load, pending };
 }
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('a scene loaded on demand', () => {
   it('shows the busy view while its chunk comes, then the screen with its props', async () => {
     const { load, pending } = controlledLoad();
@@ -44,6 +46,7 @@ describe('a scene loaded on demand', () => {
     const { load, pending } = controlledLoad();
     const Scene = lazyScene(load);
     const user = userEvent.setup();
+    jest.spyOn(console, 'error').mockImplementation(() => undefined); // React reports the caught failure
     await render(<Scene name="甲" />);
     pending[0].reject(new Error('Loading module failed'));
     expect(await screen.findByText('服务器暂时无法响应，请稍后重试')).toBeOnTheScreen();

@@ -5,9 +5,6 @@ declare module 'react-native-paper/lib/module/components/List/ListItem' {
 declare module 'react-native-paper/lib/module/components/ProgressBar' {
   export { default } from 'react-native-paper/lib/typescript/components/ProgressBar';
 }
-declare module 'react-native-paper/lib/module/components/TextInput/TextInput' {
-  export { default } from 'react-native-paper/lib/typescript/components/TextInput/TextInput';
-}
 declare module 'react-native-paper/lib/module/core/PaperProvider' {
   export { default } from 'react-native-paper/lib/typescript/core/PaperProvider';
 }
