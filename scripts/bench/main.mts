@@ -3,14 +3,15 @@
 // JS at start, first screen, Android bytecode, the bytes the dev server sends for the web build, and
 // how long a long list of followed accounts takes to show. Loopback only; bounded; cleans up after itself.
 // `npm run bench` (all), `npm run bench -- --sizes` (our web bundle's sizes and packages only);
-// `--tree-shaking` builds ours with Expo's tree shaking, to compare.
+// `--tree-shaking` builds ours with Expo's tree shaking; `--compare-tree-shaking` loads ours without
+// and with it beside the blank app in one run.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { bytesByPackage, printBreakdown } from './breakdown.mts';
+import { blankFirstScreen, coldLoad, ourFirstScreen } from './firstScreen.mts';
 import {
   androidBytecodeSize,
-  blankText,
   boundRun,
   cleanUp,
   closeAtEnd,
@@ -41,44 +42,6 @@ const RUN_LIMIT_MS = 10 * 60_000;
 const TARGETS = { startJs: 2.3, firstScreen: 1.7, bytecode: 1.5, bytesSent: 0.35 };
 
 const appDir = path.join(repoRoot, 'app');
-
-interface FirstScreen {
-  selector: string;
-  text: string;
-}
-
-const ourFirstScreen: FirstScreen = { selector: '[role="button"], button', text: '登 录' };
-const blankFirstScreen: FirstScreen = { selector: 'div, span', text: blankText };
-
-/**
- * Time from navigation start to the first frame in which the target is visible, taken in the page
- * itself (performance.now() counts from navigation start). A fresh context each time: nothing cached.
- */
-async function coldLoad(browser: Browser, url: string, target: FirstScreen): Promise<number> {
-  const context = await freshContext(browser, { viewport: { width: 390, height: 844 } });
-  try {
-    await context.addInitScript(({ selector, text }) => {
-      const normalise = (value: string) => value.replace(/\s+/g, ' ').trim();
-      const look = () => {
-        for (const element of document.querySelectorAll<HTMLElement>(selector)) {
-          const box = element.getBoundingClientRect();
-          if (box.width > 0 && box.height > 0 && normalise(element.innerText ?? '') === text && element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-            Object.assign(window, { __firstScreenAt: performance.now() });
-            return;
-          }
-        }
-        requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    }, target);
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'commit', timeout: LOAD_LIMIT_MS });
-    const handle = await page.waitForFunction(() => (window as { __firstScreenAt?: number }).__firstScreenAt ?? false, undefined, { timeout: LOAD_LIMIT_MS });
-    return Number(await handle.jsonValue());
-  } finally {
-    await context.close();
-  }
-}
 
 /** Bytes on the wire against bytes after decoding, for everything one load of the client fetches. */
 async function bytesOfOneLoad(browser: Browser, url: string): Promise<{ sent: number; raw: number; files: number }> {
@@ -268,6 +231,31 @@ function startChunkFilter(distDir: string): (file: string) => boolean {
   return (file) => atStart.has(file);
 }
 
+/**
+ * `--compare-tree-shaking`: our web build without and with Expo's tree shaking, and the blank app,
+ * their first screens loaded in turn in one run.
+ */
+async function compareTreeShaking() {
+  const work = makeWorkDir();
+  const blankDir = path.join(work, 'blank');
+  writeBlankApp(blankDir);
+  const dist = { plain: path.join(work, 'plain'), shaken: path.join(work, 'shaken'), blank: path.join(work, 'blank-web') };
+  const shaking = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+  await expoExport(work, { projectDir: appDir, outDir: dist.plain, platform: 'web', label: 'plain', timeLimitMs: BUILD_LIMIT_MS });
+  await expoExport(work, { projectDir: appDir, outDir: dist.shaken, platform: 'web', label: 'shaken', publicEnv: shaking, timeLimitMs: BUILD_LIMIT_MS });
+  await expoExport(work, { projectDir: blankDir, outDir: dist.blank, platform: 'web', label: 'blank', timeLimitMs: BUILD_LIMIT_MS });
+  const browser = await launchBrowser();
+  const sides = ['plain', 'shaken', 'blank'] as const;
+  const urls = { plain: await serveStatic(dist.plain), shaken: await serveStatic(dist.shaken), blank: await serveStatic(dist.blank) };
+  const times = await interleaved(sides, LOADS, (side) => coldLoad(browser, urls[side], side === 'blank' ? blankFirstScreen : ourFirstScreen));
+  console.log('');
+  console.log(row(['', 'JS at start gz', 'first screen', 'vs blank', '  fastest–slowest'], [20, 16, 14, 10, 20]));
+  for (const side of sides) {
+    const size = webJsSize(dist[side]);
+    console.log(row([side, kb(size.gzipped), ms(median(times[side])), (median(times[side]) / median(times.blank)).toFixed(2), `  ${spread(times[side])}`], [20, 16, 14, 10, 20]));
+  }
+}
+
 /** `--sizes`: only our bundle's sizes and what each package costs, for quick comparisons. */
 async function sizesOnly() {
   const work = makeWorkDir();
@@ -282,7 +270,7 @@ async function sizesOnly() {
 }
 
 boundRun(RUN_LIMIT_MS);
-(process.argv.includes('--sizes') ? sizesOnly() : main())
+(process.argv.includes('--sizes') ? sizesOnly() : process.argv.includes('--compare-tree-shaking') ? compareTreeShaking() : main())
   .then(() => cleanUp())
   .then(() => process.exit(0))
   .catch(async (error: unknown) => {

@@ -171,3 +171,28 @@ describe('signing out', () => {
     expect(client.getMyToken()).toBeUndefined();
   });
 });
+
+describe('the first look at the stored session, before the first paint', () => {
+  /** `verifying` as a fresh start finds it, over a device storage that can (or cannot) be read at once. */
+  function verifyingAtStart(stored: string | undefined, synchronous: boolean): boolean {
+    jest.resetModules();
+    const { fakeStorage } = require('../../test/fakeStorage') as typeof import('../../test/fakeStorage');
+    fakeStorage.reset();
+    if (stored !== undefined) fakeStorage.items.set('me', stored);
+    if (synchronous) Object.assign(fakeStorage, { readNow: (key: string) => fakeStorage.items.get(key) ?? null });
+    const { signInModel } = require('./signInModel') as typeof import('./signInModel');
+    return signInModel.state.verifying;
+  }
+
+  const entry = (value: object, expires: number | null = null) => JSON.stringify({ value, expires });
+
+  it.each<[string, string | undefined, boolean, boolean]>([
+    ['a new user, storage read at once: the form', undefined, true, false],
+    ['a cleared session: the form', entry({ token: null, name: '' }), true, false],
+    ['an expired session: the form', entry(session, Date.now() - 1), true, false],
+    ['a stored token: the busy view while it is verified', entry(session), true, true],
+    ['storage that only reads later: the busy view', undefined, false, true],
+  ])('%s', (_case, stored, synchronous, verifying) => {
+    expect(verifyingAtStart(stored, synchronous)).toBe(verifying);
+  });
+});
