@@ -12,6 +12,8 @@ function freshClient(stored?: object) {
   const { installFakeServer } = require('../../test/fakeServer') as typeof import('../../test/fakeServer');
   const navigation = require('../core/navigation') as typeof import('../core/navigation');
   const enter = jest.spyOn(navigation, 'enter').mockImplementation(() => undefined);
+  const scenes = require('../core/lazyScene') as typeof import('../core/lazyScene');
+  const preloadScene = jest.spyOn(scenes, 'preloadScene');
   const { getMyToken } = require('../net/accessToken') as typeof import('../net/accessToken');
   const { startModels } = require('../../test/models') as typeof import('../../test/models');
   const { models } = require('../registry') as typeof import('../registry');
@@ -23,7 +25,7 @@ function freshClient(stored?: object) {
     const text = fakeStorage.items.get('me');
     return text === undefined ? undefined : (JSON.parse(text) as { value: Record<string, unknown>; expires: number });
   };
-  return { fakeStorage, server, enter, getMyToken, container, state, storedRecord };
+  return { fakeStorage, server, enter, preloadScene, getMyToken, container, state, storedRecord };
 }
 
 const session = { token: 'tok-1', name: '演示用户', avatar: 'http://img/a.png', mobile: '13800138000', id: 7 };
@@ -40,6 +42,7 @@ describe('loading the stored session', () => {
     await load(client);
     expect(client.server.sent).toHaveLength(0);
     expect(client.enter).not.toHaveBeenCalled();
+    expect(client.preloadScene).not.toHaveBeenCalled();
     expect(client.state().userName).toBeUndefined();
   });
 
@@ -50,6 +53,9 @@ describe('loading the stored session', () => {
     expect(client.server.sent[0].headers['x-access-token']).toBe('tok-1');
     expect(client.state()).toMatchObject({ userName: '演示用户', avatar: 'http://img/a.png', mobile: '13800138000' });
     expect(client.enter).toHaveBeenCalledWith('main');
+    // The main scene's code is asked for while the token is verified, ahead of entering main.
+    expect(client.preloadScene).toHaveBeenCalledWith('main');
+    expect(client.preloadScene.mock.invocationCallOrder[0]).toBeLessThan(client.enter.mock.invocationCallOrder[0] ?? 0);
   });
 
   it('with a token the server rejects with 401 JSON: clears the record and the token, shows the form', async () => {
