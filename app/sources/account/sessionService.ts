@@ -43,6 +43,15 @@ export function parseSession(json: unknown): SessionRecord | undefined {
   return { ...json, token, name: textOf(json.name) ?? '', avatar: textOf(json.avatar) };
 }
 
+/**
+ * Whether a session with a token may be stored. Where the storage reads synchronously (the web) this
+ * is known before the first paint, so a new user sees the form at once rather than the busy view.
+ */
+export function mayHaveStoredSession(): boolean {
+  const now = myStorage.loadNow<SessionRecord>(sessionKey);
+  return !now.known || Boolean(now.value?.token);
+}
+
 export async function signIn(credentials: Credentials): Promise<ServiceResult<SessionRecord>> {
   const result = await request(endpoints.auth, credentials, 'POST', {}, { endsSession: false });
   return toServiceResult(result, parseSession, noSessionError);

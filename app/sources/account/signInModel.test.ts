@@ -15,6 +15,10 @@ function freshClient(stored?: object) {
   const enter = jest.spyOn(navigation, 'enter').mockImplementation(() => undefined);
   // With no address waiting, the signed-in user is sent to main: seen here as that entry.
   jest.spyOn(navigation, 'enterSignedIn').mockImplementation(() => navigation.enter('main'));
+  const scenes = require('../core/lazyScene') as typeof import('../core/lazyScene');
+  // Loading the later scenes' code here would bring modules that put their own fetch in place of the fake.
+  // Loading the later scenes' code in this run puts another fetch in place of the fake server's.
+  const preloadScene = jest.spyOn(scenes, 'preloadScene').mockImplementation(() => undefined);
   const { getMyToken } = require('../net/accessToken') as typeof import('../net/accessToken');
   const { createApp } = require('../startup') as typeof import('../startup');
   const server = installFakeServer();
@@ -27,7 +31,7 @@ function freshClient(stored?: object) {
     const text = fakeStorage.items.get('me');
     return text === undefined ? undefined : (JSON.parse(text) as { value: Record<string, unknown>; expires: number });
   };
-  return { fakeStorage, server, enter, getMyToken, container, state, everything, storedRecord };
+  return { fakeStorage, server, enter, preloadScene, getMyToken, container, state, everything, storedRecord };
 }
 
 const session = { token: 'tok-1', name: '演示用户', avatar: 'http://img/a.png', mobile: '13800138000', id: 7 };
@@ -44,6 +48,7 @@ describe('loading the stored session', () => {
     await load(client);
     expect(client.server.sent).toHaveLength(0);
     expect(client.enter).not.toHaveBeenCalled();
+    expect(client.preloadScene).not.toHaveBeenCalled();
     expect(client.state().userName).toBeUndefined();
   });
 
@@ -54,6 +59,9 @@ describe('loading the stored session', () => {
     expect(client.server.sent[0].headers['x-access-token']).toBe('tok-1');
     expect(client.state()).toMatchObject({ userName: '演示用户', avatar: 'http://img/a.png', mobile: '13800138000' });
     expect(client.enter).toHaveBeenCalledWith('main');
+    // The main scene's code is asked for while the token is verified, ahead of entering main.
+    expect(client.preloadScene).toHaveBeenCalledWith('main');
+    expect(client.preloadScene.mock.invocationCallOrder[0]).toBeLessThan(client.enter.mock.invocationCallOrder[0] ?? 0);
   });
 
   it('with a token the server rejects with 401 JSON: clears the record and the token, shows the form', async () => {
@@ -283,5 +291,30 @@ describe('a sign-in answer', () => {
     expect(client.state().error).toBe(error);
     expect(client.enter).not.toHaveBeenCalled();
     expect(client.getMyToken()).toBeUndefined();
+  });
+});
+
+describe('the first look at the stored session, before the first paint', () => {
+  /** `verifying` as a fresh start finds it, over a device storage that can (or cannot) be read at once. */
+  function verifyingAtStart(stored: string | undefined, synchronous: boolean): boolean {
+    jest.resetModules();
+    const { fakeStorage } = require('../../test/fakeStorage') as typeof import('../../test/fakeStorage');
+    fakeStorage.reset();
+    if (stored !== undefined) fakeStorage.items.set('me', stored);
+    if (synchronous) Object.assign(fakeStorage, { readNow: (key: string) => fakeStorage.items.get(key) ?? null });
+    const { signInModel } = require('./signInModel') as typeof import('./signInModel');
+    return signInModel.state.verifying;
+  }
+
+  const entry = (value: object, expires: number | null = null) => JSON.stringify({ value, expires });
+
+  it.each<[string, string | undefined, boolean, boolean]>([
+    ['a new user, storage read at once: the form', undefined, true, false],
+    ['a cleared session: the form', entry({ token: null, name: '' }), true, false],
+    ['an expired session: the form', entry(session, Date.now() - 1), true, false],
+    ['a stored token: the busy view while it is verified', entry(session), true, true],
+    ['storage that only reads later: the busy view', undefined, false, true],
+  ])('%s', (_case, stored, synchronous, verifying) => {
+    expect(verifyingAtStart(stored, synchronous)).toBe(verifying);
   });
 });

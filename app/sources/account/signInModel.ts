@@ -1,4 +1,5 @@
 import { defineModel } from '../core/ModelContainer';
+import { preloadScene } from '../core/lazyScene';
 import { enter, enterSignedIn } from '../core/navigation';
 import * as session from './sessionService';
 import type { Credentials, SessionRecord } from './sessionService';
@@ -35,7 +36,7 @@ const initialState: SignInState = {
   userName: undefined,
   avatar: undefined,
   mobile: undefined,
-  verifying: true,
+  verifying: session.mayHaveStoredSession(),
 };
 
 export const signInModel = defineModel<SignInPayloads>()({
@@ -71,6 +72,8 @@ export const signInModel = defineModel<SignInPayloads>()({
     *load(_action, { call, put }) {
       const stored = yield* call(session.loadStorage);
       if (stored.token) {
+        // The main scene's code arrives while the server looks at the token.
+        preloadScene('main');
         const accepted = yield* call(session.verifyToken);
         if (accepted) {
           yield* put({ type: 'signInSuccess', payload: stored });
