@@ -36,5 +36,6 @@ export function ModalBox({ visible, onDismiss, style, children }: ModalBoxProps)
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: backdropColor },
   wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
-  content: { justifyContent: 'center' },
+  // A light shadow lifts the box off the backdrop.
+  content: { justifyContent: 'center', boxShadow: '0px 1px 3px 1px rgba(0, 0, 0, 0.15)' },
 });
