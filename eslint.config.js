@@ -38,7 +38,12 @@ module.exports = defineConfig([
           paths: [
             { name: 'react-native', importNames: ['Alert'], message: 'Alert does nothing on the web: use the alert of sources/platform.' },
             { name: 'react-native-webview', message: 'Use the web frame of sources/platform, which has a web variant.' },
-            { name: 'react-native-paper', message: 'Take Paper parts from core/paper.ts: the whole library would land in the bundle.' },
+          ],
+          patterns: [
+            {
+              group: ['react-native-paper', 'react-native-paper/*'],
+              message: 'The client keeps its own list row, progress line and modal box in core/: no component library.',
+            },
           ],
         },
       ],

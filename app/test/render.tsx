@@ -1,6 +1,5 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from '../sources/core/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ModelContainer } from '../sources/core/ModelContainer';
 import { createApp } from '../sources/startup';
@@ -19,7 +18,7 @@ export async function renderApp(container: ModelContainer = createApp()) {
 export async function renderScreen(ui: ReactElement, container: ModelContainer = createApp()) {
   container.router(() => (
     <SafeAreaProvider>
-      <PaperProvider>{ui}</PaperProvider>
+      {ui}
     </SafeAreaProvider>
   ));
   const Root = container.start();

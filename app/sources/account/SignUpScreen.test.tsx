@@ -1,4 +1,4 @@
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
 import * as navigation from '../core/navigation';
@@ -66,6 +66,20 @@ describe('SignUpScreen', () => {
     await openBox(client);
     expect(screen.getByLabelText('短信验证码')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+    expect(client.server.sent).toHaveLength(0);
+  });
+
+  it.each<[string, () => void]>([
+    ['a press beside the box', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
+    ['the back button', () => fireEvent(screen.getByLabelText('短信验证码'), 'requestClose')],
+  ])('%s closes the code box, and the typed code is there again when it reopens', async (_way, dismiss) => {
+    const client = await show();
+    await openBox(client);
+    await client.user.type(screen.getByLabelText('短信验证码'), '123456');
+    await act(async () => dismiss());
+    expect(screen.queryByLabelText('短信验证码')).toBeNull();
+    await client.user.press(screen.getByRole('button', { name: '注 册' }));
+    expect(screen.getByLabelText('短信验证码')).toHaveDisplayValue('123456');
     expect(client.server.sent).toHaveLength(0);
   });
 

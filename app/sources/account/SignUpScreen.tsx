@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 import { useModel, useSend } from '../core/bindings';
 import { FormTextField } from '../core/FormTextField';
 import { useForm, type FieldTable, type FormValue } from '../core/form';
-import { Modal, Portal } from '../core/paper';
+import { ModalBox } from '../core/ModalBox';
 import { Palette } from '../core/palette';
 import { RetryStandIn } from '../core/RetryStandIn';
 import { WideButton } from '../core/WideButton';
@@ -89,8 +89,7 @@ export function SignUpScreen() {
       {messageText}
       <Text style={styles.agreement}>点击 [注册] 按钮, 代表您已阅读并同意注册协议</Text>
 
-      <Portal>
-        <Modal visible={isOpen} onDismiss={() => setOpen(false)} contentContainerStyle={styles.box}>
+      <ModalBox visible={isOpen} onDismiss={() => setOpen(false)} style={styles.box}>
           {needImgCaptcha ? (
             <View>
               <View style={styles.picture}>
@@ -129,8 +128,7 @@ export function SignUpScreen() {
             </View>
           )}
           {messageText}
-        </Modal>
-      </Portal>
+      </ModalBox>
     </ScrollView>
   );
 }

@@ -1,6 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ListItem } from './paper';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Glyph, type GlyphName } from './Glyph';
 import { CommonStyles } from './palette';
 
@@ -14,27 +13,35 @@ export interface ListEntryProps {
 
 const chevronColor = '#c7c7cc';
 const hairlineColor = '#c8c7cc';
+const titleColor = '#1c1b1f';
+const pressedColor = 'rgba(0, 0, 0, 0.08)';
+const ripple = { color: pressedColor };
+
+// Android draws its own ripple; elsewhere the row darkens while pressed.
+const pressedLook = Platform.OS === 'android' ? undefined : ({ pressed }: { pressed: boolean }) => [styles.entry, pressed && styles.pressed];
 
 /** A pressable list row: glyph, title and a chevron, on white. Pass a stable `onPress` to keep it from redrawing. */
 export const ListEntry = memo(function ListEntry({ title, glyph, color, onPress }: ListEntryProps) {
   return (
-    <ListItem
-      title={title}
+    <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={title}
-      style={styles.entry}
-      left={({ style }) => (
-        <View style={[style, styles.side]}>
+      android_ripple={ripple}
+      style={pressedLook ?? styles.entry}
+    >
+      <View style={styles.row}>
+        <View style={styles.side}>
           <Glyph name={glyph} size={24} color={color} />
         </View>
-      )}
-      right={({ style }) => (
-        <View style={[style, styles.side]}>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <View style={styles.side}>
           <Glyph name="chevron-right" size={24} color={chevronColor} />
         </View>
-      )}
-    />
+      </View>
+    </Pressable>
   );
 });
 
@@ -44,8 +51,11 @@ export function ListGroup({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  entry: { backgroundColor: 'white' },
-  side: { justifyContent: 'center' },
+  entry: { backgroundColor: 'white', paddingVertical: 8, paddingRight: 24 },
+  pressed: { backgroundColor: pressedColor },
+  row: { flexDirection: 'row', marginVertical: 6 },
+  side: { marginLeft: 16, justifyContent: 'center' },
+  title: { flexGrow: 1, flexShrink: 1, paddingLeft: 16, fontSize: 16, color: titleColor, alignSelf: 'center' },
   group: {
     marginTop: 20,
     borderTopWidth: CommonStyles.onePixel,

@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { FormTextField } from './FormTextField';
 import { numberTransformer, textTransformer, useForm, type FieldTable, type FormValue } from './form';
 import { Palette } from './palette';
-import { PaperProvider } from './paper';
 
 describe('reading typed text', () => {
   it.each<[string, string, unknown]>([
@@ -47,13 +46,13 @@ const fields = {
 function Form({ onValue }: { onValue(value: FormValue<typeof fields> | undefined): void }) {
   const { field, validate } = useForm(fields, { code: 12345 });
   return (
-    <PaperProvider>
+    <>
       <FormTextField {...field('code')} />
       <FormTextField {...field('secret')} />
       <Pressable accessibilityRole="button" onPress={() => onValue(validate())}>
         <Text>check</Text>
       </Pressable>
-    </PaperProvider>
+    </>
   );
 }
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { SceneProps } from '../core/navigation';
 import { CommonStyles } from '../core/palette';
-import { ProgressBar } from '../core/paper';
+import { ProgressLine } from '../core/ProgressLine';
 import { showAlert } from '../platform/alert';
 import { launchCamera, launchImageLibrary } from '../platform/imagePicker';
 import { WebPage, type PageMessage } from '../platform/WebPage';
@@ -72,13 +72,7 @@ export function WebPageScreen({ route }: SceneProps<'webView'>) {
   return (
     <View style={styles.screen}>
       {loading && (
-        <ProgressBar
-          indeterminate
-          color="#48eeec"
-          style={[styles.bar, { width }]}
-          fillStyle={styles.barFill}
-          testID="page-progress"
-        />
+        <ProgressLine color="#48eeec" style={[styles.bar, { width }]} testID="page-progress" />
       )}
       {url !== undefined && (
         <WebPage uri={url} onLoadingChange={setLoading} onMessage={handleMessage} title={route.params.title} style={styles.page} />
@@ -90,7 +84,6 @@ export function WebPageScreen({ route }: SceneProps<'webView'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, paddingTop: extraTop, backgroundColor: 'white' },
-  bar: { height: 2, borderWidth: 0, borderRadius: 0 },
-  barFill: { borderRadius: 0 },
+  bar: { height: 2 },
   page: { flex: 1 },
 });

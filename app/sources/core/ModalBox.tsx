@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+interface ModalBoxProps {
+  visible: boolean;
+  /** Called when the user dismisses the box: a press beside it, or the back button. */
+  onDismiss: () => void;
+  /** The box itself: its size, padding and background. */
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+const backdropColor = 'rgba(50, 47, 55, 0.4)';
+
+/** A box centred over the screen, on a tinted backdrop that still shows the screen beneath. */
+export function ModalBox({ visible, onDismiss, style, children }: ModalBoxProps) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        onPress={onDismiss}
+        accessibilityLabel="Close modal"
+        accessibilityRole="button"
+        importantForAccessibility="no"
+        testID="modal-backdrop"
+      />
+      <View style={styles.wrapper} pointerEvents="box-none">
+        <View style={[styles.content, style]} onAccessibilityEscape={onDismiss}>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: backdropColor },
+  wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
+  // A light shadow lifts the box off the backdrop.
+  content: { justifyContent: 'center', boxShadow: '0px 1px 3px 1px rgba(0, 0, 0, 0.15)' },
+});
