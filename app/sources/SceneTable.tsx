@@ -18,6 +18,7 @@ import { WebPageScreen } from './me/WebPageScreen';
 import { initialSafeAreaMetrics } from './platform/safeArea';
 import { navigationRef, type RootStackParamList, type SceneKey, type SceneProps } from './core/navigation';
 import { Palette } from './core/palette';
+import { AppColumn } from './core/AppColumn';
 
 /** The main scene: the tab screen with the client's four tabs. */
 function MainScene() {
@@ -80,13 +81,13 @@ function screenOf<K extends SceneKey>(key: K) {
 export function SceneTable() {
   return (
     <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
-      <PaperProvider theme={paperTheme}>
+      <AppColumn><PaperProvider theme={paperTheme}>
         <NavigationContainer ref={navigationRef}>
           <Stack.Navigator initialRouteName="signIn" screenOptions={barOptions}>
             {(Object.keys(scenes) as SceneKey[]).map(screenOf)}
           </Stack.Navigator>
         </NavigationContainer>
-      </PaperProvider>
+      </PaperProvider></AppColumn>
     </SafeAreaProvider>
   );
 }

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { button, expect, openSignedIn, tab, test } from './fixtures.ts';
+import { accountRow, button, expect, openSignedIn, tab, test } from './fixtures.ts';
 
 // Followed in the demo data from the start, so this story does not depend on the other one.
 const team = { name: 'Tamsel 团队', menu: ['常用应用', '记账', '联系我们'], popUp: ['日程安排', '会议室预订'] };
@@ -19,7 +19,7 @@ async function tapOver(page: Page, target: Locator): Promise<void> {
 
 async function expectChatWithMenu(page: Page, menu: string[]): Promise<void> {
   await expect(page.getByText('没有消息', { exact: true })).toBeVisible();
-  const bar = page.getByRole('menubar');
+  const bar = page.getByRole('toolbar', { name: '菜单' });
   await expect(bar).toBeVisible();
   // Named by label: a cell's text also holds the list glyph's character.
   await expect.poll(() => bar.getByRole('button').evaluateAll((cells) => cells.map((cell) => cell.getAttribute('aria-label')))).toEqual(menu);
@@ -29,7 +29,7 @@ test.describe('chats with official accounts', () => {
   test('a followed account’s chat: its menu bar, a pop-up over its button, and a link opening the page', async ({ page }) => {
     await openSignedIn(page);
     await tab(page, '关注').click();
-    await button(page, team.name).click();
+    await accountRow(page, team.name).click();
 
     await test.step('the chat shows no messages, the account’s name in the bar and its menu', async () => {
       await expectChatWithMenu(page, team.menu);
@@ -49,7 +49,7 @@ test.describe('chats with official accounts', () => {
       const [menu, cell, bar] = await Promise.all([
         page.getByRole('menu').boundingBox(),
         opener.boundingBox(),
-        page.getByRole('menubar').boundingBox(),
+        page.getByRole('toolbar', { name: '菜单' }).boundingBox(),
       ]);
       // Five characters at most: estimated 80 wide, centred over a cell that starts at the left edge.
       expect(menu && cell && Math.round(menu.x)).toBe(Math.round(cell!.x + cell!.width / 2 - 40));
@@ -122,7 +122,7 @@ test.describe('chats with official accounts', () => {
       await backLink(page).click();
       await page.reload();
       await tab(page, '关注').click();
-      await expect(button(page, radio.name)).toBeVisible();
+      await expect(accountRow(page, radio.name)).toBeVisible();
     });
   });
 });

@@ -33,7 +33,34 @@ async function askServer(request: APIRequestContext): Promise<DemoFacts> {
   return { appNames: appList.map((app) => app.name), followedNames: result.map((account) => account.name) };
 }
 
-export const test = base.extend<{ demoFacts: DemoFacts; shoot: (page: Page, name: string) => Promise<void> }>({
+/** What the client wrote to the browser's console as errors or warnings, and the errors it left uncaught. */
+function watchConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('pageerror', (error) => lines.push(`uncaught: ${error.message}`));
+  page.on('console', (message) => {
+    const type = message.type();
+    if (type !== 'error' && type !== 'warning') return;
+    // The browser's own line for a failed request: fault stories cause those on purpose.
+    if (type === 'error' && message.text().startsWith('Failed to load resource')) return;
+    lines.push(`${type}: ${message.text()}`);
+  });
+  return lines;
+}
+
+export const test = base.extend<{
+  demoFacts: DemoFacts;
+  shoot: (page: Page, name: string) => Promise<void>;
+  cleanConsole: void;
+}>({
+  // Every story fails when the client writes an error or a warning to the console.
+  cleanConsole: [
+    async ({ page }, use) => {
+      const lines = watchConsole(page);
+      await use();
+      expect(lines, 'the browser console stays clean').toEqual([]);
+    },
+    { auto: true },
+  ],
   // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
   baseURL: async ({}, use) => {
     const url = process.env.TAMSEL_E2E_BASE_URL;
@@ -82,6 +109,9 @@ export async function waitForImages(page: Page): Promise<void> {
 export const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 export const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+/** A row of 关注: named by the account, then its time and latest message. */
+export const accountRow = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`) });
 
 /** Fills in the sign-in form and presses 登 录: as the demo user unless told otherwise. */
 export async function signInThroughForm(page: Page, { mobile = demoAccount.mobile, password = demoAccount.password } = {}): Promise<void> {

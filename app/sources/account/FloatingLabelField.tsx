@@ -1,9 +1,10 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput } from '../core/paper';
+import type { EnterKeyProps } from '../core/form';
 import { Palette } from '../core/palette';
 
-export type FloatingLabelFieldProps = ComponentProps<typeof TextInput> & { label: string };
+export type FloatingLabelFieldProps = Omit<ComponentProps<typeof TextInput>, 'ref'> & Partial<EnterKeyProps> & { label: string };
 
 const highlight = { colors: { primary: Palette.iColor } };
 

@@ -1,16 +1,17 @@
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from './paper';
-import type { FieldBinding } from './form';
+import type { EnterKeyProps, FieldBinding } from './form';
 import { Palette } from './palette';
 
 /** A form field drawn as a material input with a floating label; red highlight and text on error. */
-export function FormTextField({ options, text, hasError, onChangeText }: FieldBinding) {
+export function FormTextField({ options, text, hasError, onChangeText, ...enterKey }: FieldBinding & Partial<EnterKeyProps>) {
   const { label, error, type, test: _test, transformer: _transformer, keyboardType, ...passed } = options;
   const highlight = hasError ? Palette.redPrice : Palette.iColor;
   return (
     <View>
       <TextInput
         {...passed}
+        {...enterKey}
         mode="flat"
         label={label}
         accessibilityLabel={label}

@@ -22,6 +22,7 @@ export function AccountList({ accounts, refreshing, onRefresh, onChatClick }: Ac
   return (
     <FlatList
       testID="account-list"
+      role="main"
       style={styles.list}
       data={accounts}
       keyExtractor={keyOf}
@@ -34,5 +35,5 @@ export function AccountList({ accounts, refreshing, onRefresh, onChatClick }: Ac
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
+  list: { flex: 1, backgroundColor: 'white' },
 });

@@ -40,6 +40,7 @@ export function HomeScreen() {
       <HeaderBar />
       <ScrollView
         testID="home-scroll"
+        role="main"
         style={styles.scroll}
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={fetching} onRefresh={query} />}

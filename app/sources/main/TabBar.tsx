@@ -45,10 +45,12 @@ export function TabBar({ items = [] }: TabBarProps) {
         )}
       </View>
       {items.length > 0 ? (
-        <View style={[styles.bar, { paddingBottom: bottom }]} testID="tab-bar">
-          {items.map((item) => (
-            <Tab key={item.title} item={item} selected={item.title === selectedTab} onPress={changeTab} />
-          ))}
+        <View role="navigation" aria-label="主菜单" style={[styles.bar, { paddingBottom: bottom }]} testID="tab-bar">
+          <View role="tablist" style={styles.tabs}>
+            {items.map((item) => (
+              <Tab key={item.title} item={item} selected={item.title === selectedTab} onPress={changeTab} />
+            ))}
+          </View>
         </View>
       ) : null}
     </View>
@@ -79,9 +81,9 @@ const Tab = memo(function Tab({ item, selected, onPress }: TabProps) {
   const color = selected ? Palette.iColor : Palette.textGray;
   return (
     <Pressable
-      accessibilityRole="tab"
-      accessibilityLabel={item.title}
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-label={item.title}
+      aria-selected={selected}
       onPress={() => onPress(item.title)}
       style={styles.tab}
     >
@@ -101,6 +103,7 @@ const styles = StyleSheet.create({
     // The tab bar's own hairline; no colour of the palette is meant for it.
     borderTopColor: '#c8c7cc',
   },
+  tabs: { flex: 1, flexDirection: 'row' },
   tab: { flex: 1, height: 49, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 11, marginTop: 1 },
 });

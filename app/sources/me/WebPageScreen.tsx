@@ -70,7 +70,7 @@ export function WebPageScreen({ route }: SceneProps<'webView'>) {
   );
 
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       {loading && (
         <ProgressBar
           indeterminate

@@ -1,0 +1,2 @@
+/** On phones the native animated module runs the kit's animations: nothing to adjust. */
+export function adjustAnimations(): void {}
