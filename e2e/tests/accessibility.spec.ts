@@ -183,16 +183,148 @@ test.describe('every screen passes axe without critical or serious findings', ()
   }
 });
 
-test('a keyboard-only sign-in: Tab to the fields, type, Enter submits', async ({ page }) => {
-  await openSignIn(page);
-  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
-  // From the top of the page the first stop is the mobile field.
-  await page.keyboard.press('Tab');
-  expect(await focused()).toBe('手机');
-  await page.keyboard.type(demoAccount.mobile);
-  await page.keyboard.press('Tab');
-  expect(await focused()).toBe('密码');
-  await page.keyboard.type(demoAccount.password);
-  await page.keyboard.press('Enter');
-  await expect(tab(page, '首页')).toBeVisible();
+const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+
+test.describe('with the keyboard alone', () => {
+  test('sign-in: Tab to the fields, type, Enter submits and lands on the main screen', async ({ page }) => {
+    await openSignIn(page);
+    // From the top of the page the first stop is the mobile field, then the password.
+    await page.keyboard.press('Tab');
+    expect(await focusedLabel(page)).toBe('手机');
+    await page.keyboard.type(demoAccount.mobile);
+    await page.keyboard.press('Tab');
+    expect(await focusedLabel(page)).toBe('密码');
+    await page.keyboard.type(demoAccount.password);
+    await page.keyboard.press('Enter');
+    await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('Enter in an earlier field moves on; in the last one it checks the form as the button does', async ({ page }) => {
+    await openSettings(page);
+    await button(page, '修改密码').click();
+    await textbox(page, '原密码').fill('first-pass');
+    await textbox(page, '原密码').press('Enter');
+    expect(await focusedLabel(page)).toBe('新密码');
+    await page.keyboard.type('12');
+    await page.keyboard.press('Enter');
+    expect(await focusedLabel(page)).toBe('确认密码');
+    await page.keyboard.type('12');
+    await page.keyboard.press('Enter');
+    // Too short: the same refusal as the button's, and nothing sent.
+    await expect(page.getByText('密码最小长度为6位').first()).toBeVisible();
+    await expect(page.getByText('修改成功!', { exact: true })).toHaveCount(0);
+  });
+
+  test('the chat pop-up takes the focus when it opens, Escape closes it and gives the focus back', async ({ page }) => {
+    await openChat(page);
+    const opener = button(page, '常用应用');
+    await opener.focus();
+    await expect(opener).toHaveAttribute('aria-expanded', 'false');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('menuitem')).toHaveCount(2);
+    await expect(opener).toHaveAttribute('aria-expanded', 'true');
+    expect(await focusedLabel(page)).toBe('日程安排');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menuitem')).toHaveCount(0);
+    expect(await focusedLabel(page)).toBe('常用应用');
+    // Opened again, Tab walks its items in their order.
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('menuitem')).toHaveCount(2);
+    await page.keyboard.press('Tab');
+    expect(await focusedLabel(page)).toBe('会议室预订');
+  });
+
+  test('a control with the focus shows a plain outline', async ({ page }) => {
+    await openSignIn(page);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    const outline = await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement as Element);
+      return { label: document.activeElement?.getAttribute('aria-label'), style: style.outlineStyle, width: style.outlineWidth };
+    });
+    expect(outline).toEqual({ label: '登 录', style: 'solid', width: '3px' });
+  });
+});
+
+test('the photo chooser closes with Escape, as its cancel does', async ({ page, demoFacts, baseURL }) => {
+  const name = demoFacts.appNames[0];
+  await openSignedIn(page);
+  await button(page, name).click();
+  const origin = `http://localhost:${new URL(baseURL as string).port}`;
+  await expect.poll(() => page.frames().some((frame) => frame.url().startsWith(`${origin}/open/demo/`)), { timeout: 20_000 }).toBe(true);
+  const frame = page.frames().find((candidate) => candidate.url().startsWith(`${origin}/open/demo/`));
+  await frame?.getByRole('button', { name: '上传照片' }).click();
+  await expect(button(page, '从相册中选择')).toBeVisible();
+  await expect(button(page, '拍照')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(button(page, '从相册中选择')).toBeHidden();
+  await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+});
+
+test.describe('refreshing the lists in the browser', () => {
+  const subscriptionFetches = (page: Page) => {
+    const seen: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/user/subscriptions') seen.push(request.url());
+    });
+    return seen;
+  };
+
+  test('the button at the top of 关注 fetches the list again', async ({ page }) => {
+    const fetches = subscriptionFetches(page);
+    await openSignedIn(page);
+    await tab(page, '关注').click();
+    await expect(accountRow(page, 'Tamsel 团队')).toBeVisible();
+    await expect.poll(() => fetches.length).toBe(1);
+    await button(page, '刷新').click();
+    await expect.poll(() => fetches.length).toBe(2);
+    await expect(accountRow(page, 'Tamsel 团队')).toBeVisible();
+  });
+
+  test('a finger pulling 首页 down from its top fetches the apps again; a short pull does not', async ({ browser, baseURL }) => {
+    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const fetches: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/user/apps') fetches.push(request.url());
+    });
+    try {
+      await openSignedIn(page);
+      await expect.poll(() => fetches.length).toBe(1);
+      const list = await page.getByTestId('home-scroll').boundingBox();
+      if (!list) throw new Error('the home list is not on the page');
+      const cdp = await context.newCDPSession(page);
+      const pull = async (distance: number) => {
+        const x = list.x + list.width / 2;
+        const y = list.y + 120;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+        for (let step = 1; step <= 5; step += 1) {
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 5 }] });
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      };
+      await pull(30);
+      await page.waitForTimeout(500);
+      expect(fetches).toHaveLength(1);
+      await pull(120);
+      await expect.poll(() => fetches.length).toBe(2);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+test('in a wide window the client keeps to a centred column, and the chat pop-up stands over its button there', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openChat(page);
+  const toolbar = await page.getByRole('toolbar', { name: '菜单' }).boundingBox();
+  expect(toolbar && Math.round(toolbar.width)).toBe(480);
+  expect(toolbar && Math.round(toolbar.x)).toBe(400);
+  // The last cell's pop-up: centred over it where it fits, else kept 10 inside the column's right edge.
+  const opener = button(page, '常用应用');
+  await opener.click();
+  const [menu, cell] = await Promise.all([page.getByRole('menu').boundingBox(), opener.boundingBox()]);
+  expect(menu && cell && Math.round(menu.x)).toBe(Math.round(cell!.x + cell!.width / 2 - 40));
+  expect(menu && menu.x + menu.width).toBeLessThanOrEqual(400 + 480 - 10 + 1);
 });

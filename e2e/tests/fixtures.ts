@@ -40,9 +40,16 @@ function watchConsole(page: Page): string[] {
   page.on('console', (message) => {
     const type = message.type();
     if (type !== 'error' && type !== 'warning') return;
+    const text = message.text();
     // The browser's own line for a failed request: fault stories cause those on purpose.
-    if (type === 'error' && message.text().startsWith('Failed to load resource')) return;
-    lines.push(`${type}: ${message.text()}`);
+    if (type === 'error' && text.startsWith('Failed to load resource')) return;
+    // The notice cards' frames allow no script and the client writes none into them: this is the
+    // browser refusing the test recorder's own snapshot script there.
+    if (type === 'error' && text.startsWith("Blocked script execution in 'about:srcdoc'")) return;
+    // The browser's warning for a framed page that has moved to the client's own origin, which the
+    // untrusted-origin story does on purpose.
+    if (type === 'warning' && text.startsWith('An iframe which has both allow-scripts and allow-same-origin')) return;
+    lines.push(`${type}: ${text}`);
   });
   return lines;
 }
