@@ -10,6 +10,7 @@ import { SignInScreen } from './account/SignInScreen';
 import { SignUpScreen } from './account/SignUpScreen';
 import { ChatScreen } from './main/ChatScreen';
 import { MainScreen } from './main/MainScreen';
+import { documentTitle, guardSignIn, linking } from './linking';
 import { mainTabs } from './mainTabs';
 import { CollectScreen } from './me/CollectScreen';
 import { ScannerScreen } from './me/ScannerScreen';
@@ -20,9 +21,9 @@ import { navigationRef, type RootStackParamList, type SceneKey, type SceneProps 
 import { Palette } from './core/palette';
 import { AppColumn } from './core/AppColumn';
 
-/** The main scene: the tab screen with the client's four tabs. */
-function MainScene() {
-  return <MainScreen tabs={mainTabs} />;
+/** The main scene: the tab screen with the client's four tabs, opened on the tab it was entered with. */
+function MainScene({ route }: SceneProps<'main'>) {
+  return <MainScreen tabs={mainTabs} tab={route.params?.tab} />;
 }
 
 interface Scene<K extends SceneKey> {
@@ -82,8 +83,8 @@ export function SceneTable() {
   return (
     <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
       <AppColumn><PaperProvider theme={paperTheme}>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator initialRouteName="signIn" screenOptions={barOptions}>
+        <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
+          <Stack.Navigator initialRouteName="signIn" screenOptions={barOptions} screenListeners={guardSignIn}>
             {(Object.keys(scenes) as SceneKey[]).map(screenOf)}
           </Stack.Navigator>
         </NavigationContainer>

@@ -4,6 +4,7 @@ import { signInModel } from './account/signInModel';
 import { signUpModel } from './account/signUpModel';
 import { chatModel } from './main/chatModel';
 import { homeModel } from './main/homeModel';
+import { messagesModel } from './main/messagesModel';
 import { subscriptionsModel } from './main/subscriptionsModel';
 import { subscribeModel } from './me/subscribeModel';
 import type { ActionsOf } from './core/ModelContainer';
@@ -18,6 +19,7 @@ export const models = [
   subscribeModel,
   chatModel,
   resetPasswordModel,
+  messagesModel,
 ] as const;
 
 type Models = (typeof models)[number];

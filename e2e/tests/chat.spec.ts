@@ -17,8 +17,11 @@ async function tapOver(page: Page, target: Locator): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+const cards = (page: Page) => page.getByTestId('notice-card').or(page.getByTestId('article-card'));
+const messageList = (page: Page) => page.getByTestId('message-list');
+
 async function expectChatWithMenu(page: Page, menu: string[]): Promise<void> {
-  await expect(page.getByText('没有消息', { exact: true })).toBeVisible();
+  await expect(cards(page).first()).toBeVisible();
   const bar = page.getByRole('toolbar', { name: '菜单' });
   await expect(bar).toBeVisible();
   // Named by label: a cell's text also holds the list glyph's character.
@@ -31,15 +34,9 @@ test.describe('chats with official accounts', () => {
     await tab(page, '关注').click();
     await accountRow(page, team.name).click();
 
-    await test.step('the chat shows no messages, the account’s name in the bar and its menu', async () => {
+    await test.step('the chat shows its messages, the account’s name in the bar and its menu', async () => {
       await expectChatWithMenu(page, team.menu);
       await expect(page.getByRole('heading', { name: team.name, exact: true })).toBeVisible();
-    });
-
-    await test.step('an entry of another type than link does nothing', async () => {
-      await button(page, '联系我们').click();
-      await expect(page.getByText('没有消息', { exact: true })).toBeVisible();
-      await expect(menuItems(page)).toHaveCount(0);
     });
 
     await test.step('the entry with sub-entries opens its pop-up above the bar, centred over it where it fits', async () => {
@@ -63,7 +60,7 @@ test.describe('chats with official accounts', () => {
       await expect(menuItems(page)).toHaveCount(team.popUp.length);
       await tapOver(page, button(page, '记账'));
       await expect(menuItems(page)).toHaveCount(0);
-      await expect(page.getByText('没有消息', { exact: true })).toBeVisible();
+      await expect(messageList(page)).toBeVisible();
       await expect(page.getByRole('heading', { name: team.name, exact: true })).toHaveCount(1);
     });
 
@@ -73,7 +70,7 @@ test.describe('chats with official accounts', () => {
       await expect(menuItems(page)).toHaveCount(0);
       // The page scene: the open platform's page in a frame, titled with the account's name.
       await expect.poll(() => page.frames().map((frame) => new URL(frame.url(), 'about:blank').pathname)).toContain('/open/demo/calendar');
-      await expect(page.getByText('没有消息', { exact: true })).toBeHidden();
+      await expect(messageList(page)).toBeHidden();
       await expect(page.getByRole('heading', { name: team.name, exact: true })).toBeVisible();
     });
   });
@@ -114,7 +111,7 @@ test.describe('chats with official accounts', () => {
 
     await test.step('back from the chat, the results are still there', async () => {
       await backLink(page).click();
-      await expect(page.getByText('没有消息', { exact: true })).toBeHidden();
+      await expect(messageList(page)).toBeHidden();
       await expect(page.getByTestId('account-result')).toContainText(radio.name);
     });
 
@@ -123,6 +120,89 @@ test.describe('chats with official accounts', () => {
       await page.reload();
       await tab(page, '关注').click();
       await expect(accountRow(page, radio.name)).toBeVisible();
+    });
+  });
+
+  test('a chat’s history: cards at the newest message, a notice opening its page, older pages as it scrolls up', async ({ page }) => {
+    const histories: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/user/messages/history') histories.push(url.searchParams.get('before') ?? 'first');
+    });
+    await openSignedIn(page);
+    await tab(page, '关注').click();
+    await accountRow(page, team.name).click();
+    const newest = page.getByTestId('notice-card').filter({ hasText: '新版本上线：首页应用可以自定义顺序了' });
+    const oldest = page.getByTestId('notice-card').filter({ hasText: '欢迎使用 Tamsel！' });
+
+    await test.step('it opens at the newest message, above the menu bar, with notices and articles', async () => {
+      await expect(newest).toBeInViewport();
+      const [card, bar] = await Promise.all([newest.boundingBox(), page.getByRole('toolbar', { name: '菜单' }).boundingBox()]);
+      expect(card!.y + card!.height).toBeLessThanOrEqual(bar!.y);
+      await expect(page.getByTestId('article-card').first()).toBeAttached();
+      await expect(newest).toContainText('查看详情');
+      await expect(oldest).toHaveCount(0);
+      expect(histories).toEqual(['first']);
+    });
+
+    await test.step('a notice card opens its page under the account’s name', async () => {
+      await newest.click();
+      // A frame on its way may have no address yet.
+      await expect.poll(() => page.frames().some((frame) => frame.url().includes('/open/demo/calendar'))).toBe(true);
+      await expect(page.getByRole('heading', { name: team.name, exact: true })).toBeVisible();
+      await backLink(page).click();
+      await expect(newest).toBeInViewport();
+    });
+
+    await test.step('scrolling up loads the older pages, once each, keeping the rows in view still', async () => {
+      const list = page.getByTestId('message-rows');
+      const box = (await list.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      let checkedStill = false;
+      for (let i = 0; i < 60 && (await oldest.count()) === 0; i += 1) {
+        const asked = histories.length;
+        await page.mouse.wheel(0, -600);
+        await page.waitForTimeout(100);
+        if (!checkedStill && histories.length > asked) {
+          // A page was asked for: the card in view stays where it is while the page comes and is drawn.
+          const inView = page.getByTestId('notice-card').or(page.getByTestId('article-card')).filter({ visible: true });
+          const sample = inView.first();
+          const before = await sample.boundingBox();
+          await page.waitForResponse((r) => r.url().includes('/messages/history'), { timeout: 5000 }).catch(() => undefined);
+          await page.waitForTimeout(300);
+          const after = await sample.boundingBox();
+          if (before && after) {
+            expect(Math.abs(after.y - before.y)).toBeLessThan(2);
+            checkedStill = true;
+          }
+        }
+      }
+      await expect(oldest).toBeAttached();
+      expect(checkedStill).toBe(true);
+      // 48 messages in pages of 20: the newest page and two older ones, each asked for once.
+      expect(histories).toHaveLength(3);
+      expect(new Set(histories).size).toBe(3);
+    });
+  });
+
+  test('"联系我们" is answered in the chat, and 关注 shows the answer as the account’s latest message', async ({ page }) => {
+    await openSignedIn(page);
+    await tab(page, '关注').click();
+    await accountRow(page, team.name).click();
+    await expect(cards(page).first()).toBeVisible();
+
+    await test.step('the reply appears at the end of the list, in view', async () => {
+      const reply = page.getByTestId('notice-card').filter({ hasText: '客服电话：400-820-2026' });
+      await expect(reply).toHaveCount(0);
+      await button(page, '联系我们').click();
+      await expect(reply).toBeInViewport();
+      await expect(reply).toContainText('联系我们');
+    });
+
+    await test.step('at its next fetch the followed list shows it as the latest message', async () => {
+      await page.reload();
+      await tab(page, '关注').click();
+      await expect(accountRow(page, team.name)).toContainText('联系我们');
     });
   });
 });

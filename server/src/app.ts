@@ -4,14 +4,16 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
 import { openDatabase, Store } from './db.ts';
-import { type PasswordHasher, scryptHasher } from './passwords.ts';
+import { capConcurrency, type PasswordHasher, scryptHasher } from './passwords.ts';
+import { clientErrorHandler, frameworkErrors, securityHeaders } from './refusals.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { authRoutes } from './routes/auth.ts';
+import { messageRoutes } from './routes/messages.ts';
 import { officialAccountRoutes } from './routes/officialAccounts.ts';
 import { openDemoRoutes } from './routes/openDemo.ts';
 import { openPlatformRoutes } from './routes/openPlatform.ts';
 import { userRoutes } from './routes/user.ts';
-import { seedDemoData } from './seed.ts';
+import { seedChatHistory, seedDemoData } from './seed.ts';
 import { defaultClientOrigins, imagesDir, type Settings } from './settings.ts';
 import { SignInLimiter } from './signInLimiter.ts';
 import { developmentSmsSender, type SmsSender } from './sms.ts';
@@ -32,7 +34,11 @@ const clientFaults: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求内容须为 JSON（Content-Type: application/json）',
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不符',
+  TAMSEL_HASHER_BUSY: '请求过于频繁，请稍后再试',
 };
+
+// Password hashes at once: libuv's pool has four threads, and the files sent need some of them.
+const CONCURRENT_HASHES = 2;
 
 export async function buildServer(settings: Settings, store: Store, options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -41,10 +47,12 @@ export async function buildServer(settings: Settings, store: Store, options: Ser
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     bodyLimit: 64 * 1024,
     return503OnClosing: true,
+    clientErrorHandler,
+    frameworkErrors,
   });
 
   const now = options.now ?? Date.now;
-  const hasher = options.hasher ?? scryptHasher;
+  const hasher = capConcurrency(options.hasher ?? scryptHasher, CONCURRENT_HASHES);
   // Computed now, so the first sign-in for an unknown number does not pay for it.
   await hasher.dummyHash();
 
@@ -66,7 +74,9 @@ export async function buildServer(settings: Settings, store: Store, options: Ser
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
-      return reply.code(400).send({ message: `请求参数不正确：${error.message}` });
+      // The validator's text is English and may quote the input: it goes to the log only.
+      request.log.info({ err: error }, 'refused an invalid request');
+      return reply.code(400).send({ message: '请求参数不正确' });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -84,6 +94,9 @@ export async function buildServer(settings: Settings, store: Store, options: Ser
     return reply.code(404).send({ message: api ? '接口不存在' : '未找到' });
   });
 
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(securityHeaders);
+  });
   // A preflight from an origin not on the list gets a plain refusal instead of a bare 404.
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
@@ -111,6 +124,7 @@ export async function buildServer(settings: Settings, store: Store, options: Ser
   accountRoutes(app, ctx, { smsSender: options.smsSender ?? developmentSmsSender(settings.smsOutbox, print, now) });
   officialAccountRoutes(app, ctx);
   openDemoRoutes(app, ctx);
+  messageRoutes(app, ctx);
   return app;
 }
 
@@ -130,6 +144,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   try {
     const hasher = options.hasher ?? scryptHasher;
     await seedDemoData(store, settings.demo, hasher, (options.now ?? Date.now)());
+    for (const seed of settings.testChatHistory) seedChatHistory(store, { ...seed, follower: settings.demo.mobile }, (options.now ?? Date.now)());
     app = await buildServer(settings, store, options);
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {

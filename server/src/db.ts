@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import type { MessageContent } from './messages.ts';
 
 export type Db = Database.Database;
 
@@ -62,6 +63,20 @@ const migrations: readonly string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  // Chat history: broadcasts (no user) and replies to one user's menu events, each a card record.
+  // The old table held only seeded one-line texts, which the seed writes again as cards.
+  `
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    account_id TEXT NOT NULL REFERENCES official_accounts(id) ON DELETE CASCADE,
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    type TEXT NOT NULL,
+    body TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX messages_by_reader ON messages(account_id, user_id, sent_at, id);
+  DROP TABLE account_messages;
+  `,
 ];
 
 export function openDatabase(file: string): Db {
@@ -106,6 +121,7 @@ export interface SubscriptionRow {
   name: string;
   avatar: string;
   introduction: string | null;
+  latestType: string | null;
   latestBody: string | null;
   latestAt: number | null;
 }
@@ -122,8 +138,23 @@ export interface AccountSeed {
   name: string;
   avatar: string;
   introduction: string | null;
-  messages: { body: string; sentAt: number }[];
+  messages: { content: MessageContent; sentAt: number }[];
 }
+
+export interface MessageRow {
+  id: number;
+  type: string;
+  body: string;
+  sentAt: number;
+}
+
+/** Where a page of history ends: the message just newer than the page. */
+export interface PageEnd {
+  sentAt: number;
+  id: number;
+}
+
+const newest: PageEnd = { sentAt: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
 
 /** Every query the server runs, prepared once. */
 export class Store {
@@ -166,6 +197,10 @@ export class Store {
       ),
       deleteExpiredPageSessions: db.prepare<[number]>('DELETE FROM page_sessions WHERE expires_at <= ?'),
       deleteTokensOfUser: db.prepare<[number]>('DELETE FROM access_tokens WHERE user_id = ?'),
+      deleteOtherTokensOfUser: db.prepare<[number, string]>('DELETE FROM access_tokens WHERE user_id = ? AND digest <> ?'),
+      deleteToken: db.prepare<[string]>('DELETE FROM access_tokens WHERE digest = ?'),
+      deleteTicketsOfUser: db.prepare<[number]>('DELETE FROM redirect_tickets WHERE user_id = ?'),
+      deletePageSessionsOfUser: db.prepare<[number]>('DELETE FROM page_sessions WHERE user_id = ?'),
       apps: db.prepare<[number], AppRow>('SELECT name, icon, param FROM user_apps WHERE user_id = ? ORDER BY position'),
       insertApp: db.prepare<[number, number, string, string, string]>(
         'INSERT INTO user_apps (user_id, position, name, icon, param) VALUES (?, ?, ?, ?, ?)',
@@ -173,19 +208,40 @@ export class Store {
       insertAccount: db.prepare<[string, string, string, string | null]>(
         'INSERT OR IGNORE INTO official_accounts (id, name, avatar, introduction) VALUES (?, ?, ?, ?)',
       ),
-      insertMessage: db.prepare<[string, string, number]>(
-        'INSERT INTO account_messages (account_id, body, sent_at) VALUES (?, ?, ?)',
+      insertMessage: db.prepare<[string, number | null, string, string, number]>(
+        'INSERT INTO messages (account_id, user_id, type, body, sent_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      hasBroadcasts: db.prepare<[string], { one: number }>(
+        'SELECT 1 AS one FROM messages WHERE account_id = ? AND user_id IS NULL LIMIT 1',
+      ),
+      // Two range reads of the index, the broadcasts and the reader's own replies, merged: a page
+      // costs the same whatever the history's length or the other users' replies.
+      historyPage: db.prepare<{ account: string; user: number; at: number; id: number; n: number }, MessageRow>(
+        `SELECT id, type, body, sent_at AS sentAt FROM (
+           SELECT * FROM (SELECT id, type, body, sent_at FROM messages
+             WHERE account_id = @account AND user_id IS NULL AND (sent_at, id) < (@at, @id)
+             ORDER BY sent_at DESC, id DESC LIMIT @n)
+           UNION ALL
+           SELECT * FROM (SELECT id, type, body, sent_at FROM messages
+             WHERE account_id = @account AND user_id = @user AND (sent_at, id) < (@at, @id)
+             ORDER BY sent_at DESC, id DESC LIMIT @n)
+         ) ORDER BY sent_at DESC, id DESC LIMIT @n`,
+      ),
+      messageForReader: db.prepare<[number, string, number], PageEnd>(
+        `SELECT sent_at AS sentAt, id FROM messages
+         WHERE id = ? AND account_id = ? AND (user_id IS NULL OR user_id = ?)`,
       ),
       subscribe: db.prepare<[number, string, number]>(
         'INSERT OR IGNORE INTO subscriptions (user_id, account_id, created_at) VALUES (?, ?, ?)',
       ),
       // Most recently active first, as a chat list is read; accounts that never wrote go last.
       subscriptions: db.prepare<[number], SubscriptionRow>(
-        `SELECT a.id, a.name, a.avatar, a.introduction, m.body AS latestBody, m.sent_at AS latestAt
+        `SELECT a.id, a.name, a.avatar, a.introduction, m.type AS latestType, m.body AS latestBody, m.sent_at AS latestAt
          FROM subscriptions s
          JOIN official_accounts a ON a.id = s.account_id
-         LEFT JOIN account_messages m ON m.id = (
-           SELECT id FROM account_messages WHERE account_id = a.id ORDER BY sent_at DESC, id DESC LIMIT 1
+         LEFT JOIN messages m ON m.id = (
+           SELECT id FROM messages WHERE account_id = a.id AND (user_id IS NULL OR user_id = s.user_id)
+           ORDER BY sent_at DESC, id DESC LIMIT 1
          )
          WHERE s.user_id = ?
          ORDER BY m.sent_at IS NULL, m.sent_at DESC, s.created_at, a.id`,
@@ -253,6 +309,22 @@ export class Store {
     this.q.deleteTokensOfUser.run(userId);
   }
 
+  /** Ends one access token; false when there was none such. */
+  deleteToken(digest: string): boolean {
+    return this.q.deleteToken.run(digest).changes > 0;
+  }
+
+  /**
+   * Ends the user's access tokens, all but `keepDigest` when given, together with the user's page
+   * sessions and unspent redirect tickets, which were opened on the strength of those tokens.
+   */
+  endSessionsOfUser(userId: number, keepDigest?: string): void {
+    if (keepDigest === undefined) this.q.deleteTokensOfUser.run(userId);
+    else this.q.deleteOtherTokensOfUser.run(userId, keepDigest);
+    this.q.deleteTicketsOfUser.run(userId);
+    this.q.deletePageSessionsOfUser.run(userId);
+  }
+
   apps(userId: number): AppRow[] {
     return this.q.apps.all(userId);
   }
@@ -261,13 +333,32 @@ export class Store {
     apps.forEach((app, position) => this.q.insertApp.run(userId, position, app.name, app.icon, app.param));
   }
 
-  /** Adds the accounts not yet present, with their messages; leaves existing ones alone. */
+  /** Adds the accounts not yet present; gives their messages to those that have broadcast nothing yet. */
   addAccounts(accounts: readonly AccountSeed[]): void {
     for (const account of accounts) {
-      const added = this.q.insertAccount.run(account.id, account.name, account.avatar, account.introduction).changes > 0;
-      if (!added) continue;
-      for (const message of account.messages) this.q.insertMessage.run(account.id, message.body, message.sentAt);
+      this.q.insertAccount.run(account.id, account.name, account.avatar, account.introduction);
+      if (this.q.hasBroadcasts.get(account.id)) continue;
+      for (const message of account.messages) this.addMessage(account.id, null, message.content, message.sentAt);
     }
+  }
+
+  hasBroadcasts(accountId: string): boolean {
+    return this.q.hasBroadcasts.get(accountId) !== undefined;
+  }
+
+  /** Stores a broadcast (no user) or a reply that only `userId` sees; gives its id. */
+  addMessage(accountId: string, userId: number | null, content: MessageContent, sentAt: number): number {
+    return Number(this.q.insertMessage.run(accountId, userId, content.type, JSON.stringify(content.message), sentAt).lastInsertRowid);
+  }
+
+  /** Up to `limit` messages the user can see, older than `end` (the newest without it), newest first. */
+  historyPage(accountId: string, userId: number, limit: number, end: PageEnd = newest): MessageRow[] {
+    return this.q.historyPage.all({ account: accountId, user: userId, at: end.sentAt, id: end.id, n: limit });
+  }
+
+  /** A message of the account that the user can see, or undefined (another user's reply included). */
+  messageForReader(messageId: number, accountId: string, userId: number): PageEnd | undefined {
+    return this.q.messageForReader.get(messageId, accountId, userId);
   }
 
   subscribe(userId: number, accountId: string, now: number): void {

@@ -75,3 +75,40 @@ export const scryptHasher: PasswordHasher = {
     return dummy;
   },
 };
+
+/** Refused by a capped hasher when too many hashes already wait for their turn. */
+export class HasherBusyError extends Error {
+  readonly statusCode = 429;
+  readonly code = 'TAMSEL_HASHER_BUSY';
+}
+
+/**
+ * Runs at most `running` hashes at once. scrypt works on libuv's small thread pool, which also
+ * reads the files the server sends: uncapped, a burst of sign-ins holds up every picture. Past
+ * `waiting` queued hashes a request is refused rather than queued.
+ */
+export function capConcurrency(hasher: PasswordHasher, running: number, waiting = 256): PasswordHasher {
+  let active = 0;
+  const queue: (() => void)[] = [];
+  const turn = async <T>(work: () => Promise<T>): Promise<T> => {
+    if (active >= running) {
+      if (queue.length >= waiting) throw new HasherBusyError('too many password hashes waiting');
+      await new Promise<void>((resolve) => queue.push(resolve));
+    } else {
+      active += 1;
+    }
+    try {
+      return await work();
+    } finally {
+      // The slot passes straight to the next in line, so `active` never drops in between.
+      const next = queue.shift();
+      if (next) next();
+      else active -= 1;
+    }
+  };
+  return {
+    hash: (password) => turn(() => hasher.hash(password)),
+    verify: (password, stored) => turn(() => hasher.verify(password, stored)),
+    dummyHash: () => hasher.dummyHash(),
+  };
+}

@@ -13,7 +13,7 @@ const now = Date.UTC(2026, 5, 15, 4, 0);
 function counts(store: Store) {
   const count = (table: string) => (store.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
   return Object.fromEntries(
-    ['users', 'user_apps', 'official_accounts', 'account_messages', 'subscriptions'].map((t) => [t, count(t)]),
+    ['users', 'user_apps', 'official_accounts', 'messages', 'subscriptions'].map((t) => [t, count(t)]),
   );
 }
 
@@ -35,7 +35,7 @@ describe('demo data', () => {
         users: 1,
         user_apps: demoApps.length,
         official_accounts: demoAccounts(now).length,
-        account_messages: messages,
+        messages,
         subscriptions: demoSubscriptions.length,
       });
       const user = store.userByMobile(demo.mobile);
@@ -82,6 +82,31 @@ describe('demo data', () => {
       assert.equal(store.apps(second.id).length, demoApps.length);
       assert.equal(store.apps(first.id).length, demoApps.length);
       assert.equal(counts(store).official_accounts, demoAccounts(now).length);
+    } finally {
+      store.db.close();
+    }
+  });
+
+  test('a database of the one-line message table moves to card histories, which the next start writes', async () => {
+    const old = join(dir, 'old.db');
+    // The schema as it stood before chat histories: the same tables, messages as one-line texts.
+    const db = openDatabase(old);
+    db.exec(`DROP TABLE messages;
+      CREATE TABLE account_messages (id INTEGER PRIMARY KEY, account_id TEXT NOT NULL, body TEXT NOT NULL, sent_at INTEGER NOT NULL);
+      INSERT INTO account_messages (account_id, body, sent_at) VALUES ('tamsel-team', '旧消息', 1);`);
+    db.pragma('user_version = 2');
+    db.close();
+    const store = new Store(openDatabase(old));
+    try {
+      assert.equal(store.db.pragma('user_version', { simple: true }), 3);
+      const tables = store.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
+      assert.ok(tables.includes('messages') && !tables.includes('account_messages'), String(tables));
+      await seedDemoData(store, demo, scryptHasher, now);
+      const user = store.userByMobile(demo.mobile)!;
+      for (const account of demoAccounts(now)) {
+        assert.equal(store.historyPage(account.id, user.id, 100).length, account.messages.length, account.id);
+        assert.ok(account.messages.length > 0, `${account.id} has a history`);
+      }
     } finally {
       store.db.close();
     }

@@ -1,4 +1,5 @@
 import type { AccountSeed, AppRow, Store } from './db.ts';
+import { demoHistories, generatedHistory, type DemoMessage } from './demoMessages.ts';
 import type { PasswordHasher } from './passwords.ts';
 import type { Settings } from './settings.ts';
 
@@ -34,58 +35,52 @@ export function demoAppRows(): AppRow[] {
   }));
 }
 
-const minute = 60 * 1000;
-const hour = 60 * minute;
-const day = 24 * hour;
-
 /** Official accounts, with messages dated back from the moment of seeding. */
 export function demoAccounts(now: number): AccountSeed[] {
-  const at = (ago: number) => now - ago;
+  const dated = (messages: DemoMessage[]) => messages.map(({ content, ago }) => ({ content, sentAt: now - ago }));
+  const history = (id: string) => dated(demoHistories[id]?.() ?? []);
   return [
     {
       id: 'tamsel-team',
       name: 'Tamsel 团队',
       avatar: '/images/accounts/tamsel-team.png',
       introduction: '产品更新、使用技巧与活动通知',
-      messages: [
-        { body: '欢迎使用 Tamsel！', sentAt: at(3 * day) },
-        { body: '新版本上线：首页应用可以自定义顺序了', sentAt: at(25 * minute) },
-      ],
+      messages: history('tamsel-team'),
     },
     {
       id: 'city-weather',
       name: '城市天气',
       avatar: '/images/accounts/city-weather.png',
       introduction: '每天早上推送本地天气与出行提示',
-      messages: [{ body: '明天晴转多云，最高 26°C，适合出行', sentAt: at(day) }],
+      messages: history('city-weather'),
     },
     {
       id: 'reading-club',
       name: '读书会',
       avatar: '/images/accounts/reading-club.png',
       introduction: '每周一本书，一起读完它',
-      messages: [],
+      messages: history('reading-club'),
     },
     {
       id: 'canteen',
       name: '食堂小助手',
       avatar: '/images/accounts/canteen.png',
       introduction: '每日菜单、营业时间与新品推荐',
-      messages: [{ body: '今日午餐新增：番茄牛腩饭', sentAt: at(2 * hour) }],
+      messages: history('canteen'),
     },
     {
       id: 'metro',
       name: '地铁出行',
       avatar: '/images/accounts/metro.png',
       introduction: '线路运营与临时调整通知',
-      messages: [{ body: '周末 2 号线部分站点延长运营至 24:00', sentAt: at(5 * day) }],
+      messages: history('metro'),
     },
     {
       id: 'night-radio',
       name: '夜猫电台',
       avatar: '/images/accounts/night-radio.png',
       introduction: null,
-      messages: [{ body: '今晚 22:00，我们聊聊旅行', sentAt: at(2 * day) }],
+      messages: history('night-radio'),
     },
   ];
 }
@@ -118,5 +113,32 @@ export async function seedDemoData(store: Store, demo: Settings['demo'], hasher:
     const userId = store.createUser({ mobile: demo.mobile, name: demo.name, avatar: demoAvatar, passwordHash }, now);
     store.setApps(userId, demoAppRows());
     demoSubscriptions.forEach((accountId, i) => store.subscribe(userId, accountId, now + i));
+  });
+}
+
+export interface ChatHistorySeed {
+  /** The account to write to; made, named after its id, when it does not exist. */
+  accountId: string;
+  /** How many broadcasts to add, a minute apart, the newest a minute before `now`. */
+  count: number;
+  /** A user (by mobile number) who then follows the account, so that it is in their 关注 list. */
+  follower?: string;
+}
+
+/**
+ * Gives an account without broadcasts a history of any length, for measuring chats large and small. Used by test
+ * instances through TAMSEL_TEST_CHAT_HISTORY and open to code that starts a server itself.
+ */
+export function seedChatHistory(store: Store, seed: ChatHistorySeed, now: number): void {
+  store.transaction(() => {
+    if (!store.account(seed.accountId)) {
+      store.addAccounts([{ id: seed.accountId, name: seed.accountId, avatar: '/images/accounts/tamsel-team.png', introduction: null, messages: [] }]);
+    }
+    // A database that already has the history keeps it as it is: restarts add nothing.
+    if (!store.hasBroadcasts(seed.accountId)) {
+      for (const { content, ago } of generatedHistory(seed.count)) store.addMessage(seed.accountId, null, content, now - ago);
+    }
+    const follower = seed.follower === undefined ? undefined : store.userByMobile(seed.follower);
+    if (follower) store.subscribe(follower.id, seed.accountId, now);
   });
 }

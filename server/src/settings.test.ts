@@ -32,6 +32,8 @@ describe('settings', () => {
       TAMSEL_SIGNIN_MAX_FAILURES: '2',
       TAMSEL_SIGNIN_WINDOW_SECONDS: '30',
       TAMSEL_LOG_LEVEL: 'INFO',
+      TAMSEL_CAPTCHA_BURST: '4',
+      TAMSEL_CAPTCHA_PER_MINUTE: '12',
     });
     assert.equal(s.host, '0.0.0.0');
     assert.equal(s.port, 0);
@@ -43,6 +45,7 @@ describe('settings', () => {
     assert.deepEqual(s.corsOrigins, ['http://localhost:19006', 'http://example.test']);
     assert.deepEqual(s.signIn, { maxFailures: 2, windowMs: 30_000 });
     assert.equal(s.logLevel, 'info');
+    assert.deepEqual(s.captchaLimit, { burst: 4, perMinute: 12 });
   });
 
   test('the start-up line shows the published demo password, never one of its own', () => {
@@ -70,6 +73,8 @@ describe('settings', () => {
       { TAMSEL_CORS_ORIGINS: 'localhost:8081' },
       { TAMSEL_SIGNIN_MAX_FAILURES: '0' },
       { TAMSEL_LOG_LEVEL: 'loud' },
+      { TAMSEL_CAPTCHA_BURST: '0' },
+      { TAMSEL_CAPTCHA_PER_MINUTE: 'many' },
     ];
     for (const env of cases) {
       const [name] = Object.keys(env);

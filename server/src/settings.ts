@@ -1,6 +1,7 @@
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { captchaAlphabet } from './captchaGlyphs.ts';
+import type { BucketLimit } from './rateLimit.ts';
 
 /** The server package folder; relative paths in settings are taken from here. */
 export const serverRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -32,6 +33,10 @@ export interface Settings {
   testMode: boolean;
   /** In test mode: the answer of every image code, so a test run can type it. */
   testCaptcha: string | undefined;
+  /** Image codes each client address may ask for: a burst, then so many a minute. */
+  captchaLimit: BucketLimit;
+  /** In test mode: accounts given a history of that many messages, followed by the demo user. */
+  testChatHistory: { accountId: string; count: number }[];
 }
 
 export const defaultClientOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -82,6 +87,11 @@ export function loadSettings(env: Env = process.env): Settings {
     smsOutbox: packagePath(text('TAMSEL_SMS_OUTBOX', join(dirname(dbFile), 'sms-outbox.jsonl'))),
     testMode,
     testCaptcha: testCaptcha(optional('TAMSEL_TEST_CAPTCHA'), testMode),
+    captchaLimit: {
+      burst: integer(env, 'TAMSEL_CAPTCHA_BURST', 30, 1, 1_000_000),
+      perMinute: integer(env, 'TAMSEL_CAPTCHA_PER_MINUTE', 60, 1, 1_000_000),
+    },
+    testChatHistory: testChatHistory(optional('TAMSEL_TEST_CHAT_HISTORY'), testMode),
   };
 }
 
@@ -101,6 +111,17 @@ function testCaptcha(raw: string | undefined, testMode: boolean): string | undef
     throw new SettingsError(`TAMSEL_TEST_CAPTCHA must be 4 or 5 of the characters ${captchaAlphabet}, not "${raw}"`);
   }
   return raw.toUpperCase();
+}
+
+// "bench-large:1000,bench-small:10": account ids and message counts.
+function testChatHistory(raw: string | undefined, testMode: boolean): Settings['testChatHistory'] {
+  if (raw === undefined) return [];
+  if (!testMode) throw new SettingsError('TAMSEL_TEST_CHAT_HISTORY is honoured only with TAMSEL_TEST_MODE=1; refusing to start');
+  return raw.split(',').map((part) => {
+    const match = /^([A-Za-z0-9_-]{1,64}):(\d{1,6})$/.exec(part.trim());
+    if (!match) throw new SettingsError(`TAMSEL_TEST_CHAT_HISTORY must list account:count pairs such as bench-large:1000, not "${part}"`);
+    return { accountId: match[1]!, count: Number(match[2]) };
+  });
 }
 
 function packagePath(path: string): string {

@@ -12,6 +12,8 @@ function freshClient(stored?: object) {
   const { installFakeServer } = require('../../test/fakeServer') as typeof import('../../test/fakeServer');
   const navigation = require('../core/navigation') as typeof import('../core/navigation');
   const enter = jest.spyOn(navigation, 'enter').mockImplementation(() => undefined);
+  // With no address waiting, the signed-in user is sent to main: seen here as that entry.
+  jest.spyOn(navigation, 'enterSignedIn').mockImplementation(() => navigation.enter('main'));
   const { getMyToken } = require('../net/accessToken') as typeof import('../net/accessToken');
   const { startModels } = require('../../test/models') as typeof import('../../test/models');
   const { models } = require('../registry') as typeof import('../registry');

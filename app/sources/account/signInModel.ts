@@ -1,5 +1,5 @@
 import { defineModel } from '../core/ModelContainer';
-import { enter } from '../core/navigation';
+import { enter, enterSignedIn } from '../core/navigation';
 import * as session from './sessionService';
 import type { Credentials, SessionRecord } from './sessionService';
 
@@ -58,7 +58,7 @@ export const signInModel = defineModel<SignInPayloads>()({
       const record: SessionRecord = { ...result.res, mobile: payload.account };
       yield* put({ type: 'signInSuccess', payload: record });
       yield* call(session.saveStorage, record);
-      enter('main');
+      enterSignedIn();
     },
     *load(_action, { call, put }) {
       const stored = yield* call(session.loadStorage);
@@ -66,7 +66,7 @@ export const signInModel = defineModel<SignInPayloads>()({
         const accepted = yield* call(session.verifyToken);
         if (accepted) {
           yield* put({ type: 'signInSuccess', payload: stored });
-          enter('main');
+          enterSignedIn();
         } else {
           yield* call(session.clearStorage);
         }

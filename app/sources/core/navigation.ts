@@ -3,11 +3,15 @@ import { CommonActions, StackActions, createNavigationContainerRef, type RoutePr
 /** Identity of an official account, sent back exactly as the server gave it. */
 export type AccountId = string | number;
 
+/** The four tabs of scene main, by the names their addresses use. */
+export type MainTab = 'home' | 'follow' | 'projects' | 'me';
+
 /** Every scene and the properties it is entered with. */
 export type RootStackParamList = {
-  signIn: { enterType?: 'signOut' } | undefined;
+  /** `next`: the scenes an address opened before sign-in asked for, entered once signed in. */
+  signIn: { enterType?: 'signOut'; next?: readonly SceneRoute[] } | undefined;
   signUp: undefined;
-  main: undefined;
+  main: { tab?: MainTab } | undefined;
   webView: { url: string; title?: string; type?: 'replace' };
   chat: { id: AccountId; name?: string; title?: string };
   settings: undefined;
@@ -19,6 +23,9 @@ export type RootStackParamList = {
 };
 
 export type SceneKey = keyof RootStackParamList;
+
+/** One scene on the stack with its properties, typed by its key. */
+export type SceneRoute = { [K in SceneKey]: { name: K; params?: RootStackParamList[K] } }[SceneKey];
 
 /** What a scene's screen is given: its route, whose params are the properties it was entered with. */
 export interface SceneProps<K extends SceneKey> {
@@ -33,6 +40,9 @@ declare global {
 }
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** Opened when sign-in or the start-up check lets the user in (main is entered), closed by entering signIn. */
+let sessionOpen = false;
 
 /** Scenes that take the whole stack for themselves. */
 const stackRoots: ReadonlySet<SceneKey> = new Set<SceneKey>(['signIn', 'main']);
@@ -50,6 +60,8 @@ function canEnter(scene: SceneKey): boolean {
 export function enter<K extends SceneKey>(...[scene, props]: EnterArgs<K>): void {
   if (!canEnter(scene)) return;
   if (stackRoots.has(scene)) {
+    // Main is entered once the user is let in, sign-in once the session is over.
+    sessionOpen = scene === 'main';
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: scene, params: props }] }));
   } else if (props && 'type' in props && props.type === 'replace') {
     navigationRef.dispatch(StackActions.replace(scene, props));
@@ -60,4 +72,34 @@ export function enter<K extends SceneKey>(...[scene, props]: EnterArgs<K>): void
 
 export function back(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+/** Sets properties of the scene on top without entering anything (a tab change): the address follows. */
+export function showProps<K extends SceneKey>(scene: K, props: NonNullable<RootStackParamList[K]>): void {
+  if (navigationRef.isReady() && navigationRef.getCurrentRoute()?.name === scene) {
+    navigationRef.dispatch(CommonActions.setParams(props));
+  }
+}
+
+/** Whether scenes that want a session may show: addresses and the browser's history ask this. A tree not yet shown has no session. */
+export function isSignedIn(): boolean {
+  return sessionOpen && navigationRef.isReady();
+}
+
+/** After sign-in or an accepted stored session: the scenes the sign-in scene was opened for, else main. */
+export function enterSignedIn(): void {
+  if (!navigationRef.isReady()) return;
+  sessionOpen = true;
+  const first = navigationRef.getRootState()?.routes[0];
+  const next = first && isSignInRoute(first) ? first.params?.next : undefined;
+  if (next && next.length > 0) {
+    navigationRef.dispatch(CommonActions.reset({ index: next.length - 1, routes: next.map(({ name, params }) => ({ name, params })) }));
+  } else {
+    enter('main');
+  }
+}
+
+/** Routes of scene signIn carry its properties: the stack is entered only through `enter`. */
+function isSignInRoute(route: { name: string }): route is RouteProp<RootStackParamList, 'signIn'> {
+  return route.name === 'signIn';
 }

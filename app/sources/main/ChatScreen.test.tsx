@@ -34,7 +34,10 @@ interface Place {
 
 /** Opens a chat whose menu fetch gets the answer; `stored` is a menu the model holds before the chat opens. */
 async function openChat(answer: FakeAnswer, params: Params = { id: 'team', name: '团队', title: '团队' }, stored?: MenuRecord) {
-  const server = installFakeServer({ [`GET /official_accounts/${params.id}/menu/mobile`]: answer });
+  const server = installFakeServer({
+    [`GET /official_accounts/${params.id}/menu/mobile`]: answer,
+    'GET /user/messages/history': { status: 200, body: { result: [], more: false } },
+  });
   const enter = jest.spyOn(navigation, 'enter').mockImplementation(() => undefined);
   const ui = <ChatScreen route={{ key: 'chat-1', name: 'chat', params }} />;
   const container = createApp();
@@ -44,7 +47,7 @@ async function openChat(answer: FakeAnswer, params: Params = { id: 'team', name:
     container.dispatch({ type: 'chat/gotMenu', payload: { id: params.id, menu: stored } });
   }
   const rendered = await renderScreen(ui, container);
-  await waitFor(() => expect(server.sent).toHaveLength(1));
+  await waitFor(() => expect(server.sent).toHaveLength(2));
   return { ...rendered, server, enter, user: userEvent.setup() };
 }
 
@@ -68,13 +71,14 @@ afterEach(async () => {
 });
 
 describe('ChatScreen', () => {
-  it('asks only for the menu of its account, and shows no messages', async () => {
+  it('asks for the menu and the first page of its account’s history, no more, and shows an empty one', async () => {
     const { server } = await openChat({ status: 200, body: menu });
     await screen.findByTestId('chat-menu-bar');
-    expect(server.sent.map((sent) => `${sent.method} ${new URL(sent.url).pathname}`)).toEqual([
-      'GET /api/official_accounts/team/menu/mobile',
+    expect(await screen.findByText('没有消息')).toBeOnTheScreen();
+    expect(server.sent.map((sent) => `${sent.method} ${sent.url.replace(/^.*\/api/, '')}`).sort()).toEqual([
+      'GET /official_accounts/team/menu/mobile',
+      'GET /user/messages/history?id=team&limit=20',
     ]);
-    expect(screen.getByText('没有消息')).toBeOnTheScreen();
   });
 
   it('draws one cell per entry, in order, the entries with sub-entries marked by the list glyph', async () => {
@@ -93,7 +97,7 @@ describe('ChatScreen', () => {
     await openChat({ status: 200, body });
     await screen.findByTestId('chat-menu-bar');
     expect(cells()).toEqual([]);
-    expect(screen.getByText('没有消息')).toBeOnTheScreen();
+    expect(await screen.findByText('没有消息')).toBeOnTheScreen();
   });
 
   it.each([
@@ -199,5 +203,50 @@ describe('ChatScreen', () => {
     const { enter, user } = await openChat({ status: 200, body: { button: [{ text: '记账', type: 'link', param }] } }, params);
     await user.press(await screen.findByRole('button', { name: '记账' }));
     expect(enter.mock.calls).toEqual([['webView', props]]);
+  });
+
+  describe('entries of another type than link', () => {
+    const contact = { id: '901', type: 'notice', time: 1_750_000_000_000, message: { title: '联系我们', content: ['客服电话：400-820-2026'] } };
+    const eventMenu = {
+      button: [
+        { text: '联系我们', type: 'click', param: 'contact' },
+        { text: '无参数', type: 'click' },
+        { text: '无类型', param: 'x' },
+        { text: '更多', sub_button: [{ text: '签到', type: 'checkin' }] },
+      ],
+    };
+
+    it('report the press with the account id, type and param ("" when absent), and show the reply at the end', async () => {
+      const { server, enter, user } = await openChat({ status: 200, body: eventMenu });
+      server.route('POST /user/chats', { status: 200, body: { result: [contact] } });
+      await screen.findByText('没有消息');
+      await user.press(screen.getByRole('button', { name: '联系我们' }));
+      expect(await screen.findByText('客服电话：400-820-2026')).toBeOnTheScreen();
+      await user.press(screen.getByRole('button', { name: '无参数' }));
+      await user.press(screen.getByRole('button', { name: '无类型' }));
+      placeButtons({ 更多: { pageX: 0, width: 90 } });
+      await user.press(screen.getByRole('button', { name: '更多' }));
+      await user.press(await screen.findByRole('menuitem', { name: '签到' }));
+      await waitFor(() => expect(server.sent.filter((sent) => sent.method === 'POST')).toHaveLength(3));
+      expect(screen.queryByTestId('pop-menu')).toBeNull();
+      expect(server.sent.filter((sent) => sent.method === 'POST').map((sent) => JSON.parse(sent.body ?? ''))).toEqual([
+        { id: 'team', type: 'click', param: 'contact' },
+        { id: 'team', type: 'click', param: '' },
+        { id: 'team', type: 'checkin', param: '' },
+      ]);
+      // The same reply twice is one card.
+      expect(screen.getAllByText('联系我们', { includeHiddenElements: true }).filter((node) => node.props.style?.fontSize === 16)).toHaveLength(1);
+      expect(enter).not.toHaveBeenCalled();
+    });
+
+    it('a failed report shows its text briefly and changes nothing else', async () => {
+      const { server, user } = await openChat({ status: 200, body: eventMenu });
+      server.route('POST /user/chats', { status: 503, body: { message: '服务暂不可用' } });
+      await screen.findByText('没有消息');
+      await user.press(screen.getByRole('button', { name: '联系我们' }));
+      expect(await screen.findByText('服务暂不可用')).toBeOnTheScreen();
+      expect(screen.getByText('没有消息')).toBeOnTheScreen();
+      await waitFor(() => expect(screen.queryByText('服务暂不可用')).toBeNull(), { timeout: 5000 });
+    });
   });
 });

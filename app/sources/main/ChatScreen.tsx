@@ -17,7 +17,7 @@ export function ChatScreen({ route }: SceneProps<'chat'>) {
 
   return (
     <View role="main" style={styles.screen}>
-      <ChatView menuData={menuOf(menus, id)} title={title} />
+      <ChatView id={id} menuData={menuOf(menus, id)} title={title} />
     </View>
   );
 }

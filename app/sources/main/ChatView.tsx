@@ -1,30 +1,41 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { enter } from '../core/navigation';
+import { useModel, useSend } from '../core/bindings';
+import { enter, type AccountId } from '../core/navigation';
+import { Snackbar } from '../core/Snackbar';
 import { ChatMenuBar } from './ChatMenuBar';
 import { MessageList } from './MessageList';
 import type { MenuRecord } from './subscriptionsService';
 
 export interface ChatViewProps {
+  /** The account of the chat: its history, and the account menu presses are reported to. */
+  id: AccountId;
   menuData?: MenuRecord;
   /** The account's name, when the chat was entered with one; pages opened from the menu take it. */
   title?: string;
 }
 
 /** The message area, and the account's menu bar over the bottom once the menu is there. */
-export function ChatView({ menuData, title }: ChatViewProps) {
+export function ChatView({ id, menuData, title }: ChatViewProps) {
+  const send = useSend();
+  const { eventError } = useModel((state) => ({ eventError: state.messages.eventError }));
   const menuTrigger = useCallback(
-    (type: string | undefined, param: string | undefined) => {
-      if (type !== 'link') return;
-      const url = typeof param === 'string' ? param : '';
-      enter('webView', title === undefined ? { url } : { url, title });
+    (type: unknown, param: unknown) => {
+      if (type === 'link') {
+        const url = typeof param === 'string' ? param : '';
+        enter('webView', title === undefined ? { url } : { url, title });
+      } else if (typeof type === 'string' && type !== '') {
+        // Any other press goes to the account, whose answer lands in the history.
+        send({ type: 'messages/pushEvent', payload: { type, param: typeof param === 'string' ? param : '' } });
+      }
     },
-    [title],
+    [title, send],
   );
   return (
     <View style={styles.view}>
-      <MessageList onPress={menuTrigger} />
+      <MessageList id={id} onPress={menuTrigger} />
       {menuData ? <ChatMenuBar data={menuData} trigger={menuTrigger} /> : null}
+      <Snackbar message={eventError} style={styles.snackbar} />
     </View>
   );
 }
@@ -32,4 +43,5 @@ export function ChatView({ menuData, title }: ChatViewProps) {
 const styles = StyleSheet.create({
   // The pop-up's clear layer is as high as the window: it covers this view, not the scene bar above.
   view: { flex: 1, overflow: 'hidden' },
+  snackbar: { bottom: 50 + 12 },
 });

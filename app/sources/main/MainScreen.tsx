@@ -1,16 +1,34 @@
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { showProps, type MainTab } from '../core/navigation';
 import { TabBar, type TabItem } from './TabBar';
+
+/** A tab of the main screen, with the name its address uses. */
+export interface MainTabItem extends TabItem {
+  tab: MainTab;
+}
 
 export interface MainScreenProps {
   /** The four tabs; the composition root hands them in, since their screens live in several features. */
-  tabs: readonly TabItem[];
+  tabs: readonly MainTabItem[];
+  /** The tab the scene was entered with (an address names it); the first tab when absent. */
+  tab?: MainTab;
 }
 
 /** The signed-in user's screen: four tabs, each with its own header bar. */
-export function MainScreen({ tabs }: MainScreenProps) {
+export function MainScreen({ tabs, tab }: MainScreenProps) {
+  const selectedTitle = tabs.find((item) => item.tab === tab)?.title;
+  // The selected tab is a property of the scene, so the address follows a tab change.
+  const changeTab = useCallback(
+    (title: string) => {
+      const item = tabs.find((candidate) => candidate.title === title);
+      if (item) showProps('main', { tab: item.tab });
+    },
+    [tabs],
+  );
   return (
     <View style={styles.screen}>
-      <TabBar items={tabs} />
+      <TabBar items={tabs} selectedTitle={selectedTitle} onChangeTab={changeTab} />
     </View>
   );
 }

@@ -1,15 +1,125 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useModel, useSend } from '../core/bindings';
+import { LoadingView } from '../core/LoadingView';
+import type { AccountId } from '../core/navigation';
+import { Palette } from '../core/palette';
+import { TIME_LABEL_GAP_MS, timeLabel } from '../core/timeLabel';
+import { MessageCard, type CardPress } from './MessageCards';
+import type { MessageRecord } from './messagesService';
 
 export interface MessageListProps {
-  /** Where the cards of a history would hand their links; the client loads no history, so none do yet. */
-  onPress: (type: string | undefined, param: string | undefined) => void;
+  /** The account whose history this is. */
+  id: AccountId;
+  /** Where the cards hand their links: the chat's `menuTrigger`. */
+  onPress: CardPress;
 }
 
-/** The message area of a chat: no history is loaded, so it always shows the empty-history text. */
-export function MessageList(_props: MessageListProps) {
+interface Row {
+  record: MessageRecord;
+  /** Shown above the card: the first message, or one that came well after the one before. */
+  label?: string;
+}
+
+/** Newest first, for a list drawn upside down so that it opens at the newest message. */
+function rowsOf(records: MessageRecord[], now: number): Row[] {
+  const rows: Row[] = [];
+  for (let i = records.length - 1; i >= 0; i -= 1) {
+    const record = records[i]!;
+    const before = records[i - 1];
+    const due = record.time !== undefined && (before?.time === undefined || record.time - before.time > TIME_LABEL_GAP_MS);
+    rows.push(due && record.time !== undefined ? { record, label: timeLabel(record.time, now) } : { record });
+  }
+  return rows;
+}
+
+const MessageRow = memo(function MessageRow({ row, onPress }: { row: Row; onPress: CardPress }) {
   return (
-    <View style={styles.area} testID="message-list">
-      <Text style={styles.empty}>没有消息</Text>
+    <View>
+      {row.label !== undefined ? <Text style={styles.time}>{row.label}</Text> : null}
+      <MessageCard record={row.record} onPress={onPress} />
+    </View>
+  );
+});
+
+const keyOf = (row: Row) => row.record.id;
+
+/** The message area of a chat: its history, newest at the bottom, older pages as it scrolls up. */
+export function MessageList({ id, onPress }: MessageListProps) {
+  const send = useSend();
+  const state = useModel((s) => ({
+    // Until this chat's first page is asked for, the state may still be the last chat's.
+    mine: s.messages.account === id,
+    records: s.messages.records,
+    more: s.messages.more,
+    loading: s.messages.loading,
+    error: s.messages.error,
+    loadingOlder: s.messages.loadingOlder,
+    olderError: s.messages.olderError,
+  }));
+
+  useEffect(() => {
+    send({ type: 'messages/open', payload: { id } });
+    return () => send({ type: 'messages/close' });
+  }, [send, id]);
+
+  // Labels say how long ago as seen when the chat opened.
+  const [openedAt] = useState(() => Date.now());
+  const rows = useMemo(() => rowsOf(state.records, openedAt), [state.records, openedAt]);
+  const list = useRef<FlatList<Row>>(null);
+  const newest = rows[0]?.record.id;
+  useEffect(() => {
+    // A reply has come (or the first page): the newest message is at the bottom, in view.
+    if (newest !== undefined) list.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [newest]);
+
+  const renderItem: ListRenderItem<Row> = useCallback(({ item }) => <MessageRow row={item} onPress={onPress} />, [onPress]);
+  const loadOlder = useCallback(() => send({ type: 'messages/loadOlder' }), [send]);
+  const retry = useCallback(() => send({ type: 'messages/open', payload: { id } }), [send, id]);
+
+  let content;
+  if (!state.mine || state.loading) content = <LoadingView />;
+  else if (state.error !== undefined) content = <Failure text={state.error} onRetry={retry} />;
+  else if (rows.length === 0) content = <Text style={styles.empty}>没有消息</Text>;
+  else {
+    content = (
+      <FlatList
+        ref={list}
+        testID="message-rows"
+        style={styles.list}
+        data={rows}
+        inverted
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        initialNumToRender={15}
+        maxToRenderPerBatch={15}
+        onEndReached={state.more ? loadOlder : undefined}
+        onEndReachedThreshold={0.3}
+        // Drawn at the top, above the oldest message shown.
+        ListFooterComponent={
+          state.loadingOlder ? (
+            <ActivityIndicator style={styles.older} accessibilityLabel="加载中" />
+          ) : state.olderError !== undefined ? (
+            <Failure text={state.olderError} onRetry={loadOlder} />
+          ) : null
+        }
+      />
+    );
+  }
+  return (
+    <View style={[styles.area, rows.length > 0 && state.mine && !state.loading && state.error === undefined && styles.filled]} testID="message-list">
+      {content}
+    </View>
+  );
+}
+
+function Failure({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <View style={styles.failure}>
+      <Text style={styles.failureText}>{text}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="重试" onPress={onRetry} style={styles.retry}>
+        <Text style={styles.retryText}>重试</Text>
+      </Pressable>
     </View>
   );
 }
@@ -17,5 +127,13 @@ export function MessageList(_props: MessageListProps) {
 const styles = StyleSheet.create({
   // The strip of 50 at the bottom is the menu bar's, whether or not a bar is shown.
   area: { flex: 1, marginBottom: 50, backgroundColor: '#f5f5f5', alignItems: 'center', justifyContent: 'center' },
+  filled: { alignItems: 'stretch' },
+  list: { flex: 1, alignSelf: 'stretch' },
   empty: { fontSize: 14, color: '#555555' },
+  time: { alignSelf: 'center', marginTop: 10, fontSize: 12, color: Palette.textGray },
+  older: { marginVertical: 10 },
+  failure: { alignItems: 'center', padding: 16 },
+  failureText: { fontSize: 14, color: Palette.error, textAlign: 'center' },
+  retry: { marginTop: 12, paddingHorizontal: 20, paddingVertical: 8, borderRadius: 3, backgroundColor: Palette.iColor },
+  retryText: { color: 'white', fontSize: 14 },
 });

@@ -75,6 +75,30 @@ describe('TabBar', () => {
     expect(mounts).toEqual(['A']);
   });
 
+  it('opens on the owner’s choice, follows a new one, tells of presses, and keeps opened screens', async () => {
+    mounts.length = 0;
+    const pressed: string[] = [];
+    const bar = (selectedTitle?: string) => (
+      <SafeAreaProvider>
+        <TabBar items={items} selectedTitle={selectedTitle} onChangeTab={(title) => pressed.push(title)} />
+      </SafeAreaProvider>
+    );
+    await render(bar('B'));
+    expect(selectedTitles()).toEqual(['B']);
+    expect(mounts).toEqual(['B']);
+
+    await screen.rerender(bar('A'));
+    expect(selectedTitles()).toEqual(['A']);
+    // The same choice drawn again does not undo a press; a title the list lacks changes nothing.
+    await userEvent.setup().press(screen.getByRole('tab', { name: 'B' }));
+    await screen.rerender(bar('A'));
+    expect(selectedTitles()).toEqual(['B']);
+    await screen.rerender(bar('C'));
+    expect(selectedTitles()).toEqual(['B']);
+    expect(pressed).toEqual(['B']);
+    expect(mounts).toEqual(['B', 'A']);
+  });
+
   it('keeps the tabs above the bottom safe area', async () => {
     await show(items, phone);
     expect(StyleSheet.flatten(screen.getByTestId('tab-bar').props.style)).toMatchObject({ paddingBottom: 34 });

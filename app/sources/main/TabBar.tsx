@@ -14,14 +14,20 @@ export interface TabItem {
 
 export interface TabBarProps {
   items?: readonly TabItem[];
+  /** The owner's choice of tab: followed whenever it changes; the bar keeps its own selection otherwise. */
+  selectedTitle?: string;
+  /** Told of every press on a tab, after the bar has selected it. */
+  onChangeTab?(title: string): void;
 }
 
 /**
  * A bottom row of tabs over the selected tab's screen. A tab's screen is created when the tab is
  * first selected and then kept, hidden, while another tab shows: it fetches once, not on every return.
  */
-export function TabBar({ items = [] }: TabBarProps) {
-  const [selectedTab, setSelectedTab] = useState<string | undefined>(() => items[0]?.title);
+export function TabBar({ items = [], selectedTitle, onChangeTab }: TabBarProps) {
+  const chosen = items.some((item) => item.title === selectedTitle) ? selectedTitle : undefined;
+  const [selectedTab, setSelectedTab] = useState<string | undefined>(() => chosen ?? items[0]?.title);
+  const [followedChoice, setFollowedChoice] = useState(chosen);
   const [opened, setOpened] = useState<ReadonlySet<string>>(() => new Set(selectedTab === undefined ? [] : [selectedTab]));
   const { bottom } = useSafeAreaInsets();
 
@@ -31,9 +37,22 @@ export function TabBar({ items = [] }: TabBarProps) {
     setOpened((current) => (current.has(title) ? current : new Set(current).add(title)));
   }, []);
 
-  // A list that arrives after the first drawing still opens on its first tab (set while drawing, as React allows).
+  const pressTab = useCallback(
+    (title: string) => {
+      changeTab(title);
+      onChangeTab?.(title);
+    },
+    [changeTab, onChangeTab],
+  );
+
+  // A new choice of the owner (the address changed) wins over the bar's own (set while drawing, as React allows).
+  if (chosen !== followedChoice) {
+    setFollowedChoice(chosen);
+    if (chosen !== undefined) changeTab(chosen);
+  }
+  // A list that arrives after the first drawing still opens on its first tab.
   const firstTitle = items[0]?.title;
-  if (selectedTab === undefined && firstTitle !== undefined) changeTab(firstTitle);
+  if (selectedTab === undefined && firstTitle !== undefined) changeTab(chosen ?? firstTitle);
 
   return (
     <View style={styles.fill}>
@@ -48,7 +67,7 @@ export function TabBar({ items = [] }: TabBarProps) {
         <View role="navigation" aria-label="主菜单" style={[styles.bar, { paddingBottom: bottom }]} testID="tab-bar">
           <View role="tablist" style={styles.tabs}>
             {items.map((item) => (
-              <Tab key={item.title} item={item} selected={item.title === selectedTab} onPress={changeTab} />
+              <Tab key={item.title} item={item} selected={item.title === selectedTab} onPress={pressTab} />
             ))}
           </View>
         </View>

@@ -5,51 +5,10 @@ import { after, before, describe, test } from 'node:test';
 import { parseHash } from '../passwords.ts';
 import { demoAppRows } from '../seed.ts';
 import type { OutboxEntry } from '../sms.ts';
+import { askSms, imageToken, knownAnswer, lastCode, outbox, paths, register, testModeEnv } from '../testing/flows.ts';
 import { call, refusalMessage, signIn, startTestServer, type TestServer } from '../testing/harness.ts';
 
-const knownAnswer = 'K7HX';
-const testModeEnv = { TAMSEL_TEST_MODE: '1', TAMSEL_TEST_CAPTCHA: knownAnswer };
 const minute = 60_000;
-
-const paths = {
-  captcha: '/api/base/captcha.png',
-  signUpSms: '/api/base/sms_signup_captcha',
-  signUp: '/api/users',
-  resetSms: '/api/sms_reset_password_captcha',
-  reset: '/api/reset_password',
-  change: '/api/user/pass',
-};
-
-async function imageToken(server: TestServer): Promise<string> {
-  const answer = await call(server, paths.captcha);
-  assert.equal(answer.status, 200);
-  return (answer.json as { token: string }).token;
-}
-
-async function outbox(server: TestServer): Promise<OutboxEntry[]> {
-  const text = await readFile(server.settings.smsOutbox, 'utf8').catch(() => '');
-  return text.split('\n').filter(Boolean).map((line) => JSON.parse(line) as OutboxEntry);
-}
-
-/** The code of the last SMS sent to the number, as a person would read it off the phone. */
-async function lastCode(server: TestServer, mobile: string): Promise<string> {
-  const entry = (await outbox(server)).filter((e) => e.mobile === mobile).at(-1);
-  const code = entry && /\d{6}/.exec(entry.text)?.[0];
-  assert.ok(code, `no SMS code for ${mobile}`);
-  return code;
-}
-
-async function askSms(server: TestServer, path: string, mobile: string, typed = knownAnswer) {
-  return call(server, path, { body: { mobile, img_captcha: typed, token: await imageToken(server) } });
-}
-
-async function register(server: TestServer, mobile: string, password = 'first-pass') {
-  assert.equal((await askSms(server, paths.signUpSms, mobile)).status, 200);
-  const answer = await call(server, paths.signUp, {
-    body: { mobile, captcha: await lastCode(server, mobile), password, name: '新用户' },
-  });
-  assert.equal(answer.status, 201, answer.text);
-}
 
 const signInStatus = async (server: TestServer, account: string, pass: string) =>
   (await call(server, '/api/auth/phone', { body: { account, pass } })).status;
@@ -146,9 +105,10 @@ describe('SMS codes and registration', () => {
     const follows = (await call(server, '/api/user/subscriptions', { token })).json as { result: unknown[] };
     assert.deepEqual(follows.result, []);
 
+    // The code is used up, and it is checked before the number.
     const reused = await call(server, paths.signUp, { body: { mobile: '13922220001', captcha, password: 'pass-123', name: '王小明' } });
-    assert.equal(reused.status, 409);
-    assert.equal(refusalMessage(reused), '该手机号已注册');
+    assert.equal(reused.status, 400);
+    assert.equal(refusalMessage(reused), '短信验证码已失效，请重新获取');
   });
 
   test('a registered number gets no sign-up code', async () => {

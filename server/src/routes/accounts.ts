@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { drawCaptcha, randomCaptchaText } from '../captcha.ts';
+import { randomCaptchaText } from '../captcha.ts';
+import { CaptchaDrawer } from '../captchaDrawer.ts';
 import type { AppContext } from '../context.ts';
+import { TokenBuckets } from '../rateLimit.ts';
 import { demoAppRows } from '../seed.ts';
 import type { SmsSender } from '../sms.ts';
 import { ImageCodes, SmsCodes, type SmsPurpose } from '../verification.ts';
-import { requireUser } from './auth.ts';
+import { messages as authMessages, requireUser } from './auth.ts';
 
 export const accountMessages = {
   imageCodeWrong: '图片验证码错误',
@@ -20,6 +22,7 @@ export const accountMessages = {
   badName: '姓名的长度在2至6位之间',
   wrongOldPassword: '原密码错误',
   tooManyAttempts: '尝试次数过多，请稍后再试',
+  tooManyRequests: '请求过于频繁，请稍后再试',
 } as const;
 
 const smsTexts: Record<SmsPurpose, (code: string) => string> = {
@@ -94,11 +97,26 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, deps: Accou
   const knownAnswer = ctx.settings.testMode ? ctx.settings.testCaptcha : undefined;
   if (knownAnswer) app.log.warn('test mode: every image code has the answer set in TAMSEL_TEST_CAPTCHA');
 
-  app.get('/api/base/captcha.png', async (_request, reply) => {
-    const answer = knownAnswer ?? randomCaptchaText();
-    const data = drawCaptcha(answer).toString('base64');
+  const imageCodeBuckets = new TokenBuckets(ctx.settings.captchaLimit, ctx.now);
+  const drawer = new CaptchaDrawer();
+  drawer.warm();
+  app.addHook('onClose', () => drawer.close());
+
+  app.get('/api/base/captcha.png', async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    return { data, token: imageCodes.issue(answer) };
+    const take = imageCodeBuckets.take(request.ip);
+    if (!take.allowed) {
+      reply.header('retry-after', String(Math.ceil(take.retryAfterMs / 1000)));
+      return refuse(reply, 429, accountMessages.tooManyRequests);
+    }
+    const answer = knownAnswer ?? randomCaptchaText();
+    const drawn = await drawer.draw(answer);
+    if ('busy' in drawn) {
+      reply.header('retry-after', '1');
+      return refuse(reply, 429, accountMessages.tooManyRequests);
+    }
+    if ('failed' in drawn) throw new Error('the image code could not be drawn');
+    return { data: drawn.data, token: imageCodes.issue(answer) };
   });
 
   const smsRoute = (purpose: SmsPurpose) => async (body: SmsBody, reply: FastifyReply) => {
@@ -144,9 +162,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, deps: Accou
     if (!isMobile(mobile)) return refuse(reply, 400, accountMessages.badMobile);
     if (!isPassword(password)) return refuse(reply, 400, accountMessages.shortPassword);
     if (!isName(name)) return refuse(reply, 400, accountMessages.badName);
-    if (ctx.store.userByMobile(mobile)) return refuse(reply, 409, accountMessages.alreadyRegistered);
+    // The code first: whether a number is registered shows only to whoever holds a code sent to it.
     const codeRefusal = smsCodeRefusal('signUp', mobile, captcha);
     if (codeRefusal) return refuse(reply, 400, codeRefusal);
+    if (ctx.store.userByMobile(mobile)) return refuse(reply, 409, accountMessages.alreadyRegistered);
     const passwordHash = await ctx.hasher.hash(password);
     // Checked again: another registration of the number may have finished during the hash.
     if (ctx.store.userByMobile(mobile)) return refuse(reply, 409, accountMessages.alreadyRegistered);
@@ -163,15 +182,16 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, deps: Accou
     const { mobile, password, captcha } = request.body;
     if (!isMobile(mobile)) return refuse(reply, 400, accountMessages.badMobile);
     if (!isPassword(password)) return refuse(reply, 400, accountMessages.shortPassword);
-    const user = ctx.store.userByMobile(mobile);
-    if (!user) return refuse(reply, 404, accountMessages.notRegistered);
+    // The code first, as for sign-up.
     const codeRefusal = smsCodeRefusal('resetPassword', mobile, captcha);
     if (codeRefusal) return refuse(reply, 400, codeRefusal);
+    const user = ctx.store.userByMobile(mobile);
+    if (!user) return refuse(reply, 404, accountMessages.notRegistered);
     const passwordHash = await ctx.hasher.hash(password);
-    // Whoever knew the old password may hold a session: all of them end with it.
+    // Whoever knew the old password may hold a session, a page session or a ticket: all end with it.
     ctx.store.transaction(() => {
       ctx.store.setPasswordHash(user.id, passwordHash);
-      ctx.store.deleteTokensOfUser(user.id);
+      ctx.store.endSessionsOfUser(user.id);
     });
     return {};
   });
@@ -195,7 +215,19 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, deps: Accou
           return refuse(reply, 400, accountMessages.wrongOldPassword);
         }
         attempt.succeeded();
-        ctx.store.setPasswordHash(user.id, await ctx.hasher.hash(newPassword));
+        const passwordHash = await ctx.hasher.hash(newPassword);
+        // The other sessions end with the old password; this one goes on. A reset or change that
+        // finished during the hashes wins: the old password typed here is no longer the password.
+        const outcome = ctx.store.transaction(() => {
+          const current = ctx.store.userByToken(request.tokenDigest!, ctx.now());
+          if (!current) return 'ended';
+          if (current.passwordHash !== user.passwordHash) return 'stale';
+          ctx.store.setPasswordHash(user.id, passwordHash);
+          ctx.store.endSessionsOfUser(user.id, request.tokenDigest!);
+          return 'changed';
+        });
+        if (outcome === 'ended') return refuse(reply, 401, authMessages.sessionExpired);
+        if (outcome === 'stale') return refuse(reply, 400, accountMessages.wrongOldPassword);
         return {};
       } finally {
         attempt.abandoned();

@@ -7,6 +7,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set by requireUser. */
     user: UserRow | null;
+    /** The digest of the access token that admitted the request, set by requireUser. */
+    tokenDigest: string | null;
   }
 }
 
@@ -35,14 +37,17 @@ export function requireUser(ctx: AppContext) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers['x-access-token'];
     const token = typeof header === 'string' ? header.trim() : '';
-    const user = token ? ctx.store.userByToken(tokenDigest(token), ctx.now()) : undefined;
+    const digest = token ? tokenDigest(token) : '';
+    const user = digest ? ctx.store.userByToken(digest, ctx.now()) : undefined;
     if (!user) return reply.code(401).send({ message: messages.sessionExpired });
     request.user = user;
+    request.tokenDigest = digest;
   };
 }
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('user', null);
+  app.decorateRequest('tokenDigest', null);
 
   app.post<{ Body: SignInBody }>('/api/auth/phone', { schema: { body: signInBody } }, async (request, reply) => {
     const { account, pass } = request.body;
@@ -62,11 +67,17 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
         return reply.code(401).send({ message: messages.badCredentials });
       }
       attempt.succeeded();
+      // A reset or change that finished during the hash has ended every session the old password
+      // opened: one opened now with that password would outlive it.
+      if (ctx.store.userByMobile(account)?.passwordHash !== user.passwordHash) {
+        return reply.code(401).send({ message: messages.badCredentials });
+      }
 
       const now = ctx.now();
       const { token, digest } = newAccessToken();
       ctx.store.deleteExpiredTokens(now);
       ctx.store.addToken(digest, user.id, now, now + TOKEN_LIFETIME_MS);
+      reply.header('cache-control', 'no-store');
       return {
         token,
         id: String(user.id),
@@ -81,4 +92,15 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/api/verify_access_token', { preHandler: requireUser(ctx) }, async () => ({ valid: true }));
+
+  // The client may send no body, or any: only the token counts. It is checked before the body is
+  // read, so a refusal never depends on what the body holds.
+  void app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
+    scope.post('/api/auth/signout', { onRequest: requireUser(ctx) }, async (request, reply) => {
+      ctx.store.deleteToken(request.tokenDigest!);
+      return reply.code(204).send();
+    });
+  });
 }

@@ -5,6 +5,7 @@ import { requireUser } from './auth.ts';
 
 export const accountMessages = {
   unknownAccount: '公众号不存在',
+  badSearch: '搜索内容含有无效字符',
 } as const;
 
 /** Enough for a screen of results; a one-letter search cannot return the whole table. */
@@ -38,7 +39,9 @@ function servedEntry(entry: MenuEntry, base: string): MenuEntry {
 export function officialAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const preHandler = requireUser(ctx);
 
-  app.get<{ Querystring: { q: string } }>('/api/official_accounts', { preHandler, schema: { querystring: searchQuery } }, async (request) => {
+  app.get<{ Querystring: { q: string } }>('/api/official_accounts', { preHandler, schema: { querystring: searchQuery } }, async (request, reply) => {
+    // SQLite's LIKE ends a pattern at a NUL: the text after it would silently not count.
+    if (request.query.q.includes('\u0000')) return reply.code(400).send({ message: accountMessages.badSearch });
     const result = ctx.store.searchAccounts(request.query.q.trim(), SEARCH_LIMIT).map((row) => ({
       id: row.id,
       name: row.name,

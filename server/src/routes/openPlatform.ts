@@ -81,10 +81,11 @@ function refusalPage(reply: FastifyReply) {
 }
 
 export function openPlatformRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/tokens/redirect_ticket', { preHandler: requireUser(ctx), schema: { body: ticketBody } }, async (request) => {
+  app.post('/api/tokens/redirect_ticket', { preHandler: requireUser(ctx), schema: { body: ticketBody } }, async (request, reply) => {
     const now = ctx.now();
     const { token: ticket, digest } = newAccessToken();
     ctx.store.addTicket(digest, request.user!.id, now, now + TICKET_LIFETIME_MS);
+    reply.header('cache-control', 'no-store');
     return { ticket };
   });
 

@@ -88,11 +88,10 @@ describe('user data', () => {
       [
         { id: 'tamsel-team', name: 'Tamsel 团队', time: '11:35', latestMsg: '新版本上线：首页应用可以自定义顺序了' },
         { id: 'city-weather', name: '城市天气', time: '昨天', latestMsg: '明天晴转多云，最高 26°C，适合出行' },
-        // Never wrote: no time, and its introduction in place of a message.
-        { id: 'reading-club', name: '读书会', time: undefined, latestMsg: '每周一本书，一起读完它' },
+        // Its latest is an article: the banner's title stands for it.
+        { id: 'reading-club', name: '读书会', time: '星期五', latestMsg: '本周共读：《额尔古纳河右岸》' },
       ],
     );
-    assert.ok(!('time' in (result[2] ?? {})), 'an absent time is left out, not null');
     for (const account of result) {
       const avatar = await fetch(account.avatar);
       assert.equal(avatar.status, 200, account.avatar);
@@ -104,10 +103,21 @@ describe('user data', () => {
     server.clock.now = noonOfTestDay + 24 * 3600 * 1000;
     try {
       const { result } = (await call(server, '/api/user/subscriptions', { token })).json as { result: Account[] };
-      assert.deepEqual(result.map((a) => a.time), ['昨天', '星期日', undefined]);
+      assert.deepEqual(result.map((a) => a.time), ['昨天', '星期日', '星期五']);
     } finally {
       server.clock.now = noonOfTestDay;
     }
+  });
+
+  test('an account that never wrote comes last, without a time, its introduction in place of a message', async () => {
+    server.store.addAccounts([{ id: 'quiet', name: '静悄悄', avatar: '/images/accounts/metro.png', introduction: '从不说话', messages: [] }]);
+    const demoUser = server.store.userByMobile(server.settings.demo.mobile)!;
+    server.store.subscribe(demoUser.id, 'quiet', server.clock.now);
+    const { result } = (await call(server, '/api/user/subscriptions', { token })).json as { result: Account[] };
+    const last = result.at(-1);
+    assert.equal(last?.id, 'quiet');
+    assert.equal(last?.latestMsg, '从不说话');
+    assert.ok(last && !('time' in last), 'an absent time is left out, not null');
   });
 
   test('another user sees only their own, here nothing', async () => {

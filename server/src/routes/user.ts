@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { absoluteUrl, type AppContext } from '../context.ts';
 import { displayTime } from '../displayTime.ts';
+import { contentOf, summaryOf } from '../messages.ts';
 import { requireUser } from './auth.ts';
 
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -24,8 +25,9 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       avatar: absoluteUrl(ctx.publicUrl(), row.avatar),
       ...(row.latestAt === null ? {} : { time: displayTime(row.latestAt, now) }),
       // An account that has written nothing yet shows what it is about instead.
-      latestMsg: row.latestBody ?? row.introduction ?? '',
+      latestMsg: (row.latestType === null || row.latestBody === null ? undefined : summaryOf(contentOf(row.latestType, row.latestBody))) ?? row.introduction ?? '',
     }));
     return { result };
   });
 }
+

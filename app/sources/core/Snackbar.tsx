@@ -1,0 +1,43 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface SnackbarProps {
+  /** What to say; a new `seq` says it again, even in the same words. */
+  message?: { text: string; seq: number };
+  /** How long it stays, in milliseconds. */
+  duration?: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A brief line at the foot of its container that goes away by itself. */
+export function Snackbar({ message, duration = 3000, style }: SnackbarProps) {
+  const [spent, setSpent] = useState<number | undefined>(undefined);
+  const seq = message?.seq;
+
+  useEffect(() => {
+    if (seq === undefined) return;
+    const timer = setTimeout(() => setSpent(seq), duration);
+    return () => clearTimeout(timer);
+  }, [seq, duration]);
+
+  if (!message || spent === message.seq) return null;
+  return (
+    <View accessibilityRole="alert" accessibilityLiveRegion="polite" pointerEvents="none" style={[styles.bar, style]}>
+      <Text style={styles.text}>{message.text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 16,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderRadius: 4,
+    backgroundColor: 'rgba(50, 50, 50, 0.92)',
+  },
+  text: { color: 'white', fontSize: 14 },
+});

@@ -1,0 +1,109 @@
+import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { installFakeServer } from '../../test/fakeServer';
+import { renderScreen } from '../../test/render';
+import { timeLabel } from '../core/timeLabel';
+import { MessageList } from './MessageList';
+import { parseHistory } from './messagesService';
+
+const minute = 60_000;
+const t0 = new Date(2026, 5, 15, 9, 0).getTime();
+
+/** Shows a history answer in a message area; `onPress` is the chat's trigger. */
+async function showHistory(body: unknown) {
+  const server = installFakeServer({ 'GET /user/messages/history': { status: 200, body } });
+  const onPress = jest.fn();
+  await renderScreen(<MessageList id="team" onPress={onPress} />);
+  await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull());
+  return { server, onPress, user: userEvent.setup() };
+}
+
+const record = (id: string, type: unknown, message: unknown, time: unknown = t0) => ({ id, type, time, message });
+
+// Each shape the server might send, and what the list draws of it: the texts, or nothing.
+const shapes: [string, unknown, string[] | null][] = [
+  ['a full notice', record('n1', 'notice', { title: '通知', sub_title: '副标题', content: ['第一行', '第二行'], link: 'http://open/a' }), ['通知', '副标题', '第一行', '第二行', '查看详情']],
+  ['a notice of a title alone', record('n2', 'notice', { title: '只有标题' }), ['只有标题', '查看详情']],
+  ['a notice whose lines are not all texts', record('n3', 'notice', { title: '杂', content: ['好', 3, null, { a: 1 }] }), ['杂', '好']],
+  ['a notice whose content is not a list', record('n4', 'notice', { title: '无行', content: '一行' }), ['无行']],
+  ['a notice without a title', record('n5', 'notice', { sub_title: '没有标题', content: ['x'] }), null],
+  ['a notice whose title is not a text', record('n6', 'notice', { title: 42 }), null],
+  ['a full article', record('a1', 'news', { banner: { picture: 'http://img/b.png', title: '横幅', link: 'http://open/b' }, body: [{ picture: 'http://img/r.png', title: '一行' }] }), ['横幅', '一行']],
+  ['an article of rows alone', record('a2', 'article', { body: [{ title: '只有一行' }, 'junk', { other: 1 }] }), ['只有一行']],
+  ['an article of a banner without a title', record('a3', 'article', { banner: { picture: 'http://img/c.png' } }), []],
+  ['an article whose banner has no picture, and no rows', record('a4', 'article', { banner: { title: '无图' } }), null],
+  ['an article with neither banner nor rows', record('a5', 'article', {}), null],
+  ['a record without a message', { id: 'x1', type: 'notice', time: t0 }, null],
+  ['a record whose message is a list', record('x2', 'notice', ['标题']), null],
+  ['a record without an id', { type: 'notice', time: t0, message: { title: '无编号' } }, null],
+  ['a record that is not a record', '一段文字', null],
+  ['null', null, null],
+];
+
+describe('message cards', () => {
+  it.each(shapes)('%s', async (_case, shape, texts) => {
+    // Beside a known card, so that a skipped record still leaves a list to look at.
+    await showHistory({ result: [shape, record('ok', 'notice', { title: '对照' }, t0 + 1)], more: false });
+    expect(screen.getByText('对照')).toBeOnTheScreen();
+    const cards = screen.queryAllByTestId(/-card$/);
+    expect(cards).toHaveLength(texts === null ? 1 : 2);
+    for (const text of texts ?? []) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['no list', { more: true }],
+    ['a list of nothing drawable', { result: [null, 1, 'x', record('z', 'notice', {})] }],
+    ['a body that is not a record', ['x']],
+  ])('an answer with %s is an empty history', async (_case, body) => {
+    await showHistory(body);
+    expect(screen.getByText('没有消息')).toBeOnTheScreen();
+    expect(parseHistory(body).records).toEqual([]);
+  });
+
+  it('a notice card with a link opens it, from anywhere on the card; without one it does nothing', async () => {
+    const { onPress, user } = await showHistory({
+      result: [record('1', 'notice', { title: '有链接', link: 'http://open/a' }), record('2', 'notice', { title: '无链接' }, t0 + minute)],
+      more: false,
+    });
+    await user.press(within(screen.getByLabelText('有链接')).getByText('查看详情'));
+    await user.press(screen.getByText('无链接'));
+    await user.press(screen.getByText('有链接'));
+    expect(onPress.mock.calls).toEqual([
+      ['link', 'http://open/a'],
+      ['link', 'http://open/a'],
+    ]);
+  });
+
+  it('an article’s banner opens its link; its rows, and a banner without a link, do nothing', async () => {
+    const { onPress, user } = await showHistory({
+      result: [
+        record('1', 'news', { banner: { picture: 'http://img/1.png', title: '带链接', link: 'http://open/b' }, body: [{ title: '行' }] }),
+        record('2', 'news', { banner: { picture: 'http://img/2.png', title: '不带链接' } }, t0 + minute),
+      ],
+      more: false,
+    });
+    await user.press(screen.getByText('行'));
+    await user.press(screen.getByText('不带链接'));
+    await user.press(screen.getByText('带链接'));
+    expect(onPress.mock.calls).toEqual([['link', 'http://open/b']]);
+  });
+
+  it('a time label above the first message and above one more than five minutes after the one before', async () => {
+    const times = [t0, t0 + 5 * minute, t0 + 10 * minute + 1, t0 + 11 * minute, undefined, t0 + 30 * minute];
+    await showHistory({ result: times.map((time, i) => record(String(i), 'notice', { title: `消息${i}` }, time)), more: false });
+    const now = Date.now();
+    const labels = screen.queryAllByText(/\d\d:\d\d$/).map((node) => node.props.children);
+    // The record without a time has no label, and the one after it is labelled: nothing to measure from.
+    expect(labels.sort()).toEqual([times[0]!, times[2]!, times[5]!].map((time) => timeLabel(time, now)).sort());
+  });
+
+  it('a failed first page shows the failure’s text and "重试", which fetches again', async () => {
+    const server = installFakeServer({ 'GET /user/messages/history': { status: 503, body: { message: '服务暂不可用' } } });
+    await renderScreen(<MessageList id="team" onPress={jest.fn()} />);
+    expect(await screen.findByText('服务暂不可用')).toBeOnTheScreen();
+    server.route('GET /user/messages/history', { status: 200, body: { result: [record('1', 'notice', { title: '来了' })], more: false } });
+    await userEvent.setup().press(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('来了')).toBeOnTheScreen();
+    expect(screen.queryByText('服务暂不可用')).toBeNull();
+    expect(server.sent).toHaveLength(2);
+  });
+});

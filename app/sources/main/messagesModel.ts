@@ -1,0 +1,106 @@
+import { defineModel } from '../core/ModelContainer';
+import type { AccountId } from '../core/navigation';
+import { getHistory, pushEvent, type MessageRecord } from './messagesService';
+
+export interface MessagesState {
+  /** Counts the chats shown; an answer meant for an earlier one is dropped. */
+  showing: number;
+  /** The account of the chat on screen; none once it has closed. */
+  account?: AccountId;
+  /** Oldest first, each id once. */
+  records: MessageRecord[];
+  /** Older messages exist on the server. */
+  more: boolean;
+  /** The first page is on its way. */
+  loading: boolean;
+  /** Why the first page did not come. */
+  error?: string;
+  loadingOlder: boolean;
+  /** Why the last older page did not come. */
+  olderError?: string;
+  /** Why the last menu event was not answered; `seq` tells one failure from the next. */
+  eventError?: { text: string; seq: number };
+}
+
+type MessagesPayloads = {
+  open: { id: AccountId };
+  close: undefined;
+  loadOlder: undefined;
+  pushEvent: { type: string; param: string };
+  loadingOlder: { showing: number };
+  gotFirstPage: { showing: number; records: MessageRecord[]; more: boolean };
+  firstPageFailed: { showing: number; error: string };
+  gotOlderPage: { showing: number; records: MessageRecord[]; more: boolean };
+  olderPageFailed: { showing: number; error: string };
+  gotReplies: { showing: number; records: MessageRecord[] };
+  eventFailed: { showing: number; error: string };
+};
+
+const initial: MessagesState = { showing: 0, records: [], more: false, loading: false, loadingOlder: false };
+
+/** The records with those of `added` that are not there yet, before or after them. */
+function merged(records: MessageRecord[], added: MessageRecord[], where: 'before' | 'after'): MessageRecord[] {
+  const known = new Set(records.map((record) => record.id));
+  const fresh: MessageRecord[] = [];
+  for (const record of added) {
+    if (known.has(record.id)) continue;
+    known.add(record.id);
+    fresh.push(record);
+  }
+  if (fresh.length === 0) return records;
+  return where === 'before' ? [...fresh, ...records] : [...records, ...fresh];
+}
+
+const current = (state: { messages: MessagesState }) => state.messages;
+
+/** Shown for a failure that came without a text of its own. */
+export const FALLBACK_FAILURE = '加载失败';
+
+export const messagesModel = defineModel<MessagesPayloads>()({
+  namespace: 'messages',
+  state: initial,
+  reducers: {
+    open: (state, { payload }) => ({ ...initial, showing: state.showing + 1, account: payload.id, loading: true }),
+    close: (state) => ({ ...initial, showing: state.showing + 1 }),
+    gotFirstPage: (state, { payload }) =>
+      payload.showing !== state.showing ? state : { ...state, loading: false, records: merged([], payload.records, 'after'), more: payload.more },
+    firstPageFailed: (state, { payload }) => (payload.showing !== state.showing ? state : { ...state, loading: false, error: payload.error }),
+    loadingOlder: (state, { payload }) => (payload.showing !== state.showing ? state : { ...state, loadingOlder: true, olderError: undefined }),
+    gotOlderPage: (state, { payload }) =>
+      payload.showing !== state.showing
+        ? state
+        : { ...state, loadingOlder: false, records: merged(state.records, payload.records, 'before'), more: payload.more },
+    olderPageFailed: (state, { payload }) =>
+      payload.showing !== state.showing ? state : { ...state, loadingOlder: false, olderError: payload.error },
+    gotReplies: (state, { payload }) =>
+      payload.showing !== state.showing ? state : { ...state, records: merged(state.records, payload.records, 'after') },
+    eventFailed: (state, { payload }) =>
+      payload.showing !== state.showing ? state : { ...state, eventError: { text: payload.error, seq: (state.eventError?.seq ?? 0) + 1 } },
+  },
+  effects: {
+    *open({ payload }, { call, put, select }) {
+      const { showing } = yield* select(current);
+      const result = yield* call(getHistory, payload.id);
+      if (result.error !== undefined) yield* put({ type: 'firstPageFailed', payload: { showing, error: result.error || FALLBACK_FAILURE } });
+      else yield* put({ type: 'gotFirstPage', payload: { showing, ...result.res } });
+    },
+    *loadOlder(_action, { call, put, select }) {
+      const state = yield* select(current);
+      const oldest = state.records[0];
+      // One request per page: none while one is out, none before the first page, none past the oldest.
+      if (state.account === undefined || state.loading || state.loadingOlder || !state.more || !oldest) return;
+      const { showing } = state;
+      yield* put({ type: 'loadingOlder', payload: { showing } });
+      const result = yield* call(getHistory, state.account, oldest.id);
+      if (result.error !== undefined) yield* put({ type: 'olderPageFailed', payload: { showing, error: result.error || FALLBACK_FAILURE } });
+      else yield* put({ type: 'gotOlderPage', payload: { showing, ...result.res } });
+    },
+    *pushEvent({ payload }, { call, put, select }) {
+      const { showing, account } = yield* select(current);
+      if (account === undefined) return;
+      const result = yield* call(pushEvent, account, payload.type, payload.param);
+      if (result.error !== undefined) yield* put({ type: 'eventFailed', payload: { showing, error: result.error || '发送失败' } });
+      else yield* put({ type: 'gotReplies', payload: { showing, records: result.res } });
+    },
+  },
+});
