@@ -69,7 +69,8 @@ test.describe('chats with official accounts', () => {
       await menuItems(page).filter({ hasText: team.popUp[0] }).click();
       await expect(menuItems(page)).toHaveCount(0);
       // The page scene: the open platform's page in a frame, titled with the account's name.
-      await expect.poll(() => page.frames().map((frame) => new URL(frame.url(), 'about:blank').pathname)).toContain('/open/demo/calendar');
+      // A frame on its way may have no address yet.
+      await expect.poll(() => page.frames().some((frame) => URL.canParse(frame.url()) && new URL(frame.url()).pathname === '/open/demo/calendar')).toBe(true);
       await expect(messageList(page)).toBeHidden();
       await expect(page.getByRole('heading', { name: team.name, exact: true })).toBeVisible();
     });
@@ -200,6 +201,8 @@ test.describe('chats with official accounts', () => {
     });
 
     await test.step('at its next fetch the followed list shows it as the latest message', async () => {
+      // A reload keeps the chat: back to 关注 first, whose reload then fetches the list afresh.
+      await backLink(page).click();
       await page.reload();
       await tab(page, '关注').click();
       await expect(accountRow(page, team.name)).toContainText('联系我们');
