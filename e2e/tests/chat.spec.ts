@@ -201,10 +201,8 @@ test.describe('chats with official accounts', () => {
     });
 
     await test.step('at its next fetch the followed list shows it as the latest message', async () => {
-      // A reload keeps the chat: back to 关注 first, whose reload then fetches the list afresh.
-      await backLink(page).click();
-      await page.reload();
-      await tab(page, '关注').click();
+      // A fresh load of 关注 is its next fetch (a reload here would keep the chat).
+      await page.goto('/follow');
       await expect(accountRow(page, team.name)).toContainText('联系我们');
     });
   });
