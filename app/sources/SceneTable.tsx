@@ -66,6 +66,10 @@ function titleOf(params: object | undefined): string {
   return params && 'title' in params && typeof params.title === 'string' ? params.title : '';
 }
 
+// A bar without a title (a chat entered by its id alone) shows no heading rather than an empty one.
+const noHeading = { headerTitle: () => null };
+const barOptionsOf = (bar: boolean, title: string) => ({ headerShown: bar, title, ...(title === '' ? noHeading : {}) });
+
 function screenOf<K extends SceneKey>(key: K) {
   const scene: Scene<K> = scenes[key];
   if (!scene.screen) return null;
@@ -74,7 +78,7 @@ function screenOf<K extends SceneKey>(key: K) {
       key={key}
       name={key}
       component={scene.screen as ComponentType<SceneProps<SceneKey> & { navigation: unknown }>}
-      options={({ route }) => ({ headerShown: scene.bar, title: scene.title ?? titleOf(route.params) })}
+      options={({ route }) => barOptionsOf(scene.bar, scene.title ?? titleOf(route.params))}
     />
   );
 }

@@ -247,6 +247,14 @@ test.describe('with the keyboard alone', () => {
   });
 });
 
+test('a chat opened by its address alone shows no empty heading', async ({ page }) => {
+  await openSignedIn(page);
+  await page.goto('/chat/tamsel-team');
+  await expect(page.getByRole('toolbar', { name: '菜单' })).toBeVisible();
+  const headings = await page.getByRole('heading').allTextContents();
+  expect(headings.filter((text) => text.trim() === '')).toEqual([]);
+});
+
 test('the photo chooser closes with Escape, as its cancel does', async ({ page, demoFacts, baseURL }) => {
   const name = demoFacts.appNames[0];
   await openSignedIn(page);
