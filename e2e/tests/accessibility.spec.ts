@@ -268,6 +268,8 @@ test('the photo chooser closes with Escape, as its cancel does', async ({ page, 
   await page.keyboard.press('Escape');
   await expect(button(page, '从相册中选择')).toBeHidden();
   await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+  // The focus is back in the page that asked.
+  await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
 });
 
 test.describe('refreshing the lists in the browser', () => {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type Ref } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { focusControl, useEscapeKey } from '../platform/keyboard';
+import { focusControl, rememberFocus, useEscapeKey } from '../platform/keyboard';
 import { CommonStyles, Palette } from '../core/palette';
 import type { Choice, ChooserTexts } from './webPageBridge';
 
@@ -15,9 +15,13 @@ export function ImageChooser({ texts, onChoose }: ImageChooserProps) {
   const cancel = () => onChoose('cancel');
   const first = useRef<View>(null);
   const shown = texts !== undefined;
-  // The request comes from inside the page: the focus moves to the sheet, so Escape and Tab reach it.
+  // The request comes from inside the page: the focus moves to the sheet, so Escape and Tab reach it,
+  // and back to where it was once the sheet closes.
   useEffect(() => {
-    if (shown) focusControl(first.current);
+    if (!shown) return undefined;
+    const restore = rememberFocus();
+    focusControl(first.current);
+    return restore;
   }, [shown]);
   useEscapeKey(shown, cancel);
   return (
