@@ -20,6 +20,7 @@ import { initialSafeAreaMetrics } from './platform/safeArea';
 import { navigationRef, type RootStackParamList, type SceneKey, type SceneProps } from './core/navigation';
 import { Palette } from './core/palette';
 import { AppColumn } from './core/AppColumn';
+import { backButtonOptions } from './platform/stackBar';
 
 /** The main scene: the tab screen with the client's four tabs, opened on the tab it was entered with. */
 function MainScene({ route }: SceneProps<'main'>) {
@@ -58,6 +59,7 @@ const barOptions: NativeStackNavigationOptions = {
   headerTitleAlign: 'center',
   headerBackButtonDisplayMode: 'minimal',
   headerShadowVisible: false,
+  ...backButtonOptions,
 };
 
 const paperTheme = { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, primary: Palette.iColor } };

@@ -7,8 +7,7 @@ const team = { name: 'Tamsel 团队', menu: ['常用应用', '记账', '联系�
 const radio = { name: '夜猫电台', menu: ['互动'] };
 
 const menuItems = (page: Page) => page.getByRole('menuitem');
-// The stack's back link names the scene below when that one has a title ("关注公众号, back").
-const backLink = (page: Page) => page.getByRole('link', { name: /^(Go back|.+, back)$/ });
+const backLink = (page: Page) => page.getByRole('link', { name: '返回', exact: true });
 
 /** A click where a finger would land, on whatever lies on top there, as the layer over an open menu does. */
 async function tapOver(page: Page, target: Locator): Promise<void> {

@@ -6,8 +6,7 @@ const team = { id: 'tamsel-team', name: 'Tamsel 团队', opener: '常用应用',
 const teamChat = `/chat/${team.id}?name=${encodeURIComponent(team.name)}&title=${encodeURIComponent(team.name)}`;
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-// The stack's back link names the scene below when that one has a title ("关注公众号, back").
-const backLink = (page: Page) => page.getByRole('link', { name: /^(Go back|.+, back)$/ });
+const backLink = (page: Page) => page.getByRole('link', { name: '返回', exact: true });
 const signInButton = (page: Page) => button(page, '登 录');
 
 /** The address bar's path and query, as the client wrote them. */

@@ -78,7 +78,7 @@ test.describe('the demo user', () => {
       await page.getByRole('button', { name: '收藏', exact: true }).click();
       await expect(page.getByText('暂无收藏', { exact: true })).toBeVisible();
       // react-navigation draws the stack header's back button on the web as a link to the screen below.
-      await page.getByRole('link', { name: 'Go back', exact: true }).click();
+      await page.getByRole('link', { name: '返回', exact: true }).click();
       await expect(page.getByText('暂无收藏', { exact: true })).toBeHidden();
       await expect(page.getByText('演示用户', { exact: true })).toBeVisible();
     });
