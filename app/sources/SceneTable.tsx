@@ -1,35 +1,38 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
-import { MD3LightTheme, PaperProvider } from './core/paper';
+import { useCallback, type ComponentType, type ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { ModifyPasswordScreen } from './account/ModifyPasswordScreen';
-import { ResetPasswordScreen } from './account/ResetPasswordScreen';
-import { SettingsScreen } from './account/SettingsScreen';
 import { SignInScreen } from './account/SignInScreen';
-import { SignUpScreen } from './account/SignUpScreen';
-import { ChatScreen } from './main/ChatScreen';
-import { MainScreen } from './main/MainScreen';
-import { documentTitle, guardSignIn, linking } from './linking';
-import { mainTabs } from './mainTabs';
-import { CollectScreen } from './me/CollectScreen';
-import { ScannerScreen } from './me/ScannerScreen';
-import { SubscribeScreen } from './me/SubscribeScreen';
-import { WebPageScreen } from './me/WebPageScreen';
 import { initialSafeAreaMetrics } from './platform/safeArea';
+import { lazyScene, registerScenePreload, type SceneLoad } from './core/lazyScene';
 import { navigationRef, type RootStackParamList, type SceneKey, type SceneProps } from './core/navigation';
 import { Palette } from './core/palette';
 import { AppColumn } from './core/AppColumn';
 import { backButtonOptions } from './platform/stackBar';
+import { useSend } from './core/bindings';
+import { FaultBoundary } from './core/FaultBoundary';
+import { documentTitle, guardSignIn, linking } from './linking';
 
-/** The main scene: the tab screen with the client's four tabs, opened on the tab it was entered with. */
-function MainScene({ route }: SceneProps<'main'>) {
-  return <MainScreen tabs={mainTabs} tab={route.params?.tab} />;
+/** A fault boundary whose way out is the sign-out of settings. */
+function Guarded({ place, children }: { place: string; children: ReactElement }) {
+  const send = useSend();
+  const signOut = useCallback(() => send({ type: 'signIn/signOut' }), [send]);
+  return (
+    <FaultBoundary place={place} onSignOut={signOut}>
+      {children}
+    </FaultBoundary>
+  );
+}
+
+function guardedScene({ route, children }: { route: { name: string }; children: ReactElement }) {
+  return <Guarded place={`scene ${route.name}`}>{children}</Guarded>;
 }
 
 interface Scene<K extends SceneKey> {
-  /** Absent while the scene's screen is not part of this build: entering it then does nothing. */
+  /** A screen that ships with the start bundle: only what the first screen draws. */
   screen?: ComponentType<SceneProps<K>> | ComponentType;
+  /** A screen fetched on first use. With neither, the scene is not part of this build and entering it does nothing. */
+  load?: SceneLoad<SceneProps<K>>;
   /** The bar's fixed title; scenes without one show their `title` property. */
   title?: string;
   bar: boolean;
@@ -38,16 +41,16 @@ interface Scene<K extends SceneKey> {
 /** Every scene of the client. signIn and main replace the stack when entered; the rest are pushed. */
 export const scenes: { [K in SceneKey]: Scene<K> } = {
   signIn: { screen: SignInScreen, bar: false },
-  signUp: { screen: SignUpScreen, title: '快速注册', bar: true },
-  main: { screen: MainScene, bar: false },
-  webView: { screen: WebPageScreen, bar: true },
-  chat: { screen: ChatScreen, bar: true },
-  settings: { screen: SettingsScreen, title: '设置', bar: true },
-  collect: { screen: CollectScreen, title: '收藏', bar: true },
-  modifyPassword: { screen: ModifyPasswordScreen, title: '修改密码', bar: true },
-  subscribe: { screen: SubscribeScreen, title: '关注公众号', bar: true },
-  resetPassword: { screen: ResetPasswordScreen, title: '重置密码', bar: true },
-  scanner: { screen: ScannerScreen, title: '扫描二维码', bar: true },
+  signUp: { load: () => import('./laterScenes').then((m) => m.laterScenes.signUp), title: '快速注册', bar: true },
+  main: { load: () => import('./laterScenes').then((m) => m.laterScenes.main), bar: false },
+  webView: { load: () => import('./laterScenes').then((m) => m.laterScenes.webView), bar: true },
+  chat: { load: () => import('./laterScenes').then((m) => m.laterScenes.chat), bar: true },
+  settings: { load: () => import('./laterScenes').then((m) => m.laterScenes.settings), title: '设置', bar: true },
+  collect: { load: () => import('./laterScenes').then((m) => m.laterScenes.collect), title: '收藏', bar: true },
+  modifyPassword: { load: () => import('./laterScenes').then((m) => m.laterScenes.modifyPassword), title: '修改密码', bar: true },
+  subscribe: { load: () => import('./laterScenes').then((m) => m.laterScenes.subscribe), title: '关注公众号', bar: true },
+  resetPassword: { load: () => import('./laterScenes').then((m) => m.laterScenes.resetPassword), title: '重置密码', bar: true },
+  scanner: { load: () => import('./laterScenes').then((m) => m.laterScenes.scanner), title: '扫描二维码', bar: true },
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -62,8 +65,6 @@ const barOptions: NativeStackNavigationOptions = {
   ...backButtonOptions,
 };
 
-const paperTheme = { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, primary: Palette.iColor } };
-
 function titleOf(params: object | undefined): string {
   return params && 'title' in params && typeof params.title === 'string' ? params.title : '';
 }
@@ -72,14 +73,28 @@ function titleOf(params: object | undefined): string {
 const noHeading = { headerTitle: () => null };
 const barOptionsOf = (bar: boolean, title: string) => ({ headerShown: bar, title, ...(title === '' ? noHeading : {}) });
 
+/** Each scene's component, made once: a lazily loaded one keeps its fetched chunk for every entry. */
+function componentOf<K extends SceneKey>(key: K): ComponentType<SceneProps<K>> | ComponentType | undefined {
+  const scene: Scene<K> = scenes[key];
+  if (scene.screen || !scene.load) return scene.screen;
+  const lazy = lazyScene(scene.load);
+  registerScenePreload(key, lazy.preload);
+  return lazy;
+}
+
+const components = Object.fromEntries((Object.keys(scenes) as SceneKey[]).map((key) => [key, componentOf(key)])) as {
+  [K in SceneKey]: ReturnType<typeof componentOf<K>>;
+};
+
 function screenOf<K extends SceneKey>(key: K) {
   const scene: Scene<K> = scenes[key];
-  if (!scene.screen) return null;
+  const component = components[key];
+  if (!component) return null;
   return (
     <Stack.Screen
       key={key}
       name={key}
-      component={scene.screen as ComponentType<SceneProps<SceneKey> & { navigation: unknown }>}
+      component={component as ComponentType<SceneProps<SceneKey> & { navigation: unknown }>}
       options={({ route }) => barOptionsOf(scene.bar, scene.title ?? titleOf(route.params))}
     />
   );
@@ -88,13 +103,18 @@ function screenOf<K extends SceneKey>(key: K) {
 export function SceneTable() {
   return (
     <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
-      <AppColumn><PaperProvider theme={paperTheme}>
+      <AppColumn><Guarded place="root">
         <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
-          <Stack.Navigator initialRouteName="signIn" screenOptions={barOptions} screenListeners={guardSignIn}>
+          <Stack.Navigator
+            initialRouteName="signIn"
+            screenOptions={barOptions}
+            screenListeners={guardSignIn}
+            screenLayout={guardedScene}
+          >
             {(Object.keys(scenes) as SceneKey[]).map(screenOf)}
           </Stack.Navigator>
         </NavigationContainer>
-      </PaperProvider></AppColumn>
+      </Guarded></AppColumn>
     </SafeAreaProvider>
   );
 }

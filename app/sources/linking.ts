@@ -7,8 +7,7 @@ import {
   type NavigationAction,
   type PathConfigMap,
 } from '@react-navigation/native';
-import { isSignedIn, type AccountId, type MainTab, type RootStackParamList, type SceneKey, type SceneRoute } from './core/navigation';
-import { mainTabs } from './mainTabs';
+import { isSignedIn, mainTabOrder, mainTabTitles, type AccountId, type MainTab, type RootStackParamList, type SceneKey, type SceneRoute } from './core/navigation';
 import { memberOf, recordsOf, textOf } from './net/wire';
 
 type Props<K extends SceneKey> = RootStackParamList[K];
@@ -40,7 +39,7 @@ function texts(entries: Record<string, string | undefined>): AddressTexts {
   return present;
 }
 
-const tabs: readonly MainTab[] = mainTabs.map((item) => item.tab);
+const tabs: readonly MainTab[] = mainTabOrder;
 const mainOn = (tab: MainTab): SceneRoute => ({ name: 'main', params: { tab } });
 
 /**
@@ -207,7 +206,7 @@ function headingOf(route: { name: string; params?: object } | undefined): string
   if (route?.name === 'signIn') return '登录';
   if (route?.name === 'main') {
     const tab = text(route.params, 'tab');
-    return (mainTabs.find((item) => item.tab === tab) ?? mainTabs[0])?.title;
+    return mainTabTitles[mainTabOrder.find((known) => known === tab) ?? 'home'];
   }
   return undefined;
 }

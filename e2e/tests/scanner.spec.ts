@@ -95,8 +95,7 @@ test.describe('scanning a code that holds a link', () => {
     await openSignedIn(page);
     const ticket = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/tokens/redirect_ticket'));
     await page.getByRole('button', { name: '扫描二维码', exact: true }).click();
-    await expect(page.locator('video')).toHaveCount(1);
-
+    // The camera can read the code before a poll sees its video: the ticket asked for shows it was read.
     await ticket;
     // The redirect page led on to exactly the text that was read.
     await expect.poll(() => page.frames().some((frame) => frame.url() === new URL(link).href), { timeout: 20_000 }).toBe(true);

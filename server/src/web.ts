@@ -14,8 +14,34 @@ export async function isDirectory(path: string): Promise<boolean> {
   }
 }
 
+// Expo names each bundle and asset after a hash of its content: such a file never changes.
+const hashedName = /[.-][0-9a-f]{16,}(\.[a-z0-9]+)+$/i;
+
+/** Cache policy of a file of the web client: hashed files for good, everything else asked again. */
+export function cacheControlOf(path: string): string {
+  return hashedName.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function registerWebRoot(app: FastifyInstance, webRoot: string): Promise<void> {
-  await app.register(fastifyStatic, { root: webRoot, prefix: '/', decorateReply: false, wildcard: true });
+  await app.register(async (scope) => {
+    // The answer depends on what the browser accepts, which caches on the way must know.
+    scope.addHook('onSend', async (_request, reply, payload) => {
+      const vary = reply.getHeader('vary');
+      const listed = typeof vary === 'string' && vary ? `${vary}, ` : '';
+      if (!/accept-encoding/i.test(listed)) reply.header('vary', `${listed}Accept-Encoding`);
+      return payload;
+    });
+    await scope.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      // The brotli and gzip copies written after the export, for a browser that asks for them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, path) => response.setHeader('cache-control', cacheControlOf(path)),
+    });
+  });
 }
 
 /** A deep link into the single-page client: a GET for a path without a file extension. */

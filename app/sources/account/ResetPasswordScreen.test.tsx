@@ -43,6 +43,17 @@ afterEach(() => {
 });
 
 describe('ResetPasswordScreen', () => {
+  it('a failed picture leaves "点击重试" in its place, which asks again with no message', async () => {
+    const client = await show({ 'GET /base/captcha.png': { status: 502, text: '' } });
+    const retry = await screen.findByRole('button', { name: '点击重试' });
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    expect(screen.queryByText(/服务器/)).toBeNull();
+    client.server.route('GET /base/captcha.png', picture);
+    await client.user.press(retry);
+    expect(await screen.findByRole('button', { name: '验证码图片' })).toBeOnTheScreen();
+    expect(client.sentTo('/captcha.png')).toHaveLength(2);
+  });
+
   it('on entry asks for one picture and shows the first step with "确 定" usable', async () => {
     const client = await show();
     expect(client.sentTo('/base/captcha.png')).toHaveLength(1);

@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 import { useModel, useSend } from '../core/bindings';
 import { useEnterChain } from '../core/form';
 import { Palette } from '../core/palette';
+import { RetryStandIn } from '../core/RetryStandIn';
 import { WideButton } from '../core/WideButton';
 import { FloatingLabelField } from './FloatingLabelField';
 import { NewPasswordForm, type NewPasswordValues } from './NewPasswordForm';
@@ -12,8 +13,9 @@ const noValues: NewPasswordValues = { pass1: '', pass2: '', captcha: '' };
 const firstStepOrder = ['mobile', 'imgCaptcha'] as const;
 
 export function ResetPasswordScreen() {
-  const { imgCaptcha, error, captchaInterval, fetchingCaptcha, toReset, resetting } = useModel((s) => ({
+  const { imgCaptcha, imgCaptchaFailed, error, captchaInterval, fetchingCaptcha, toReset, resetting } = useModel((s) => ({
     imgCaptcha: s.signUp.imgCaptcha,
+    imgCaptchaFailed: s.signUp.imgCaptchaFailed,
     error: s.resetPassword.error !== null ? s.resetPassword.error : s.signUp.error,
     captchaInterval: s.resetPassword.captchaInterval,
     fetchingCaptcha: s.resetPassword.fetchingCaptcha,
@@ -78,7 +80,9 @@ export function ResetPasswordScreen() {
               <FloatingLabelField label="验证码" value={imgCaptchaText} onChangeText={setImgCaptchaText} {...onEnter('imgCaptcha')} />
             </View>
             <View style={styles.pictureArea}>
-              {imgCaptcha === null ? (
+              {imgCaptchaFailed ? (
+                <RetryStandIn onPress={() => send({ type: 'signUp/getImgCaptcha' })} />
+              ) : imgCaptcha === null ? (
                 <ActivityIndicator accessibilityLabel="加载中" />
               ) : (
                 <Pressable accessibilityRole="button" accessibilityLabel="验证码图片" onPress={() => send({ type: 'signUp/getImgCaptcha' })}>

@@ -111,7 +111,8 @@ describe('SignInScreen', () => {
     fakeStorage.items.set('me', JSON.stringify({ value: { token: 'old', name: 'x' }, expires: Date.now() + 60_000 }));
     const { server, enter } = await showForm({ enterType: 'signOut' });
     await waitFor(() => expect(enter).toHaveBeenCalledWith('signIn'));
-    expect(server.sent).toHaveLength(0);
+    // The server only hears of the sign-out; the cleared session is not verified.
+    expect(server.sent.map((sent) => `${sent.method} ${sent.url}`)).toEqual(['POST http://127.0.0.1:7200/api/auth/signout']);
     expect(JSON.parse(fakeStorage.items.get('me')!).value).toEqual({ token: null, name: '' });
   });
 });

@@ -144,6 +144,30 @@ describe('SignUpScreen', () => {
     expect(client.enter).toHaveBeenCalledWith('signIn');
   });
 
+  it.each<[string, FakeAnswer | undefined]>([
+    ['no connection', undefined],
+    ['an HTML error page', { status: 500, text: '<html>oops</html>' }],
+    ['a refusal with a message', { status: 429, body: { message: '请求过于频繁' } }],
+    ['an answer without a picture', { status: 200, body: { token: 'img-9' } }],
+    ['null', { status: 200, body: null }],
+  ])('after %s the picture’s place offers "点击重试", which asks again, and nothing else is said', async (_case, failed) => {
+    const client = await show();
+    if (failed) client.server.route('GET /base/captcha.png', failed);
+    else client.server.route('GET /base/captcha.png', () => Promise.reject(new TypeError('Network request failed')));
+    await openBox(client);
+    await client.user.press(screen.getByRole('button', { name: '获取验证码' }));
+    const retry = await screen.findByRole('button', { name: '点击重试' });
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    expect(screen.queryByText(/请求过于频繁|网络|服务器/)).toBeNull();
+    expect(retry).toHaveStyle({ width: 200, height: 40 });
+
+    client.server.route('GET /base/captcha.png', picture);
+    await client.user.press(retry);
+    expect(await screen.findByRole('button', { name: '验证码图片' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '点击重试' })).toBeNull();
+    expect(client.sentTo('/captcha.png')).toHaveLength(2);
+  });
+
   it('"确 定" with no SMS code still registers, with the code empty', async () => {
     const client = await show({ 'POST /users': { status: 400, body: { message: '短信验证码已失效，请重新获取' } } });
     await openBox(client);

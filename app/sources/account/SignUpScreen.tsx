@@ -5,6 +5,7 @@ import { FormTextField } from '../core/FormTextField';
 import { useEnterChain, useForm, type FieldTable, type FormValue } from '../core/form';
 import { Modal, Portal } from '../core/paper';
 import { Palette } from '../core/palette';
+import { RetryStandIn } from '../core/RetryStandIn';
 import { WideButton } from '../core/WideButton';
 import { FloatingLabelField } from './FloatingLabelField';
 
@@ -27,7 +28,7 @@ export function countDownText(seconds: number, idle: string): string {
 }
 
 export function SignUpScreen() {
-  const { imgCaptcha, needImgCaptcha, fetchingCaptcha, captchaInterval, signingUp, error: modelError } = useModel((s) => s.signUp);
+  const { imgCaptcha, imgCaptchaFailed, needImgCaptcha, fetchingCaptcha, captchaInterval, signingUp, error: modelError } = useModel((s) => s.signUp);
   const send = useSend();
   const { field, validate } = useForm(fields);
   const [isOpen, setOpen] = useState(false);
@@ -104,7 +105,9 @@ export function SignUpScreen() {
           {needImgCaptcha ? (
             <View>
               <View style={styles.picture}>
-                {imgCaptcha === null ? (
+                {imgCaptchaFailed ? (
+                  <RetryStandIn onPress={getImgCaptcha} />
+                ) : imgCaptcha === null ? (
                   <ActivityIndicator style={styles.pictureSize} accessibilityLabel="加载中" />
                 ) : (
                   <Pressable accessibilityRole="button" accessibilityLabel="验证码图片" onPress={getImgCaptcha}>

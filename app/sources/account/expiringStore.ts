@@ -41,6 +41,21 @@ export class ExpiringStore {
     return entry.value as T;
   }
 
+  /**
+   * The record as it is now, without waiting: `known` is false where the device storage cannot be
+   * read synchronously; a missing, expired or unreadable record is known to be absent.
+   */
+  loadNow<T>(key: string): { known: false } | { known: true; value: T | undefined } {
+    let entry = this.memory.get(key);
+    if (entry === undefined) {
+      if (!this.storage.readNow) return { known: false };
+      const text = this.storage.readNow(key);
+      entry = text === null ? undefined : parseEntry(text);
+    }
+    if (!entry || (entry.expires !== null && entry.expires <= this.now())) return { known: true, value: undefined };
+    return { known: true, value: entry.value as T };
+  }
+
   /** Rejects when the device storage refuses the write; memory holds the record either way. */
   async save(key: string, value: unknown, expiresInMs?: number): Promise<void> {
     const entry: Entry = { value, expires: expiresInMs === undefined ? null : this.now() + expiresInMs };

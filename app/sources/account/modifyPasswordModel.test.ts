@@ -1,3 +1,4 @@
+import { failureMessages } from '../net/request';
 import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
 import { startModels } from '../../test/models';
 import * as navigation from '../core/navigation';
@@ -45,7 +46,7 @@ describe('modify-password model', () => {
     const client = await change(answer);
     await client.send();
     expect(client.model()).toMatchObject({ modifying: false, success: false });
-    expect(client.model().error).toEqual(error === 'JSON' ? expect.stringMatching(/JSON/) : error);
+    expect(client.model().error).toEqual(error === 'JSON' ? failureMessages.unreadable : error);
   });
 
   it('a refusal and then a success leave only the success; clear returns to the start', async () => {

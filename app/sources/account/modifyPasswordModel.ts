@@ -19,6 +19,7 @@ type ModifyPasswordPayloads = {
   requestFail: string;
   requestSuccess: undefined;
   clear: undefined;
+  signedOut: undefined;
 };
 
 const initialState: ModifyPasswordState = { modifying: false, error: null, success: false };
@@ -31,6 +32,7 @@ export const modifyPasswordModel = defineModel<ModifyPasswordPayloads>()({
     requestFail: (state, { payload }) => ({ ...state, modifying: false, error: payload }),
     requestSuccess: (state) => ({ ...state, modifying: false, success: true }),
     clear: (state) => ({ ...state, modifying: false, error: null, success: false }),
+    signedOut: () => initialState,
   },
   effects: {
     *modifyPassword({ payload }, { call, put }) {

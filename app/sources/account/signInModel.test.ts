@@ -1,5 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 import type { FakeAnswer } from '../../test/fakeServer';
+import type { RootState } from '../registry';
 
 type Setup = ReturnType<typeof freshClient>;
 
@@ -14,18 +15,23 @@ function freshClient(stored?: object) {
   const enter = jest.spyOn(navigation, 'enter').mockImplementation(() => undefined);
   // With no address waiting, the signed-in user is sent to main: seen here as that entry.
   jest.spyOn(navigation, 'enterSignedIn').mockImplementation(() => navigation.enter('main'));
+  const scenes = require('../core/lazyScene') as typeof import('../core/lazyScene');
+  // Loading the later scenes' code here would bring modules that put their own fetch in place of the fake.
+  // Loading the later scenes' code in this run puts another fetch in place of the fake server's.
+  const preloadScene = jest.spyOn(scenes, 'preloadScene').mockImplementation(() => undefined);
   const { getMyToken } = require('../net/accessToken') as typeof import('../net/accessToken');
-  const { startModels } = require('../../test/models') as typeof import('../../test/models');
-  const { models } = require('../registry') as typeof import('../registry');
+  const { createApp } = require('../startup') as typeof import('../startup');
   const server = installFakeServer();
-  const started = startModels(...models);
-  const { container } = started;
-  const state = () => started.state().signIn;
+  // The whole client's container, with the listener for sessions the server ends.
+  const container = createApp();
+  container.start();
+  const everything = () => container.getState() as RootState;
+  const state = () => everything().signIn;
   const storedRecord = () => {
     const text = fakeStorage.items.get('me');
     return text === undefined ? undefined : (JSON.parse(text) as { value: Record<string, unknown>; expires: number });
   };
-  return { fakeStorage, server, enter, getMyToken, container, state, storedRecord };
+  return { fakeStorage, server, enter, preloadScene, getMyToken, container, state, everything, storedRecord };
 }
 
 const session = { token: 'tok-1', name: '演示用户', avatar: 'http://img/a.png', mobile: '13800138000', id: 7 };
@@ -42,6 +48,7 @@ describe('loading the stored session', () => {
     await load(client);
     expect(client.server.sent).toHaveLength(0);
     expect(client.enter).not.toHaveBeenCalled();
+    expect(client.preloadScene).not.toHaveBeenCalled();
     expect(client.state().userName).toBeUndefined();
   });
 
@@ -52,6 +59,9 @@ describe('loading the stored session', () => {
     expect(client.server.sent[0].headers['x-access-token']).toBe('tok-1');
     expect(client.state()).toMatchObject({ userName: '演示用户', avatar: 'http://img/a.png', mobile: '13800138000' });
     expect(client.enter).toHaveBeenCalledWith('main');
+    // The main scene's code is asked for while the token is verified, ahead of entering main.
+    expect(client.preloadScene).toHaveBeenCalledWith('main');
+    expect(client.preloadScene.mock.invocationCallOrder[0]).toBeLessThan(client.enter.mock.invocationCallOrder[0] ?? 0);
   });
 
   it('with a token the server rejects with 401 JSON: clears the record and the token, shows the form', async () => {
@@ -137,8 +147,8 @@ describe('signing out', () => {
     expect(client.enter).not.toHaveBeenCalledWith('main');
     expect(client.getMyToken()).toBeUndefined();
     expect(client.storedRecord()?.value).toEqual({ token: null, name: '' });
-    // The profile stays until the next sign-in replaces it.
-    expect(client.state().userName).toBe('演示用户');
+    // The profile leaves with the session.
+    expect(client.state().userName).toBeUndefined();
   });
 
   it('when the device refuses the clearing save: ends the session anyway and removes the record', async () => {
@@ -171,5 +181,140 @@ describe('signing out', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(client.enter).not.toHaveBeenCalledWith('main');
     expect(client.getMyToken()).toBeUndefined();
+  });
+});
+
+describe('telling the server of a sign-out', () => {
+  it('sends the current token to signOut, then forgets it, whatever the server answers', async () => {
+    const client = freshClient(session);
+    client.server.route('GET /verify_access_token', ok);
+    client.server.route('POST /auth/signout', { status: 404, body: { message: 'Not Found' } });
+    await load(client);
+    client.container.dispatch({ type: 'signIn/signOut' });
+    await waitFor(() => expect(client.enter).toHaveBeenCalledWith('signIn'));
+    const told = client.server.sent.filter((s) => s.url.endsWith('/auth/signout'));
+    expect(told.map((s) => [s.method, s.headers['x-access-token']])).toEqual([['POST', 'tok-1']]);
+    expect(client.getMyToken()).toBeUndefined();
+    expect(client.state().error).toBeUndefined();
+  });
+
+  it('does not wait for a server that never answers', async () => {
+    const client = freshClient(session);
+    client.server.route('GET /verify_access_token', ok);
+    client.server.route('POST /auth/signout', () => new Promise<FakeAnswer>(() => undefined));
+    await load(client);
+    const started = Date.now();
+    client.container.dispatch({ type: 'signIn/signOut' });
+    await waitFor(() => expect(client.enter).toHaveBeenCalledWith('signIn'));
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(client.storedRecord()?.value).toEqual({ token: null, name: '' });
+  });
+});
+
+describe('a session the server ended', () => {
+  const expired: FakeAnswer = { status: 401, body: { message: '登录已过期，请重新登录' } };
+
+  async function signedInWithData(client: Setup) {
+    client.server.route('GET /verify_access_token', ok);
+    client.server.route('GET /user/apps', { status: 200, body: [{ name: '报修', icon: '' }] });
+    client.server.route('GET /user/subscriptions', { status: 200, body: { result: [{ id: 1, name: '物业', avatar: '' }] } });
+    client.server.route('GET /user/messages/history', {
+      status: 200,
+      body: { result: [{ id: 'm1', type: 'notice', time: 1, message: { title: '停水通知' } }], more: false },
+    });
+    await load(client);
+    client.container.dispatch({ type: 'home/query' });
+    client.container.dispatch({ type: 'subscriptions/getAccounts' });
+    client.container.dispatch({ type: 'messages/open', payload: { id: 1 } });
+    await waitFor(() => expect(client.everything().subscriptions.accounts).toHaveLength(1));
+    await waitFor(() => expect(client.everything().messages.records).toHaveLength(1));
+    await waitFor(() => expect(client.everything().home.userApps).toHaveLength(1));
+    client.enter.mockClear();
+  }
+
+  it('signs out once when several requests are refused together, clears the user’s data and shows the server’s message', async () => {
+    const client = freshClient(session);
+    await signedInWithData(client);
+    for (const path of ['GET /user/apps', 'GET /user/subscriptions', 'GET /official_accounts/1/menu/mobile']) client.server.route(path, expired);
+    client.container.dispatch({ type: 'home/query' });
+    client.container.dispatch({ type: 'subscriptions/getAccounts' });
+    client.container.dispatch({ type: 'chat/getMenu', payload: 1 });
+    await waitFor(() => expect(client.enter).toHaveBeenCalledWith('signIn'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(client.enter.mock.calls).toEqual([['signIn']]);
+    expect(client.state()).toMatchObject({ error: '登录已过期，请重新登录', userName: undefined, signingIn: false });
+    expect(client.everything().home.userApps).toEqual([]);
+    expect(client.everything().subscriptions.accounts).toEqual([]);
+    expect(client.everything().messages.records).toEqual([]);
+    expect(client.everything().messages.account).toBeUndefined();
+    expect(client.getMyToken()).toBeUndefined();
+    expect(client.storedRecord()?.value).toEqual({ token: null, name: '' });
+  });
+
+  it('says so in its own words when the server gave none', async () => {
+    const client = freshClient(session);
+    await signedInWithData(client);
+    client.server.route('GET /user/apps', { status: 401, body: {} });
+    client.container.dispatch({ type: 'home/query' });
+    await waitFor(() => expect(client.state().error).toBe('登录已失效，请重新登录'));
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['401 without JSON', { status: 401, text: '<html>401</html>' }],
+    ['403 with JSON', { status: 403, body: { message: '无权访问' } }],
+  ])('keeps the session on %s', async (_case, answer) => {
+    const client = freshClient(session);
+    await signedInWithData(client);
+    client.server.route('GET /user/apps', answer);
+    client.container.dispatch({ type: 'home/query' });
+    await waitFor(() => expect(client.everything().home.fetching).toBe(false));
+    expect(client.enter).not.toHaveBeenCalled();
+    expect(client.getMyToken()).toBe('tok-1');
+    expect(client.everything().home.userApps).toHaveLength(1);
+  });
+});
+
+describe('a sign-in answer', () => {
+  it.each<[string, FakeAnswer, string]>([
+    ['401 for a wrong password: its message, and no sign-out', { status: 401, body: { message: '账号或密码错误' } }, '账号或密码错误'],
+    ['2xx without a token: a failure', { status: 200, body: { name: '张三' } }, '登录失败，请稍后重试'],
+    ['2xx with an empty token: a failure', { status: 200, body: { token: '', name: '张三' } }, '登录失败，请稍后重试'],
+    ['2xx with a token that is no text: a failure', { status: 200, body: { token: 7 } }, '登录失败，请稍后重试'],
+    ['2xx with [null]', { status: 200, body: [null] }, '登录失败，请稍后重试'],
+    ['an HTML page', { status: 500, text: '<html>500</html>' }, '服务器暂时无法响应，请稍后重试'],
+  ])('%s', async (_case, answer, error) => {
+    const client = freshClient();
+    await load(client);
+    client.server.route('POST /auth/phone', answer);
+    client.container.dispatch({ type: 'signIn/signIn', payload: { account: '13800138000', pass: 'x' } });
+    await waitFor(() => expect(client.state().signingIn).toBe(false));
+    expect(client.state().error).toBe(error);
+    expect(client.enter).not.toHaveBeenCalled();
+    expect(client.getMyToken()).toBeUndefined();
+  });
+});
+
+describe('the first look at the stored session, before the first paint', () => {
+  /** `verifying` as a fresh start finds it, over a device storage that can (or cannot) be read at once. */
+  function verifyingAtStart(stored: string | undefined, synchronous: boolean): boolean {
+    jest.resetModules();
+    const { fakeStorage } = require('../../test/fakeStorage') as typeof import('../../test/fakeStorage');
+    fakeStorage.reset();
+    if (stored !== undefined) fakeStorage.items.set('me', stored);
+    if (synchronous) Object.assign(fakeStorage, { readNow: (key: string) => fakeStorage.items.get(key) ?? null });
+    const { signInModel } = require('./signInModel') as typeof import('./signInModel');
+    return signInModel.state.verifying;
+  }
+
+  const entry = (value: object, expires: number | null = null) => JSON.stringify({ value, expires });
+
+  it.each<[string, string | undefined, boolean, boolean]>([
+    ['a new user, storage read at once: the form', undefined, true, false],
+    ['a cleared session: the form', entry({ token: null, name: '' }), true, false],
+    ['an expired session: the form', entry(session, Date.now() - 1), true, false],
+    ['a stored token: the busy view while it is verified', entry(session), true, true],
+    ['storage that only reads later: the busy view', undefined, false, true],
+  ])('%s', (_case, stored, synchronous, verifying) => {
+    expect(verifyingAtStart(stored, synchronous)).toBe(verifying);
   });
 });

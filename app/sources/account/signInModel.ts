@@ -1,4 +1,5 @@
 import { defineModel } from '../core/ModelContainer';
+import { preloadScene } from '../core/lazyScene';
 import { enter, enterSignedIn } from '../core/navigation';
 import * as session from './sessionService';
 import type { Credentials, SessionRecord } from './sessionService';
@@ -17,11 +18,17 @@ type SignInPayloads = {
   signIn: Credentials;
   load: undefined;
   signOut: undefined;
+  sessionEnded: string;
+  signedOut: undefined;
   showSigningIn: undefined;
   signInFail: string;
   signInSuccess: SessionRecord;
   verifyFinished: undefined;
+  showSessionEnded: string;
 };
+
+/** Shown on the sign-in form when the server ended the session without saying why. */
+export const sessionEndedFallback = '登录已失效，请重新登录';
 
 const initialState: SignInState = {
   signingIn: false,
@@ -29,7 +36,7 @@ const initialState: SignInState = {
   userName: undefined,
   avatar: undefined,
   mobile: undefined,
-  verifying: true,
+  verifying: session.mayHaveStoredSession(),
 };
 
 export const signInModel = defineModel<SignInPayloads>()({
@@ -46,6 +53,8 @@ export const signInModel = defineModel<SignInPayloads>()({
       mobile: payload.mobile,
     }),
     verifyFinished: (state) => ({ ...state, verifying: false }),
+    signedOut: (state) => ({ ...state, userName: undefined, avatar: undefined, mobile: undefined, error: undefined }),
+    showSessionEnded: (state, { payload }) => ({ ...state, signingIn: false, error: payload }),
   },
   effects: {
     *signIn({ payload }, { call, put }) {
@@ -63,6 +72,8 @@ export const signInModel = defineModel<SignInPayloads>()({
     *load(_action, { call, put }) {
       const stored = yield* call(session.loadStorage);
       if (stored.token) {
+        // The main scene's code arrives while the server looks at the token.
+        preloadScene('main');
         const accepted = yield* call(session.verifyToken);
         if (accepted) {
           yield* put({ type: 'signInSuccess', payload: stored });
@@ -73,8 +84,18 @@ export const signInModel = defineModel<SignInPayloads>()({
       }
       yield* put({ type: 'verifyFinished' });
     },
-    *signOut(_action, { call }) {
+    *signOut(_action, { call, putEvery }) {
+      // Started before the token is forgotten (it is read at once) and never waited on.
+      void session.tellServerSignedOut();
       yield* call(session.clearStorage);
+      yield* putEvery('signedOut');
+      enter('signIn');
+    },
+    /** The server refused the current token: as a sign-out, and the form tells why. */
+    *sessionEnded({ payload: message }, { call, put, putEvery }) {
+      yield* call(session.clearStorage);
+      yield* putEvery('signedOut');
+      yield* put({ type: 'showSessionEnded', payload: message || sessionEndedFallback });
       enter('signIn');
     },
   },

@@ -1,3 +1,4 @@
+import { failureMessages } from '../net/request';
 import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
 import { startModels } from '../../test/models';
 import * as navigation from '../core/navigation';
@@ -181,10 +182,10 @@ describe('registration', () => {
     expect(client.enter).not.toHaveBeenCalled();
   });
 
-  it('with no connection: shows the transport’s description', async () => {
+  it('with no connection: shows that the network failed, in plain words', async () => {
     const client = startClient();
     client.container.dispatch({ type: 'signUp/signUp', payload: form });
     await settle();
-    expect(client.signUp().error).toBe('Network request failed');
+    expect(client.signUp().error).toBe(failureMessages.offline);
   });
 });

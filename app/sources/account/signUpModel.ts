@@ -9,6 +9,8 @@ export const COUNT_DOWN_SECONDS = 60;
 export interface SignUpState {
   /** The picture as a data address; null while none has arrived or a new one is on its way. */
   imgCaptcha: string | null;
+  /** The last picture request failed: the box offers to ask again instead of waiting for ever. */
+  imgCaptchaFailed: boolean;
   /** Issued with the picture; every SMS request carries it, so the server can match the typed code. */
   token: string;
   needImgCaptcha: boolean;
@@ -29,6 +31,7 @@ type SignUpPayloads = {
   signUp: SignUpBody;
   fetchingImgCaptcha: undefined;
   gotImgCaptcha: ImgCaptchaAnswer;
+  imgCaptchaFail: undefined;
   sendingMsg: undefined;
   msgSent: undefined;
   msgSendFail: string;
@@ -40,6 +43,7 @@ type SignUpPayloads = {
 
 const initialState: SignUpState = {
   imgCaptcha: null,
+  imgCaptchaFailed: false,
   token: '',
   needImgCaptcha: false,
   fetchingCaptcha: false,
@@ -52,8 +56,9 @@ export const signUpModel = defineModel<SignUpPayloads>()({
   namespace: 'signUp',
   state: initialState,
   reducers: {
-    fetchingImgCaptcha: (state) => ({ ...state, imgCaptcha: null, needImgCaptcha: true, error: null }),
-    gotImgCaptcha: (state, { payload }) => ({ ...state, imgCaptcha: payload.data, token: payload.token }),
+    fetchingImgCaptcha: (state) => ({ ...state, imgCaptcha: null, imgCaptchaFailed: false, needImgCaptcha: true, error: null }),
+    gotImgCaptcha: (state, { payload }) => ({ ...state, imgCaptcha: payload.data, imgCaptchaFailed: false, token: payload.token }),
+    imgCaptchaFail: (state) => ({ ...state, imgCaptchaFailed: true }),
     sendingMsg: (state) => ({ ...state, fetchingCaptcha: true, error: null }),
     msgSent: (state) => ({ ...state, captchaInterval: COUNT_DOWN_SECONDS, fetchingCaptcha: false, needImgCaptcha: false }),
     msgSendFail: (state, { payload }) => ({ ...state, fetchingCaptcha: false, error: payload }),
@@ -66,7 +71,10 @@ export const signUpModel = defineModel<SignUpPayloads>()({
     *getImgCaptcha(_action, { call, put }) {
       yield* put({ type: 'fetchingImgCaptcha' });
       const result = yield* call(service.getImgCaptcha);
-      if (result.error !== undefined) return;
+      if (result.error !== undefined) {
+        yield* put({ type: 'imgCaptchaFail' });
+        return;
+      }
       yield* put({ type: 'gotImgCaptcha', payload: { data: `data:image/png;base64,${result.res.data}`, token: result.res.token } });
     },
     *sendMsgCaptcha({ payload }, { call, put, select, delay }) {

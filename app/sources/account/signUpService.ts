@@ -1,5 +1,6 @@
 import { endpoints } from '../net/endpoints';
 import { request, toServiceResult, type ServiceResult } from '../net/request';
+import { memberOf, textOf } from '../net/wire';
 
 /** An image code as the server hands it out: the PNG in Base64 and the token that the answer is bound to. */
 export interface ImgCaptchaAnswer {
@@ -22,25 +23,23 @@ export interface SignUpBody {
 
 export const signUpFallbackError = '发生了一个错误';
 
-function isImgCaptchaAnswer(json: unknown): json is ImgCaptchaAnswer {
-  if (json === null || typeof json !== 'object') return false;
-  const { data, token } = json as Record<string, unknown>;
-  return typeof data === 'string' && data !== '' && typeof token === 'string';
+/** A picture and its token; an answer without a picture would show a broken image, so it fails. */
+export function parseImgCaptcha(json: unknown): ImgCaptchaAnswer | undefined {
+  const data = textOf(memberOf(json, 'data'));
+  const token = textOf(memberOf(json, 'token'));
+  return data && token !== undefined ? { data, token } : undefined;
 }
 
 export async function getImgCaptcha(): Promise<ServiceResult<ImgCaptchaAnswer>> {
-  const result = toServiceResult(await request(endpoints.captchaImg), (json) => json);
-  if (result.error !== undefined) return result;
-  // An answer without a picture would show a broken image in place of the busy indicator.
-  return isImgCaptchaAnswer(result.res) ? { res: result.res } : { error: '' };
+  return toServiceResult(await request(endpoints.captchaImg), parseImgCaptcha);
 }
 
 export async function sendMsg(body: SignUpSmsBody): Promise<ServiceResult<true>> {
   return toServiceResult(await request(endpoints.phoneCaptcha, body, 'POST'), () => true as const);
 }
 
-export async function signUp(body: SignUpBody): Promise<ServiceResult<unknown>> {
-  const result = toServiceResult(await request(endpoints.signUp, body, 'POST'), (json) => json);
+export async function signUp(body: SignUpBody): Promise<ServiceResult<true>> {
+  const result = toServiceResult(await request(endpoints.signUp, body, 'POST'), () => true as const);
   if (result.error !== undefined) return { error: result.error || signUpFallbackError };
   return result;
 }

@@ -1,39 +1,36 @@
-import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from './paper';
-import type { EnterKeyProps, FieldBinding } from './form';
+import { StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { FloatingLabelInput, type FloatingLabelInputProps } from './FloatingLabelInput';
+import type { FieldBinding } from './form';
 import { Palette } from './palette';
 
-/** A form field drawn as a material input with a floating label; red highlight and text on error. */
-export function FormTextField({ options, text, hasError, onChangeText, ...enterKey }: FieldBinding & Partial<EnterKeyProps>) {
+export type FormTextFieldProps = FieldBinding & Omit<TextInputProps, 'value' | 'onChangeText' | 'defaultValue'> & Pick<FloatingLabelInputProps, 'ref'>;
+
+/**
+ * A form field drawn as a material input with a floating label; red highlight and text on error.
+ * Other text-input props and a ref reach the input itself.
+ */
+export function FormTextField({ options, text, hasError, onChangeText, ...inputProps }: FormTextFieldProps) {
   const { label, error, type, test: _test, transformer: _transformer, keyboardType, ...passed } = options;
-  const highlight = hasError ? Palette.redPrice : Palette.iColor;
   return (
     <View>
-      <TextInput
+      <FloatingLabelInput
         {...passed}
-        {...enterKey}
-        mode="flat"
+        {...inputProps}
         label={label}
-        accessibilityLabel={label}
         value={text}
+        hasError={hasError}
         onChangeText={onChangeText}
         keyboardType={keyboardType ?? (type === 'number' ? 'numeric' : 'default')}
-        underlineColor={hasError ? Palette.redPrice : undefined}
-        activeUnderlineColor={highlight}
-        error={hasError}
-        theme={{ colors: { primary: highlight, error: Palette.redPrice } }}
-        style={styles.input}
       />
       {hasError && error ? (
-        <HelperText type="error" visible accessibilityLiveRegion="polite" style={styles.error}>
+        <Text accessibilityLiveRegion="polite" style={styles.error}>
           {error}
-        </HelperText>
+        </Text>
       ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  input: { minHeight: 42, backgroundColor: 'transparent' },
-  error: { color: Palette.redPrice, paddingHorizontal: 0 },
+  error: { color: Palette.redPrice, fontSize: 12, paddingTop: 4, paddingBottom: 2 },
 });

@@ -7,6 +7,8 @@ type CounterPayloads = {
   echoed: string;
   explode: undefined;
   nameOfOther: undefined;
+  wipe: undefined;
+  wipeEveryone: undefined;
 };
 
 interface CounterState {
@@ -24,6 +26,7 @@ function counter<NS extends string>(namespace: NS) {
       bump: (state) => ({ ...state, count: state.count + 1 }),
       sendingMsg: (state, { payload }) => ({ ...state, last: payload }),
       echoed: (state, { payload }) => ({ ...state, echoes: [...state.echoes, payload] }),
+      wipe: (state) => ({ ...state, count: 0, echoes: [] }),
     },
     effects: {
       *bump(_action, { put, select }) {
@@ -35,6 +38,9 @@ function counter<NS extends string>(namespace: NS) {
       *slowEcho({ payload }, { delay, put }) {
         yield* delay(payload.ms);
         yield* put({ type: 'echoed', payload: payload.text });
+      },
+      *wipeEveryone(_action, { putEvery }) {
+        yield* putEvery('wipe');
       },
       *explode() {
         throw new Error('boom');
@@ -105,6 +111,26 @@ describe('ModelContainer', () => {
     expect(log).toHaveBeenCalledTimes(2);
     expect(String(log.mock.calls[0])).toContain('first/explode');
     log.mockRestore();
+  });
+
+  it('sends an event to every model that has a reducer of its name, and to no other', () => {
+    const container = new ModelContainer();
+    container.model(counter('first'));
+    container.model(counter('second'));
+    const bystander = defineModel<{ bump: undefined }>()({
+      namespace: 'bystander',
+      state: { count: 5 },
+      reducers: { bump: (state) => ({ count: state.count + 1 }) },
+      effects: {},
+    });
+    container.model(bystander);
+    container.start();
+    for (const type of ['first/bump', 'second/bump', 'second/echoed']) container.dispatch({ type, payload: 'x' });
+    container.dispatch({ type: 'first/wipeEveryone' });
+    const state = container.getState() as Record<string, { count: number; echoes?: string[] }>;
+    expect(state.first).toMatchObject({ count: 0, echoes: [] });
+    expect(state.second).toMatchObject({ count: 0, echoes: [] });
+    expect(state.bystander).toEqual({ count: 5 });
   });
 
   it('refuses a second model of the same namespace', () => {

@@ -25,7 +25,12 @@ export interface EffectOps<P extends Payloads> {
   put(action: LocalAction<P>): Step<void>;
   select<G, T>(selector: (state: G) => T): Step<T>;
   delay(ms: number): Step<void>;
+  /** Sends a reducer-only event to every model that has a reducer of that name (type "*" + "/" + name). */
+  putEvery(name: string): Step<void>;
 }
+
+/** The namespace part of an event that every model hears. */
+export const EVERY_MODEL = '*';
 
 export type Reducer<S, A> = (state: S, action: A) => S;
 export type Effect<P extends Payloads, A> = (action: A, ops: EffectOps<P>) => Step<void>;
@@ -76,6 +81,9 @@ function opsFor(namespace: string): EffectOps<Payloads> {
     *delay(ms) {
       yield sagaDelay(ms);
     },
+    *putEvery(name) {
+      yield sagaPut({ type: `${EVERY_MODEL}/${name}` });
+    },
   };
 }
 
@@ -121,10 +129,20 @@ export class ModelContainer {
 
     const reduce = (state: GlobalState = initial, action: AnyAction): GlobalState => {
       const parts = splitType(action.type);
+      if (parts && parts[0] === EVERY_MODEL) return reduceEvery(state, parts[1], action);
       const model = parts && models.get(parts[0]);
       const reducer = model && Object.prototype.hasOwnProperty.call(model.reducers, parts[1]) ? model.reducers[parts[1]] : undefined;
       if (!model || !reducer) return state;
       return { ...state, [model.namespace]: reducer(state[model.namespace], action) };
+    };
+
+    const reduceEvery = (state: GlobalState, name: string, action: AnyAction): GlobalState => {
+      let next = state;
+      for (const [namespace, model] of models) {
+        const reducer = Object.prototype.hasOwnProperty.call(model.reducers, name) ? model.reducers[name] : undefined;
+        if (reducer) next = { ...next, [namespace]: reducer(next[namespace], action) };
+      }
+      return next;
     };
 
     const sagas = createSagaMiddleware();

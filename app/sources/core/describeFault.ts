@@ -1,4 +1,13 @@
-/** What went wrong, in words: an error's own message, or whatever else was thrown as text. */
+/**
+ * A thrown value in words, for the diagnostic log only (never for the screen). Never throws itself:
+ * a value whose conversion to text throws, or that has none, is named by its kind.
+ */
 export function describeFault(fault: unknown): string {
-  return fault instanceof Error && fault.message ? fault.message : String(fault);
+  try {
+    if (fault instanceof Error) return fault.message || fault.name || 'Error';
+    const text = String(fault);
+    return typeof text === 'string' ? text : typeof fault;
+  } catch {
+    return `unprintable ${typeof fault}`;
+  }
 }

@@ -4,7 +4,12 @@ import { CommonActions, StackActions, createNavigationContainerRef, type RoutePr
 export type AccountId = string | number;
 
 /** The four tabs of scene main, by the names their addresses use. */
-export type MainTab = 'home' | 'follow' | 'projects' | 'me';
+/** The main screen's tabs, left to right, by the names their addresses use. */
+export const mainTabOrder = ['home', 'follow', 'projects', 'me'] as const;
+export type MainTab = (typeof mainTabOrder)[number];
+
+/** The titles the tabs show; kept apart from the tab screens, which stay out of the start bundle. */
+export const mainTabTitles: { readonly [T in MainTab]: string } = { home: '首页', follow: '关注', projects: '项目', me: '我' };
 
 /** Every scene and the properties it is entered with. */
 export type RootStackParamList = {

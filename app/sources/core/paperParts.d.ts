@@ -1,15 +1,9 @@
 // Paper ships the types of its parts apart from their code; these tie each part to its types.
-declare module 'react-native-paper/lib/module/components/HelperText/HelperText' {
-  export { default } from 'react-native-paper/lib/typescript/components/HelperText/HelperText';
-}
 declare module 'react-native-paper/lib/module/components/List/ListItem' {
   export { default } from 'react-native-paper/lib/typescript/components/List/ListItem';
 }
 declare module 'react-native-paper/lib/module/components/ProgressBar' {
   export { default } from 'react-native-paper/lib/typescript/components/ProgressBar';
-}
-declare module 'react-native-paper/lib/module/components/TextInput/TextInput' {
-  export { default } from 'react-native-paper/lib/typescript/components/TextInput/TextInput';
 }
 declare module 'react-native-paper/lib/module/core/PaperProvider' {
   export { default } from 'react-native-paper/lib/typescript/core/PaperProvider';

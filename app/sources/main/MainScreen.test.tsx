@@ -76,6 +76,24 @@ describe('MainScreen', () => {
     expect(screen.getAllByRole('button', { name: '关注公众号' })).toHaveLength(1);
   });
 
+  it('shows 网络连接不可用 while requests find no connection, keeps the rows, and drops it at the next answer', async () => {
+    const server = serve();
+    const { container } = await renderScreen(<MainScreen tabs={mainTabs} />);
+    await screen.findByRole('button', { name: '报修' });
+    expect(screen.queryByText('网络连接不可用')).toBeNull();
+
+    server.route('GET /user/apps', () => Promise.reject(new TypeError('Failed to fetch')));
+    await act(async () => container.dispatch({ type: 'home/query' }));
+    expect(await screen.findByText('网络连接不可用')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '报修' })).toBeOnTheScreen();
+    expect(screen.queryByText(/Failed|网络连接失败/)).toBeNull();
+
+    server.route('GET /user/apps', { status: 200, body: [{ name: '缴费', icon: '' }] });
+    await act(async () => container.dispatch({ type: 'home/query' }));
+    expect(await screen.findByRole('button', { name: '缴费' })).toBeOnTheScreen();
+    expect(screen.queryByText('网络连接不可用')).toBeNull();
+  });
+
   it('an entry of the Me tab opens its scene above main; going back shows the Me tab again', async () => {
     fakeStorage.reset();
     serve();

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { showProps, type MainTab } from '../core/navigation';
+import { OfflineBanner } from '../core/OfflineBanner';
 import { TabBar, type TabItem } from './TabBar';
 
 /** A tab of the main screen, with the name its address uses. */
@@ -28,6 +29,7 @@ export function MainScreen({ tabs, tab }: MainScreenProps) {
   );
   return (
     <View style={styles.screen}>
+      <OfflineBanner />
       <TabBar items={tabs} selectedTitle={selectedTitle} onChangeTab={changeTab} />
     </View>
   );

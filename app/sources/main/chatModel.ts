@@ -10,6 +10,7 @@ export interface ChatState {
 type ChatPayloads = {
   getMenu: AccountId;
   gotMenu: { id: AccountId; menu: MenuRecord };
+  signedOut: undefined;
 };
 
 /** The menu stored for an account, if it is the one that arrived last. */
@@ -23,13 +24,14 @@ export const chatModel = defineModel<ChatPayloads>()({
   state: { menus: {} } as ChatState,
   reducers: {
     gotMenu: (state, { payload }) => ({ ...state, menus: { [String(payload.id)]: payload.menu } }),
+    signedOut: (state) => ({ ...state, menus: {} }),
   },
   effects: {
     *getMenu({ payload: id }, { call, put }) {
       const result = yield* call(getMenu, id);
-      // A failure, or an empty body (null, false, 0, ""), leaves the stored menu as it was.
-      if (result.error !== undefined || !result.res) return;
-      yield* put({ type: 'gotMenu', payload: { id, menu: result.res as MenuRecord } });
+      // A failure, or a reply that is no menu, leaves the stored menu as it was.
+      if (result.error !== undefined) return;
+      yield* put({ type: 'gotMenu', payload: { id, menu: result.res } });
     },
   },
 });

@@ -17,7 +17,7 @@ function startClient(answer: FakeAnswer | (() => Promise<FakeAnswer>)) {
 }
 
 const apps = [
-  { name: '报修', icon: 'http://img/r.png', param: 'http://open/r', extra: 1 },
+  { name: '报修', icon: 'http://img/r.png', param: 'http://open/r' },
   { name: '缴费', icon: 'http://img/p.png', param: '' },
 ];
 

@@ -10,8 +10,9 @@ export interface HomeState {
 type HomePayloads = {
   query: undefined;
   showFetching: undefined;
-  fetched: unknown;
+  fetched: AppRecord[];
   fetchFail: string;
+  signedOut: undefined;
 };
 
 export const homeModel = defineModel<HomePayloads>()({
@@ -19,13 +20,9 @@ export const homeModel = defineModel<HomePayloads>()({
   state: { fetching: false, userApps: [] } as HomeState,
   reducers: {
     showFetching: (state) => ({ ...state, fetching: true }),
-    // A body that is no list (a 204, say) would leave the grid nothing to draw: it counts as no apps.
-    fetched: (state, { payload }) => ({
-      ...state,
-      fetching: false,
-      userApps: Array.isArray(payload) ? (payload as AppRecord[]) : [],
-    }),
+    fetched: (state, { payload }) => ({ ...state, fetching: false, userApps: payload }),
     fetchFail: (state) => ({ ...state, fetching: false }),
+    signedOut: (state) => ({ ...state, userApps: [] }),
   },
   effects: {
     *query(_action, { call, put }) {

@@ -1,5 +1,6 @@
 import { endpoints } from '../net/endpoints';
 import { request, toServiceResult, type ServiceResult } from '../net/request';
+import { isRecord, listOf, textOf } from '../net/wire';
 
 /** One app of the home grid. */
 export interface AppRecord {
@@ -9,6 +10,21 @@ export interface AppRecord {
   param?: string;
 }
 
-export async function query(): Promise<ServiceResult<unknown>> {
-  return toServiceResult(await request(endpoints.userApps), (json) => json);
+function appOf(entry: unknown): AppRecord | undefined {
+  if (!isRecord(entry)) return undefined;
+  const param = textOf(entry.param);
+  return {
+    name: textOf(entry.name) ?? '',
+    icon: textOf(entry.icon) ?? '',
+    ...(param !== undefined && { param }),
+  };
+}
+
+/** The user's apps; a body that is no list (a 204, say) counts as no apps. */
+export function parseApps(json: unknown): AppRecord[] {
+  return listOf(json, appOf);
+}
+
+export async function query(): Promise<ServiceResult<AppRecord[]>> {
+  return toServiceResult(await request(endpoints.userApps), parseApps);
 }

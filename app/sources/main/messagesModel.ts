@@ -25,6 +25,7 @@ export interface MessagesState {
 type MessagesPayloads = {
   open: { id: AccountId };
   close: undefined;
+  signedOut: undefined;
   loadOlder: undefined;
   pushEvent: { type: string; param: string };
   loadingOlder: { showing: number };
@@ -62,6 +63,8 @@ export const messagesModel = defineModel<MessagesPayloads>()({
   reducers: {
     open: (state, { payload }) => ({ ...initial, showing: state.showing + 1, account: payload.id, loading: true }),
     close: (state) => ({ ...initial, showing: state.showing + 1 }),
+    // A user's replies stay with that user; any answer still on its way is dropped too.
+    signedOut: (state) => ({ ...initial, showing: state.showing + 1 }),
     gotFirstPage: (state, { payload }) =>
       payload.showing !== state.showing ? state : { ...state, loading: false, records: merged([], payload.records, 'after'), more: payload.more },
     firstPageFailed: (state, { payload }) => (payload.showing !== state.showing ? state : { ...state, loading: false, error: payload.error }),

@@ -17,12 +17,12 @@ function startClient(answer: FakeAnswer | (() => Promise<FakeAnswer>)) {
 }
 
 const accounts = [
-  { id: 3, name: '物业服务', avatar: 'http://img/3.png', time: '10:20', latestMsg: '停水通知', tag: 'kept' },
+  { id: 3, name: '物业服务', avatar: 'http://img/3.png', time: '10:20', latestMsg: '停水通知' },
   { id: 'a-9', name: '社区', avatar: 'http://img/9.png' },
 ];
 
 describe('subscriptions model', () => {
-  it('stores the list under result, every field kept, from a GET', async () => {
+  it('stores the list under result, from a GET', async () => {
     const client = startClient({ status: 200, body: { result: accounts } });
     await client.getAccounts();
     expect(client.subscriptions()).toEqual({ accounts, fetchingAccounts: false });

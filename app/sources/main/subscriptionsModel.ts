@@ -12,6 +12,7 @@ type SubscriptionsPayloads = {
   fetchingAccounts: undefined;
   gotAccounts: AccountRecord[] | undefined;
   fetchAccountsFail: string;
+  signedOut: undefined;
 };
 
 export const subscriptionsModel = defineModel<SubscriptionsPayloads>()({
@@ -21,6 +22,7 @@ export const subscriptionsModel = defineModel<SubscriptionsPayloads>()({
     fetchingAccounts: (state) => ({ ...state, fetchingAccounts: true }),
     gotAccounts: (state, { payload }) => ({ ...state, accounts: payload ?? [], fetchingAccounts: false }),
     fetchAccountsFail: (state) => ({ ...state, fetchingAccounts: false }),
+    signedOut: (state) => ({ ...state, accounts: [] }),
   },
   effects: {
     *getAccounts(_action, { call, put }) {

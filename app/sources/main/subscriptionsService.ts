@@ -2,6 +2,7 @@ import type { AccountId } from '../core/navigation';
 import { endpoints } from '../net/endpoints';
 import { encodeRfc3986 } from '../net/query';
 import { request, toServiceResult, type ServiceResult } from '../net/request';
+import { idOf, isRecord, listOf, memberOf, textOf } from '../net/wire';
 
 /** An official account that the user follows. */
 export interface AccountRecord {
@@ -10,14 +11,31 @@ export interface AccountRecord {
   avatar: string;
   time?: string;
   latestMsg?: string;
-  [other: string]: unknown;
+}
+
+function accountOf(entry: unknown): AccountRecord | undefined {
+  if (!isRecord(entry)) return undefined;
+  // Without its id an account could open no chat: such an entry is left out.
+  const id = idOf(entry.id);
+  if (id === undefined) return undefined;
+  const time = textOf(entry.time);
+  const latestMsg = textOf(entry.latestMsg);
+  return {
+    id,
+    name: textOf(entry.name) ?? '',
+    avatar: textOf(entry.avatar) ?? '',
+    ...(time !== undefined && { time }),
+    ...(latestMsg !== undefined && { latestMsg }),
+  };
+}
+
+/** The followed accounts of {result: [...]}; any other reply counts as none. */
+export function parseAccounts(json: unknown): AccountRecord[] {
+  return listOf(memberOf(json, 'result'), accountOf);
 }
 
 export async function getAccounts(): Promise<ServiceResult<AccountRecord[]>> {
-  return toServiceResult(await request(endpoints.subscriptions), (json) => {
-    const result = (json as { result?: unknown } | null)?.result;
-    return Array.isArray(result) ? (result as AccountRecord[]) : [];
-  });
+  return toServiceResult(await request(endpoints.subscriptions), parseAccounts);
 }
 
 /** One entry of an account's menu bar; sub-entries are read only under top-level entries. */
@@ -34,8 +52,31 @@ export interface MenuRecord {
   button?: MenuEntry[];
 }
 
-/** The reply body unchanged, whatever it holds: the chat model decides what counts as a menu. */
-export async function getMenu(id: AccountId): Promise<ServiceResult<unknown>> {
+function entryOf(entry: unknown, withSubEntries: boolean): MenuEntry | undefined {
+  if (!isRecord(entry)) return undefined;
+  const out: MenuEntry = {};
+  const text = textOf(entry.text);
+  const type = textOf(entry.type);
+  const param = textOf(entry.param);
+  if (text !== undefined) out.text = text;
+  if (type !== undefined) out.type = type;
+  if (param !== undefined) out.param = param;
+  if (withSubEntries && Array.isArray(entry.sub_button)) {
+    out.sub_button = listOf(entry.sub_button, (sub) => entryOf(sub, false));
+  }
+  return out;
+}
+
+/**
+ * The menu of a reply: a record, its `button` entries that are records, and their sub-entries.
+ * Anything but a record is no menu (undefined), and the one shown before stays.
+ */
+export function parseMenu(json: unknown): MenuRecord | undefined {
+  if (!isRecord(json)) return undefined;
+  return Array.isArray(json.button) ? { button: listOf(json.button, (entry) => entryOf(entry, true)) } : {};
+}
+
+export async function getMenu(id: AccountId): Promise<ServiceResult<MenuRecord>> {
   const url = `${endpoints.officialAccounts}/${encodeRfc3986(String(id))}/menu/mobile`;
-  return toServiceResult(await request(url), (json) => json);
+  return toServiceResult(await request(url), parseMenu);
 }

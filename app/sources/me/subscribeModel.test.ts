@@ -5,7 +5,7 @@ import * as navigation from '../core/navigation';
 import { subscribeModel } from './subscribeModel';
 
 const radio = { id: 'night-radio', name: '夜猫电台', avatar: 'http://img/r.png' };
-const weather = { id: 7, name: '城市天气', avatar: 'http://img/w.png', introduction: '每天推送', other: 'kept' };
+const weather = { id: 7, name: '城市天气', avatar: 'http://img/w.png', introduction: '每天推送' };
 
 type Route = FakeAnswer | (() => Promise<FakeAnswer>);
 
@@ -48,7 +48,7 @@ describe('subscribe model: search', () => {
     expect(sent.url).toBe(`http://127.0.0.1:7200/api/official_accounts?${query}`);
   });
 
-  it('stores the accounts as they came, in order, and clears the busy flag', async () => {
+  it('stores the accounts in order, and clears the busy flag', async () => {
     const client = startClient({ 'GET /official_accounts': { status: 200, body: { result: [weather, radio] } } });
     await client.search('a');
     expect(client.subscribe()).toEqual({ searching: false, result: [weather, radio], error: undefined });

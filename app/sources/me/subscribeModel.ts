@@ -16,6 +16,7 @@ type SubscribePayloads = {
   showSearching: undefined;
   searchFail: string;
   gotResult: AccountResult[];
+  signedOut: undefined;
 };
 
 export const subscribeModel = defineModel<SubscribePayloads>()({
@@ -25,6 +26,7 @@ export const subscribeModel = defineModel<SubscribePayloads>()({
     showSearching: (state) => ({ ...state, searching: true, error: undefined }),
     searchFail: (state, { payload }) => ({ ...state, searching: false, error: payload }),
     gotResult: (state, { payload }) => ({ ...state, searching: false, result: payload }),
+    signedOut: (state) => ({ ...state, result: [], error: undefined }),
   },
   effects: {
     // Runs are not cancelled: each reply that succeeds sets the results when it comes.

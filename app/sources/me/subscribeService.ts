@@ -1,6 +1,7 @@
 import type { AccountId } from '../core/navigation';
 import { endpoints } from '../net/endpoints';
 import { request, toServiceResult, type ServiceResult } from '../net/request';
+import { idOf, isRecord, listOf, memberOf, textOf } from '../net/wire';
 
 /** An official account found by a search. */
 export interface AccountResult {
@@ -14,17 +15,29 @@ export interface SearchQuery {
   q: string;
 }
 
-const isRecord = (value: unknown): value is AccountResult => value !== null && typeof value === 'object';
-
-/** The accounts whose names hold the text; a reply without a list of them counts as none found. */
-export async function search(query: SearchQuery): Promise<ServiceResult<AccountResult[]>> {
-  return toServiceResult(await request(endpoints.officialAccounts, { q: query.q }), (json) => {
-    const result = (json as { result?: unknown } | null)?.result;
-    return Array.isArray(result) ? result.filter(isRecord) : [];
-  });
+function resultOf(entry: unknown): AccountResult | undefined {
+  if (!isRecord(entry)) return undefined;
+  const id = idOf(entry.id);
+  if (id === undefined) return undefined;
+  const introduction = textOf(entry.introduction);
+  return {
+    id,
+    name: textOf(entry.name) ?? '',
+    avatar: textOf(entry.avatar) ?? '',
+    ...(introduction !== undefined && { introduction }),
+  };
 }
 
-/** Follows an account; the reply is handed on whole, and nothing reads it. */
-export async function subscribe(id: AccountId): Promise<ServiceResult<unknown>> {
-  return toServiceResult(await request(endpoints.subscriptions, { id }, 'POST'), (json) => json);
+/** The accounts of {result: [...]}; a reply without a list of them counts as none found. */
+export function parseSearch(json: unknown): AccountResult[] {
+  return listOf(memberOf(json, 'result'), resultOf);
+}
+
+export async function search(query: SearchQuery): Promise<ServiceResult<AccountResult[]>> {
+  return toServiceResult(await request(endpoints.officialAccounts, { q: query.q }), parseSearch);
+}
+
+/** Follows an account; any success will do, and nothing reads the reply. */
+export async function subscribe(id: AccountId): Promise<ServiceResult<true>> {
+  return toServiceResult(await request(endpoints.subscriptions, { id }, 'POST'), () => true as const);
 }

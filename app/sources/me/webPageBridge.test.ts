@@ -9,6 +9,7 @@ import {
   type Choice,
   type Payload,
   type PickerFacilities,
+  unreadableMessageAlert,
 } from './webPageBridge';
 
 function bridge(): BridgeFacilities & { pick: jest.Mock; alert: jest.Mock } {
@@ -40,12 +41,12 @@ describe('onMessage', () => {
     expect(reply).not.toHaveBeenCalled();
   });
 
-  it.each(['not json', '{"type":', "{'type':'fileUpload'}"])('text that is not JSON (%p) shows the parse error and picks nothing', (text) => {
+  it.each(['not json', '{"type":', "{'type':'fileUpload'}"])('text that is not JSON (%p) shows the alert and picks nothing', (text) => {
     const facilities = bridge();
     onMessage(text, jest.fn(), facilities);
     expect(facilities.pick).not.toHaveBeenCalled();
-    expect(facilities.alert).toHaveBeenCalledTimes(1);
-    expect(facilities.alert.mock.calls[0][0]).toEqual(expect.stringMatching(/\S/));
+    // The reader's own words ("Unexpected token ...") are not for the user.
+    expect(facilities.alert.mock.calls).toEqual([[unreadableMessageAlert]]);
   });
 
   it('no text makes it throw; it alerts exactly when the text is not JSON', () => {
@@ -60,12 +61,13 @@ describe('onMessage', () => {
         } catch {
           parses = false;
         }
-        expect(facilities.alert).toHaveBeenCalledTimes(text !== '' && !parses ? 1 : 0);
+        expect(facilities.alert.mock.calls).toEqual(text !== '' && !parses ? [[unreadableMessageAlert]] : []);
         if (facilities.pick.mock.calls.length > 0) {
           const [payload] = facilities.pick.mock.calls[0];
           expect(payload !== null && typeof payload === 'object' && !Array.isArray(payload)).toBe(true);
         }
       }),
+      { numRuns: 15_000 },
     );
   });
 });
@@ -162,6 +164,24 @@ describe('isTrustedPage', () => {
     ['https://evil.test/#@open.example.test', false],
     ['null', false],
     ['', false],
+    // A string test stops at the last "@" and takes localhost:7200; the URL parser (and the browser)
+    // read a backslash as a slash, so this is 127.0.0.1 with an empty port.
+    ['HTTP://127.0.0.1:\\@localhost:7200/p', false],
+    ['http://evil.test\\@localhost:7200/p', false],
+    ['http://localhost:7200\\@evil.test/p', true],
+    ['http://evil.test:80@localhost:7200/p', true],
+    ['http://localhost:7200@evil.test/p', false],
+    ['http://localhost%3A7200@evil.test/', false],
+    ['http://[::1]:7200/p', false],
+    ['http://localhost:07200/p', true],
+    ['http://localhost.:7200/p', false],
+    ['javascript://localhost:7200/%0aalert(1)', false],
+    ['data:text/html,<script>', false],
+    ['about:blank', false],
+    ['blob:http://localhost:7200/uuid', true],
+    ['//localhost:7200/p', false],
+    ['http:localhost:7200/p', true],
+    ['  http://localhost:7200/p  ', true],
   ])('%s: %p', (address, expected) => {
     expect(isTrustedPage(address, trusted)).toBe(expected);
   });

@@ -82,14 +82,17 @@ export async function pickImage(payload: Payload, reply: Reply, facilities: Pick
   }
 }
 
+/** What the user is told when a page posts a text that is not JSON; the reader's own words mean nothing to them. */
+export const unreadableMessageAlert = '页面发来的消息无法识别';
+
 /** Handles one text that a page posted: a "fileUpload" request starts a pick, anything else is ignored. */
 export function onMessage(text: string, reply: Reply, bridge: BridgeFacilities): void {
   if (!text) return;
   let message: unknown;
   try {
     message = JSON.parse(text);
-  } catch (fault) {
-    bridge.alert(describeFault(fault));
+  } catch {
+    bridge.alert(unreadableMessageAlert);
     return;
   }
   if (!isRecord(message)) return;
@@ -97,16 +100,17 @@ export function onMessage(text: string, reply: Reply, bridge: BridgeFacilities):
   if (message.type === 'fileUpload') bridge.pick(payload, reply);
 }
 
-/** scheme://host[:port] of an address, lower-cased, without user info or a default port. */
+/**
+ * scheme://host[:port] of an address as the URL parser reads it (lower-cased, user info and default
+ * port dropped); undefined for what is no address or has no origin of its own.
+ */
 export function originOf(address: string): string | undefined {
-  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(address);
-  if (!match) return undefined;
-  const scheme = match[1].toLowerCase();
-  const authority = match[2].slice(match[2].lastIndexOf('@') + 1).toLowerCase();
-  if (!authority) return undefined;
-  const defaultPort = scheme === 'http' ? ':80' : scheme === 'https' ? ':443' : undefined;
-  const host = defaultPort && authority.endsWith(defaultPort) ? authority.slice(0, -defaultPort.length) : authority;
-  return `${scheme}://${host}`;
+  try {
+    const { origin } = new URL(address);
+    return origin && origin !== 'null' ? origin : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Whether a page at this address (or origin) may use the photo bridge. */

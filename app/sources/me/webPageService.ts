@@ -1,11 +1,12 @@
 import { endpoints } from '../net/endpoints';
 import { encodeQuery } from '../net/query';
 import { isFailure, request } from '../net/request';
+import { memberOf, numberOf, textOf } from '../net/wire';
 
-function ticketOf(json: unknown): string | number | null | undefined {
-  if (json === null || typeof json !== 'object' || !('ticket' in json)) return undefined;
-  const { ticket } = json as { ticket: unknown };
-  return typeof ticket === 'string' || typeof ticket === 'number' || ticket === null ? ticket : undefined;
+/** The ticket of a redirect-ticket reply: a text or a number, null kept as the server sent it. */
+export function parseTicket(json: unknown): string | number | null | undefined {
+  const ticket = memberOf(json, 'ticket');
+  return ticket === null ? null : (textOf(ticket) ?? numberOf(ticket));
 }
 
 /**
@@ -14,7 +15,7 @@ function ticketOf(json: unknown): string | number | null | undefined {
  */
 export async function getTicket(wanted: string): Promise<string> {
   const result = await request(endpoints.redirectTicket, {}, 'POST');
-  const ticket = isFailure(result) ? undefined : ticketOf(result.json);
+  const ticket = isFailure(result) ? undefined : parseTicket(result.json);
   return `${endpoints.tamselRedirectPage}?${encodeQuery({ ticket, uri: wanted })}`;
 }
 

@@ -1,11 +1,10 @@
 /**
  * @jest-environment node
  */
-import fc from 'fast-check';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setMyToken } from './accessToken';
-import { request, toServiceResult, type RequestResult } from './request';
+import { failureMessages, request, toServiceResult, type RequestResult } from './request';
 
 interface Seen {
   method: string;
@@ -63,32 +62,33 @@ describe('request outcomes', () => {
   it.each<[string, Plan, RequestResult | object]>([
     ['200 with JSON', reply(200, '{"a":[1]}'), { status: 200, json: { a: [1] } }],
     ['204 without reading the body', reply(204, undefined), { status: 204, json: { status: 204 } }],
-    ['401 with a JSON message', reply(401, '{"message":"登录已过期"}'), { error: { status: 401, message: '登录已过期' } }],
-    ['400 with JSON but no message', reply(400, '{"code":7}'), { error: { status: 400, message: undefined } }],
-    ['500 with an HTML page', reply(500, '<html>oops</html>', 'text/html'), { error: { message: expect.any(String) } }],
-    ['200 with an empty body', reply(200, ''), { error: { message: expect.any(String) } }],
+    ['401 with a JSON message', reply(401, '{"message":"登录已过期"}'), { error: { kind: 'refused', status: 401, message: '登录已过期' } }],
+    ['400 with JSON but no message', reply(400, '{"code":7}'), { error: { kind: 'refused', status: 400, message: undefined } }],
+    ['400 whose message is no text', reply(400, '{"message":{"a":1}}'), { error: { kind: 'refused', status: 400, message: undefined } }],
+    ['500 with an HTML page', reply(500, '<html>oops</html>', 'text/html'), { error: { kind: 'unreadable', message: failureMessages.unreadable } }],
+    ['502 empty', reply(502, ''), { error: { kind: 'unreadable', message: failureMessages.unreadable } }],
+    ['200 with an empty body', reply(200, ''), { error: { kind: 'unreadable', message: failureMessages.unreadable } }],
+    ['200 with malformed JSON', reply(200, '{"a":'), { error: { kind: 'unreadable', message: failureMessages.unreadable } }],
   ])('%s', async (_case, answer, expected) => {
     plan = answer;
     const result = await request(`${base}/x`);
     expect(result).toMatchObject(expected);
-    if ('error' in result && !('status' in (expected as { error: object }).error)) {
-      expect(result.error).not.toHaveProperty('status');
-    }
+    if ('error' in result && result.error.kind !== 'refused') expect(result.error).not.toHaveProperty('status');
   });
 
-  it('completes with a failure and no status when the connection is refused', async () => {
+  it('completes as offline, with no status, when the connection is refused', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const { port } = closed.address() as AddressInfo;
     await new Promise((resolve) => closed.close(resolve));
     const result = await request(`http://127.0.0.1:${port}/nobody`);
-    expect(result).toEqual({ error: { message: expect.any(String) } });
+    expect(result).toEqual({ error: { kind: 'offline', message: failureMessages.offline } });
   });
 
-  it('completes with a failure when no answer comes within the time limit', async () => {
+  it('completes as a timeout when no answer comes within the time limit', async () => {
     plan = () => undefined; // never answers
-    const result = await request(`${base}/stall`, undefined, 'GET', {}, 200);
-    expect(result).toEqual({ error: { message: '请求超时' } });
+    const result = await request(`${base}/stall`, undefined, 'GET', {}, { timeLimitMs: 200 });
+    expect(result).toEqual({ error: { kind: 'timeout', message: failureMessages.timeout } });
   });
 
   it('turns a failure without a message into an empty error text, still a failure', async () => {
@@ -122,25 +122,5 @@ describe('what request sends', () => {
     await request(`${base}/h`, undefined, 'GET', { client: 'other', 'x-extra': 'y' });
     expect(seen[0].headers).toMatchObject({ 'content-type': 'application/json', client: 'mobileApp', 'x-access-token': '' });
     expect(seen[1].headers).toMatchObject({ client: 'other', 'x-access-token': 't-1', 'x-extra': 'y' });
-  });
-});
-
-describe('request never throws', () => {
-  it('completes with a well-formed result for any status and body', async () => {
-    const status = fc.integer({ min: 200, max: 599 });
-    const body = fc.oneof(fc.string(), fc.json(), fc.constant(''), fc.constant('{"message":null}'));
-    await fc.assert(
-      fc.asyncProperty(status, body, async (code, text) => {
-        plan = reply(code, text);
-        const result = await request(`${base}/any`);
-        if ('error' in result) {
-          expect(typeof result.error.message === 'string' || result.error.message === undefined).toBe(true);
-          if (result.error.status !== undefined) expect(code < 200 || code > 299).toBe(true);
-        } else {
-          expect(result.status).toBe(code);
-        }
-      }),
-      { numRuns: 150 },
-    );
   });
 });

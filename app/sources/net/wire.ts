@@ -39,3 +39,8 @@ export function listOf<T>(value: unknown, parse: (entry: unknown) => T | undefin
   }
   return out;
 }
+
+/** An identifier as the server gives it, text or number, to be sent back unchanged. */
+export function idOf(value: unknown): string | number | undefined {
+  return typeof value === 'string' ? value : numberOf(value);
+}

@@ -5,6 +5,8 @@ export interface PersistentStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Reads at once, where the platform's storage is synchronous; absent where every read completes later. */
+  readNow?(key: string): string | null;
 }
 
 export const secureStorage: PersistentStorage = {

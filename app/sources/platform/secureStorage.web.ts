@@ -1,9 +1,21 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { PersistentStorage } from './secureStorage';
 
-// Browsers have no keychain; the page's own storage is the closest the web offers.
+// Browsers have no keychain; the page's own storage is the closest the web offers. It is synchronous,
+// so the first screen can know before its first paint whether a session is stored.
+function pageStorage(): Storage {
+  return window.localStorage;
+}
+
 export const secureStorage: PersistentStorage = {
-  getItem: (key) => AsyncStorage.getItem(key),
-  setItem: (key, value) => AsyncStorage.setItem(key, value),
-  removeItem: (key) => AsyncStorage.removeItem(key),
+  getItem: async (key) => pageStorage().getItem(key),
+  setItem: async (key, value) => pageStorage().setItem(key, value),
+  removeItem: async (key) => pageStorage().removeItem(key),
+  // A storage the browser refuses (a private window, say) reads as empty.
+  readNow: (key) => {
+    try {
+      return pageStorage().getItem(key);
+    } catch {
+      return null;
+    }
+  },
 };

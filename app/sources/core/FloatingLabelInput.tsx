@@ -1,0 +1,80 @@
+import { useEffect, useState, type Ref } from 'react';
+import { Animated, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TargetedEvent, type TextInputProps } from 'react-native';
+import { nativeDriver } from '../platform/animation';
+import { Palette } from './palette';
+
+export type FloatingLabelInputProps = Omit<TextInputProps, 'value' | 'defaultValue'> & {
+  label: string;
+  value: string;
+  /** Turns the label and the line red. */
+  hasError?: boolean;
+  ref?: Ref<TextInput>;
+};
+
+// The label sits in the input's line and rises above it, shrunk, from its left end.
+const labelRise = -26;
+const labelFloatScale = 0.75;
+
+/**
+ * A material-style text input: the label sits in the line and floats above it when the input has
+ * focus or text; the line takes the highlight while focused. The label is also the input's
+ * accessible name. Other text-input props and a ref reach the input itself.
+ */
+export function FloatingLabelInput({ label, value, hasError = false, ref, onFocus, onBlur, placeholder, style, ...inputProps }: FloatingLabelInputProps) {
+  const [focused, setFocused] = useState(false);
+  const floated = focused || value !== '';
+  const [lift] = useState(() => new Animated.Value(floated ? 1 : 0));
+  const [labelMotion] = useState(() => ({
+    transform: [
+      { translateY: lift.interpolate({ inputRange: [0, 1], outputRange: [0, labelRise] }) },
+      { scale: lift.interpolate({ inputRange: [0, 1], outputRange: [1, labelFloatScale] }) },
+    ],
+  }));
+  useEffect(() => {
+    Animated.timing(lift, { toValue: floated ? 1 : 0, duration: 150, useNativeDriver: nativeDriver }).start();
+  }, [floated, lift]);
+
+  const highlight = hasError ? Palette.redPrice : Palette.iColor;
+  const labelColor = hasError ? Palette.redPrice : focused ? Palette.iColor : Palette.textGray;
+  const lineColor = focused || hasError ? highlight : Palette.lineGray;
+  const focus = (event: NativeSyntheticEvent<TargetedEvent>) => {
+    setFocused(true);
+    onFocus?.(event);
+  };
+  const blur = (event: NativeSyntheticEvent<TargetedEvent>) => {
+    setFocused(false);
+    onBlur?.(event);
+  };
+
+  return (
+    <View>
+      <View style={styles.box}>
+        <Animated.Text aria-hidden importantForAccessibility="no" pointerEvents="none" numberOfLines={1} style={[styles.label, labelMotion, { color: labelColor }]}>
+          {label}
+        </Animated.Text>
+        <TextInput
+          accessibilityLabel={label}
+          {...inputProps}
+          ref={ref}
+          value={value}
+          onFocus={focus}
+          onBlur={blur}
+          placeholder={floated ? placeholder : undefined}
+          placeholderTextColor={Palette.textLightGray}
+          selectionColor={highlight}
+          cursorColor={highlight}
+          style={[styles.input, style]}
+        />
+      </View>
+      <View testID="text-input-underline" style={[styles.underline, focused && styles.underlineFocused, { backgroundColor: lineColor }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { paddingTop: 18 },
+  label: { position: 'absolute', left: 0, top: 28, fontSize: 16, transformOrigin: 'left center' },
+  input: { height: 42, paddingVertical: 0, paddingHorizontal: 0, fontSize: 16, color: Palette.textBlack },
+  underline: { height: 1 },
+  underlineFocused: { height: 2, marginTop: -1 },
+});

@@ -1,0 +1,24 @@
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Palette } from './palette';
+
+/** Stands where a picture failed to come: pressing it asks again. */
+export function RetryStandIn({ onPress, style }: { onPress(): void; style?: StyleProp<ViewStyle> }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="点击重试" onPress={onPress} style={[styles.box, style]}>
+      <Text style={styles.text}>点击重试</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: 200,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Palette.backWhite,
+    borderWidth: 1,
+    borderColor: Palette.borderColor,
+  },
+  text: { color: Palette.iColor },
+});

@@ -1,0 +1,39 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { button, expect, test, textbox } from './fixtures.ts';
+
+// Every scene after the sign-in form comes in a chunk fetched on first use.
+const laterScenes = '**/_expo/static/js/web/laterScenes-*.js';
+
+const faults: { name: string; text: string; cut(page: Page, context: BrowserContext): Promise<void>; mend(page: Page, context: BrowserContext): Promise<void> }[] = [
+  {
+    name: 'the server does not give the chunk',
+    text: '服务器暂时无法响应，请稍后重试',
+    cut: async (page) => {
+      await page.route(laterScenes, (route) => route.abort('connectionrefused'));
+    },
+    mend: (page) => page.unroute(laterScenes),
+  },
+  {
+    name: 'the browser is offline',
+    text: '网络连接失败，请检查网络',
+    cut: async (_page, context) => context.setOffline(true),
+    mend: async (_page, context) => context.setOffline(false),
+  },
+];
+
+test.describe('scenes loaded on demand', () => {
+  for (const fault of faults) {
+    test(`when ${fault.name}, the scene says so and its retry brings it`, async ({ page, context }) => {
+      await page.goto('/');
+      await expect(button(page, '登 录')).toBeVisible();
+      await fault.cut(page, context);
+      await button(page, '快速注册').click();
+      await expect(page.getByText(fault.text, { exact: true })).toBeVisible();
+
+      await fault.mend(page, context);
+      await button(page, '重试').click();
+      await expect(textbox(page, '重复密码')).toBeVisible();
+      await expect(page.getByText(fault.text, { exact: true })).toBeHidden();
+    });
+  }
+});

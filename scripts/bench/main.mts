@@ -1,0 +1,280 @@
+#!/usr/bin/env node
+// Measures the client against a blank Expo app of the same SDK, each ratio taken in the same run:
+// JS at start, first screen, Android bytecode, the bytes the dev server sends for the web build, and
+// how long a long list of followed accounts takes to show. Loopback only; bounded; cleans up after itself.
+// `npm run bench` (all), `npm run bench -- --sizes` (our web bundle's sizes and packages only);
+// `--tree-shaking` builds ours with Expo's tree shaking; `--compare-tree-shaking` loads ours without
+// and with it beside the blank app in one run.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { bytesByPackage, printBreakdown } from './breakdown.mts';
+import { blankFirstScreen, coldLoad, ourFirstScreen } from './firstScreen.mts';
+import {
+  androidBytecodeSize,
+  boundRun,
+  cleanUp,
+  closeAtEnd,
+  expoExport,
+  freePort,
+  freshContext,
+  interleaved,
+  kb,
+  launchBrowser,
+  makeWorkDir,
+  median,
+  ms,
+  repoRoot,
+  serveStatic,
+  spread,
+  webJsSize,
+  writeBlankApp,
+} from './lib.mts';
+import { startBenchServer, type BenchServer, type Session } from './server.mts';
+
+const LOADS = 10;
+const LIST_LOADS = 5;
+const BUILD_LIMIT_MS = 4 * 60_000;
+const LOAD_LIMIT_MS = 30_000;
+const RUN_LIMIT_MS = 10 * 60_000;
+
+/** The targets, as ratios against the blank app of the same run. */
+const TARGETS = { startJs: 2.3, firstScreen: 1.7, bytecode: 1.5, bytesSent: 0.35 };
+
+const appDir = path.join(repoRoot, 'app');
+
+/** Bytes on the wire against bytes after decoding, for everything one load of the client fetches. */
+async function bytesOfOneLoad(browser: Browser, url: string): Promise<{ sent: number; raw: number; files: number }> {
+  const context = await freshContext(browser);
+  try {
+    const page = await context.newPage();
+    const answers: Promise<{ sent: number; raw: number }>[] = [];
+    page.on('requestfinished', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/')) return;
+      answers.push(
+        (async () => {
+          const [sizes, response] = await Promise.all([request.sizes(), request.response()]);
+          const body = response ? await response.body() : Buffer.alloc(0);
+          return { sent: sizes.responseBodySize, raw: body.length };
+        })(),
+      );
+    });
+    await page.goto(url, { waitUntil: 'load', timeout: LOAD_LIMIT_MS });
+    await page.getByRole('button', { name: '登 录' }).waitFor({ state: 'visible', timeout: LOAD_LIMIT_MS });
+    await page.waitForLoadState('networkidle', { timeout: LOAD_LIMIT_MS });
+    const all = await Promise.all(answers);
+    return { sent: all.reduce((sum, a) => sum + a.sent, 0), raw: all.reduce((sum, a) => sum + a.raw, 0), files: all.length };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A timed scene: a returning user opens the client, `open` goes to the scene, and the time runs from
+ * the press that opens it to the first frame showing a row whose label starts with `rowPrefix`.
+ * A new case is one more entry with its own seeded sides.
+ */
+interface SceneCase {
+  title: string;
+  sides: { label: string; session: Session }[];
+  open(page: Page): Promise<void>;
+  rowPrefix: string;
+}
+
+async function timeToRows(browser: Browser, baseUrl: string, session: Session, scene: SceneCase): Promise<number> {
+  const context = await freshContext(browser, { viewport: { width: 390, height: 844 } });
+  try {
+    await context.addInitScript(
+      ({ record, prefix }) => {
+        window.localStorage.setItem('me', JSON.stringify({ value: record, expires: null }));
+        let pressedAt: number | undefined;
+        document.addEventListener('pointerdown', () => (pressedAt ??= performance.now()), true);
+        const look = () => {
+          if (pressedAt !== undefined) {
+            for (const element of document.querySelectorAll<HTMLElement>('[role="button"][aria-label]')) {
+              const box = element.getBoundingClientRect();
+              if (box.height > 0 && (element.getAttribute('aria-label') ?? '').startsWith(prefix) && element.checkVisibility()) {
+                Object.assign(window, { __rowsAfter: performance.now() - pressedAt });
+                return;
+              }
+            }
+          }
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      },
+      { record: session.record, prefix: scene.rowPrefix },
+    );
+    const page = await context.newPage();
+    await page.goto(baseUrl, { waitUntil: 'commit', timeout: LOAD_LIMIT_MS });
+    await scene.open(page);
+    const handle = await page.waitForFunction(() => (window as { __rowsAfter?: number }).__rowsAfter ?? false, undefined, { timeout: LOAD_LIMIT_MS });
+    return Number(await handle.jsonValue());
+  } finally {
+    await context.close();
+  }
+}
+
+function sceneCases(server: BenchServer): SceneCase[] {
+  const openFollowed = async (page: Page) => {
+    const tab = page.getByRole('tab', { name: '关注' });
+    await tab.waitFor({ state: 'visible', timeout: LOAD_LIMIT_MS });
+    await tab.click();
+  };
+  return [
+    {
+      title: '关注 tab, first rows',
+      sides: [
+        { label: '10 followed', session: server.sessions.follows10 },
+        { label: '10,000 followed', session: server.sessions.follows10000 },
+      ],
+      open: openFollowed,
+      rowPrefix: server.accountNamePrefix,
+    },
+  ];
+}
+
+const verdict = (ratio: number, target: number) => (ratio <= target ? `met (≤ ${target})` : `missed (≤ ${target})`);
+const row = (cells: string[], widths: number[]) => cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0))).join('');
+const widths = [36, 12, 12, 8, 3];
+
+async function main() {
+  const work = makeWorkDir();
+  const blankDir = path.join(work, 'blank');
+  writeBlankApp(blankDir);
+  const dist = { ours: path.join(work, 'ours-web'), blank: path.join(work, 'blank-web') };
+  const android = { ours: path.join(work, 'ours-android'), blank: path.join(work, 'blank-android') };
+
+  // Our build talks to the bench's own server, on a port chosen before the build inlines it.
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const treeShaking: Record<string, string> = process.argv.includes('--tree-shaking') ? { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' } : {};
+  const publicEnv = {
+    ...treeShaking,
+    EXPO_PUBLIC_API_BASE: `${origin}/api`,
+    EXPO_PUBLIC_OPEN_PLATFORM_ORIGIN: `http://localhost:${port}`,
+    EXPO_PUBLIC_IMAGE_HOST: `${origin}/images`,
+    EXPO_PUBLIC_IMAGE_HOST_2: `${origin}/images`,
+  };
+  const builds: [string, Parameters<typeof expoExport>[1]][] = [
+    ['our web client', { projectDir: appDir, outDir: dist.ours, platform: 'web', label: 'ours-web', publicEnv, timeLimitMs: BUILD_LIMIT_MS }],
+    ['the blank web app', { projectDir: blankDir, outDir: dist.blank, platform: 'web', label: 'blank-web', timeLimitMs: BUILD_LIMIT_MS }],
+    ['our Android bundle', { projectDir: appDir, outDir: android.ours, platform: 'android', label: 'ours-android', publicEnv, timeLimitMs: BUILD_LIMIT_MS }],
+    ['the blank Android bundle', { projectDir: blankDir, outDir: android.blank, platform: 'android', label: 'blank-android', timeLimitMs: BUILD_LIMIT_MS }],
+  ];
+  for (const [name, options] of builds) {
+    process.stdout.write(`bench: exporting ${name} … `);
+    console.log(`${(await expoExport(work, options)).toFixed(1)} s`);
+  }
+
+  const sizes = { ours: webJsSize(dist.ours), blank: webJsSize(dist.blank) };
+  const bytecode = { ours: androidBytecodeSize(android.ours), blank: androidBytecodeSize(android.blank) };
+
+  const browser = await launchBrowser();
+  console.log(`bench: ${LOADS} cold loads of each first screen, interleaved …`);
+  const urls = { ours: await serveStatic(dist.ours), blank: await serveStatic(dist.blank) };
+  const firstScreen = await interleaved(['ours', 'blank'] as const, LOADS, (side) =>
+    coldLoad(browser, urls[side], side === 'ours' ? ourFirstScreen : blankFirstScreen),
+  );
+
+  console.log('bench: the dev server, with its compressed copies and seeded accounts …');
+  const server = await startBenchServer(work, port, dist.ours);
+  closeAtEnd(() => server.close());
+  const wire = await bytesOfOneLoad(browser, `${origin}/`);
+  const scenes: { scene: SceneCase; times: Record<string, number[]> }[] = [];
+  for (const scene of sceneCases(server)) {
+    const labels = scene.sides.map((side) => side.label);
+    const times = await interleaved(labels, LIST_LOADS, (label) => {
+      const side = scene.sides.find((s) => s.label === label);
+      if (!side) throw new Error(`no side ${label}`);
+      return timeToRows(browser, `${origin}/`, side.session, scene);
+    });
+    scenes.push({ scene, times });
+  }
+
+  const medians = { ours: median(firstScreen.ours), blank: median(firstScreen.blank) };
+  const ratios = {
+    startJs: sizes.ours.gzipped / sizes.blank.gzipped,
+    firstScreen: medians.ours / medians.blank,
+    bytecode: bytecode.ours / bytecode.blank,
+    bytesSent: wire.sent / wire.raw,
+  };
+
+  console.log('');
+  console.log(row(['', 'ours', 'blank', 'ratio', '', 'target'], [...widths, 0]));
+  console.log(row(['JS at start, gzip -9', kb(sizes.ours.gzipped), kb(sizes.blank.gzipped), ratios.startJs.toFixed(2), '  ', verdict(ratios.startJs, TARGETS.startJs)], [...widths, 0]));
+  console.log(row(['JS at start, minified', kb(sizes.ours.raw), kb(sizes.blank.raw), (sizes.ours.raw / sizes.blank.raw).toFixed(2)], widths));
+  console.log(row(['JS on demand, gzip -9', kb(sizes.ours.onDemand.gzipped), kb(sizes.blank.onDemand.gzipped)], widths));
+  console.log(
+    row([`first screen, median of ${LOADS} cold`, ms(medians.ours), ms(medians.blank), ratios.firstScreen.toFixed(2), '  ', verdict(ratios.firstScreen, TARGETS.firstScreen)], [...widths, 0]),
+  );
+  console.log(row(['first screen, fastest–slowest', spread(firstScreen.ours), spread(firstScreen.blank)], widths));
+  console.log(row(['Android Hermes bytecode', kb(bytecode.ours), kb(bytecode.blank), ratios.bytecode.toFixed(2), '  ', verdict(ratios.bytecode, TARGETS.bytecode)], [...widths, 0]));
+  console.log(
+    row(['web build sent / raw (br, one load)', kb(wire.sent), kb(wire.raw), ratios.bytesSent.toFixed(2), '  ', verdict(ratios.bytesSent, TARGETS.bytesSent)], [...widths, 0]),
+  );
+  for (const { scene, times } of scenes) {
+    console.log('');
+    console.log(`${scene.title}: press to first row, median of ${LIST_LOADS} (fastest–slowest)`);
+    for (const { label } of scene.sides) console.log(row([`  ${label}`, ms(median(times[label] ?? [])), spread(times[label] ?? [])], [34, 10, 16]));
+  }
+  console.log('');
+  console.log('First screen: ours = the "登 录" button of the sign-in form, no stored session; blank = its one text.');
+  console.log(`Web build sent: the ${wire.files} files one load of the sign-in form fetches from the dev server, as a browser asks (brotli, gzip), against their decoded size.`);
+  printBreakdown('Our JS at start by package (minified characters, through the source maps):', bytesByPackage(dist.ours, startChunkFilter(dist.ours)), 12);
+}
+
+/** Accepts only the chunks index.html loads by itself. */
+function startChunkFilter(distDir: string): (file: string) => boolean {
+  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const atStart = new Set([...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((match) => path.join(distDir, match[1] ?? '')));
+  return (file) => atStart.has(file);
+}
+
+/**
+ * `--compare-tree-shaking`: our web build without and with Expo's tree shaking, and the blank app,
+ * their first screens loaded in turn in one run.
+ */
+async function compareTreeShaking() {
+  const work = makeWorkDir();
+  const blankDir = path.join(work, 'blank');
+  writeBlankApp(blankDir);
+  const dist = { plain: path.join(work, 'plain'), shaken: path.join(work, 'shaken'), blank: path.join(work, 'blank-web') };
+  const shaking = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+  await expoExport(work, { projectDir: appDir, outDir: dist.plain, platform: 'web', label: 'plain', timeLimitMs: BUILD_LIMIT_MS });
+  await expoExport(work, { projectDir: appDir, outDir: dist.shaken, platform: 'web', label: 'shaken', publicEnv: shaking, timeLimitMs: BUILD_LIMIT_MS });
+  await expoExport(work, { projectDir: blankDir, outDir: dist.blank, platform: 'web', label: 'blank', timeLimitMs: BUILD_LIMIT_MS });
+  const browser = await launchBrowser();
+  const sides = ['plain', 'shaken', 'blank'] as const;
+  const urls = { plain: await serveStatic(dist.plain), shaken: await serveStatic(dist.shaken), blank: await serveStatic(dist.blank) };
+  const times = await interleaved(sides, LOADS, (side) => coldLoad(browser, urls[side], side === 'blank' ? blankFirstScreen : ourFirstScreen));
+  console.log('');
+  console.log(row(['', 'JS at start gz', 'first screen', 'vs blank', '  fastest–slowest'], [20, 16, 14, 10, 20]));
+  for (const side of sides) {
+    const size = webJsSize(dist[side]);
+    console.log(row([side, kb(size.gzipped), ms(median(times[side])), (median(times[side]) / median(times.blank)).toFixed(2), `  ${spread(times[side])}`], [20, 16, 14, 10, 20]));
+  }
+}
+
+/** `--sizes`: only our bundle's sizes and what each package costs, for quick comparisons. */
+async function sizesOnly() {
+  const work = makeWorkDir();
+  const out = path.join(work, 'ours-web');
+  await expoExport(work, { projectDir: appDir, outDir: out, platform: 'web', label: 'ours-web', timeLimitMs: BUILD_LIMIT_MS });
+  const size = webJsSize(out);
+  console.log(`JS at start, gzip -9: ${kb(size.gzipped)}; minified: ${kb(size.raw)}`);
+  console.log(`JS on demand, gzip -9: ${kb(size.onDemand.gzipped)}; minified: ${kb(size.onDemand.raw)}`);
+  printBreakdown('At start, by package:', bytesByPackage(out, startChunkFilter(out)), 25);
+  printBreakdown('On demand, by package:', bytesByPackage(out, (file) => !startChunkFilter(out)(file)), 15);
+  if (existsSync(path.join(out, 'index.html'))) console.log(`\nindex.html: ${statSync(path.join(out, 'index.html')).size} bytes`);
+}
+
+boundRun(RUN_LIMIT_MS);
+(process.argv.includes('--sizes') ? sizesOnly() : process.argv.includes('--compare-tree-shaking') ? compareTreeShaking() : main())
+  .then(() => cleanUp())
+  .then(() => process.exit(0))
+  .catch(async (error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+    await cleanUp();
+    process.exit(1);
+  });
