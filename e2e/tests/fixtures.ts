@@ -34,7 +34,7 @@ async function askServer(request: APIRequestContext): Promise<DemoFacts> {
 }
 
 /** What the client wrote to the browser's console as errors or warnings, and the errors it left uncaught. */
-function watchConsole(page: Page): string[] {
+function watchConsole(page: Page, allowed: readonly RegExp[]): string[] {
   const lines: string[] = [];
   page.on('pageerror', (error) => lines.push(`uncaught: ${error.message}`));
   page.on('console', (message) => {
@@ -49,6 +49,7 @@ function watchConsole(page: Page): string[] {
     // The browser's warning for a framed page that has moved to the client's own origin, which the
     // untrusted-origin story does on purpose.
     if (type === 'warning' && text.startsWith('An iframe which has both allow-scripts and allow-same-origin')) return;
+    if (allowed.some((line) => line.test(text))) return;
     lines.push(`${type}: ${text}`);
   });
   return lines;
@@ -58,11 +59,14 @@ export const test = base.extend<{
   demoFacts: DemoFacts;
   shoot: (page: Page, name: string) => Promise<void>;
   cleanConsole: void;
+  /** Console lines a story causes on purpose, such as the log of a fault that a scene has caught. */
+  consoleAllowed: readonly RegExp[];
 }>({
+  consoleAllowed: [[], { option: true }],
   // Every story fails when the client writes an error or a warning to the console.
   cleanConsole: [
-    async ({ page }, use) => {
-      const lines = watchConsole(page);
+    async ({ page, consoleAllowed }, use) => {
+      const lines = watchConsole(page, consoleAllowed);
       await use();
       expect(lines, 'the browser console stays clean').toEqual([]);
     },
