@@ -76,24 +76,27 @@ async function bytesOfOneLoad(browser: Browser, url: string): Promise<{ sent: nu
  */
 interface SceneCase {
   title: string;
-  sides: { label: string; session: Session }[];
-  open(page: Page): Promise<void>;
-  rowPrefix: string;
+  sides: { label: string; session: Session; open(page: Page): Promise<void> }[];
+  /** What a drawn row of the scene matches. */
+  rowSelector: string;
+  /** The most the last side may take against the first, where the case has a target. */
+  target?: number;
 }
 
-async function timeToRows(browser: Browser, baseUrl: string, session: Session, scene: SceneCase): Promise<number> {
+async function timeToRows(browser: Browser, baseUrl: string, side: SceneCase['sides'][number], scene: SceneCase): Promise<number> {
   const context = await freshContext(browser, { viewport: { width: 390, height: 844 } });
   try {
     await context.addInitScript(
-      ({ record, prefix }) => {
+      ({ record, selector }) => {
         window.localStorage.setItem('me', JSON.stringify({ value: record, expires: null }));
+        // The latest press counts: a chat is reached through the tab, then its row.
         let pressedAt: number | undefined;
-        document.addEventListener('pointerdown', () => (pressedAt ??= performance.now()), true);
+        document.addEventListener('pointerdown', () => (pressedAt = performance.now()), true);
         const look = () => {
           if (pressedAt !== undefined) {
-            for (const element of document.querySelectorAll<HTMLElement>('[role="button"][aria-label]')) {
+            for (const element of document.querySelectorAll<HTMLElement>(selector)) {
               const box = element.getBoundingClientRect();
-              if (box.height > 0 && (element.getAttribute('aria-label') ?? '').startsWith(prefix) && element.checkVisibility()) {
+              if (box.height > 0 && element.checkVisibility()) {
                 Object.assign(window, { __rowsAfter: performance.now() - pressedAt });
                 return;
               }
@@ -103,11 +106,11 @@ async function timeToRows(browser: Browser, baseUrl: string, session: Session, s
         };
         requestAnimationFrame(look);
       },
-      { record: session.record, prefix: scene.rowPrefix },
+      { record: side.session.record, selector: scene.rowSelector },
     );
     const page = await context.newPage();
     await page.goto(baseUrl, { waitUntil: 'commit', timeout: LOAD_LIMIT_MS });
-    await scene.open(page);
+    await side.open(page);
     const handle = await page.waitForFunction(() => (window as { __rowsAfter?: number }).__rowsAfter ?? false, undefined, { timeout: LOAD_LIMIT_MS });
     return Number(await handle.jsonValue());
   } finally {
@@ -121,15 +124,30 @@ function sceneCases(server: BenchServer): SceneCase[] {
     await tab.waitFor({ state: 'visible', timeout: LOAD_LIMIT_MS });
     await tab.click();
   };
+  const openChat = (name: string) => async (page: Page) => {
+    await openFollowed(page);
+    // The one account whose name is this, not another that starts with it.
+    const row = page.getByRole('button', { name: new RegExp(`^${name}(?!\\d)`) });
+    await row.waitFor({ state: 'visible', timeout: LOAD_LIMIT_MS });
+    await row.click();
+  };
   return [
     {
       title: '关注 tab, first rows',
       sides: [
-        { label: '10 followed', session: server.sessions.follows10 },
-        { label: '10,000 followed', session: server.sessions.follows10000 },
+        { label: '10 followed', session: server.sessions.follows10, open: openFollowed },
+        { label: '10,000 followed', session: server.sessions.follows10000, open: openFollowed },
       ],
-      open: openFollowed,
-      rowPrefix: server.accountNamePrefix,
+      rowSelector: `[role="button"][aria-label^="${server.accountNamePrefix}"]`,
+    },
+    {
+      title: 'a chat, first messages',
+      sides: [
+        { label: '10 messages', session: server.sessions.chatReader, open: openChat(server.chats.small) },
+        { label: '1,000 messages', session: server.sessions.chatReader, open: openChat(server.chats.large) },
+      ],
+      rowSelector: '[data-testid="notice-card"], [data-testid="article-card"]',
+      target: 1.2,
     },
   ];
 }
@@ -187,7 +205,7 @@ async function main() {
     const times = await interleaved(labels, LIST_LOADS, (label) => {
       const side = scene.sides.find((s) => s.label === label);
       if (!side) throw new Error(`no side ${label}`);
-      return timeToRows(browser, `${origin}/`, side.session, scene);
+      return timeToRows(browser, `${origin}/`, side, scene);
     });
     scenes.push({ scene, times });
   }
@@ -217,6 +235,12 @@ async function main() {
     console.log('');
     console.log(`${scene.title}: press to first row, median of ${LIST_LOADS} (fastest–slowest)`);
     for (const { label } of scene.sides) console.log(row([`  ${label}`, ms(median(times[label] ?? [])), spread(times[label] ?? [])], [34, 10, 16]));
+    const first = scene.sides[0];
+    const last = scene.sides[scene.sides.length - 1];
+    if (scene.target !== undefined && first && last) {
+      const ratio = median(times[last.label] ?? []) / median(times[first.label] ?? []);
+      console.log(row([`  ${last.label} / ${first.label}`, ratio.toFixed(2), `  ${verdict(ratio, scene.target)}`], [34, 10, 16]));
+    }
   }
   console.log('');
   console.log('First screen: ours = the "登 录" button of the sign-in form, no stored session; blank = its one text.');

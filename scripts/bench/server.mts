@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { startServer } from '../../server/src/app.ts';
 import { scryptHasher } from '../../server/src/passwords.ts';
+import { seedChatHistory } from '../../server/src/seed.ts';
 import { precompressFolder } from '../../server/src/precompress.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 
@@ -14,7 +15,9 @@ export interface Session {
 export interface BenchServer {
   url: string;
   accountNamePrefix: string;
-  sessions: { follows10: Session; follows10000: Session };
+  /** Accounts with histories of 10 and 1,000 messages, followed by the chat reader. */
+  chats: { small: string; large: string };
+  sessions: { follows10: Session; follows10000: Session; chatReader: Session };
   close(): Promise<void>;
 }
 
@@ -65,12 +68,20 @@ export async function startBenchServer(work: string, port: number, webRoot: stri
         for (let i = 0; i < count; i += 1) server.store.subscribe(userId, `bench-${i}`, now);
       }
     });
+    // A user of their own follows the two chats, so the followed lists above keep their counts.
+    const chats = { small: 'bench-chat-10', large: 'bench-chat-1000' };
+    const chatReader = '13900000002';
+    server.store.createUser({ mobile: chatReader, name: '读消息', avatar: null, passwordHash }, now);
+    seedChatHistory(server.store, { accountId: chats.small, count: 10, follower: chatReader }, now);
+    seedChatHistory(server.store, { accountId: chats.large, count: 1000, follower: chatReader }, now);
     return {
       url: server.url,
       accountNamePrefix,
+      chats,
       sessions: {
         follows10: await signIn(server.url, follows.follows10.mobile),
         follows10000: await signIn(server.url, follows.follows10000.mobile),
+        chatReader: await signIn(server.url, chatReader),
       },
       close: () => server.close(),
     };

@@ -27,12 +27,7 @@ const closed: PopUp = { triggerLayerVisible: false };
 
 const BAR_HEIGHT = 50;
 
-// The menu comes from the server as it stands: anything that is not a list counts as no entries.
-function entriesOf(list: unknown): MenuEntry[] {
-  return Array.isArray(list) ? list.filter((entry): entry is MenuEntry => entry !== null && typeof entry === 'object') : [];
-}
-
-const textOf = (entry: MenuEntry) => (typeof entry.text === 'string' ? entry.text : entry.text == null ? '' : String(entry.text));
+const textOf = (entry: MenuEntry) => entry.text ?? '';
 
 /** The account's menu along the bottom of a chat; entries with sub-entries open a pop-up above it. */
 export function ChatMenuBar({ data, trigger: menuTrigger }: ChatMenuBarProps) {
@@ -64,11 +59,11 @@ export function ChatMenuBar({ data, trigger: menuTrigger }: ChatMenuBarProps) {
   useEscapeKey(popUp.triggerLayerVisible, close);
 
   const renderMenu = () =>
-    entriesOf(data.button).map((entry, index) => {
+    (data.button ?? []).map((entry, index) => {
       const text = textOf(entry);
       if (entry.sub_button !== undefined && entry.sub_button !== null) {
         // An entry with nothing under it has no pop-up to open.
-        const opensNothing = entriesOf(entry.sub_button).length === 0;
+        const opensNothing = (entry.sub_button ?? []).length === 0;
         return (
           <SubMenuButton
             key={index}
@@ -89,7 +84,7 @@ export function ChatMenuBar({ data, trigger: menuTrigger }: ChatMenuBarProps) {
     });
 
   const items: PopMenuItem<Action>[] = popUp.popMenu
-    ? entriesOf(popUp.popMenu.sub_button).map((sub) => ({ text: textOf(sub), value: { type: sub.type, param: sub.param } }))
+    ? (popUp.popMenu.sub_button ?? []).map((sub) => ({ text: textOf(sub), value: { type: sub.type, param: sub.param } }))
     : [];
 
   return (

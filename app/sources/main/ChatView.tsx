@@ -20,13 +20,13 @@ export function ChatView({ id, menuData, title }: ChatViewProps) {
   const send = useSend();
   const { eventError } = useModel((state) => ({ eventError: state.messages.eventError }));
   const menuTrigger = useCallback(
-    (type: unknown, param: unknown) => {
+    (type: string | undefined, param: string | undefined) => {
       if (type === 'link') {
-        const url = typeof param === 'string' ? param : '';
+        const url = param ?? '';
         enter('webView', title === undefined ? { url } : { url, title });
-      } else if (typeof type === 'string' && type !== '') {
+      } else if (type) {
         // Any other press goes to the account, whose answer lands in the history.
-        send({ type: 'messages/pushEvent', payload: { type, param: typeof param === 'string' ? param : '' } });
+        send({ type: 'messages/pushEvent', payload: { type, param: param ?? '' } });
       }
     },
     [title, send],
