@@ -7,6 +7,8 @@ import { initialSafeAreaMetrics } from './platform/safeArea';
 import { lazyScene, registerScenePreload, type SceneLoad } from './core/lazyScene';
 import { navigationRef, type RootStackParamList, type SceneKey, type SceneProps } from './core/navigation';
 import { Palette } from './core/palette';
+import { AppColumn } from './core/AppColumn';
+import { backButtonOptions } from './platform/stackBar';
 import { useSend } from './core/bindings';
 import { FaultBoundary } from './core/FaultBoundary';
 import { documentTitle, guardSignIn, linking } from './linking';
@@ -60,11 +62,16 @@ const barOptions: NativeStackNavigationOptions = {
   headerTitleAlign: 'center',
   headerBackButtonDisplayMode: 'minimal',
   headerShadowVisible: false,
+  ...backButtonOptions,
 };
 
 function titleOf(params: object | undefined): string {
   return params && 'title' in params && typeof params.title === 'string' ? params.title : '';
 }
+
+// A bar without a title (a chat entered by its id alone) shows no heading rather than an empty one.
+const noHeading = { headerTitle: () => null };
+const barOptionsOf = (bar: boolean, title: string) => ({ headerShown: bar, title, ...(title === '' ? noHeading : {}) });
 
 /** Each scene's component, made once: a lazily loaded one keeps its fetched chunk for every entry. */
 function componentOf<K extends SceneKey>(key: K): ComponentType<SceneProps<K>> | ComponentType | undefined {
@@ -88,7 +95,7 @@ function screenOf<K extends SceneKey>(key: K) {
       key={key}
       name={key}
       component={component as ComponentType<SceneProps<SceneKey> & { navigation: unknown }>}
-      options={({ route }) => ({ headerShown: scene.bar, title: scene.title ?? titleOf(route.params) })}
+      options={({ route }) => barOptionsOf(scene.bar, scene.title ?? titleOf(route.params))}
     />
   );
 }
@@ -96,7 +103,7 @@ function screenOf<K extends SceneKey>(key: K) {
 export function SceneTable() {
   return (
     <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
-      <Guarded place="root">
+      <AppColumn><Guarded place="root">
         <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
           <Stack.Navigator
             initialRouteName="signIn"
@@ -107,7 +114,7 @@ export function SceneTable() {
             {(Object.keys(scenes) as SceneKey[]).map(screenOf)}
           </Stack.Navigator>
         </NavigationContainer>
-      </Guarded>
+      </Guarded></AppColumn>
     </SafeAreaProvider>
   );
 }

@@ -166,8 +166,7 @@ test.describe('accounts', () => {
     await expect(button(page, '确认修改')).toBeDisabled();
     await shoot(page, 'modify-password');
 
-    // The bar's back link is named after the screen below when that one has a title.
-    await page.getByRole('link', { name: '设置, back', exact: true }).click();
+    await page.getByRole('link', { name: '返回', exact: true }).click();
     await button(page, '退出登录').click();
     await expectSignInForm(page);
     await signInThroughForm(page, { mobile, password: 'first-pass' });

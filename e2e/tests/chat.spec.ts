@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { button, expect, openSignedIn, tab, test } from './fixtures.ts';
+import { accountRow, button, expect, openSignedIn, tab, test } from './fixtures.ts';
 
 // Followed in the demo data from the start, so this story does not depend on the other one.
 const team = { name: 'Tamsel 团队', menu: ['常用应用', '记账', '联系我们'], popUp: ['日程安排', '会议室预订'] };
@@ -7,8 +7,7 @@ const team = { name: 'Tamsel 团队', menu: ['常用应用', '记账', '联系�
 const radio = { name: '夜猫电台', menu: ['互动'] };
 
 const menuItems = (page: Page) => page.getByRole('menuitem');
-// The stack's back link names the scene below when that one has a title ("关注公众号, back").
-const backLink = (page: Page) => page.getByRole('link', { name: /^(Go back|.+, back)$/ });
+const backLink = (page: Page) => page.getByRole('link', { name: '返回', exact: true });
 
 /** A click where a finger would land, on whatever lies on top there, as the layer over an open menu does. */
 async function tapOver(page: Page, target: Locator): Promise<void> {
@@ -22,7 +21,7 @@ const messageList = (page: Page) => page.getByTestId('message-list');
 
 async function expectChatWithMenu(page: Page, menu: string[]): Promise<void> {
   await expect(cards(page).first()).toBeVisible();
-  const bar = page.getByRole('menubar');
+  const bar = page.getByRole('toolbar', { name: '菜单' });
   await expect(bar).toBeVisible();
   // Named by label: a cell's text also holds the list glyph's character.
   await expect.poll(() => bar.getByRole('button').evaluateAll((cells) => cells.map((cell) => cell.getAttribute('aria-label')))).toEqual(menu);
@@ -32,7 +31,7 @@ test.describe('chats with official accounts', () => {
   test('a followed account’s chat: its menu bar, a pop-up over its button, and a link opening the page', async ({ page }) => {
     await openSignedIn(page);
     await tab(page, '关注').click();
-    await button(page, team.name).click();
+    await accountRow(page, team.name).click();
 
     await test.step('the chat shows its messages, the account’s name in the bar and its menu', async () => {
       await expectChatWithMenu(page, team.menu);
@@ -46,7 +45,7 @@ test.describe('chats with official accounts', () => {
       const [menu, cell, bar] = await Promise.all([
         page.getByRole('menu').boundingBox(),
         opener.boundingBox(),
-        page.getByRole('menubar').boundingBox(),
+        page.getByRole('toolbar', { name: '菜单' }).boundingBox(),
       ]);
       // Five characters at most: estimated 80 wide, centred over a cell that starts at the left edge.
       expect(menu && cell && Math.round(menu.x)).toBe(Math.round(cell!.x + cell!.width / 2 - 40));
@@ -69,7 +68,8 @@ test.describe('chats with official accounts', () => {
       await menuItems(page).filter({ hasText: team.popUp[0] }).click();
       await expect(menuItems(page)).toHaveCount(0);
       // The page scene: the open platform's page in a frame, titled with the account's name.
-      await expect.poll(() => page.frames().map((frame) => new URL(frame.url(), 'about:blank').pathname)).toContain('/open/demo/calendar');
+      // A frame on its way may have no address yet.
+      await expect.poll(() => page.frames().some((frame) => URL.canParse(frame.url()) && new URL(frame.url()).pathname === '/open/demo/calendar')).toBe(true);
       await expect(messageList(page)).toBeHidden();
       await expect(page.getByRole('heading', { name: team.name, exact: true })).toBeVisible();
     });
@@ -119,7 +119,7 @@ test.describe('chats with official accounts', () => {
       await backLink(page).click();
       await page.reload();
       await tab(page, '关注').click();
-      await expect(button(page, radio.name)).toBeVisible();
+      await expect(accountRow(page, radio.name)).toBeVisible();
     });
   });
 
@@ -131,13 +131,13 @@ test.describe('chats with official accounts', () => {
     });
     await openSignedIn(page);
     await tab(page, '关注').click();
-    await button(page, team.name).click();
+    await accountRow(page, team.name).click();
     const newest = page.getByTestId('notice-card').filter({ hasText: '新版本上线：首页应用可以自定义顺序了' });
     const oldest = page.getByTestId('notice-card').filter({ hasText: '欢迎使用 Tamsel！' });
 
     await test.step('it opens at the newest message, above the menu bar, with notices and articles', async () => {
       await expect(newest).toBeInViewport();
-      const [card, bar] = await Promise.all([newest.boundingBox(), page.getByRole('menubar').boundingBox()]);
+      const [card, bar] = await Promise.all([newest.boundingBox(), page.getByRole('toolbar', { name: '菜单' }).boundingBox()]);
       expect(card!.y + card!.height).toBeLessThanOrEqual(bar!.y);
       await expect(page.getByTestId('article-card').first()).toBeAttached();
       await expect(newest).toContainText('查看详情');
@@ -188,7 +188,7 @@ test.describe('chats with official accounts', () => {
   test('"联系我们" is answered in the chat, and 关注 shows the answer as the account’s latest message', async ({ page }) => {
     await openSignedIn(page);
     await tab(page, '关注').click();
-    await button(page, team.name).click();
+    await accountRow(page, team.name).click();
     await expect(cards(page).first()).toBeVisible();
 
     await test.step('the reply appears at the end of the list, in view', async () => {
@@ -202,7 +202,7 @@ test.describe('chats with official accounts', () => {
     await test.step('at its next fetch the followed list shows it as the latest message', async () => {
       // A fresh load of 关注 is its next fetch (a reload here would keep the chat).
       await page.goto('/follow');
-      await expect(button(page, team.name)).toContainText('联系我们');
+      await expect(accountRow(page, team.name)).toContainText('联系我们');
     });
   });
 });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, BrowserContext, Page, Route } from '@playwright/test';
 import { knownImageCode } from '../support/global-setup.ts';
-import { button, demoAccount, expect, signInThroughForm, tab, test, textbox, type DemoFacts } from './fixtures.ts';
+import { accountRow, button, demoAccount, expect, signInThroughForm, tab, test, textbox, type DemoFacts } from './fixtures.ts';
 
 /*
  * Every step of the client, through every kind of fault between it and the API server. Playwright's
@@ -90,7 +90,7 @@ async function signOutFromSettings(page: Page): Promise<void> {
   await expect(signInButton(page)).toBeVisible();
 }
 
-const backLink = (page: Page) => page.getByRole('link', { name: /^(Go back|.+, back)$/ });
+const backLink = (page: Page) => page.getByRole('link', { name: '返回', exact: true });
 
 /** A calm screen: something drawn, no busy indicator left turning, no raw text. */
 async function expectCalm(page: Page): Promise<void> {
@@ -259,9 +259,9 @@ const steps: Step[] = [
       await tab(page, '关注').click();
     },
     faulted: async ({ page, facts }, fault) => {
-      if (fault !== 'unauthorized') await expect(button(page, facts.followedNames[0])).toBeHidden();
+      if (fault !== 'unauthorized') await expect(accountRow(page, facts.followedNames[0])).toBeHidden();
     },
-    works: async ({ page, facts }) => void (await expect(button(page, facts.followedNames[0])).toBeVisible()),
+    works: async ({ page, facts }) => void (await expect(accountRow(page, facts.followedNames[0])).toBeVisible()),
   },
   {
     name: 'a page ticket',
@@ -291,20 +291,20 @@ const steps: Step[] = [
     prepare: async ({ page, facts }) => {
       await toMain(page);
       await tab(page, '关注').click();
-      await expect(button(page, facts.followedNames[0])).toBeVisible();
+      await expect(accountRow(page, facts.followedNames[0])).toBeVisible();
     },
-    act: ({ page, facts }) => button(page, facts.followedNames[0]).click(),
+    act: ({ page, facts }) => accountRow(page, facts.followedNames[0]).click(),
     retry: async ({ page, facts }) => {
       await backLink(page).click();
-      await button(page, facts.followedNames[0]).click();
+      await accountRow(page, facts.followedNames[0]).click();
     },
     faulted: async ({ page, facts }, fault) => {
       if (fault === 'unauthorized') return;
       await expect(page.getByRole('heading', { name: facts.followedNames[0], exact: true })).toBeVisible();
       // No menu, or a record without entries: nothing to press.
-      await expect(page.getByRole('menubar').getByRole('button')).toHaveCount(0);
+      await expect(page.getByRole('toolbar', { name: '菜单' }).getByRole('button')).toHaveCount(0);
     },
-    works: async ({ page }) => void (await expect(page.getByRole('menubar').getByRole('button').first()).toBeVisible()),
+    works: async ({ page }) => void (await expect(page.getByRole('toolbar', { name: '菜单' }).getByRole('button').first()).toBeVisible()),
   },
   {
     name: 'search',

@@ -33,7 +33,45 @@ async function askServer(request: APIRequestContext): Promise<DemoFacts> {
   return { appNames: appList.map((app) => app.name), followedNames: result.map((account) => account.name) };
 }
 
-export const test = base.extend<{ demoFacts: DemoFacts; shoot: (page: Page, name: string) => Promise<void> }>({
+/** What the client wrote to the browser's console as errors or warnings, and the errors it left uncaught. */
+function watchConsole(page: Page, allowed: readonly RegExp[]): string[] {
+  const lines: string[] = [];
+  page.on('pageerror', (error) => lines.push(`uncaught: ${error.message}`));
+  page.on('console', (message) => {
+    const type = message.type();
+    if (type !== 'error' && type !== 'warning') return;
+    const text = message.text();
+    // The browser's own line for a failed request: fault stories cause those on purpose.
+    if (type === 'error' && text.startsWith('Failed to load resource')) return;
+    // The notice cards' frames allow no script and the client writes none into them: this is the
+    // browser refusing the test recorder's own snapshot script there.
+    if (type === 'error' && text.startsWith("Blocked script execution in 'about:srcdoc'")) return;
+    // The browser's warning for a framed page that has moved to the client's own origin, which the
+    // untrusted-origin story does on purpose.
+    if (type === 'warning' && text.startsWith('An iframe which has both allow-scripts and allow-same-origin')) return;
+    if (allowed.some((line) => line.test(text))) return;
+    lines.push(`${type}: ${text}`);
+  });
+  return lines;
+}
+
+export const test = base.extend<{
+  demoFacts: DemoFacts;
+  shoot: (page: Page, name: string) => Promise<void>;
+  cleanConsole: void;
+  /** Console lines a story causes on purpose, such as the log of a fault that a scene has caught. */
+  consoleAllowed: readonly RegExp[];
+}>({
+  consoleAllowed: [[], { option: true }],
+  // Every story fails when the client writes an error or a warning to the console.
+  cleanConsole: [
+    async ({ page, consoleAllowed }, use) => {
+      const lines = watchConsole(page, consoleAllowed);
+      await use();
+      expect(lines, 'the browser console stays clean').toEqual([]);
+    },
+    { auto: true },
+  ],
   // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
   baseURL: async ({}, use) => {
     const url = process.env.TAMSEL_E2E_BASE_URL;
@@ -82,6 +120,9 @@ export async function waitForImages(page: Page): Promise<void> {
 export const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 export const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+/** A row of 关注: named by the account, then its time and latest message. */
+export const accountRow = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`) });
 
 /** Fills in the sign-in form and presses 登 录: as the demo user unless told otherwise. */
 export async function signInThroughForm(page: Page, { mobile = demoAccount.mobile, password = demoAccount.password } = {}): Promise<void> {

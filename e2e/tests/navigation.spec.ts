@@ -1,13 +1,12 @@
 import type { Page } from '@playwright/test';
-import { button, expect, openSignedIn, signInThroughForm, tab, test } from './fixtures.ts';
+import { accountRow, button, expect, openSignedIn, signInThroughForm, tab, test } from './fixtures.ts';
 
 // Followed in the demo data from the start; its menu's pop-up holds a link.
 const team = { id: 'tamsel-team', name: 'Tamsel 团队', opener: '常用应用', link: '日程安排' };
 const teamChat = `/chat/${team.id}?name=${encodeURIComponent(team.name)}&title=${encodeURIComponent(team.name)}`;
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-// The stack's back link names the scene below when that one has a title ("关注公众号, back").
-const backLink = (page: Page) => page.getByRole('link', { name: /^(Go back|.+, back)$/ });
+const backLink = (page: Page) => page.getByRole('link', { name: '返回', exact: true });
 const signInButton = (page: Page) => button(page, '登 录');
 
 /** The address bar's path and query, as the client wrote them. */
@@ -19,7 +18,7 @@ const address = (page: Page) => {
 /** What only each tab's screen shows: the hidden tabs' screens are out of sight. */
 const tabMarks: Record<string, (page: Page) => ReturnType<Page['getByText']>> = {
   首页: (page) => button(page, '更多功能'),
-  关注: (page) => button(page, team.name),
+  关注: (page) => accountRow(page, team.name),
   项目: (page) => page.getByText('您暂时没有项目哦!', { exact: true }),
   我: (page) => button(page, '设置'),
 };
@@ -32,14 +31,14 @@ async function expectTab(page: Page, name: string): Promise<void> {
 
 async function expectTeamChat(page: Page): Promise<void> {
   await expect(heading(page, team.name)).toBeVisible();
-  await expect(page.getByRole('menubar')).toBeVisible();
+  await expect(page.getByRole('toolbar', { name: '菜单' })).toBeVisible();
   await expect(page).toHaveTitle(`${team.name} - Tamsel`);
   expect(address(page)).toBe(teamChat);
 }
 
 async function expectTeamPage(page: Page): Promise<void> {
   await expect.poll(() => page.frames().some((frame) => frame.url().includes('/open/demo/calendar'))).toBe(true);
-  await expect(page.getByRole('menubar')).toBeHidden();
+  await expect(page.getByRole('toolbar', { name: '菜单' })).toBeHidden();
   await expect(heading(page, team.name)).toBeVisible();
   expect(address(page)).toMatch(/^\/page\?url=[^&]*calendar[^&]*&title=/);
 }
@@ -59,7 +58,7 @@ test.describe('addresses and the browser’s history', () => {
     await expectTab(page, '关注');
     expect(address(page)).toBe('/follow');
 
-    await button(page, team.name).click();
+    await accountRow(page, team.name).click();
     await expectTeamChat(page);
 
     await button(page, team.opener).click();
@@ -72,7 +71,7 @@ test.describe('addresses and the browser’s history', () => {
       await page.goBack();
       await expectTab(page, '关注');
       expect(address(page)).toBe('/follow');
-      await expect(button(page, team.name)).toBeVisible();
+      await expect(accountRow(page, team.name)).toBeVisible();
     });
 
     await test.step('forward: the chat and the page again', async () => {
@@ -101,12 +100,12 @@ test.describe('addresses and the browser’s history', () => {
       await expectTab(page, '关注');
       await page.reload();
       await expectTab(page, '关注');
-      await expect(button(page, team.name)).toBeVisible();
+      await expect(accountRow(page, team.name)).toBeVisible();
       expect(address(page)).toBe('/follow');
     });
 
     await test.step('a chat, with 关注 below it', async () => {
-      await button(page, team.name).click();
+      await accountRow(page, team.name).click();
       await expectTeamChat(page);
       await page.reload();
       await expectTeamChat(page);

@@ -22,6 +22,8 @@ const faults: { name: string; text: string; cut(page: Page, context: BrowserCont
 ];
 
 test.describe('scenes loaded on demand', () => {
+  // The scene's fault boundary logs the failed load it shows: that line is meant.
+  test.use({ consoleAllowed: [/a scene could not be loaded/] });
   for (const fault of faults) {
     test(`when ${fault.name}, the scene says so and its retry brings it`, async ({ page, context }) => {
       await page.goto('/');

@@ -55,7 +55,7 @@ test.describe('an open-platform page', () => {
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(120);
     await shoot(page, 'page');
 
-    await page.getByRole('link', { name: 'Go back', exact: true }).click();
+    await page.getByRole('link', { name: '返回', exact: true }).click();
     await expect(page.getByRole('tab', { name: '首页', exact: true })).toBeVisible();
     await expect(page.locator('iframe[src*="redirect_to"]')).toHaveCount(0);
   });

@@ -63,7 +63,7 @@ test.describe('scanning a code that holds plain text', () => {
     await page.waitForTimeout(1500);
     await expect(result).toHaveText(JSON.stringify(shown));
 
-    await page.getByRole('link', { name: 'Go back' }).click();
+    await page.getByRole('link', { name: '返回', exact: true }).click();
     await expect(tab(page, '我')).toBeVisible();
     await expect(scannerTitle(page)).toBeHidden();
   });
@@ -104,7 +104,7 @@ test.describe('scanning a code that holds a link', () => {
     await expect(page.locator('video')).toHaveCount(0);
 
     // The scanner is gone from the stack: back from the page is the main screen.
-    await page.getByRole('link', { name: 'Go back' }).click();
+    await page.getByRole('link', { name: '返回', exact: true }).click();
     await expect(tab(page, '首页')).toBeVisible();
     await expect(scannerTitle(page)).toBeHidden();
   });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signInThroughForm, tab, test } from './fixtures.ts';
+import { accountRow, expect, signInThroughForm, tab, test } from './fixtures.ts';
 
 const signInForm = (page: Page) => ({
   mobile: page.getByRole('textbox', { name: '手机', exact: true }),
@@ -43,7 +43,7 @@ test.describe('the demo user', () => {
 
     await test.step('home shows seven apps, more functions and the notice cards', async () => {
       for (const name of demoFacts.appNames.slice(0, 7)) {
-        await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+        await expect(accountRow(page, name)).toBeVisible();
       }
       await expect(page.getByRole('button', { name: demoFacts.appNames[7], exact: true })).toBeHidden();
       await expect(page.getByRole('button', { name: '更多功能', exact: true })).toBeVisible();
@@ -56,7 +56,7 @@ test.describe('the demo user', () => {
     await test.step('follows lists the accounts the server says are followed', async () => {
       await tab(page, '关注').click();
       for (const name of demoFacts.followedNames) {
-        await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+        await expect(accountRow(page, name)).toBeVisible();
       }
       await shoot(page, 'follow');
     });
@@ -78,7 +78,7 @@ test.describe('the demo user', () => {
       await page.getByRole('button', { name: '收藏', exact: true }).click();
       await expect(page.getByText('暂无收藏', { exact: true })).toBeVisible();
       // react-navigation draws the stack header's back button on the web as a link to the screen below.
-      await page.getByRole('link', { name: 'Go back', exact: true }).click();
+      await page.getByRole('link', { name: '返回', exact: true }).click();
       await expect(page.getByText('暂无收藏', { exact: true })).toBeHidden();
       await expect(page.getByText('演示用户', { exact: true })).toBeVisible();
     });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useModel, useSend } from '../core/bindings';
 import { FormTextField } from '../core/FormTextField';
-import { useForm, type FieldTable } from '../core/form';
+import { useEnterChain, useForm, type FieldTable } from '../core/form';
 import { Palette } from '../core/palette';
 import { WideButton } from '../core/WideButton';
 
@@ -13,6 +13,7 @@ const fields = {
   password: { label: '新密码', ...passwordRule },
   password2: { label: '确认密码', ...passwordRule },
 } satisfies FieldTable;
+const fieldOrder = ['passwordOld', 'password', 'password2'] as const;
 
 export function ModifyPasswordScreen() {
   const { modifying, error, success } = useModel((s) => s.modifyPassword);
@@ -35,12 +36,15 @@ export function ModifyPasswordScreen() {
     }
     send({ type: 'modifyPassword/modifyPassword', payload: { oldPass: value.passwordOld, newPass: value.password } });
   };
+  const onEnter = useEnterChain(fieldOrder, () => {
+    if (!modifying && !success) onPress();
+  });
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <FormTextField {...field('passwordOld')} />
-      <FormTextField {...field('password')} />
-      <FormTextField {...field('password2')} />
+    <ScrollView role="main" style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormTextField {...field('passwordOld')} {...onEnter('passwordOld')} />
+      <FormTextField {...field('password')} {...onEnter('password')} />
+      <FormTextField {...field('password2')} {...onEnter('password2')} />
       <WideButton title="确认修改" busy={modifying} disabled={success} onPress={onPress} />
       {message ? (
         <Text style={styles.error} accessibilityLiveRegion="polite">

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useEnterChain } from '../core/form';
 import { Palette } from '../core/palette';
 import { WideButton } from '../core/WideButton';
 import { FloatingLabelField } from './FloatingLabelField';
@@ -16,15 +17,20 @@ interface NewPasswordFormProps {
   onCommit(): void;
 }
 
+const fieldOrder = ['pass1', 'pass2', 'captcha'] as const;
+
 /** The second step of a reset: the new password twice and the SMS code. */
 export function NewPasswordForm({ values, resetting, setValue, onCommit }: NewPasswordFormProps) {
+  const onEnter = useEnterChain(fieldOrder, () => {
+    if (!resetting) onCommit();
+  });
   return (
     <View>
       <Text style={styles.note}>我们已将短信验证码发送至您的手机</Text>
       <Text style={[styles.note, styles.second]}>请输入短信验证码并重新设置您的密码</Text>
-      <FloatingLabelField label="新密码" secureTextEntry value={values.pass1} onChangeText={(text) => setValue('pass1', text)} />
-      <FloatingLabelField label="确认密码" secureTextEntry value={values.pass2} onChangeText={(text) => setValue('pass2', text)} />
-      <FloatingLabelField label="验证码" value={values.captcha} onChangeText={(text) => setValue('captcha', text)} />
+      <FloatingLabelField label="新密码" secureTextEntry value={values.pass1} onChangeText={(text) => setValue('pass1', text)} {...onEnter('pass1')} />
+      <FloatingLabelField label="确认密码" secureTextEntry value={values.pass2} onChangeText={(text) => setValue('pass2', text)} {...onEnter('pass2')} />
+      <FloatingLabelField label="验证码" value={values.captcha} onChangeText={(text) => setValue('captcha', text)} {...onEnter('captcha')} />
       <WideButton title="确 定" busy={resetting} onPress={onCommit} />
     </View>
   );

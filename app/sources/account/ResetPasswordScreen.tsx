@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useModel, useSend } from '../core/bindings';
+import { useEnterChain } from '../core/form';
 import { Palette } from '../core/palette';
 import { RetryStandIn } from '../core/RetryStandIn';
 import { WideButton } from '../core/WideButton';
@@ -9,6 +10,7 @@ import { NewPasswordForm, type NewPasswordValues } from './NewPasswordForm';
 import { countDownText } from './SignUpScreen';
 
 const noValues: NewPasswordValues = { pass1: '', pass2: '', captcha: '' };
+const firstStepOrder = ['mobile', 'imgCaptcha'] as const;
 
 export function ResetPasswordScreen() {
   const { imgCaptcha, imgCaptchaFailed, error, captchaInterval, fetchingCaptcha, toReset, resetting } = useModel((s) => ({
@@ -42,6 +44,10 @@ export function ResetPasswordScreen() {
     send({ type: 'resetPassword/sendMsgCaptcha', payload: { mobile, img_captcha: imgCaptchaText } });
   };
 
+  const onEnter = useEnterChain(firstStepOrder, () => {
+    if (!fetchingCaptcha && captchaInterval <= 0) onSendMsg();
+  });
+
   const onResetPassword = () => {
     if (values.pass1.length < 6 || values.pass2.length < 6) return setOwnError('密码长度不能小于6位');
     if (values.pass1 !== values.pass2) return setOwnError('两次输入的密码不一致');
@@ -51,7 +57,7 @@ export function ResetPasswordScreen() {
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView role="main" style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       {message ? (
         <Text style={styles.error} accessibilityLiveRegion="polite">
           {message}
@@ -61,10 +67,17 @@ export function ResetPasswordScreen() {
         <NewPasswordForm values={values} resetting={resetting} setValue={setValue} onCommit={onResetPassword} />
       ) : (
         <View>
-          <FloatingLabelField label="手机" keyboardType="numeric" maxLength={11} value={mobile} onChangeText={setMobile} />
+          <FloatingLabelField
+            label="手机"
+            keyboardType="numeric"
+            maxLength={11}
+            value={mobile}
+            onChangeText={setMobile}
+            {...onEnter('mobile')}
+          />
           <View style={styles.codeRow}>
             <View style={styles.codeField}>
-              <FloatingLabelField label="验证码" value={imgCaptchaText} onChangeText={setImgCaptchaText} />
+              <FloatingLabelField label="验证码" value={imgCaptchaText} onChangeText={setImgCaptchaText} {...onEnter('imgCaptcha')} />
             </View>
             <View style={styles.pictureArea}>
               {imgCaptchaFailed ? (

@@ -9,7 +9,7 @@ const signOut = () => enter('signIn', { enterType: 'signOut' });
 
 export function SettingsScreen() {
   return (
-    <ScrollView style={styles.page}>
+    <ScrollView role="main" style={styles.page}>
       <ListGroup>
         <ListEntry title="修改密码" glyph="ios-key" color={Palette.yellow} onPress={openModifyPassword} />
         <ListEntry title="退出登录" glyph="md-exit" color={Palette.red500} onPress={signOut} />

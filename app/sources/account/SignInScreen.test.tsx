@@ -1,4 +1,4 @@
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { installFakeServer } from '../../test/fakeServer';
 import { fakeStorage } from '../../test/fakeStorage';
@@ -79,6 +79,25 @@ describe('SignInScreen', () => {
     expect(await screen.findByText('手机号或密码错误')).toBeOnTheScreen();
     expect(screen.getByLabelText('手机').props.value).toBe('13800138000');
     expect(screen.getByRole('button', { name: '登 录' })).toBeEnabled();
+  });
+
+  it('Enter in the password field sends the form as the button does; in the mobile field it only moves on', async () => {
+    const { user, server } = await showForm();
+    await user.type(screen.getByLabelText('手机'), '13800138000');
+    await fireEvent(screen.getByLabelText('手机'), 'submitEditing');
+    expect(server.sent).toHaveLength(0);
+    await user.type(screen.getByLabelText('密码'), 'wrong');
+    await fireEvent(screen.getByLabelText('密码'), 'submitEditing');
+    expect(await screen.findByText('手机号或密码错误')).toBeOnTheScreen();
+    expect(server.sent.map((sent) => JSON.parse(sent.body!))).toEqual([{ account: '13800138000', pass: 'wrong' }]);
+  });
+
+  it('Enter in the password field of an invalid form marks it and sends nothing', async () => {
+    const { user, server } = await showForm();
+    await user.type(screen.getByLabelText('手机'), '138');
+    await fireEvent(screen.getByLabelText('密码'), 'submitEditing');
+    expect(await screen.findByText('手机号码有误')).toBeOnTheScreen();
+    expect(server.sent).toHaveLength(0);
   });
 
   it('opens sign-up and password reset from its links', async () => {

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useModel, useSend } from '../core/bindings';
 import { FormTextField } from '../core/FormTextField';
-import { useForm, type FieldTable } from '../core/form';
+import { useEnterChain, useForm, type FieldTable } from '../core/form';
 import { LoadingView } from '../core/LoadingView';
 import { enter, type SceneProps } from '../core/navigation';
 import { Palette } from '../core/palette';
@@ -14,6 +14,7 @@ const fields = {
   account: { label: '手机', type: 'number', test: (n) => String(n).length === 11, error: '手机号码有误', maxLength: 11 },
   pass: { label: '密码', type: 'text', secureTextEntry: true },
 } satisfies FieldTable;
+const fieldOrder = ['account', 'pass'] as const;
 
 export function SignInScreen({ route }: SceneProps<'signIn'>) {
   const { signingIn, error, verifying } = useModel((s) => ({
@@ -31,15 +32,18 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
     send({ type: 'signIn/load' });
   }, [send, signingOut]);
 
-  if (verifying) return <LoadingView />;
-
   const submit = () => {
     const value = validate();
     if (value) send({ type: 'signIn/signIn', payload: { account: String(value.account), pass: value.pass } });
   };
+  const onEnter = useEnterChain(fieldOrder, () => {
+    if (!signingIn) submit();
+  });
+
+  if (verifying) return <LoadingView />;
 
   return (
-    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+    <ScrollView role="main" contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
       <View style={styles.topSixth} />
       <View style={styles.body}>
         <View style={styles.header}>
@@ -47,8 +51,8 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
           <Text style={styles.productName}>Tamsel</Text>
         </View>
         <View style={styles.form}>
-          <FormTextField {...field('account')} />
-          <FormTextField {...field('pass')} />
+          <FormTextField {...field('account')} {...onEnter('account')} />
+          <FormTextField {...field('pass')} {...onEnter('pass')} />
           <WideButton title="登 录" busy={signingIn} onPress={submit} />
           {error ? (
             <Text style={styles.error} accessibilityLiveRegion="polite">

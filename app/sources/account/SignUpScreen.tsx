@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useModel, useSend } from '../core/bindings';
 import { FormTextField } from '../core/FormTextField';
-import { useForm, type FieldTable, type FormValue } from '../core/form';
+import { useEnterChain, useForm, type FieldTable, type FormValue } from '../core/form';
 import { ModalBox } from '../core/ModalBox';
 import { Palette } from '../core/palette';
 import { RetryStandIn } from '../core/RetryStandIn';
@@ -19,6 +19,9 @@ const fields = {
 } satisfies FieldTable;
 
 type SignUpForm = FormValue<typeof fields>;
+const formOrder = ['mobile', 'password', 'password2', 'name'] as const;
+const imgCaptchaOrder = ['imgCaptcha'] as const;
+const captchaOrder = ['captcha'] as const;
 
 export function countDownText(seconds: number, idle: string): string {
   return seconds > 0 ? `${seconds}秒后重新获取` : idle;
@@ -73,6 +76,14 @@ export function SignUpScreen() {
     });
   };
 
+  const onEnterForm = useEnterChain(formOrder, onPress);
+  const onEnterImgCaptcha = useEnterChain(imgCaptchaOrder, () => {
+    if (!waiting) onSend();
+  });
+  const onEnterCaptcha = useEnterChain(captchaOrder, () => {
+    if (!signingUp) onSignUp();
+  });
+
   const messageText = message ? (
     <Text style={styles.error} accessibilityLiveRegion="polite">
       {message}
@@ -80,11 +91,11 @@ export function SignUpScreen() {
   ) : null;
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <FormTextField {...field('mobile')} />
-      <FormTextField {...field('password')} />
-      <FormTextField {...field('password2')} />
-      <FormTextField {...field('name')} />
+    <ScrollView role="main" style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormTextField {...field('mobile')} {...onEnterForm('mobile')} />
+      <FormTextField {...field('password')} {...onEnterForm('password')} />
+      <FormTextField {...field('password2')} {...onEnterForm('password2')} />
+      <FormTextField {...field('name')} {...onEnterForm('name')} />
       <WideButton title="注 册" onPress={onPress} />
       {messageText}
       <Text style={styles.agreement}>点击 [注册] 按钮, 代表您已阅读并同意注册协议</Text>
@@ -104,12 +115,23 @@ export function SignUpScreen() {
                 )}
               </View>
               <Text style={styles.hint}>看不清? 点击图片可换一张</Text>
-              <FloatingLabelField label="图片验证码" value={typedImgCaptcha} onChangeText={setTypedImgCaptcha} />
+              <FloatingLabelField
+                label="图片验证码"
+                value={typedImgCaptcha}
+                onChangeText={setTypedImgCaptcha}
+                {...onEnterImgCaptcha('imgCaptcha')}
+              />
               <WideButton title="发送短信" busy={fetchingCaptcha} disabled={waiting} onPress={onSend} />
             </View>
           ) : (
             <View>
-              <FloatingLabelField label="短信验证码" keyboardType="numeric" value={captcha} onChangeText={setCaptcha} />
+              <FloatingLabelField
+                label="短信验证码"
+                keyboardType="numeric"
+                value={captcha}
+                onChangeText={setCaptcha}
+                {...onEnterCaptcha('captcha')}
+              />
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={countDownText(captchaInterval, '获取验证码')}

@@ -29,7 +29,7 @@ export const HeaderBar = memo(function HeaderBar() {
   // Whatever the status bar takes beyond the bar's own allowance goes above the bar, in its colour.
   const above = Math.max(0, top - statusBarAllowance);
   return (
-    <View style={[styles.shell, { paddingTop: above }]}>
+    <View role="banner" style={[styles.shell, { paddingTop: above }]}>
       <View style={styles.bar} testID="header-bar">
         <View style={styles.content}>
           <View style={styles.nameBox}>

@@ -1,7 +1,7 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { render, renderHook, screen, userEvent } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { FormTextField } from './FormTextField';
-import { numberTransformer, textTransformer, useForm, type FieldTable, type FormValue } from './form';
+import { numberTransformer, textTransformer, useEnterChain, useForm, type FieldTable, type FormValue } from './form';
 import { Palette } from './palette';
 
 describe('reading typed text', () => {
@@ -81,5 +81,50 @@ describe('a form of typed fields', () => {
     const lines = screen.getAllByTestId('text-input-underline');
     expect(lines.map((line) => StyleSheet.flatten(line.props.style).backgroundColor)).toEqual([Palette.redPrice, Palette.redPrice]);
     expect(screen.queryAllByText(/有误/)).toHaveLength(1);
+  });
+});
+
+describe('Enter through a form', () => {
+  const order = ['mobile', 'password', 'code'] as const;
+
+  async function chain(submit: () => void) {
+    const hook = await renderHook(({ onSubmit }: { onSubmit: () => void }) => useEnterChain(order, onSubmit), {
+      initialProps: { onSubmit: submit },
+    });
+    const inputs = { mobile: { focus: jest.fn() }, password: { focus: jest.fn() }, code: { focus: jest.fn() } };
+    for (const name of order) hook.result.current(name).ref(inputs[name]);
+    return { hook, inputs };
+  }
+
+  it('moves the focus to the next field, and submits from the last one only', async () => {
+    const submit = jest.fn();
+    const { hook, inputs } = await chain(submit);
+    hook.result.current('mobile').onSubmitEditing();
+    expect(inputs.password.focus).toHaveBeenCalledTimes(1);
+    hook.result.current('password').onSubmitEditing();
+    expect(inputs.code.focus).toHaveBeenCalledTimes(1);
+    expect(submit).not.toHaveBeenCalled();
+    hook.result.current('code').onSubmitEditing();
+    expect(submit).toHaveBeenCalledTimes(1);
+    expect(order.map((name) => hook.result.current(name).returnKeyType)).toEqual(['next', 'next', 'done']);
+  });
+
+  it('submits with the latest handler, and keeps its bindings while the order stays', async () => {
+    const first = jest.fn();
+    const latest = jest.fn();
+    const { hook } = await chain(first);
+    const before = hook.result.current('code');
+    await hook.rerender({ onSubmit: latest });
+    expect(hook.result.current('code')).toBe(before);
+    hook.result.current('code').onSubmitEditing();
+    expect(first).not.toHaveBeenCalled();
+    expect(latest).toHaveBeenCalledTimes(1);
+  });
+
+  it('moves nowhere when the next field is gone', async () => {
+    const { hook, inputs } = await chain(jest.fn());
+    hook.result.current('password').ref(null);
+    hook.result.current('mobile').onSubmitEditing();
+    expect(inputs.password.focus).not.toHaveBeenCalled();
   });
 });

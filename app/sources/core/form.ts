@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TextInputProps } from 'react-native';
 
 /** How a field's value is shown in its input and read back from typed text. */
@@ -98,4 +98,49 @@ export function useForm<F extends FieldTable>(fields: F, initial: Partial<Record
   );
 
   return { field, validate };
+}
+
+/** Anything that can take the keyboard focus: the platform's input, or a kit's input around it. */
+export interface FocusableInput {
+  focus(): void;
+}
+
+/** What a field's input takes so that Enter moves through the form. */
+export interface EnterKeyProps {
+  ref: (input: FocusableInput | null) => void;
+  returnKeyType: 'next' | 'done';
+  onSubmitEditing: () => void;
+  /** The platform's submit setting; the web input reads the older blurOnSubmit. */
+  submitBehavior: 'submit' | 'blurAndSubmit';
+  blurOnSubmit: boolean;
+}
+
+/**
+ * Enter in a field moves the focus to the next field of `order`; in the last one it runs `submit`,
+ * as the form's button does. The latest `submit` is used, so it may close over the newest values.
+ */
+export function useEnterChain<K extends string>(order: readonly K[], submit: () => void): (name: K) => EnterKeyProps {
+  const inputs = useRef(new Map<K, FocusableInput>());
+  const latestSubmit = useRef(submit);
+  useEffect(() => {
+    latestSubmit.current = submit;
+  });
+  const key = order.join('\n');
+  // One binding per field for as long as the order stays, so inputs are not handed new refs on every drawing.
+  return useMemo(() => {
+    const names = key.split('\n') as K[];
+    const table = {} as Record<K, EnterKeyProps>;
+    names.forEach((name, index) => {
+      const next = names[index + 1];
+      const ref = (input: FocusableInput | null) => {
+        if (input) inputs.current.set(name, input);
+        else inputs.current.delete(name);
+      };
+      table[name] =
+        next === undefined
+          ? { ref, returnKeyType: 'done', onSubmitEditing: () => latestSubmit.current(), submitBehavior: 'blurAndSubmit', blurOnSubmit: true }
+          : { ref, returnKeyType: 'next', onSubmitEditing: () => inputs.current.get(next)?.focus(), submitBehavior: 'submit', blurOnSubmit: false };
+    });
+    return (name: K) => table[name];
+  }, [key]);
 }

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 import type { AccountId } from '../core/navigation';
+import { useRefresh } from '../platform/refresh';
 import { AccountRow } from './AccountRow';
 import type { AccountRecord } from './subscriptionsService';
 
@@ -19,20 +20,24 @@ export function AccountList({ accounts, refreshing, onRefresh, onChatClick }: Ac
     ({ item }) => <AccountRow account={item} onPress={onChatClick} />,
     [onChatClick],
   );
+  const refresh = useRefresh(refreshing, onRefresh, 'accounts-refresh');
   return (
     <FlatList
       testID="account-list"
+      role="main"
       style={styles.list}
       data={accounts}
       keyExtractor={keyOf}
       renderItem={renderItem}
       initialNumToRender={10}
       maxToRenderPerBatch={10}
-      refreshControl={<RefreshControl testID="accounts-refresh" refreshing={refreshing} onRefresh={onRefresh} />}
+      refreshControl={refresh.refreshControl}
+      {...refresh.handlers}
+      ListHeaderComponent={refresh.header}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
+  list: { flex: 1, backgroundColor: 'white' },
 });

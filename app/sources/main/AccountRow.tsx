@@ -12,8 +12,10 @@ export interface AccountRowProps {
 /** One followed account: picture, name and time, and the latest message under them. */
 export const AccountRow = memo(function AccountRow({ account, onPress }: AccountRowProps) {
   const { id, name, avatar, time, latestMsg } = account;
+  // Named by everything it shows, in reading order, so that a spoken command by what is seen finds it.
+  const label = [name, time, latestMsg].filter((text) => text != null && text !== '').join(' ');
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={() => onPress(id, name)} style={styles.row}>
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={() => onPress(id, name)} style={styles.row}>
       <View style={styles.left}>
         <Image source={avatar ? { uri: avatar } : undefined} style={styles.avatar} />
       </View>

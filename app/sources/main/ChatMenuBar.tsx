@@ -1,10 +1,11 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CommonStyles } from '../core/palette';
 import { PopMenu, type PopMenuItem } from './PopMenu';
 import { SubMenuButton } from './SubMenuButton';
 import type { MenuEntry, MenuRecord } from './subscriptionsService';
 import { TriggerLayer } from './TriggerLayer';
+import { rememberFocus, useEscapeKey } from '../platform/keyboard';
 
 export type MenuTrigger = (type: string | undefined, param: string | undefined) => void;
 
@@ -31,20 +32,31 @@ const textOf = (entry: MenuEntry) => entry.text ?? '';
 /** The account's menu along the bottom of a chat; entries with sub-entries open a pop-up above it. */
 export function ChatMenuBar({ data, trigger: menuTrigger }: ChatMenuBarProps) {
   const [popUp, setPopUp] = useState<PopUp>(closed);
+  // Where the focus was when the pop-up opened: it goes back there when the pop-up closes without acting.
+  const restoreFocus = useRef<(() => void) | undefined>(undefined);
 
   const setPopMenu = useCallback((left: number, _top: number, width: number, entry: MenuEntry) => {
+    restoreFocus.current = rememberFocus();
     setPopUp({ triggerLayerVisible: true, popMenu: entry, popMenuStart: left, popMenuWidth: width });
   }, []);
 
-  const close = useCallback(() => setPopUp(closed), []);
+  const close = useCallback(() => {
+    setPopUp(closed);
+    restoreFocus.current?.();
+    restoreFocus.current = undefined;
+  }, []);
 
   const trigger = useCallback(
     (type: string | undefined, param: string | undefined) => {
       setPopUp(closed);
+      restoreFocus.current?.();
+      restoreFocus.current = undefined;
       menuTrigger(type, param);
     },
     [menuTrigger],
   );
+
+  useEscapeKey(popUp.triggerLayerVisible, close);
 
   const renderMenu = () =>
     (data.button ?? []).map((entry, index) => {
@@ -56,6 +68,7 @@ export function ChatMenuBar({ data, trigger: menuTrigger }: ChatMenuBarProps) {
           <SubMenuButton
             key={index}
             entry={{ ...entry, text }}
+            expanded={popUp.popMenu !== undefined && popUp.popMenu.sub_button === entry.sub_button}
             onPress={opensNothing ? noop : setPopMenu}
             style={styles.cell}
           />
@@ -76,7 +89,7 @@ export function ChatMenuBar({ data, trigger: menuTrigger }: ChatMenuBarProps) {
 
   return (
     <>
-      <View accessibilityRole="menubar" testID="chat-menu-bar" style={styles.bar}>
+      <View role="toolbar" aria-label="菜单" testID="chat-menu-bar" style={styles.bar}>
         {renderMenu()}
       </View>
       {popUp.triggerLayerVisible ? <TriggerLayer onPress={close} /> : null}

@@ -16,7 +16,7 @@ export function ChatScreen({ route }: SceneProps<'chat'>) {
   }, [send, id]);
 
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       <ChatView id={id} menuData={menuOf(menus, id)} title={title} />
     </View>
   );

@@ -1,5 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useModel, useSend } from '../core/bindings';
 import { enter } from '../core/navigation';
 import { CommonStyles, Palette } from '../core/palette';
@@ -8,6 +8,7 @@ import { AppButton } from './AppButton';
 import { HeaderBar } from '../core/HeaderBar';
 import type { AppRecord } from './homeService';
 import { NoticeCard, noticePage } from './NoticeCard';
+import { useRefresh } from '../platform/refresh';
 
 const morePicture = `${imageHost}/more.png`;
 const leafIcon = `${imageHost2}/leaf-icon.png`;
@@ -30,6 +31,7 @@ export function HomeScreen() {
   const { fetching, userApps } = useModel((state) => ({ fetching: state.home.fetching, userApps: state.home.userApps }));
   const send = useSend();
   const query = useCallback(() => send({ type: 'home/query' }), [send]);
+  const refresh = useRefresh(fetching, query);
 
   useEffect(() => {
     query();
@@ -40,10 +42,13 @@ export function HomeScreen() {
       <HeaderBar />
       <ScrollView
         testID="home-scroll"
+        role="main"
         style={styles.scroll}
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={fetching} onRefresh={query} />}
+        refreshControl={refresh.refreshControl}
+        {...refresh.handlers}
       >
+        {refresh.header}
         <View style={styles.grid}>
           <View style={styles.row}>
             <AppRow apps={userApps.slice(0, 4)} keyBase={0} />

@@ -1,15 +1,17 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import type { Ref } from 'react';
+import { Pressable, StyleSheet, Text, type View } from 'react-native';
 import { CommonStyles } from '../core/palette';
 
 export interface MenuItemProps {
   text: string;
   onPress: () => void;
+  ref?: Ref<View>;
 }
 
 /** One row of a pop-up menu. */
-export function MenuItem({ text, onPress }: MenuItemProps) {
+export function MenuItem({ text, onPress, ref }: MenuItemProps) {
   return (
-    <Pressable accessibilityRole="menuitem" accessibilityLabel={text} onPress={onPress} style={styles.item}>
+    <Pressable ref={ref} accessibilityRole="menuitem" accessibilityLabel={text} onPress={onPress} style={styles.item}>
       <Text style={styles.text} numberOfLines={1}>
         {text}
       </Text>

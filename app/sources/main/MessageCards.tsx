@@ -17,11 +17,13 @@ const bannerWidth = CommonStyles.screenWidth - 32;
 /** A notice: a blue strip, the title, its lines, and "查看详情"; the whole card opens its link. */
 export const NoticeMessageCard = memo(function NoticeMessageCard({ record, onPress }: CardProps<NoticeRecord>) {
   const { link } = record;
+  // Named by all that it shows, in reading order, so that what is seen is what a spoken command finds.
+  const label = [record.title, record.subTitle, ...record.content, '查看详情'].filter((text) => text !== undefined && text !== '').join(' ');
   return (
     <Pressable
       testID="notice-card"
       accessibilityRole={link ? 'link' : undefined}
-      accessibilityLabel={record.title}
+      accessibilityLabel={label}
       disabled={!link}
       onPress={link ? () => onPress('link', link) : undefined}
       style={[styles.card, styles.notice]}

@@ -64,7 +64,7 @@ describe('message cards', () => {
       result: [record('1', 'notice', { title: '有链接', link: 'http://open/a' }), record('2', 'notice', { title: '无链接' }, t0 + minute)],
       more: false,
     });
-    await user.press(within(screen.getByLabelText('有链接')).getByText('查看详情'));
+    await user.press(within(screen.getByLabelText(/^有链接 /)).getByText('查看详情'));
     await user.press(screen.getByText('无链接'));
     await user.press(screen.getByText('有链接'));
     expect(onPress.mock.calls).toEqual([

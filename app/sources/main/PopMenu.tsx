@@ -1,4 +1,7 @@
-import { StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useColumn } from '../core/AppColumn';
+import { focusControl } from '../platform/keyboard';
 import { CommonStyles } from '../core/palette';
 import { MenuItem } from './MenuItem';
 
@@ -42,18 +45,24 @@ export function popMenuLeft(texts: readonly (string | undefined)[], x: number, w
 
 /** A small menu of items over the button that opened it; draws nothing while not visible. */
 export function PopMenu<T>({ visible, items = [], x = EDGE, width = 0, onPress, style }: PopMenuProps<T>) {
-  const { width: windowWidth } = useWindowDimensions();
+  // The button's place is on the screen; the menu stands in the client's column.
+  const column = useColumn();
+  const first = useRef<View>(null);
+  // Opened from the keyboard or a screen reader, the menu takes the focus at its first item.
+  useEffect(() => {
+    if (visible) focusControl(first.current);
+  }, [visible]);
   if (!visible) return null;
   const left = popMenuLeft(
     items.map((item) => item.text),
-    x,
+    x - column.left,
     width,
-    windowWidth,
+    column.width,
   );
   return (
     <View accessibilityRole="menu" testID="pop-menu" style={[styles.menu, style, { left }]}>
       {items.map((item, index) => (
-        <MenuItem key={index} text={item.text ?? ''} onPress={() => onPress(item.value)} />
+        <MenuItem key={index} ref={index === 0 ? first : undefined} text={item.text ?? ''} onPress={() => onPress(item.value)} />
       ))}
     </View>
   );

@@ -8,16 +8,23 @@ export interface SubMenuButtonProps {
   /** Given the button's left edge and top edge on the screen, and its width. */
   onPress: (left: number, top: number, width: number, entry: MenuEntry) => void;
   style?: StyleProp<ViewStyle>;
+  /** Its pop-up is open. */
+  expanded?: boolean;
 }
 
 /** A bar cell whose entry has sub-entries: pressing it finds where it is, so the pop-up can stand over it. */
-export function SubMenuButton({ entry, onPress, style }: SubMenuButtonProps) {
+export function SubMenuButton({ entry, onPress, style, expanded = false }: SubMenuButtonProps) {
   const ref = useRef<View>(null);
   const press = () => {
     ref.current?.measure((_x, _y, width, _height, pageX, pageY) => onPress(pageX, pageY, width, entry));
   };
   return (
-    <Pressable ref={ref} accessibilityRole="button" accessibilityLabel={entry.text} onPress={press} style={[style, styles.row]}>
+    <Pressable
+      ref={ref}
+      accessibilityRole="button"
+      accessibilityLabel={entry.text}
+      aria-expanded={expanded}
+      onPress={press} style={[style, styles.row]}>
       <Glyph name="ios-list" size={16} color="#c0c0c0" />
       <Text style={styles.text} numberOfLines={1}>
         {entry.text}

@@ -24,7 +24,8 @@ async function showList(answer: FakeAnswer) {
 const list = () => screen.getByTestId('account-list');
 const refresher = () => (list().props.refreshControl as { props: RefreshControlProps }).props;
 const pull = () => act(async () => refresher().onRefresh?.());
-const rowNames = () => screen.queryAllByRole('button').map((row) => row.props.accessibilityLabel).filter((name) => accounts.some((a) => a.name === name));
+// A row is named by what it shows: the name, the time when there is one, and the latest message.
+const rowNames = () => within(list()).queryAllByRole('button').map((row) => row.props.accessibilityLabel);
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -32,20 +33,20 @@ describe('SubscriptionsScreen', () => {
   it('asks for the accounts once when first shown and shows one row each, in order', async () => {
     const { server } = await showList({ status: 200, body: { result: accounts } });
     expect(server.sent.map((sent) => `${sent.method} ${new URL(sent.url).pathname}`)).toEqual(['GET /api/user/subscriptions']);
-    expect(rowNames()).toEqual(['物业服务', '社区']);
+    expect(rowNames()).toEqual(['物业服务 10:20 停水通知', '社区 欢迎关注']);
     expect(screen.getByText('10:20')).toBeOnTheScreen();
     expect(screen.getByText('停水通知')).toBeOnTheScreen();
   });
 
   it('shows nothing at the right of a name without time', async () => {
     await showList({ status: 200, body: { result: [accounts[1]] } });
-    const row = screen.getByRole('button', { name: '社区' });
+    const row = screen.getByRole('button', { name: '社区 欢迎关注' });
     expect(within(row).getAllByText(/./).map((text) => text.props.children)).toEqual(['社区', '欢迎关注']);
   });
 
   it('pressing a row opens its chat with the account’s id, and its name as name and title', async () => {
     const { enter, user } = await showList({ status: 200, body: { result: accounts } });
-    await user.press(screen.getByRole('button', { name: '社区' }));
+    await user.press(screen.getByRole('button', { name: '社区 欢迎关注' }));
     expect(enter.mock.calls).toEqual([['chat', { id: 'a-9', name: '社区', title: '社区' }]]);
   });
 
@@ -61,7 +62,7 @@ describe('SubscriptionsScreen', () => {
     await waitFor(() => expect(server.sent).toHaveLength(2));
     await waitFor(() => expect(container.getState().subscriptions).toMatchObject({ fetchingAccounts: false }));
     expect(refresher().refreshing).toBe(false);
-    expect(rowNames()).toEqual(['物业服务', '社区']);
+    expect(rowNames()).toEqual(['物业服务 10:20 停水通知', '社区 欢迎关注']);
     expect(screen.queryByText('服务器错误')).toBeNull();
   });
 });

@@ -64,10 +64,12 @@ export function TabBar({ items = [], selectedTitle, onChangeTab }: TabBarProps) 
         )}
       </View>
       {items.length > 0 ? (
-        <View style={[styles.bar, { paddingBottom: bottom }]} testID="tab-bar">
-          {items.map((item) => (
-            <Tab key={item.title} item={item} selected={item.title === selectedTab} onPress={pressTab} />
-          ))}
+        <View role="navigation" aria-label="主菜单" style={[styles.bar, { paddingBottom: bottom }]} testID="tab-bar">
+          <View role="tablist" style={styles.tabs}>
+            {items.map((item) => (
+              <Tab key={item.title} item={item} selected={item.title === selectedTab} onPress={pressTab} />
+            ))}
+          </View>
         </View>
       ) : null}
     </View>
@@ -98,9 +100,9 @@ const Tab = memo(function Tab({ item, selected, onPress }: TabProps) {
   const color = selected ? Palette.iColor : Palette.textGray;
   return (
     <Pressable
-      accessibilityRole="tab"
-      accessibilityLabel={item.title}
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-label={item.title}
+      aria-selected={selected}
       onPress={() => onPress(item.title)}
       style={styles.tab}
     >
@@ -120,6 +122,7 @@ const styles = StyleSheet.create({
     // The tab bar's own hairline; no colour of the palette is meant for it.
     borderTopColor: '#c8c7cc',
   },
+  tabs: { flex: 1, flexDirection: 'row' },
   tab: { flex: 1, height: 49, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 11, marginTop: 1 },
 });

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { useColumn } from '../core/AppColumn';
 
 export interface TriggerLayerProps {
   onPress: () => void;
@@ -9,7 +10,8 @@ export interface TriggerLayerProps {
  * a bar button included, only closes it.
  */
 export function TriggerLayer({ onPress }: TriggerLayerProps) {
-  const { width, height } = useWindowDimensions();
+  const { height } = useWindowDimensions();
+  const { width } = useColumn();
   return <Pressable testID="trigger-layer" accessible={false} onPress={onPress} style={[styles.layer, { width, height }]} />;
 }
 

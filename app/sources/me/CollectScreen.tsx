@@ -4,7 +4,7 @@ import { Palette } from '../core/palette';
 /** The favourites: none yet. The router's bar sits above, and the scene's area starts below it. */
 export function CollectScreen() {
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       <Text style={styles.text}>暂无收藏</Text>
     </View>
   );

@@ -1,4 +1,6 @@
+import { useEffect, useRef, type Ref } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { focusControl, rememberFocus, useEscapeKey } from '../platform/keyboard';
 import { CommonStyles, Palette } from '../core/palette';
 import type { Choice, ChooserTexts } from './webPageBridge';
 
@@ -11,15 +13,27 @@ export interface ImageChooserProps {
 /** The chooser of a photo's source, as a sheet at the bottom of the screen; a tap beside it cancels. */
 export function ImageChooser({ texts, onChoose }: ImageChooserProps) {
   const cancel = () => onChoose('cancel');
+  const first = useRef<View>(null);
+  const shown = texts !== undefined;
+  // The request comes from inside the page: the focus moves to the sheet, so Escape and Tab reach it,
+  // and back to where it was once the sheet closes.
+  useEffect(() => {
+    if (!shown) return undefined;
+    const restore = rememberFocus();
+    focusControl(first.current);
+    return restore;
+  }, [shown]);
+  useEscapeKey(shown, cancel);
   return (
     <Modal visible={texts !== undefined} transparent animationType="fade" onRequestClose={cancel}>
-      <Pressable style={styles.backdrop} onPress={cancel} accessibilityLabel={texts?.cancelButtonTitle}>
+      {/* The sheet's own cancel button serves the keyboard and screen readers; the backdrop is for a tap. */}
+      <Pressable style={styles.backdrop} onPress={cancel} accessible={false} focusable={false}>
         <View />
       </Pressable>
       {texts && (
-        <View style={styles.sheet} accessibilityRole="menu">
+        <View style={styles.sheet}>
           {texts.title ? <Text style={styles.title}>{texts.title}</Text> : null}
-          <SheetButton label={texts.takePhotoButtonTitle} onPress={() => onChoose('camera')} />
+          <SheetButton ref={first} label={texts.takePhotoButtonTitle} onPress={() => onChoose('camera')} />
           <SheetButton label={texts.chooseFromLibraryButtonTitle} onPress={() => onChoose('library')} />
           <View style={styles.gap} />
           <SheetButton label={texts.cancelButtonTitle} onPress={cancel} />
@@ -29,9 +43,9 @@ export function ImageChooser({ texts, onChoose }: ImageChooserProps) {
   );
 }
 
-function SheetButton({ label, onPress }: { label: string; onPress(): void }) {
+function SheetButton({ label, onPress, ref }: { label: string; onPress(): void; ref?: Ref<View> }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
+    <Pressable ref={ref} accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );

@@ -25,37 +25,40 @@ export function MeScreen() {
   return (
     <View style={styles.screen}>
       <HeaderBar />
-      <View style={styles.profile}>
-        <View style={styles.pictureBox}>
-          <Image source={picture} style={styles.picture} accessible accessibilityLabel="头像" />
-        </View>
-        <View style={styles.lines}>
-          <View style={styles.line}>
-            <Text style={styles.name}>{userName}</Text>
+      <View role="main" style={styles.content}>
+        <View style={styles.profile}>
+          <View style={styles.pictureBox}>
+            <Image source={picture} style={styles.picture} accessible accessibilityLabel="头像" />
           </View>
-          <View style={styles.line}>
-            <Text style={styles.mobile}>{mobile}</Text>
+          <View style={styles.lines}>
+            <View style={styles.line}>
+              <Text style={styles.name}>{userName}</Text>
+            </View>
+            <View style={styles.line}>
+              <Text style={styles.mobile}>{mobile}</Text>
+            </View>
+          </View>
+          <View style={styles.arrow}>
+            <Glyph name="ios-arrow-forward" size={16} color="#ccccd1" />
           </View>
         </View>
-        <View style={styles.arrow}>
-          <Glyph name="ios-arrow-forward" size={16} color="#ccccd1" />
-        </View>
+        <ListGroup>
+          <ListEntry title="收藏" glyph="ios-heart" color={Palette.greenLight} onPress={openCollect} />
+        </ListGroup>
+        <ListGroup>
+          <ListEntry title="扫一扫" glyph="ios-qr-scanner" color={Palette.iColor} onPress={openScanner} />
+        </ListGroup>
+        <ListGroup>
+          <ListEntry title="设置" glyph="ios-settings" color={Palette.yellow} onPress={openSettings} />
+        </ListGroup>
       </View>
-      <ListGroup>
-        <ListEntry title="收藏" glyph="ios-heart" color={Palette.greenLight} onPress={openCollect} />
-      </ListGroup>
-      <ListGroup>
-        <ListEntry title="扫一扫" glyph="ios-qr-scanner" color={Palette.iColor} onPress={openScanner} />
-      </ListGroup>
-      <ListGroup>
-        <ListEntry title="设置" glyph="ios-settings" color={Palette.yellow} onPress={openSettings} />
-      </ListGroup>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.backGray },
+  content: { flex: 1 },
   profile: {
     height: 80,
     flexDirection: 'row',

@@ -7,7 +7,7 @@ export function ProjectsScreen() {
   return (
     <View style={styles.screen}>
       <HeaderBar />
-      <ScrollView style={styles.scroll}>
+      <ScrollView role="main" style={styles.scroll}>
         <Text style={styles.text}>您暂时没有项目哦!</Text>
       </ScrollView>
     </View>

@@ -59,7 +59,7 @@ export function ScannerScreen() {
 
   if (result) {
     return (
-      <ScrollView style={styles.page} contentContainerStyle={styles.resultBox}>
+      <ScrollView role="main" style={styles.page} contentContainerStyle={styles.resultBox}>
         <Text style={styles.resultText} selectable testID="scan-result">
           {recordText(result)}
         </Text>
@@ -68,16 +68,20 @@ export function ScannerScreen() {
   }
   if (loadFailed) {
     return (
-      <View style={[styles.page, styles.resultBox]}>
+      <View role="main" style={[styles.page, styles.resultBox]}>
         <Text style={styles.failedText}>相机无法打开</Text>
       </View>
     );
   }
-  if (!CameraView) return <LoadingView />;
-  return <CameraView cancelButtonVisible cancelButtonTitle="取消" onCancelPress={onCancel} onSuccess={onReaded} />;
+  return (
+    <View role="main" style={styles.fill}>
+      {CameraView ? <CameraView cancelButtonVisible cancelButtonTitle="取消" onCancelPress={onCancel} onSuccess={onReaded} /> : <LoadingView />}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   page: { flex: 1, backgroundColor: Palette.backGray },
   resultBox: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   resultText: { fontSize: 16, color: Palette.textBlack, textAlign: 'center' },

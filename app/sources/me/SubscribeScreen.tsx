@@ -31,7 +31,7 @@ export function SubscribeScreen() {
   const accounts = result ?? [];
 
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       <SearchBox placeholder="搜索" onSubmit={onSearch} />
       {accounts.length > 0 || searching ? (
         <FlatList

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+import { useColumn } from '../core/AppColumn';
 import type { SceneProps } from '../core/navigation';
 import { CommonStyles } from '../core/palette';
 import { ProgressLine } from '../core/ProgressLine';
@@ -29,7 +30,7 @@ export function WebPageScreen({ route }: SceneProps<'webView'>) {
   // The bar runs from the start, while the ticket is fetched.
   const [loading, setLoading] = useState(true);
   const [chooser, setChooser] = useState<OpenChooser>();
-  const { width } = useWindowDimensions();
+  const { width } = useColumn();
 
   useEffect(() => ticketedAddress(wanted, setUrl), [wanted]);
 
@@ -70,7 +71,7 @@ export function WebPageScreen({ route }: SceneProps<'webView'>) {
   );
 
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       {loading && (
         <ProgressLine color="#48eeec" style={[styles.bar, { width }]} testID="page-progress" />
       )}

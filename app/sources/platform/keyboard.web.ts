@@ -1,0 +1,31 @@
+import { useEffect, useRef } from 'react';
+import type { View } from 'react-native';
+
+/** While `active`, the Escape key anywhere in the page runs `onEscape`. */
+export function useEscapeKey(active: boolean, onEscape: () => void): void {
+  const latest = useRef(onEscape);
+  useEffect(() => {
+    latest.current = onEscape;
+  });
+  useEffect(() => {
+    if (!active) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') latest.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [active]);
+}
+
+/** Notes the element that has the focus now; the returned call gives it back, if it is still in the page. */
+export function rememberFocus(): () => void {
+  const before = document.activeElement;
+  return () => {
+    if (before instanceof HTMLElement && before.isConnected) before.focus();
+  };
+}
+
+/** Moves the keyboard focus to a control that has just been shown. */
+export function focusControl(control: View | null): void {
+  control?.focus();
+}

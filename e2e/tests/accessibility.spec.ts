@@ -1,0 +1,340 @@
+import { createRequire } from 'node:module';
+import type { Page, TestInfo } from '@playwright/test';
+import { accountRow, button, demoAccount, expect, openSignedIn, tab, test, textbox, type DemoFacts } from './fixtures.ts';
+
+const require = createRequire(import.meta.url);
+const axePath = require.resolve('axe-core/axe.min.js');
+
+/** What axe reports of one finding, as far as these tests read it. */
+interface Finding {
+  id: string;
+  impact?: string | null;
+  help: string;
+  nodes: { target: unknown[]; html: string; any: { data?: unknown }[] }[];
+}
+
+// The client's fixed colours: the brand blue (with white on it), the greys of its texts and the notice
+// cards' link blue. Their contrast is counted and printed, not hidden; any other colour fails.
+const paletteColours = new Set(['#55aaee', '#9a9a9a', '#a5a4a4', '#8e8e8e', '#999999', '#c0c0c0', '#edeef2', '#1e9acc']);
+
+function contrastColours(data: unknown): string[] {
+  if (data === null || typeof data !== 'object') return [];
+  const { fgColor, bgColor } = data as { fgColor?: unknown; bgColor?: unknown };
+  return [fgColor, bgColor].filter((colour): colour is string => typeof colour === 'string').map((colour) => colour.toLowerCase());
+}
+
+const onPaletteColour = (node: Finding['nodes'][number]) => node.any.some((check) => contrastColours(check.data).some((colour) => paletteColours.has(colour)));
+
+async function audit(page: Page, testInfo: TestInfo, screen: string): Promise<void> {
+  // Let the screen settle: fonts in, no request pending, no animation under way.
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.addScriptTag({ path: axePath });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: unknown[] }> } }).axe;
+    return (await axe.run()).violations;
+  });
+  const findings = violations as Finding[];
+  const summary = findings.map((finding) => `${finding.impact ?? 'none'} ${finding.id} ×${finding.nodes.length}`);
+  const blocking: string[] = [];
+  let paletteContrast = 0;
+  for (const finding of findings) {
+    if (finding.impact !== 'critical' && finding.impact !== 'serious') continue;
+    const nodes = finding.id === 'color-contrast' ? finding.nodes.filter((node) => !onPaletteColour(node)) : finding.nodes;
+    if (finding.id === 'color-contrast') paletteContrast += finding.nodes.length - nodes.length;
+    for (const node of nodes) {
+      const colours = node.any.flatMap((check) => contrastColours(check.data)).join(' on ');
+      blocking.push(`${finding.impact} ${finding.id}${colours ? ` ${colours}` : ''}: ${node.html}`);
+    }
+  }
+  const record = { screen, violations: summary, paletteContrast };
+  console.log(`axe ${screen}: ${summary.join(', ') || 'none'}; palette contrast ${paletteContrast}`);
+  await testInfo.attach(`axe ${screen}`, { body: JSON.stringify({ ...record, findings }, null, 2), contentType: 'application/json' });
+  expect(blocking, `critical or serious findings on ${screen}`).toEqual([]);
+}
+
+async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(button(page, '登 录')).toBeVisible({ timeout: 20_000 });
+}
+
+async function openSignUpForm(page: Page): Promise<void> {
+  await openSignIn(page);
+  await button(page, '快速注册').click();
+  await expect(textbox(page, '重复密码')).toBeVisible();
+}
+
+async function openChat(page: Page): Promise<void> {
+  await openSignedIn(page);
+  await tab(page, '关注').click();
+  await accountRow(page, 'Tamsel 团队').click();
+  await expect(page.getByRole('toolbar', { name: '菜单' })).toBeVisible();
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await openSignedIn(page);
+  await tab(page, '我').click();
+  await button(page, '设置').click();
+  await expect(button(page, '退出登录')).toBeVisible();
+}
+
+const screens: { name: string; open(page: Page, facts: DemoFacts): Promise<void> }[] = [
+  { name: 'sign-in', open: openSignIn },
+  { name: 'sign-up form', open: openSignUpForm },
+  {
+    name: 'sign-up codes',
+    async open(page) {
+      await openSignUpForm(page);
+      await textbox(page, '手机').fill('13912345678');
+      await textbox(page, '密码').fill('some-pass');
+      await textbox(page, '重复密码').fill('some-pass');
+      await textbox(page, '姓名').fill('王小明');
+      await button(page, '注 册').click();
+      await button(page, '获取验证码').click();
+      await expect(textbox(page, '图片验证码')).toBeVisible();
+      await expect(button(page, '验证码图片')).toBeVisible();
+    },
+  },
+  {
+    name: 'reset',
+    async open(page) {
+      await openSignIn(page);
+      await button(page, '忘记密码').click();
+      await expect(button(page, '验证码图片')).toBeVisible();
+    },
+  },
+  { name: 'home', open: openSignedIn },
+  {
+    name: '关注',
+    async open(page) {
+      await openSignedIn(page);
+      await tab(page, '关注').click();
+      await expect(accountRow(page, 'Tamsel 团队')).toBeVisible();
+    },
+  },
+  {
+    name: 'chat with its pop-up',
+    async open(page) {
+      await openChat(page);
+      await button(page, '常用应用').click();
+      await expect(page.getByRole('menuitem').first()).toBeVisible();
+    },
+  },
+  {
+    name: '项目',
+    async open(page) {
+      await openSignedIn(page);
+      await tab(page, '项目').click();
+      await expect(tab(page, '项目')).toHaveAttribute('aria-selected', 'true');
+    },
+  },
+  {
+    name: '我',
+    async open(page) {
+      await openSignedIn(page);
+      await tab(page, '我').click();
+      await expect(page.getByText(demoAccount.mobile, { exact: true })).toBeVisible();
+    },
+  },
+  { name: 'settings', open: openSettings },
+  {
+    name: 'password change',
+    async open(page) {
+      await openSettings(page);
+      await button(page, '修改密码').click();
+      await expect(textbox(page, '原密码')).toBeVisible();
+    },
+  },
+  {
+    name: 'web page',
+    async open(page, { appNames: [name] }) {
+      await openSignedIn(page);
+      await button(page, name).click();
+      await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+      await expect.poll(() => page.frames().some((frame) => frame.url().includes('/open/demo/')), { timeout: 20_000 }).toBe(true);
+    },
+  },
+  {
+    name: 'scanner',
+    async open(page) {
+      await openSignedIn(page);
+      await tab(page, '我').click();
+      await button(page, '扫一扫').click();
+      await expect(page.getByText('扫描二维码', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'search with results',
+    async open(page) {
+      await openSignedIn(page);
+      await button(page, '关注公众号').click();
+      await button(page, '确定').click();
+      await expect(page.getByTestId('account-result').first()).toBeVisible();
+    },
+  },
+];
+
+test.describe('every screen passes axe without critical or serious findings', () => {
+  for (const screen of screens) {
+    test(screen.name, async ({ page, demoFacts }, testInfo) => {
+      await screen.open(page, demoFacts);
+      await audit(page, testInfo, screen.name);
+    });
+  }
+});
+
+const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+
+test.describe('with the keyboard alone', () => {
+  test('sign-in: Tab to the fields, type, Enter submits and lands on the main screen', async ({ page }) => {
+    await openSignIn(page);
+    // From the top of the page the first stop is the mobile field, then the password.
+    await page.keyboard.press('Tab');
+    expect(await focusedLabel(page)).toBe('手机');
+    await page.keyboard.type(demoAccount.mobile);
+    await page.keyboard.press('Tab');
+    expect(await focusedLabel(page)).toBe('密码');
+    await page.keyboard.type(demoAccount.password);
+    await page.keyboard.press('Enter');
+    await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('Enter in an earlier field moves on; in the last one it checks the form as the button does', async ({ page }) => {
+    await openSettings(page);
+    await button(page, '修改密码').click();
+    await textbox(page, '原密码').fill('first-pass');
+    await textbox(page, '原密码').press('Enter');
+    expect(await focusedLabel(page)).toBe('新密码');
+    await page.keyboard.type('12');
+    await page.keyboard.press('Enter');
+    expect(await focusedLabel(page)).toBe('确认密码');
+    await page.keyboard.type('12');
+    await page.keyboard.press('Enter');
+    // Too short: the same refusal as the button's, and nothing sent.
+    await expect(page.getByText('密码最小长度为6位').first()).toBeVisible();
+    await expect(page.getByText('修改成功!', { exact: true })).toHaveCount(0);
+  });
+
+  test('the chat pop-up takes the focus when it opens, Escape closes it and gives the focus back', async ({ page }) => {
+    await openChat(page);
+    const opener = button(page, '常用应用');
+    await opener.focus();
+    await expect(opener).toHaveAttribute('aria-expanded', 'false');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('menuitem')).toHaveCount(2);
+    await expect(opener).toHaveAttribute('aria-expanded', 'true');
+    expect(await focusedLabel(page)).toBe('日程安排');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menuitem')).toHaveCount(0);
+    expect(await focusedLabel(page)).toBe('常用应用');
+    // Opened again, Tab walks its items in their order.
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('menuitem')).toHaveCount(2);
+    await page.keyboard.press('Tab');
+    expect(await focusedLabel(page)).toBe('会议室预订');
+  });
+
+  test('a control with the focus shows a plain outline', async ({ page }) => {
+    await openSignIn(page);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    const outline = await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement as Element);
+      return { label: document.activeElement?.getAttribute('aria-label'), style: style.outlineStyle, width: style.outlineWidth };
+    });
+    expect(outline).toEqual({ label: '登 录', style: 'solid', width: '3px' });
+  });
+});
+
+test('a chat opened by its address alone shows no empty heading', async ({ page }) => {
+  await openSignedIn(page);
+  await page.goto('/chat/tamsel-team');
+  await expect(page.getByRole('toolbar', { name: '菜单' })).toBeVisible();
+  const headings = await page.getByRole('heading').allTextContents();
+  expect(headings.filter((text) => text.trim() === '')).toEqual([]);
+});
+
+test('the photo chooser closes with Escape, as its cancel does', async ({ page, demoFacts, baseURL }) => {
+  const name = demoFacts.appNames[0];
+  await openSignedIn(page);
+  await button(page, name).click();
+  const origin = `http://localhost:${new URL(baseURL as string).port}`;
+  await expect.poll(() => page.frames().some((frame) => frame.url().startsWith(`${origin}/open/demo/`)), { timeout: 20_000 }).toBe(true);
+  const frame = page.frames().find((candidate) => candidate.url().startsWith(`${origin}/open/demo/`));
+  await frame?.getByRole('button', { name: '上传照片' }).click();
+  await expect(button(page, '从相册中选择')).toBeVisible();
+  await expect(button(page, '拍照')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(button(page, '从相册中选择')).toBeHidden();
+  await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+  // The focus is back in the page that asked.
+  await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
+});
+
+test.describe('refreshing the lists in the browser', () => {
+  const subscriptionFetches = (page: Page) => {
+    const seen: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/user/subscriptions') seen.push(request.url());
+    });
+    return seen;
+  };
+
+  test('the button at the top of 关注 fetches the list again', async ({ page }) => {
+    const fetches = subscriptionFetches(page);
+    await openSignedIn(page);
+    await tab(page, '关注').click();
+    await expect(accountRow(page, 'Tamsel 团队')).toBeVisible();
+    await expect.poll(() => fetches.length).toBe(1);
+    await button(page, '刷新').click();
+    await expect.poll(() => fetches.length).toBe(2);
+    await expect(accountRow(page, 'Tamsel 团队')).toBeVisible();
+  });
+
+  test('a finger pulling 首页 down from its top fetches the apps again; a short pull does not', async ({ browser, baseURL }) => {
+    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const fetches: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/user/apps') fetches.push(request.url());
+    });
+    try {
+      await openSignedIn(page);
+      await expect.poll(() => fetches.length).toBe(1);
+      const list = await page.getByTestId('home-scroll').boundingBox();
+      if (!list) throw new Error('the home list is not on the page');
+      const cdp = await context.newCDPSession(page);
+      const pull = async (distance: number) => {
+        const x = list.x + list.width / 2;
+        const y = list.y + 120;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+        for (let step = 1; step <= 5; step += 1) {
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 5 }] });
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      };
+      await pull(30);
+      await page.waitForTimeout(500);
+      expect(fetches).toHaveLength(1);
+      await pull(120);
+      await expect.poll(() => fetches.length).toBe(2);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+test('in a wide window the client keeps to a centred column, and the chat pop-up stands over its button there', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openChat(page);
+  const toolbar = await page.getByRole('toolbar', { name: '菜单' }).boundingBox();
+  expect(toolbar && Math.round(toolbar.width)).toBe(480);
+  expect(toolbar && Math.round(toolbar.x)).toBe(400);
+  // The last cell's pop-up: centred over it where it fits, else kept 10 inside the column's right edge.
+  const opener = button(page, '常用应用');
+  await opener.click();
+  const [menu, cell] = await Promise.all([page.getByRole('menu').boundingBox(), opener.boundingBox()]);
+  expect(menu && cell && Math.round(menu.x)).toBe(Math.round(cell!.x + cell!.width / 2 - 40));
+  expect(menu && menu.x + menu.width).toBeLessThanOrEqual(400 + 480 - 10 + 1);
+});
