@@ -1,4 +1,4 @@
-import { absoluteUrl } from './context.ts';
+import { absoluteUrl } from './links.ts';
 
 /** A notice: a title, lines of text and a link to the page it announces. */
 export interface NoticeMessage {

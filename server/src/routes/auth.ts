@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { absoluteUrl, type AppContext } from '../context.ts';
+import type { AppContext } from '../context.ts';
+import { absoluteUrl } from '../links.ts';
 import type { UserRow } from '../db.ts';
 import { newAccessToken, TOKEN_LIFETIME_MS, tokenDigest } from '../tokens.ts';
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { absoluteUrl, type AppContext } from '../context.ts';
+import type { AppContext } from '../context.ts';
+import { absoluteUrl } from '../links.ts';
 import { demoMenus, type Menu, type MenuEntry } from '../demoMenus.ts';
 import { requireUser } from './auth.ts';
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { absoluteUrl, type AppContext } from '../context.ts';
+import type { AppContext } from '../context.ts';
+import { absoluteUrl } from '../links.ts';
 import { displayTime } from '../displayTime.ts';
 import { contentOf, summaryOf } from '../messages.ts';
 import { requireUser } from './auth.ts';
