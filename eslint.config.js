@@ -59,6 +59,12 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
+            // Among the lower rooms core stands on net and platform, which take nothing from it.
+            ...['net', 'platform'].map((lowest) => ({
+              target: `./app/sources/${lowest}`,
+              from: ['./app/sources/core/**'],
+              message: 'net and platform stand below core: they take nothing from it.',
+            })),
             ...['core', 'net', 'platform', 'pictures'].map((lower) => ({
               target: `./app/sources/${lower}`,
               from: ['./app/sources/{account,main,me}/**', './app/sources/*.{ts,tsx}'],

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SignInScreen } from './account/SignInScreen';
 import { initialSafeAreaMetrics } from './platform/safeArea';
 import { lazyScene, registerScenePreload, type SceneLoad } from './core/lazyScene';
-import { navigationRef, type RootStackParamList, type SceneKey, type SceneProps } from './core/navigation';
+import { back, navigationRef, type RootStackParamList, type SceneKey, type SceneProps } from './core/navigation';
 import { Palette } from './core/palette';
 import { AppColumn } from './core/AppColumn';
 import { backButtonOptions } from './platform/stackBar';
@@ -62,7 +62,7 @@ const barOptions: NativeStackNavigationOptions = {
   headerTitleAlign: 'center',
   headerBackButtonDisplayMode: 'minimal',
   headerShadowVisible: false,
-  ...backButtonOptions,
+  ...backButtonOptions(back),
 };
 
 function titleOf(params: object | undefined): string {

@@ -1,7 +1,7 @@
 import { Component, useCallback, useState, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { getMyToken } from '../net/accessToken';
-import { describeFault } from './describeFault';
+import { describeFault } from '../platform/describeFault';
 import { Palette } from './palette';
 import { WideButton } from './WideButton';
 

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 import type { AccountId } from '../core/navigation';
+import { Palette } from '../core/palette';
 import { useRefresh } from '../platform/refresh';
 import { AccountRow } from './AccountRow';
 import type { AccountRecord } from './subscriptionsService';
@@ -20,7 +21,7 @@ export function AccountList({ accounts, refreshing, onRefresh, onChatClick }: Ac
     ({ item }) => <AccountRow account={item} onPress={onChatClick} />,
     [onChatClick],
   );
-  const refresh = useRefresh(refreshing, onRefresh, 'accounts-refresh');
+  const refresh = useRefresh(refreshing, onRefresh, Palette.iColor, 'accounts-refresh');
   return (
     <FlatList
       testID="account-list"

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useModel, useSend } from '../core/bindings';
 import { enter } from '../core/navigation';
 import { CommonStyles, Palette } from '../core/palette';
-import { imageHost, imageHost2 } from '../core/settings';
+import { imageHost, imageHost2 } from '../net/settings';
 import { AppButton } from './AppButton';
 import { HeaderBar } from '../core/HeaderBar';
 import type { AppRecord } from './homeService';
@@ -31,7 +31,7 @@ export function HomeScreen() {
   const { fetching, userApps } = useModel((state) => ({ fetching: state.home.fetching, userApps: state.home.userApps }));
   const send = useSend();
   const query = useCallback(() => send({ type: 'home/query' }), [send]);
-  const refresh = useRefresh(fetching, query);
+  const refresh = useRefresh(fetching, query, Palette.iColor);
 
   useEffect(() => {
     query();

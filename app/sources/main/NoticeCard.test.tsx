@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { installFakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
-import { imageHost } from '../core/settings';
+import { imageHost } from '../net/settings';
 import { HomeScreen } from './HomeScreen';
 
 async function cardPages() {

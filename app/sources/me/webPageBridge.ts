@@ -1,5 +1,5 @@
-import { describeFault } from '../core/describeFault';
-import { trustedPageOrigins } from '../core/settings';
+import { describeFault } from '../platform/describeFault';
+import { trustedPageOrigins } from '../net/settings';
 import type { PickOptions, PickResult } from '../platform/imagePicker';
 
 /** Posts one text into the page that asked. */

@@ -1,4 +1,4 @@
-import { apiBase, openPlatformOrigin } from '../core/settings';
+import { apiBase, openPlatformOrigin } from './settings';
 
 /** Every server address the client knows, by key. Keys marked unused name server functions kept for reference. */
 export const endpoints = Object.freeze({

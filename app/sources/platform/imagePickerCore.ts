@@ -6,7 +6,7 @@ import {
   type ImagePickerOptions,
   type ImagePickerResult,
 } from 'expo-image-picker';
-import { describeFault } from '../core/describeFault';
+import { describeFault } from './describeFault';
 
 /** What one pick reports: a cancel, a failure with its description, or the picture's location. */
 export interface PickResult {

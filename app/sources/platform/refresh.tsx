@@ -16,6 +16,10 @@ export interface RefreshParts {
 }
 
 /** On phones the platform's pull-to-refresh does it all. */
-export function useRefresh(refreshing: boolean, onRefresh: () => void, testID?: string): RefreshParts {
-  return { refreshControl: <RefreshControl testID={testID} refreshing={refreshing} onRefresh={onRefresh} />, handlers: {}, header: null };
+export function useRefresh(refreshing: boolean, onRefresh: () => void, tint: string, testID?: string): RefreshParts {
+  return {
+    refreshControl: <RefreshControl testID={testID} refreshing={refreshing} onRefresh={onRefresh} tintColor={tint} colors={[tint]} />,
+    handlers: {},
+    header: null,
+  };
 }

@@ -7,7 +7,7 @@ const scrolledTo = (y: number) => ({ nativeEvent: { contentOffset: { x: 0, y } }
 
 async function list(refreshing = false) {
   const onRefresh = jest.fn();
-  const hook = await renderHook(() => useRefresh(refreshing, onRefresh));
+  const hook = await renderHook(() => useRefresh(refreshing, onRefresh, '#55aaee'));
   const { handlers } = hook.result.current;
   const pull = async (from: number, to: number) => {
     await act(async () => {

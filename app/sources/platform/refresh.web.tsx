@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
-import { Palette } from '../core/palette';
 import type { RefreshParts } from './refresh';
 
 export type { RefreshParts } from './refresh';
@@ -17,7 +16,7 @@ function touchY(event: GestureResponderEvent): number | undefined {
  * The browser has no pull-to-refresh: a finger pulling the list down from its top refreshes it when
  * let go, and a button at the top does the same for the mouse and the keyboard.
  */
-export function useRefresh(refreshing: boolean, onRefresh: () => void, testID?: string): RefreshParts {
+export function useRefresh(refreshing: boolean, onRefresh: () => void, tint: string, testID?: string): RefreshParts {
   const [pulled, setPulled] = useState(0);
   const top = useRef(0);
   const start = useRef<number | undefined>(undefined);
@@ -56,7 +55,7 @@ export function useRefresh(refreshing: boolean, onRefresh: () => void, testID?: 
   const header = (
     <View style={[styles.row, pulled > 0 && { height: 36 + Math.min(pulled, PULL_DISTANCE) / 2 }]} testID={testID}>
       {refreshing ? (
-        <ActivityIndicator color={Palette.iColor} accessibilityLabel="正在刷新" />
+        <ActivityIndicator color={tint} accessibilityLabel="正在刷新" />
       ) : pulled > 0 ? (
         <Text style={styles.hint}>{pulled >= PULL_DISTANCE ? '松开刷新' : '下拉刷新'}</Text>
       ) : (
