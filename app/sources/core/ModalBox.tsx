@@ -3,6 +3,8 @@ import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } fr
 
 interface ModalBoxProps {
   visible: boolean;
+  /** The box's name for screen readers. */
+  label: string;
   /** Called when the user dismisses the box: a press beside it, or the back button. */
   onDismiss: () => void;
   /** The box itself: its size, padding and background. */
@@ -13,13 +15,13 @@ interface ModalBoxProps {
 const backdropColor = 'rgba(50, 47, 55, 0.4)';
 
 /** A box centred over the screen, on a tinted backdrop that still shows the screen beneath. */
-export function ModalBox({ visible, onDismiss, style, children }: ModalBoxProps) {
+export function ModalBox({ visible, label, onDismiss, style, children }: ModalBoxProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} aria-label={label}>
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={onDismiss}
-        accessibilityLabel="Close modal"
+        accessibilityLabel="关闭"
         accessibilityRole="button"
         importantForAccessibility="no"
         testID="modal-backdrop"
