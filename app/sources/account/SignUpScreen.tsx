@@ -100,7 +100,7 @@ export function SignUpScreen() {
       {messageText}
       <Text style={styles.agreement}>点击 [注册] 按钮, 代表您已阅读并同意注册协议</Text>
 
-      <ModalBox visible={isOpen} label={needImgCaptcha ? '图片验证码' : '短信验证码'} onDismiss={() => setOpen(false)} style={styles.box}>
+      <ModalBox visible={isOpen} label={needImgCaptcha ? '图片验证' : '短信验证'} onDismiss={() => setOpen(false)} style={styles.box}>
           {needImgCaptcha ? (
             <View>
               <View style={styles.picture}>
