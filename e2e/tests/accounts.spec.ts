@@ -1,55 +1,6 @@
-import { readFileSync } from 'node:fs';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { knownImageCode } from '../support/global-setup.ts';
-import { button, expect, signInThroughForm, tab, test, textbox } from './fixtures.ts';
-
-// Each story works on an account of its own, so the demo account that other stories sign in with stays as it is.
-let numbers = 0;
-function freshMobile(): string {
-  numbers += 1;
-  return `139${String(Date.now() % 1e6).padStart(6, '0')}${String(numbers).padStart(2, '0')}`;
-}
-
-function outboxPath(): string {
-  const file = process.env.TAMSEL_E2E_SMS_OUTBOX;
-  if (!file) throw new Error('TAMSEL_E2E_SMS_OUTBOX is not set: the global setup did not run');
-  return file;
-}
-
-function messagesTo(mobile: string): string[] {
-  let text = '';
-  try {
-    text = readFileSync(outboxPath(), 'utf8');
-  } catch {
-    // no message sent yet
-  }
-  return text
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as { mobile: string; text: string })
-    .filter((entry) => entry.mobile === mobile)
-    .map((entry) => entry.text);
-}
-
-/** Waits for the SMS after the `already` ones and reads its code, as the user would from the phone. */
-async function smsCode(mobile: string, already: number): Promise<string> {
-  await expect.poll(() => messagesTo(mobile).length, { message: `an SMS to ${mobile}` }).toBeGreaterThan(already);
-  const code = /\d{6}/.exec(messagesTo(mobile)[already] ?? '')?.[0];
-  expect(code, 'the SMS holds a six-digit code').toBeTruthy();
-  return code as string;
-}
-
-/** Registers through the API, for the stories that need an account but are not about registering. */
-async function registerThroughApi(request: APIRequestContext, mobile: string, password: string): Promise<void> {
-  const picture = await request.get('/api/base/captcha.png');
-  const { token } = (await picture.json()) as { token: string };
-  const sms = await request.post('/api/base/sms_signup_captcha', { data: { mobile, img_captcha: knownImageCode, token } });
-  expect(sms.ok(), `SMS request answered ${sms.status()}`).toBe(true);
-  const captcha = await smsCode(mobile, 0);
-  const created = await request.post('/api/users', { data: { mobile, captcha, password, name: '测试用户' } });
-  expect(created.ok(), `registration answered ${created.status()}`).toBe(true);
-}
-
+import { button, expect, freshMobile, registerThroughApi, signInThroughForm, smsCode, tab, test, textbox } from './fixtures.ts';
 
 async function expectSignInForm(page: Page): Promise<void> {
   await expect(button(page, '登 录')).toBeVisible({ timeout: 20_000 });

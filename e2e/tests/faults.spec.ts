@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
 import type { APIRequestContext, BrowserContext, Page, Route } from '@playwright/test';
 import { knownImageCode } from '../support/global-setup.ts';
-import { accountRow, button, demoAccount, expect, signInThroughForm, tab, test, textbox, type DemoFacts } from './fixtures.ts';
+import { accountRow, button, demoAccount, expect, freshMobile, registerThroughApi, signInThroughForm, smsCode, tab, test, textbox, type DemoFacts } from './fixtures.ts';
 
 /*
  * Every step of the client, through every kind of fault between it and the API server. Playwright's
@@ -101,44 +100,6 @@ async function expectCalm(page: Page): Promise<void> {
 }
 
 // ---- SMS outbox and accounts of their own, for the steps that change an account ----
-
-function messagesTo(mobile: string): string[] {
-  const file = process.env.TAMSEL_E2E_SMS_OUTBOX;
-  if (!file) throw new Error('TAMSEL_E2E_SMS_OUTBOX is not set: the global setup did not run');
-  let text = '';
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch {
-    // nothing sent yet
-  }
-  return text
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as { mobile: string; text: string })
-    .filter((entry) => entry.mobile === mobile)
-    .map((entry) => entry.text);
-}
-
-async function smsCode(mobile: string, already: number): Promise<string> {
-  await expect.poll(() => messagesTo(mobile).length, { message: `an SMS to ${mobile}` }).toBeGreaterThan(already);
-  return /\d{6}/.exec(messagesTo(mobile)[already] ?? '')?.[0] ?? '';
-}
-
-let numbers = 0;
-function freshMobile(): string {
-  numbers += 1;
-  return `137${String(Date.now() % 1e5).padStart(5, '0')}${String(numbers).padStart(3, '0')}`;
-}
-
-async function registerThroughApi(request: APIRequestContext, mobile: string, password: string): Promise<void> {
-  const picture = await request.get('/api/base/captcha.png');
-  const { token } = (await picture.json()) as { token: string };
-  const sms = await request.post('/api/base/sms_signup_captcha', { data: { mobile, img_captcha: knownImageCode, token } });
-  expect(sms.ok(), `SMS request answered ${sms.status()}`).toBe(true);
-  const captcha = await smsCode(mobile, 0);
-  const created = await request.post('/api/users', { data: { mobile, captcha, password, name: '故障测试' } });
-  expect(created.ok(), `registration answered ${created.status()}`).toBe(true);
-}
 
 /** Up to the image step of the sign-up code box, with a fresh number. */
 async function toImageCodeStep(page: Page, mobile: string): Promise<void> {
