@@ -3,7 +3,7 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFile
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import { appRoot, e2eRoot, serverRoot } from './paths.ts';
+import { appRoot, e2eRoot, repoRoot, serverRoot } from './paths.ts';
 import { freePort, runNode, startNode, stopChild, waitForJson } from './processes.ts';
 
 export const demoAccount = { mobile: '13800138000', password: 'tamsel2026' };
@@ -66,6 +66,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     const bundles = jsFilesUnder(path.join(dist, '_expo', 'static', 'js'));
     if (!bundles.some((file) => readFileSync(file, 'utf8').includes(publicEnv.EXPO_PUBLIC_API_BASE))) {
       throw new Error(`the web bundle does not contain ${publicEnv.EXPO_PUBLIC_API_BASE}: EXPO_PUBLIC values were not inlined`);
+    }
+    // What `npm run build:web` does after the export: the drawn first screen, then the compressed copies.
+    for (const step of [path.join(repoRoot, 'scripts', 'prerender.mts'), path.join(serverRoot, 'src', 'precompressMain.ts')]) {
+      const stepLog = path.join(work, `${path.basename(step)}.log`);
+      await runNode(['--import', 'tsx', step, dist], { cwd: appRoot, env: process.env, logFile: stepLog, timeoutMs: 60_000 }).catch((error: unknown) => {
+        process.stderr.write(readFileSync(stepLog, 'utf8').slice(-4000));
+        throw error;
+      });
     }
     process.stdout.write(`[e2e] web client built in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
 

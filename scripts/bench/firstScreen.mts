@@ -12,31 +12,42 @@ export interface FirstScreen {
 export const ourFirstScreen: FirstScreen = { selector: '[role="button"], button', text: '登 录' };
 export const blankFirstScreen: FirstScreen = { selector: 'div, span', text: blankText };
 
+export interface LoadTimes {
+  /** The first frame in which the target is visible. */
+  shown: number;
+  /** The first frame in which it is visible and answers: not the page's inert drawing of it. */
+  answers: number;
+}
+
 /**
- * Time from navigation start to the first frame in which the target is visible, taken in the page
- * itself (performance.now() counts from navigation start). A fresh context each time: nothing cached.
+ * Times from navigation start, taken in the page itself (performance.now() counts from navigation
+ * start). A fresh context each time: nothing cached.
  */
-export async function coldLoad(browser: Browser, url: string, target: FirstScreen): Promise<number> {
+export async function coldLoad(browser: Browser, url: string, target: FirstScreen): Promise<LoadTimes> {
   const context = await freshContext(browser, { viewport: { width: 390, height: 844 } });
   try {
     await context.addInitScript(({ selector, text }) => {
       const normalise = (value: string) => value.replace(/\s+/g, ' ').trim();
+      const seen: { shown?: number; answers?: number } = {};
       const look = () => {
         for (const element of document.querySelectorAll<HTMLElement>(selector)) {
           const box = element.getBoundingClientRect();
           if (box.width > 0 && box.height > 0 && normalise(element.innerText ?? '') === text && element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-            Object.assign(window, { __firstScreenAt: performance.now() });
-            return;
+            seen.shown ??= performance.now();
+            if (!element.closest('[inert]')) seen.answers ??= performance.now();
           }
         }
-        requestAnimationFrame(look);
+        if (seen.answers !== undefined) Object.assign(window, { __firstScreen: seen });
+        else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
     }, target);
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit', timeout: LOAD_LIMIT_MS });
-    const handle = await page.waitForFunction(() => (window as { __firstScreenAt?: number }).__firstScreenAt ?? false, undefined, { timeout: LOAD_LIMIT_MS });
-    return Number(await handle.jsonValue());
+    const handle = await page.waitForFunction(() => (window as { __firstScreen?: LoadTimes }).__firstScreen ?? false, undefined, { timeout: LOAD_LIMIT_MS });
+    const times = await handle.jsonValue();
+    if (!times) throw new Error(`no first screen at ${url}`);
+    return times;
   } finally {
     await context.close();
   }

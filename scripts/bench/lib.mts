@@ -1,7 +1,7 @@
 // What every bench step shares: one register of what must be undone, bounded builds, loopback
 // servers, the browser, and the statistics. Run through tsx (`node --import tsx`).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../chromium.mts';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const requireFromRoot = createRequire(path.join(repoRoot, 'package.json'));
@@ -243,28 +244,12 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Debian's chromium, never a downloaded browser: CHROMIUM_PATH wins, else `chromium` on PATH. */
-export function findChromium(): string {
-  const candidates = process.env.CHROMIUM_PATH
-    ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? '').split(path.delimiter).flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => path.join(dir || '.', name)));
-  for (const candidate of candidates) {
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // try the next one
-    }
-  }
-  throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
 export async function launchBrowser(): Promise<Browser> {
   const { chromium } = await import('playwright-core');
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: chromiumArgs,
   });
   closeAtEnd(() => browser.close());
   return browser;
@@ -290,8 +275,8 @@ export function median(values: readonly number[]): number {
 }
 
 /** Runs each side `rounds` times, alternating, so a slow spell of the machine hits every side alike. */
-export async function interleaved<S extends string>(sides: readonly S[], rounds: number, measure: (side: S) => Promise<number>): Promise<Record<S, number[]>> {
-  const times = Object.fromEntries(sides.map((side) => [side, [] as number[]])) as Record<S, number[]>;
+export async function interleaved<S extends string, T>(sides: readonly S[], rounds: number, measure: (side: S) => Promise<T>): Promise<Record<S, T[]>> {
+  const times = Object.fromEntries(sides.map((side) => [side, [] as T[]])) as Record<S, T[]>;
   // One warm-up each, not counted: the first load also pays for the browser's own start.
   for (const side of sides) await measure(side);
   for (let round = 0; round < rounds; round += 1) {

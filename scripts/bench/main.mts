@@ -9,7 +9,8 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { bytesByPackage, printBreakdown } from './breakdown.mts';
-import { blankFirstScreen, coldLoad, ourFirstScreen } from './firstScreen.mts';
+import { prerenderFolder } from '../prerender.mts';
+import { blankFirstScreen, coldLoad, ourFirstScreen, type LoadTimes } from './firstScreen.mts';
 import {
   androidBytecodeSize,
   boundRun,
@@ -184,6 +185,8 @@ async function main() {
     process.stdout.write(`bench: exporting ${name} … `);
     console.log(`${(await expoExport(work, options)).toFixed(1)} s`);
   }
+  // As `npm run build:web` ships it: with the drawn first screen in its page.
+  console.log(`bench: ${await prerenderFolder(dist.ours)}`);
 
   const sizes = { ours: webJsSize(dist.ours), blank: webJsSize(dist.blank) };
   const bytecode = { ours: androidBytecodeSize(android.ours), blank: androidBytecodeSize(android.blank) };
@@ -191,9 +194,9 @@ async function main() {
   const browser = await launchBrowser();
   console.log(`bench: ${LOADS} cold loads of each first screen, interleaved …`);
   const urls = { ours: await serveStatic(dist.ours), blank: await serveStatic(dist.blank) };
-  const firstScreen = await interleaved(['ours', 'blank'] as const, LOADS, (side) =>
-    coldLoad(browser, urls[side], side === 'ours' ? ourFirstScreen : blankFirstScreen),
-  );
+  const loads = await interleaved(['ours', 'blank'] as const, LOADS, (side) => coldLoad(browser, urls[side], side === 'ours' ? ourFirstScreen : blankFirstScreen));
+  const firstScreen = timesOf(loads, 'shown');
+  const answering = timesOf(loads, 'answers');
 
   console.log('bench: the dev server, with its compressed copies and seeded accounts …');
   const server = await startBenchServer(work, port, dist.ours);
@@ -211,6 +214,7 @@ async function main() {
   }
 
   const medians = { ours: median(firstScreen.ours), blank: median(firstScreen.blank) };
+  const answeringMedians = { ours: median(answering.ours), blank: median(answering.blank) };
   const ratios = {
     startJs: sizes.ours.gzipped / sizes.blank.gzipped,
     firstScreen: medians.ours / medians.blank,
@@ -227,6 +231,8 @@ async function main() {
     row([`first screen, median of ${LOADS} cold`, ms(medians.ours), ms(medians.blank), ratios.firstScreen.toFixed(2), '  ', verdict(ratios.firstScreen, TARGETS.firstScreen)], [...widths, 0]),
   );
   console.log(row(['first screen, fastest–slowest', spread(firstScreen.ours), spread(firstScreen.blank)], widths));
+  console.log(row(['form answers (React drawn), median', ms(answeringMedians.ours), ms(answeringMedians.blank), (answeringMedians.ours / answeringMedians.blank).toFixed(2)], widths));
+  console.log(row(['form answers, fastest–slowest', spread(answering.ours), spread(answering.blank)], widths));
   console.log(row(['Android Hermes bytecode', kb(bytecode.ours), kb(bytecode.blank), ratios.bytecode.toFixed(2), '  ', verdict(ratios.bytecode, TARGETS.bytecode)], [...widths, 0]));
   console.log(
     row(['web build sent / raw (br, one load)', kb(wire.sent), kb(wire.raw), ratios.bytesSent.toFixed(2), '  ', verdict(ratios.bytesSent, TARGETS.bytesSent)], [...widths, 0]),
@@ -244,8 +250,13 @@ async function main() {
   }
   console.log('');
   console.log('First screen: ours = the "登 录" button of the sign-in form, no stored session; blank = its one text.');
+  console.log('Form answers: the same button drawn by React rather than the page\'s inert drawing of it.');
   console.log(`Web build sent: the ${wire.files} files one load of the sign-in form fetches from the dev server, as a browser asks (brotli, gzip), against their decoded size.`);
   printBreakdown('Our JS at start by package (minified characters, through the source maps):', bytesByPackage(dist.ours, startChunkFilter(dist.ours)), 12);
+}
+
+function timesOf<S extends string>(loads: Record<S, LoadTimes[]>, which: keyof LoadTimes): Record<S, number[]> {
+  return Object.fromEntries(Object.entries<LoadTimes[]>(loads).map(([side, times]) => [side, times.map((time) => time[which])])) as Record<S, number[]>;
 }
 
 /** Accepts only the chunks index.html loads by itself. */
@@ -268,10 +279,12 @@ async function compareTreeShaking() {
   await expoExport(work, { projectDir: appDir, outDir: dist.plain, platform: 'web', label: 'plain', timeLimitMs: BUILD_LIMIT_MS });
   await expoExport(work, { projectDir: appDir, outDir: dist.shaken, platform: 'web', label: 'shaken', publicEnv: shaking, timeLimitMs: BUILD_LIMIT_MS });
   await expoExport(work, { projectDir: blankDir, outDir: dist.blank, platform: 'web', label: 'blank', timeLimitMs: BUILD_LIMIT_MS });
+  for (const folder of [dist.plain, dist.shaken]) console.log(`bench: ${await prerenderFolder(folder)}`);
   const browser = await launchBrowser();
   const sides = ['plain', 'shaken', 'blank'] as const;
   const urls = { plain: await serveStatic(dist.plain), shaken: await serveStatic(dist.shaken), blank: await serveStatic(dist.blank) };
-  const times = await interleaved(sides, LOADS, (side) => coldLoad(browser, urls[side], side === 'blank' ? blankFirstScreen : ourFirstScreen));
+  // React's own first screen: both builds carry the same drawing, which would hide their difference.
+  const times = timesOf(await interleaved(sides, LOADS, (side) => coldLoad(browser, urls[side], side === 'blank' ? blankFirstScreen : ourFirstScreen)), 'answers');
   console.log('');
   console.log(row(['', 'JS at start gz', 'first screen', 'vs blank', '  fastest–slowest'], [20, 16, 14, 10, 20]));
   for (const side of sides) {

@@ -30,7 +30,7 @@ export function AppColumn({ children }: { children: ReactNode }) {
   const place = useMemo(() => ({ left: (width - columnWidth) / 2, width: columnWidth }), [width, columnWidth]);
   return (
     <View style={styles.outside}>
-      <View style={[styles.column, { width: columnWidth }]}>
+      <View nativeID="app-column" style={[styles.column, { width: columnWidth }]}>
         <Column.Provider value={place}>{children}</Column.Provider>
       </View>
     </View>
