@@ -135,6 +135,9 @@ export async function drawSignIn(browser: Browser, folder: string, html: string)
       if (!root) throw new Error('no #root');
       const copy = root.cloneNode(true) as HTMLElement;
       for (const element of copy.querySelectorAll('[data-testid]')) element.removeAttribute('data-testid');
+      // Where a browser knows no `inert`, the drawing still takes no focus and no typing.
+      for (const element of copy.querySelectorAll('input, textarea, [tabindex]')) element.setAttribute('tabindex', '-1');
+      for (const element of copy.querySelectorAll('input, textarea')) element.setAttribute('readonly', '');
       const rules = [...document.styleSheets]
         .filter((sheet) => sheet.ownerNode instanceof Element && sheet.ownerNode.id === 'react-native-stylesheet')
         .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText));
