@@ -1,4 +1,4 @@
-import { defineModel } from '../core/ModelContainer';
+import { defineModel, SIGNED_OUT } from '../core/ModelContainer';
 import { preloadScene } from '../core/lazyScene';
 import { enter, enterSignedIn } from '../core/navigation';
 import * as session from './sessionService';
@@ -88,13 +88,13 @@ export const signInModel = defineModel<SignInPayloads>()({
       // Started before the token is forgotten (it is read at once) and never waited on.
       void session.tellServerSignedOut();
       yield* call(session.clearStorage);
-      yield* putEvery('signedOut');
+      yield* putEvery(SIGNED_OUT);
       enter('signIn');
     },
     /** The server refused the current token: as a sign-out, and the form tells why. */
     *sessionEnded({ payload: message }, { call, put, putEvery }) {
       yield* call(session.clearStorage);
-      yield* putEvery('signedOut');
+      yield* putEvery(SIGNED_OUT);
       yield* put({ type: 'showSessionEnded', payload: message || sessionEndedFallback });
       enter('signIn');
     },

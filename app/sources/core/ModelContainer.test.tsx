@@ -1,4 +1,4 @@
-import { defineModel, ModelContainer } from './ModelContainer';
+import { defineModel, ModelContainer, SIGNED_OUT } from './ModelContainer';
 
 type CounterPayloads = {
   bump: undefined;
@@ -131,6 +131,39 @@ describe('ModelContainer', () => {
     expect(state.first).toMatchObject({ count: 0, echoes: [] });
     expect(state.second).toMatchObject({ count: 0, echoes: [] });
     expect(state.bystander).toEqual({ count: 5 });
+  });
+
+  it('ends the runs under way when a sign-out is heard, but not the run that sent it, nor runs started after it', async () => {
+    jest.useFakeTimers();
+    const session = defineModel<{ signOut: undefined; signedOut: undefined; cleared: undefined }>()({
+      namespace: 'session',
+      state: { signedOut: false, cleared: false },
+      reducers: {
+        signedOut: (state) => ({ ...state, signedOut: true }),
+        cleared: (state) => ({ ...state, cleared: true }),
+      },
+      effects: {
+        *signOut(_action, { delay, put, putEvery }) {
+          yield* putEvery(SIGNED_OUT);
+          yield* delay(10);
+          yield* put({ type: 'cleared' });
+        },
+      },
+    });
+    const container = new ModelContainer();
+    container.model(counter('first'));
+    container.model(session);
+    container.start();
+    const echoes = () => (container.getState().first as CounterState).echoes;
+
+    container.dispatch({ type: 'first/slowEcho', payload: { text: 'for the session before', ms: 100 } });
+    await jest.advanceTimersByTimeAsync(50);
+    container.dispatch({ type: 'session/signOut' });
+    container.dispatch({ type: 'first/slowEcho', payload: { text: 'for the session after', ms: 100 } });
+    await jest.advanceTimersByTimeAsync(200);
+
+    expect(echoes()).toEqual(['for the session after']);
+    expect(container.getState().session).toEqual({ signedOut: true, cleared: true });
   });
 
   it('refuses a second model of the same namespace', () => {

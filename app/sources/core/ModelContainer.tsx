@@ -2,7 +2,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { createStore, applyMiddleware, type Store } from 'redux';
 import createSagaMiddleware, { type SagaIterator } from 'redux-saga';
-import { call as sagaCall, delay as sagaDelay, put as sagaPut, select as sagaSelect, takeEvery } from 'redux-saga/effects';
+import { call as sagaCall, delay as sagaDelay, put as sagaPut, race, select as sagaSelect, take, takeEvery } from 'redux-saga/effects';
 
 /** Payload type of every reducer and effect of a model, by bare name; `undefined` for none. */
 export type Payloads = Record<string, unknown>;
@@ -31,6 +31,12 @@ export interface EffectOps<P extends Payloads> {
 
 /** The namespace part of an event that every model hears. */
 export const EVERY_MODEL = '*';
+
+/**
+ * The event that ends a session. Runs still under way when it is heard end with it (all but the run
+ * that sent it), so an answer meant for the session before can land in no model after it.
+ */
+export const SIGNED_OUT = 'signedOut';
 
 export type Reducer<S, A> = (state: S, action: A) => S;
 export type Effect<P extends Payloads, A> = (action: A, ops: EffectOps<P>) => Step<void>;
@@ -67,7 +73,12 @@ function splitType(type: unknown): [string, string] | undefined {
   return slash > 0 ? [type.slice(0, slash), type.slice(slash + 1)] : undefined;
 }
 
-function opsFor(namespace: string): EffectOps<Payloads> {
+/** What a run has sent to every model, so that the sign-out it sends does not end the run itself. */
+interface RunMarks {
+  sentEvery: Set<string>;
+}
+
+function opsFor(namespace: string, marks: RunMarks): EffectOps<Payloads> {
   return {
     *call(fn, ...args) {
       return (yield sagaCall(fn, ...args)) as never;
@@ -82,6 +93,7 @@ function opsFor(namespace: string): EffectOps<Payloads> {
       yield sagaDelay(ms);
     },
     *putEvery(name) {
+      marks.sentEvery.add(name);
       yield sagaPut({ type: `${EVERY_MODEL}/${name}` });
     },
   };
@@ -149,16 +161,22 @@ export class ModelContainer {
     const store = createStore(reduce, applyMiddleware(sagas));
     sagas.run(function* root(): SagaIterator {
       for (const [namespace, model] of models) {
-        const ops = opsFor(namespace);
         for (const [name, effect] of Object.entries(model.effects)) {
           if (!effect) continue;
           const type = `${namespace}/${name}`;
           yield takeEvery(type, function* run(action: AnyAction): Generator<unknown, void, unknown> {
-            try {
-              yield* effect(action, ops);
-            } catch (fault) {
-              console.error(`effect ${type} failed:`, fault instanceof Error ? fault.message : fault);
-            }
+            const marks: RunMarks = { sentEvery: new Set() };
+            const signedOutElsewhere = (heard: AnyAction) => heard.type === `${EVERY_MODEL}/${SIGNED_OUT}` && !marks.sentEvery.has(SIGNED_OUT);
+            yield race({
+              done: sagaCall(function* guarded() {
+                try {
+                  yield* effect(action, opsFor(namespace, marks));
+                } catch (fault) {
+                  console.error(`effect ${type} failed:`, fault instanceof Error ? fault.message : fault);
+                }
+              }),
+              ended: take(signedOutElsewhere),
+            });
           });
         }
       }
