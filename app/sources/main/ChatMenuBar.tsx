@@ -5,7 +5,7 @@ import { PopMenu, type PopMenuItem } from './PopMenu';
 import { SubMenuButton } from './SubMenuButton';
 import type { MenuEntry, MenuRecord } from './subscriptionsService';
 import { TriggerLayer } from './TriggerLayer';
-import { rememberFocus, useEscapeKey } from '../platform/keyboard';
+import { rememberFocus, useDismissKey } from '../platform/keyboard';
 
 export type MenuTrigger = (type: string | undefined, param: string | undefined) => void;
 
@@ -56,7 +56,7 @@ export function ChatMenuBar({ data, trigger: menuTrigger }: ChatMenuBarProps) {
     [menuTrigger],
   );
 
-  useEscapeKey(popUp.triggerLayerVisible, close);
+  useDismissKey(popUp.triggerLayerVisible, close);
 
   const renderMenu = () =>
     (data.button ?? []).map((entry, index) => {

@@ -1,5 +1,5 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet, View, type MeasureOnSuccessCallback } from 'react-native';
+import { BackHandler, Dimensions, StyleSheet, View, type MeasureOnSuccessCallback } from 'react-native';
 import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
 import * as navigation from '../core/navigation';
@@ -184,6 +184,33 @@ describe('ChatScreen', () => {
 
     await user.press(screen.getByRole('button', { name: '记账' }));
     expect(enter.mock.calls).toEqual([['webView', { url: 'http://open/ledger', title: '团队' }]]);
+  });
+
+  it('the phone’s back button closes the pop-up and goes no further; with it closed, back is the router’s again', async () => {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      listeners.push(handler);
+      return { remove: () => void listeners.splice(listeners.indexOf(handler), 1) };
+    });
+    // As on Android: the newest listener first, until one takes the press.
+    const pressBack = async () => {
+      let taken = false;
+      await act(async () => {
+        taken = [...listeners].reverse().some((handler) => handler() === true);
+      });
+      return taken;
+    };
+    const { enter, user } = await openChat({ status: 200, body: menu });
+    await screen.findByTestId('chat-menu-bar');
+    placeButtons({ 常用应用: { pageX: 0, width: 120 } });
+    await user.press(screen.getByRole('button', { name: '常用应用' }));
+    expect(items()).toHaveLength(3);
+
+    expect(await pressBack()).toBe(true);
+    expect(items()).toEqual([]);
+    expect(screen.queryByTestId('trigger-layer')).toBeNull();
+    expect(await pressBack()).toBe(false);
+    expect(enter).not.toHaveBeenCalled();
   });
 
   it('an entry whose sub-entries are an empty list opens nothing', async () => {

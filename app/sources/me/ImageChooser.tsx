@@ -1,6 +1,6 @@
 import { useEffect, useRef, type Ref } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { focusControl, rememberFocus, useEscapeKey } from '../platform/keyboard';
+import { focusControl, rememberFocus, useDismissKey } from '../platform/keyboard';
 import { CommonStyles, Palette } from '../core/palette';
 import type { Choice, ChooserTexts } from './webPageBridge';
 
@@ -23,7 +23,7 @@ export function ImageChooser({ texts, onChoose }: ImageChooserProps) {
     focusControl(first.current);
     return restore;
   }, [shown]);
-  useEscapeKey(shown, cancel);
+  useDismissKey(shown, cancel);
   return (
     <Modal visible={texts !== undefined} transparent animationType="fade" onRequestClose={cancel}>
       {/* The sheet's own cancel button serves the keyboard and screen readers; the backdrop is for a tap. */}

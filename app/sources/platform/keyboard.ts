@@ -1,7 +1,24 @@
-import { AccessibilityInfo, type View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { AccessibilityInfo, BackHandler, type View } from 'react-native';
 
-/** Phones have no Escape key: their back gesture is the router's. */
-export function useEscapeKey(_active: boolean, _onEscape: () => void): void {}
+/**
+ * While `active`, Android's back button runs `onDismiss` and goes no further, so it closes what is
+ * open over the screen rather than the screen under it. iOS has no such key.
+ */
+export function useDismissKey(active: boolean, onDismiss: () => void): void {
+  const latest = useRef(onDismiss);
+  useEffect(() => {
+    latest.current = onDismiss;
+  });
+  useEffect(() => {
+    if (!active) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      latest.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [active]);
+}
 
 /** On phones a screen reader's focus moves by itself; nothing is handed back. */
 export function rememberFocus(): () => void {

@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 import type { View } from 'react-native';
 
-/** While `active`, the Escape key anywhere in the page runs `onEscape`. */
-export function useEscapeKey(active: boolean, onEscape: () => void): void {
-  const latest = useRef(onEscape);
+/** While `active`, the Escape key anywhere in the page runs `onDismiss`. */
+export function useDismissKey(active: boolean, onDismiss: () => void): void {
+  const latest = useRef(onDismiss);
   useEffect(() => {
-    latest.current = onEscape;
+    latest.current = onDismiss;
   });
   useEffect(() => {
     if (!active) return undefined;
