@@ -8,7 +8,7 @@ import { lazyScene, registerScenePreload, type SceneLoad } from './core/lazyScen
 import { back, navigationRef, type RootStackParamList, type SceneKey, type SceneProps } from './core/navigation';
 import { Palette } from './core/palette';
 import { AppColumn } from './core/AppColumn';
-import { backButtonOptions } from './platform/stackBar';
+import { stackBarOptions } from './platform/stackBar';
 import { useSend } from './core/bindings';
 import { FaultBoundary } from './core/FaultBoundary';
 import { documentTitle, guardSignIn, linking } from './linking';
@@ -62,7 +62,7 @@ const barOptions: NativeStackNavigationOptions = {
   headerTitleAlign: 'center',
   headerBackButtonDisplayMode: 'minimal',
   headerShadowVisible: false,
-  ...backButtonOptions(back),
+  ...stackBarOptions(back),
 };
 
 function titleOf(params: object | undefined): string {

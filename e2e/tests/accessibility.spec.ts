@@ -39,7 +39,6 @@ async function audit(page: Page, testInfo: TestInfo, screen: string): Promise<vo
   const blocking: string[] = [];
   let paletteContrast = 0;
   for (const finding of findings) {
-    if (finding.impact !== 'critical' && finding.impact !== 'serious') continue;
     const nodes = finding.id === 'color-contrast' ? finding.nodes.filter((node) => !onPaletteColour(node)) : finding.nodes;
     if (finding.id === 'color-contrast') paletteContrast += finding.nodes.length - nodes.length;
     for (const node of nodes) {
@@ -50,7 +49,7 @@ async function audit(page: Page, testInfo: TestInfo, screen: string): Promise<vo
   const record = { screen, violations: summary, paletteContrast };
   console.log(`axe ${screen}: ${summary.join(', ') || 'none'}; palette contrast ${paletteContrast}`);
   await testInfo.attach(`axe ${screen}`, { body: JSON.stringify({ ...record, findings }, null, 2), contentType: 'application/json' });
-  expect(blocking, `critical or serious findings on ${screen}`).toEqual([]);
+  expect(blocking, `axe findings on ${screen}`).toEqual([]);
 }
 
 async function openSignIn(page: Page): Promise<void> {
@@ -174,7 +173,7 @@ const screens: { name: string; open(page: Page, facts: DemoFacts): Promise<void>
   },
 ];
 
-test.describe('every screen passes axe without critical or serious findings', () => {
+test.describe('every screen passes axe, with no finding but the fixed palette’s contrast', () => {
   for (const screen of screens) {
     test(screen.name, async ({ page, demoFacts }, testInfo) => {
       await screen.open(page, demoFacts);

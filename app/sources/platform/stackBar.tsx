@@ -1,6 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-/** On phones the platform's own back button, named in the phone's language. */
-export function backButtonOptions(_onBack: () => void): NativeStackNavigationOptions {
+/** On phones the platform's own bar and back button, named in the phone's language. */
+export function stackBarOptions(_onBack: () => void): NativeStackNavigationOptions {
   return {};
 }

@@ -1,11 +1,22 @@
-import { HeaderBackButton } from '@react-navigation/elements';
-import type { NativeStackHeaderBackProps, NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { getHeaderTitle, Header, HeaderBackButton } from '@react-navigation/elements';
+import type { NativeStackHeaderBackProps, NativeStackHeaderProps, NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { View } from 'react-native';
 
-/** The bar's back link, named in the client's language rather than the kit's English. */
-export function backButtonOptions(onBack: () => void): NativeStackNavigationOptions {
+/**
+ * The bar as the kit draws it on the web, held in a banner landmark like the main screen's own bar,
+ * with its back link named in the client's language rather than the kit's English.
+ */
+export function stackBarOptions(onBack: () => void): NativeStackNavigationOptions {
   function BackButton({ canGoBack, tintColor, href }: NativeStackHeaderBackProps) {
     if (!canGoBack) return null;
     return <HeaderBackButton tintColor={tintColor} href={href} displayMode="minimal" accessibilityLabel="返回" onPress={onBack} />;
   }
-  return { headerLeft: BackButton };
+  function StackBar({ back, options, route }: NativeStackHeaderProps) {
+    return (
+      <View role="banner">
+        <Header {...options} back={back} title={getHeaderTitle(options, route.name)} headerLeft={BackButton} />
+      </View>
+    );
+  }
+  return { headerLeft: BackButton, header: StackBar };
 }
