@@ -1,23 +1,21 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { AccessibilityInfo, BackHandler, type View } from 'react-native';
+import { useLatestCallback } from './latestCallback';
 
 /**
  * While `active`, Android's back button runs `onDismiss` and goes no further, so it closes what is
  * open over the screen rather than the screen under it. iOS has no such key.
  */
 export function useDismissKey(active: boolean, onDismiss: () => void): void {
-  const latest = useRef(onDismiss);
-  useEffect(() => {
-    latest.current = onDismiss;
-  });
+  const dismiss = useLatestCallback(onDismiss);
   useEffect(() => {
     if (!active) return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      latest.current();
+      dismiss();
       return true;
     });
     return () => subscription.remove();
-  }, [active]);
+  }, [active, dismiss]);
 }
 
 /** On phones a screen reader's focus moves by itself; nothing is handed back. */

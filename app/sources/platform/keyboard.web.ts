@@ -1,20 +1,18 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
+import { useLatestCallback } from './latestCallback';
 import type { View } from 'react-native';
 
 /** While `active`, the Escape key anywhere in the page runs `onDismiss`. */
 export function useDismissKey(active: boolean, onDismiss: () => void): void {
-  const latest = useRef(onDismiss);
-  useEffect(() => {
-    latest.current = onDismiss;
-  });
+  const dismiss = useLatestCallback(onDismiss);
   useEffect(() => {
     if (!active) return undefined;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') latest.current();
+      if (event.key === 'Escape') dismiss();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [active]);
+  }, [active, dismiss]);
 }
 
 /** Notes the element that has the focus now; the returned call gives it back, if it is still in the page. */
