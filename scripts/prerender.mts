@@ -41,16 +41,25 @@ const chooseScript = `(function () {
 
 /**
  * The drawing's rules are the client's own, but in an order of their own: left behind, they would
- * outrank rules the client adds later. They go in the same task as the drawing, before a frame.
+ * outrank rules the client adds later. They go in the same task as the drawing, before a frame. A
+ * field pressed on the drawing is then focused in the client's form, where the typing can land.
  */
 const forgetScript = `(function () {
   var root = document.getElementById('root');
   var rules = document.getElementById('first-paint-rules');
   if (!root || !rules) return;
+  var pressed = null;
+  var remember = function (event) {
+    if (document.documentElement.classList.contains('first-paint')) pressed = { x: event.clientX, y: event.clientY };
+  };
+  document.addEventListener('pointerdown', remember, true);
   new MutationObserver(function (changes, observer) {
     if (document.getElementById('first-paint')) return;
     rules.remove();
     observer.disconnect();
+    document.removeEventListener('pointerdown', remember, true);
+    var field = pressed && document.elementFromPoint(pressed.x, pressed.y);
+    if (field && (field.tagName === 'INPUT' || field.tagName === 'TEXTAREA')) field.focus();
   }).observe(root, { childList: true });
 })();`;
 

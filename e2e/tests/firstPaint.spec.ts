@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { button, expect, signInThroughForm, tab, test, waitForImages } from './fixtures.ts';
+import { button, expect, signInThroughForm, tab, test, textbox, waitForImages } from './fixtures.ts';
 
 // The page carries a drawing of the sign-in form, shown before the JS has run.
 const startScript = '**/_expo/static/js/web/index-*.js';
@@ -48,7 +48,7 @@ test.describe('the drawn first screen', () => {
     });
   }
 
-  test('takes no input, and the client that replaces it is the one working form', async ({ page }) => {
+  test('takes no input, and the client that replaces it is the one working form, focused where it was pressed', async ({ page }) => {
     let release = () => {};
     const released = new Promise<void>((resolve) => (release = resolve));
     await page.route(startScript, async (route) => {
@@ -58,7 +58,7 @@ test.describe('the drawn first screen', () => {
     await page.goto('/', { waitUntil: 'commit' });
     const drawnField = drawing(page).locator('input').first();
     await expect(drawnField).toBeVisible();
-    // A press or a key goes nowhere: nothing typed here could be lost when the client takes over.
+    // Keys go nowhere: nothing typed here could be lost when the client takes over.
     await drawnField.click({ force: true });
     await page.keyboard.type('139');
     expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
@@ -68,6 +68,8 @@ test.describe('the drawn first screen', () => {
 
     release();
     await expect(button(page, '登 录')).toBeVisible();
+    // The field pressed on the drawing is the one that has the focus in the client's form.
+    await expect(textbox(page, '手机')).toBeFocused();
     await expect(drawing(page)).toHaveCount(0);
     // Its rules go with it: they would outrank the client's later ones (a hidden tab would show).
     await expect(page.locator('#first-paint-rules')).toHaveCount(0);
