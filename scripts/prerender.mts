@@ -1,7 +1,9 @@
-// After a web export: `node --import tsx prerender.mts <exported folder>`. Draws the sign-in form
-// once in a headless browser and writes what it drew into index.html, so that a new user sees the
-// form as soon as the page itself arrives, before the JS has been read. React replaces the drawing
-// in the same frame as its own first commit; until then it is inert, so nothing typed into it is lost.
+// After a web export: `node --import tsx prerender.mts <exported folder>`. Draws the client's first
+// screens once in a headless browser and writes what it drew into index.html, so that the first
+// screen shows as soon as the page itself arrives, before the JS has been read: the sign-in form for
+// a new user, the busy view for a returning one while the stored session is verified. React replaces
+// the drawing in the same frame as its own first commit; until then it is inert, so nothing typed
+// into it is lost.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -18,11 +20,15 @@ const phone = { width: 390, height: 844 };
 const startMark = '<!-- first paint -->';
 const endMark = '<!-- /first paint -->';
 
+/** The first screens drawn, each the client's first paint in one case of the start. */
+export type FirstScreen = 'form' | 'busy';
+
 /**
- * Shows the drawing only where the client's first screen will be the form: at the start address or
- * the sign-in one, with no stored session that still has a token. It reads the session the way the
- * client does (the record under "me", `{value, expires}`; one it cannot read is none); a storage
- * the browser refuses shows no drawing, and the client decides once its JS runs.
+ * Chooses the drawing where the client's first screen is known: at the start address or the sign-in
+ * one, the busy view when a session that still has a token is stored, else the form. It reads the
+ * session the way the client does (the record under "me", `{value, expires}`; one it cannot read is
+ * none). Elsewhere, or where the browser refuses the page's storage, nothing is drawn and the
+ * client's own first paint waits for its JS.
  */
 const chooseScript = `(function () {
   try {
@@ -34,15 +40,15 @@ const chooseScript = `(function () {
       entry = text && JSON.parse(text);
     } catch (unreadable) {}
     var token = entry && entry.value && entry.value.token;
-    if (token && (typeof entry.expires !== 'number' || entry.expires > Date.now())) return;
-    document.documentElement.classList.add('first-paint');
+    var live = token && (typeof entry.expires !== 'number' || entry.expires > Date.now());
+    document.documentElement.setAttribute('data-first-paint', live ? 'busy' : 'form');
   } catch (refused) {}
 })();`;
 
 /**
  * The drawing's rules are the client's own, but in an order of their own: left behind, they would
  * outrank rules the client adds later. They go in the same task as the drawing, before a frame. A
- * field pressed on the drawing is then focused in the client's form, where the typing can land.
+ * field pressed on the drawn form is then focused in the client's form, where the typing can land.
  */
 const forgetScript = `(function () {
   var root = document.getElementById('root');
@@ -50,11 +56,11 @@ const forgetScript = `(function () {
   if (!root || !rules) return;
   var pressed = null;
   var remember = function (event) {
-    if (document.documentElement.classList.contains('first-paint')) pressed = { x: event.clientX, y: event.clientY };
+    if (document.documentElement.getAttribute('data-first-paint') === 'form') pressed = { x: event.clientX, y: event.clientY };
   };
   document.addEventListener('pointerdown', remember, true);
   new MutationObserver(function (changes, observer) {
-    if (document.getElementById('first-paint')) return;
+    if (root.querySelector('.first-paint')) return;
     rules.remove();
     observer.disconnect();
     document.removeEventListener('pointerdown', remember, true);
@@ -75,9 +81,9 @@ const contentTypes: Record<string, string> = {
 };
 
 export interface Drawing {
-  /** The markup React drew into #root, with the hooks only tests use taken out. */
-  markup: string;
-  /** The rules react-native-web wrote for it. */
+  /** The markup React drew into #root for each first screen, with the hooks only tests use taken out. */
+  markup: Record<FirstScreen, string>;
+  /** The rules react-native-web wrote for them, in its own order. */
   rules: string;
 }
 
@@ -86,35 +92,43 @@ export function withoutDrawing(html: string): string {
   return html.replace(new RegExp(`${startMark}[\\s\\S]*?${endMark}\\n?`, 'g'), '');
 }
 
-/** The page with the drawing, its rules and the script that chooses whether to show it. */
+const screens: readonly FirstScreen[] = ['form', 'busy'];
+
+/** The page with the drawings, their rules and the scripts that choose one and then let it go. */
 export function withDrawing(html: string, drawing: Drawing): string {
   const clean = withoutDrawing(html);
-  const column = `@media (min-width: ${narrowColumn.above + 1}px) { html.first-paint #first-paint #app-column { width: ${narrowColumn.width}px !important; } }`;
+  const shown = screens.map((screen) => `html[data-first-paint="${screen}"] #first-paint-${screen}`);
+  const columns = shown.map((selector) => `${selector} #app-column`).join(', ');
   const head = [
     startMark,
     `<script>${chooseScript}</script>`,
     '<style id="first-paint-rules">',
-    '#first-paint { display: none; }',
-    'html.first-paint #first-paint { display: contents; }',
+    '.first-paint { display: none; }',
+    `${shown.join(', ')} { display: contents; }`,
     // Drawn at one phone's width; the column follows the window as the client's own does.
-    'html.first-paint #first-paint #app-column { width: 100% !important; }',
-    column,
+    `${columns} { width: 100% !important; }`,
+    `@media (min-width: ${narrowColumn.above + 1}px) { ${columns} { width: ${narrowColumn.width}px !important; } }`,
     drawing.rules.replaceAll('</', '<\\/'),
     '</style>',
     endMark,
     '',
   ].join('\n');
-  const body = `${startMark}<div id="first-paint" inert aria-hidden="true">${drawing.markup}</div>${endMark}`;
+  const body = screens.map((screen) => `<div id="first-paint-${screen}" class="first-paint" inert aria-hidden="true">${drawing.markup[screen]}</div>`).join('');
   if (!clean.includes('</head>') || !clean.includes('<div id="root"></div>')) throw new Error('index.html has no </head> or no empty <div id="root">');
   const forget = `${startMark}<script>${forgetScript}</script>${endMark}`;
-  return clean.replace('</head>', `${head}</head>`).replace('<div id="root"></div>', `<div id="root">${body}</div>${forget}`);
+  return clean.replace('</head>', `${head}</head>`).replace('<div id="root"></div>', `<div id="root">${startMark}${body}${endMark}</div>${forget}`);
 }
 
-async function serveFolder(page: Page, folder: string, html: string) {
+/** Serves the folder; the session check waits for `verdict` and is then refused, as for a stale token. */
+async function serveFolder(page: Page, folder: string, html: string, verdict: Promise<void>) {
   await page.route('**/*', async (route) => {
     const url = new URL(route.request().url());
+    if (url.pathname.endsWith('/verify_access_token')) {
+      await verdict;
+      return route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"登录已失效"}' });
+    }
+    // The drawings need nothing else of the server's API.
     if (url.origin !== origin) return route.abort();
-    // The drawing is of a new user's start: the server's API is not there, and is not needed.
     if (url.pathname.startsWith('/api/')) return route.fulfill({ status: 503, contentType: 'application/json', body: '{}' });
     const file = path.join(folder, path.normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, ''));
     const extension = path.extname(file);
@@ -127,32 +141,51 @@ async function serveFolder(page: Page, folder: string, html: string) {
   });
 }
 
-/** Loads the exported page in `browser` and takes what the client drew for the sign-in form. */
-export async function drawSignIn(browser: Browser, folder: string, html: string): Promise<Drawing> {
+/** #root as the client drew it, without test hooks, and unable to take focus or typing. */
+function takeRoot(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const root = document.getElementById('root');
+    if (!root) throw new Error('no #root');
+    const copy = root.cloneNode(true) as HTMLElement;
+    for (const element of copy.querySelectorAll('[data-testid]')) element.removeAttribute('data-testid');
+    // Where a browser knows no `inert`, the drawing still takes no focus and no typing.
+    for (const element of copy.querySelectorAll('input, textarea, [tabindex]')) element.setAttribute('tabindex', '-1');
+    for (const element of copy.querySelectorAll('input, textarea')) element.setAttribute('readonly', '');
+    return copy.innerHTML;
+  });
+}
+
+/**
+ * Loads the exported page in `browser` as a returning user: takes the busy view while the session
+ * is checked, then, once the check refuses it, the sign-in form a new user also starts with.
+ */
+export async function drawFirstScreens(browser: Browser, folder: string, html: string): Promise<Drawing> {
   const context = await browser.newContext({ viewport: phone, locale: 'zh-CN' });
+  let refuse = () => {};
+  const verdict = new Promise<void>((resolve) => (refuse = resolve));
   try {
+    await context.addInitScript(() => localStorage.setItem('me', JSON.stringify({ value: { token: 'drawing', name: '' }, expires: null })));
     const page = await context.newPage();
-    await serveFolder(page, folder, html);
+    await serveFolder(page, folder, html, verdict);
     await page.goto(`${origin}/`, { timeout: DRAW_LIMIT_MS });
-    const button = page.getByRole('button', { name: '登 录' });
-    await button.waitFor({ state: 'visible', timeout: DRAW_LIMIT_MS });
+    await page.getByRole('progressbar', { name: '加载中' }).waitFor({ state: 'visible', timeout: DRAW_LIMIT_MS });
+    const busy = await takeRoot(page);
+
+    refuse();
+    await page.getByRole('button', { name: '登 录' }).waitFor({ state: 'visible', timeout: DRAW_LIMIT_MS });
     // The floating labels settle and the logo arrives before the picture is taken.
     await page.waitForFunction(() => [...document.images].every((image) => image.complete), undefined, { timeout: DRAW_LIMIT_MS });
     await page.waitForTimeout(400);
-    return await page.evaluate(() => {
-      const root = document.getElementById('root');
-      if (!root) throw new Error('no #root');
-      const copy = root.cloneNode(true) as HTMLElement;
-      for (const element of copy.querySelectorAll('[data-testid]')) element.removeAttribute('data-testid');
-      // Where a browser knows no `inert`, the drawing still takes no focus and no typing.
-      for (const element of copy.querySelectorAll('input, textarea, [tabindex]')) element.setAttribute('tabindex', '-1');
-      for (const element of copy.querySelectorAll('input, textarea')) element.setAttribute('readonly', '');
-      const rules = [...document.styleSheets]
+    const form = await takeRoot(page);
+    const rules = await page.evaluate(() =>
+      [...document.styleSheets]
         .filter((sheet) => sheet.ownerNode instanceof Element && sheet.ownerNode.id === 'react-native-stylesheet')
-        .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText));
-      return { markup: copy.innerHTML, rules: rules.join('\n') };
-    });
+        .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
+        .join('\n'),
+    );
+    return { markup: { form, busy }, rules };
   } finally {
+    refuse();
     await context.close();
   }
 }
@@ -170,9 +203,10 @@ export async function prerenderFolder(folder: string): Promise<string> {
   const { chromium } = await import('playwright-core');
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
   try {
-    const drawing = await drawSignIn(browser, folder, exported);
+    const drawing = await drawFirstScreens(browser, folder, exported);
     writeFileSync(file, withDrawing(exported, drawing));
-    return `prerender: drew the sign-in form into index.html (${(drawing.markup.length / 1024).toFixed(1)} KB markup, ${(drawing.rules.length / 1024).toFixed(1)} KB rules)`;
+    const kb = (text: string) => `${(text.length / 1024).toFixed(1)} KB`;
+    return `prerender: drew the sign-in form (${kb(drawing.markup.form)}) and the busy view (${kb(drawing.markup.busy)}) into index.html, with ${kb(drawing.rules)} of rules`;
   } finally {
     await browser.close();
   }

@@ -1,9 +1,13 @@
 import type { Page } from '@playwright/test';
 import { button, expect, signInThroughForm, tab, test, textbox, waitForImages } from './fixtures.ts';
 
-// The page carries a drawing of the sign-in form, shown before the JS has run.
+// The page carries drawings of the first screens, one of which shows before the JS has run.
 const startScript = '**/_expo/static/js/web/index-*.js';
-const drawing = (page: Page) => page.locator('#first-paint');
+const verifyCheck = '**/api/verify_access_token';
+const drawing = (page: Page) => page.locator('.first-paint');
+const drawnForm = (page: Page) => page.locator('#first-paint-form');
+/** The busy indicator, drawn or not: the drawing hides it from the roles a test can ask for. */
+const busyIndicator = (page: Page) => page.locator('[role="progressbar"][aria-label="加载中"]').filter({ visible: true });
 
 const sessionLife = 30 * 24 * 3600 * 1000;
 const storedSessions = {
@@ -24,27 +28,40 @@ async function storeSession(page: Page, kind: keyof typeof storedSessions) {
   }, record);
 }
 
+/** Holds the session check until the test ends, so that a returning user's start stays on the busy view. */
+async function holdSessionCheck(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(verifyCheck, async (route) => {
+    await released;
+    await route.abort();
+  });
+  return release;
+}
+
 test.describe('the drawn first screen', () => {
   // The start script is refused on purpose, so that only the page's own drawing can show.
-  const cases: { at: string; session: keyof typeof storedSessions; shown: boolean }[] = [
-    { at: '/', session: 'none', shown: true },
-    { at: '/signin?next=%2Ffollow', session: 'none', shown: true },
-    { at: '/', session: 'expired', shown: true },
-    { at: '/', session: 'signedOut', shown: true },
-    { at: '/', session: 'unreadable', shown: true },
-    { at: '/', session: 'live', shown: false },
-    { at: '/signup', session: 'none', shown: false },
-    { at: '/follow', session: 'none', shown: false },
+  const cases: { at: string; session: keyof typeof storedSessions; drawn: 'the form' | 'the busy view' | 'nothing' }[] = [
+    { at: '/', session: 'none', drawn: 'the form' },
+    { at: '/signin?next=%2Ffollow', session: 'none', drawn: 'the form' },
+    { at: '/', session: 'expired', drawn: 'the form' },
+    { at: '/', session: 'signedOut', drawn: 'the form' },
+    { at: '/', session: 'unreadable', drawn: 'the form' },
+    { at: '/', session: 'live', drawn: 'the busy view' },
+    { at: '/signin', session: 'live', drawn: 'the busy view' },
+    { at: '/signup', session: 'none', drawn: 'nothing' },
+    { at: '/follow', session: 'none', drawn: 'nothing' },
+    { at: '/follow', session: 'live', drawn: 'nothing' },
   ];
-  for (const { at, session, shown } of cases) {
-    test(`at ${at} with ${session === 'none' ? 'no' : `a ${session}`} stored session, the form is ${shown ? '' : 'not '}drawn before the JS`, async ({ page }) => {
+  for (const { at, session, drawn } of cases) {
+    test(`at ${at} with ${session === 'none' ? 'no' : `a ${session}`} stored session, ${drawn} is drawn before the JS`, async ({ page }) => {
       await storeSession(page, session);
       await page.route(startScript, (route) => route.abort());
       await page.goto(at);
-      if (shown) await expect(drawing(page).getByText('登 录', { exact: true })).toBeVisible();
-      else await expect(drawing(page)).toBeHidden();
-      // Nothing is drawn elsewhere either: without the JS there is nothing but the drawing.
-      await expect(page.getByText('快速注册', { exact: true }).filter({ visible: true })).toHaveCount(shown ? 1 : 0);
+      // Without the JS there is nothing but the drawing: one of them, or none.
+      await expect(page.getByText('快速注册', { exact: true }).filter({ visible: true })).toHaveCount(drawn === 'the form' ? 1 : 0);
+      await expect(busyIndicator(page)).toHaveCount(drawn === 'the busy view' ? 1 : 0);
+      if (drawn === 'nothing') await expect(drawing(page).filter({ visible: true })).toHaveCount(0);
     });
   }
 
@@ -56,7 +73,7 @@ test.describe('the drawn first screen', () => {
       await route.continue();
     });
     await page.goto('/', { waitUntil: 'commit' });
-    const drawnField = drawing(page).locator('input').first();
+    const drawnField = drawnForm(page).locator('input').first();
     await expect(drawnField).toBeVisible();
     // Keys go nowhere: nothing typed here could be lost when the client takes over.
     await drawnField.click({ force: true });
@@ -79,20 +96,34 @@ test.describe('the drawn first screen', () => {
   });
 
   // 560 lies between the column's width and the window width from which the client keeps to it.
-  for (const width of [360, 560, 1024]) {
-    test(`looks the same as the client's own form in a window ${width} wide`, async ({ page }) => {
+  const pictures: { drawn: 'the form' | 'the busy view'; width: number }[] = [
+    { drawn: 'the form', width: 360 },
+    { drawn: 'the form', width: 560 },
+    { drawn: 'the form', width: 1024 },
+    { drawn: 'the busy view', width: 360 },
+    { drawn: 'the busy view', width: 1024 },
+  ];
+  for (const { drawn, width } of pictures) {
+    test(`${drawn} looks the same as the client's own in a window ${width} wide`, async ({ page }) => {
       await page.setViewportSize({ width, height: 800 });
+      let release = () => {};
+      if (drawn === 'the busy view') {
+        await storeSession(page, 'live');
+        release = await holdSessionCheck(page);
+      }
       await page.route(startScript, (route) => route.abort());
       await page.goto('/');
       await waitForImages(page);
-      const drawn = await page.screenshot({ animations: 'disabled' });
+      const before = await page.screenshot({ animations: 'disabled' });
 
       await page.unroute(startScript);
       await page.reload();
-      await expect(button(page, '登 录')).toBeVisible();
+      if (drawn === 'the form') await expect(button(page, '登 录')).toBeVisible();
+      else await expect(page.getByRole('progressbar', { name: '加载中' })).toBeVisible();
       await expect(drawing(page)).toHaveCount(0);
-      await waitForImages(page);
-      expect(await page.screenshot({ animations: 'disabled' })).toEqual(drawn);
+      if (drawn === 'the form') await waitForImages(page);
+      expect(await page.screenshot({ animations: 'disabled' })).toEqual(before);
+      release();
     });
   }
 });
