@@ -45,15 +45,33 @@ const chooseScript = `(function () {
   } catch (refused) {}
 })();`;
 
+/** The client's own texts for code that could not be fetched, offline and otherwise. */
+const failureTexts = { offline: '网络连接失败，请检查网络', server: '服务器暂时无法响应，请稍后重试', retry: '重试' };
+
 /**
  * The drawing's rules are the client's own, but in an order of their own: left behind, they would
  * outrank rules the client adds later. They go in the same task as the drawing, before a frame. A
  * field pressed on the drawn form is then focused in the client's form, where the typing can land.
+ * Should the client's code not arrive, the drawing, which cannot answer, gives way to the failure's
+ * text and a retry: the page never stays on a form that does nothing or a busy view that never ends.
  */
 const forgetScript = `(function () {
   var root = document.getElementById('root');
   var rules = document.getElementById('first-paint-rules');
-  if (!root || !rules) return;
+  var failed = document.getElementById('first-paint-failed');
+  if (!root || !rules || !failed) return;
+  var texts = ${JSON.stringify(failureTexts)};
+  var fail = function (event) {
+    var source = event.target;
+    if (!source || source.tagName !== 'SCRIPT' || !root.contains(failed)) return;
+    document.documentElement.removeAttribute('data-first-paint');
+    failed.querySelector('p').textContent = navigator.onLine === false ? texts.offline : texts.server;
+    failed.hidden = false;
+  };
+  window.addEventListener('error', fail, true);
+  failed.querySelector('button').addEventListener('click', function () {
+    location.reload();
+  });
   var pressed = null;
   var remember = function (event) {
     if (document.documentElement.getAttribute('data-first-paint') === 'form') pressed = { x: event.clientX, y: event.clientY };
@@ -64,6 +82,7 @@ const forgetScript = `(function () {
     rules.remove();
     observer.disconnect();
     document.removeEventListener('pointerdown', remember, true);
+    window.removeEventListener('error', fail, true);
     var field = pressed && document.elementFromPoint(pressed.x, pressed.y);
     if (field && (field.tagName === 'INPUT' || field.tagName === 'TEXTAREA')) field.focus();
   }).observe(root, { childList: true });
@@ -108,12 +127,17 @@ export function withDrawing(html: string, drawing: Drawing): string {
     // Drawn at one phone's width; the column follows the window as the client's own does.
     `${columns} { width: 100% !important; }`,
     `@media (min-width: ${narrowColumn.above + 1}px) { ${columns} { width: ${narrowColumn.width}px !important; } }`,
+    // The failure's view, as the client draws it: the palette's text grey, a retry in the brand blue.
+    '#first-paint-failed:not([hidden]) { position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center; padding: 20px; background: white; font: 14px -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif; }',
+    '#first-paint-failed p { margin: 0; color: #9a9a9a; text-align: center; }',
+    '#first-paint-failed button { margin-top: 20px; padding: 8px 24px; border: 1px solid #55aaee; border-radius: 3px; background: none; color: #55aaee; font: inherit; font-size: 16px; cursor: pointer; }',
     drawing.rules.replaceAll('</', '<\\/'),
     '</style>',
     endMark,
     '',
   ].join('\n');
-  const body = screens.map((screen) => `<div id="first-paint-${screen}" class="first-paint" inert aria-hidden="true">${drawing.markup[screen]}</div>`).join('');
+  const failed = `<div id="first-paint-failed" role="alert" hidden><p></p><button type="button">${failureTexts.retry}</button></div>`;
+  const body = screens.map((screen) => `<div id="first-paint-${screen}" class="first-paint" inert aria-hidden="true">${drawing.markup[screen]}</div>`).join('') + failed;
   if (!clean.includes('</head>') || !clean.includes('<div id="root"></div>')) throw new Error('index.html has no </head> or no empty <div id="root">');
   const forget = `${startMark}<script>${forgetScript}</script>${endMark}`;
   return clean.replace('</head>', `${head}</head>`).replace('<div id="root"></div>', `<div id="root">${startMark}${body}${endMark}</div>${forget}`);

@@ -23,10 +23,15 @@ async function storeSession(page: Page, kind: keyof typeof storedSessions) {
   const record = storedSessions[kind];
   if (record === undefined) return;
   await page.addInitScript((stored) => {
+    // The page's own frames (the notice cards' sandboxed ones) have no storage to write.
+    if (window.top !== window) return;
     const text = typeof stored === 'string' ? stored : JSON.stringify({ ...stored, expires: Date.now() + stored.expires });
     localStorage.setItem('me', text);
   }, record);
 }
+
+/** The start script arrives but is empty: the client never runs, and only the page's own drawing can show. */
+const withoutClient = (page: Page) => page.route(startScript, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }));
 
 /** Holds the session check until the test ends, so that a returning user's start stays on the busy view. */
 async function holdSessionCheck(page: Page): Promise<() => void> {
@@ -40,7 +45,6 @@ async function holdSessionCheck(page: Page): Promise<() => void> {
 }
 
 test.describe('the drawn first screen', () => {
-  // The start script is refused on purpose, so that only the page's own drawing can show.
   const cases: { at: string; session: keyof typeof storedSessions; drawn: 'the form' | 'the busy view' | 'nothing' }[] = [
     { at: '/', session: 'none', drawn: 'the form' },
     { at: '/signin?next=%2Ffollow', session: 'none', drawn: 'the form' },
@@ -56,7 +60,7 @@ test.describe('the drawn first screen', () => {
   for (const { at, session, drawn } of cases) {
     test(`at ${at} with ${session === 'none' ? 'no' : `a ${session}`} stored session, ${drawn} is drawn before the JS`, async ({ page }) => {
       await storeSession(page, session);
-      await page.route(startScript, (route) => route.abort());
+      await withoutClient(page);
       await page.goto(at);
       // Without the JS there is nothing but the drawing: one of them, or none.
       await expect(page.getByText('快速注册', { exact: true }).filter({ visible: true })).toHaveCount(drawn === 'the form' ? 1 : 0);
@@ -95,6 +99,37 @@ test.describe('the drawn first screen', () => {
     await expect(tab(page, '首页')).toBeVisible();
   });
 
+  const failures: { name: string; session: keyof typeof storedSessions; offline: boolean; text: string }[] = [
+    { name: 'the client’s code cannot be fetched', session: 'none', offline: false, text: '服务器暂时无法响应，请稍后重试' },
+    { name: 'the browser goes offline before the client’s code arrives', session: 'none', offline: true, text: '网络连接失败，请检查网络' },
+    { name: 'a returning user’s client cannot be fetched', session: 'live', offline: false, text: '服务器暂时无法响应，请稍后重试' },
+  ];
+  for (const { name, session, offline, text } of failures) {
+    test(`when ${name}, the drawing gives way to the failure, and its retry brings the client`, async ({ page, context }) => {
+      await storeSession(page, session);
+      let fail = () => {};
+      const failing = new Promise<void>((resolve) => (fail = resolve));
+      await page.route(startScript, async (route) => {
+        await failing;
+        await route.abort('connectionrefused');
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(session === 'live' ? busyIndicator(page) : drawnForm(page).getByText('登 录', { exact: true })).toBeVisible();
+      if (offline) await context.setOffline(true);
+      fail();
+
+      await expect(page.getByRole('alert')).toContainText(text);
+      await expect(drawing(page).filter({ visible: true })).toHaveCount(0);
+      await page.unroute(startScript);
+      if (offline) await context.setOffline(false);
+      // The stored session is a made-up one: the server refuses it, and the form follows.
+      await button(page, '重试').click();
+      await expect(button(page, '登 录')).toBeVisible();
+      await signInThroughForm(page);
+      await expect(tab(page, '首页')).toBeVisible();
+    });
+  }
+
   // 560 lies between the column's width and the window width from which the client keeps to it.
   const pictures: { drawn: 'the form' | 'the busy view'; width: number }[] = [
     { drawn: 'the form', width: 360 },
@@ -111,7 +146,7 @@ test.describe('the drawn first screen', () => {
         await storeSession(page, 'live');
         release = await holdSessionCheck(page);
       }
-      await page.route(startScript, (route) => route.abort());
+      await withoutClient(page);
       await page.goto('/');
       await waitForImages(page);
       const before = await page.screenshot({ animations: 'disabled' });
