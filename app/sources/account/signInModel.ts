@@ -1,6 +1,7 @@
 import { defineModel, SIGNED_OUT } from '../core/ModelContainer';
 import { preloadScene } from '../core/lazyScene';
 import { enter, enterSignedIn } from '../core/navigation';
+import { fetchCodeAhead } from '../platform/codeAhead';
 import * as session from './sessionService';
 import type { Credentials, SessionRecord } from './sessionService';
 
@@ -82,6 +83,8 @@ export const signInModel = defineModel<SignInPayloads>()({
           yield* call(session.clearStorage);
         }
       }
+      // Every way on from the form (a sign-in, a sign-up, a reset) goes into the later scenes.
+      if (!stored.token) fetchCodeAhead(() => preloadScene('main'));
       yield* put({ type: 'verifyFinished' });
     },
     *signOut(_action, { call, putEvery }) {
