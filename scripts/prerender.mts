@@ -218,14 +218,21 @@ export async function drawFirstScreens(browser: Browser, folder: string, html: s
 export async function prerenderFolder(folder: string): Promise<string> {
   const file = path.join(folder, 'index.html');
   const exported = withoutDrawing(readFileSync(file, 'utf8'));
-  const executablePath = chromiumOnThisMachine();
-  if (!executablePath) {
-    // The client works the same without it; only its first paint waits for the JS.
+  // Without a browser the client works the same; only its first paint waits for the JS. A client
+  // that cannot draw its first screens, though, is a broken build.
+  const withoutDrawingBecause = (why: string) => {
     writeFileSync(file, exported);
-    return 'prerender: no chromium on this machine, index.html keeps no drawn first screen';
-  }
+    return `prerender: ${why}, index.html keeps no drawn first screen`;
+  };
+  const executablePath = chromiumOnThisMachine();
+  if (!executablePath) return withoutDrawingBecause('no chromium on this machine');
   const { chromium } = await import('playwright-core');
-  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
+  } catch (fault) {
+    return withoutDrawingBecause(`chromium would not start (${fault instanceof Error ? (fault.message.split('\n')[0] ?? '') : String(fault)})`);
+  }
   try {
     const drawing = await drawFirstScreens(browser, folder, exported);
     writeFileSync(file, withDrawing(exported, drawing));
