@@ -1,7 +1,7 @@
 import type { PersistentStorage } from '../sources/platform/secureStorage';
 
 /** Device storage for tests: an in-memory map that a test can inspect or make fail. */
-class FakeStorage implements PersistentStorage {
+export class FakeStorage implements PersistentStorage {
   readonly items = new Map<string, string>();
   /** Set to make writes, reads or removals reject, as a full or locked device store would. */
   failWrites = false;

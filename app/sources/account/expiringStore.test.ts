@@ -1,23 +1,13 @@
 import type { PersistentStorage } from '../platform/secureStorage';
+import { FakeStorage } from '../../test/fakeStorage';
 import { ExpiringStore } from './expiringStore';
 
 /** Device storage whose reads wait until the test lets them through. */
-class SlowStorage implements PersistentStorage {
-  readonly items = new Map<string, string>();
+class SlowStorage extends FakeStorage {
   private readonly pending: (() => void)[] = [];
-  failWrites = false;
-  failRemoves = false;
 
   getItem(key: string) {
     return new Promise<string | null>((resolve) => this.pending.push(() => resolve(this.items.get(key) ?? null)));
-  }
-  async setItem(key: string, value: string) {
-    if (this.failWrites) throw new Error('storage full');
-    this.items.set(key, value);
-  }
-  async removeItem(key: string) {
-    if (this.failRemoves) throw new Error('storage locked');
-    this.items.delete(key);
   }
   /** Lets every waiting read complete with what the device holds now. */
   release() {
