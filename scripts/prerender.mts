@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import narrowColumn from '../app/sources/platform/narrowColumn.json' with { type: 'json' };
 import { chromiumArgs, chromiumOnThisMachine } from './chromium.mts';
+import { contentTypeOf, fileFor, pageType } from './exportFolder.mts';
 
 const DRAW_LIMIT_MS = 30_000;
 /** Where the drawing is taken: any address is served from the folder, none reaches the network. */
@@ -88,17 +89,6 @@ const forgetScript = `(function () {
   }).observe(root, { childList: true });
 })();`;
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-};
-
 export interface Drawing {
   /** The markup React drew into #root for each first screen, with the hooks only tests use taken out. */
   markup: Record<FirstScreen, string>;
@@ -154,11 +144,10 @@ async function serveFolder(page: Page, folder: string, html: string, verdict: Pr
     // The drawings need nothing else of the server's API.
     if (url.origin !== origin) return route.abort();
     if (url.pathname.startsWith('/api/')) return route.fulfill({ status: 503, contentType: 'application/json', body: '{}' });
-    const file = path.join(folder, path.normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, ''));
-    const extension = path.extname(file);
-    if (!extension || !file.startsWith(folder)) return route.fulfill({ status: 200, contentType: contentTypes['.html'], body: html });
+    const file = fileFor(folder, url.pathname);
+    if (!file) return route.fulfill({ status: 200, contentType: pageType, body: html });
     try {
-      return await route.fulfill({ status: 200, contentType: contentTypes[extension] ?? 'application/octet-stream', body: readFileSync(file) });
+      return await route.fulfill({ status: 200, contentType: contentTypeOf(file), body: readFileSync(file) });
     } catch {
       return route.fulfill({ status: 404, body: '' });
     }

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../chromium.mts';
+import { contentTypeOf, fileFor } from '../exportFolder.mts';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const requireFromRoot = createRequire(path.join(repoRoot, 'package.json'));
@@ -190,30 +191,14 @@ export function androidBytecodeSize(distDir: string): number {
 // ---------------------------------------------------------------------------------------------
 // Serving and loading
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.wasm': 'application/wasm',
-};
-
 /** Serves an export folder as it is (no compression, no caching) on a free loopback port. */
 export function serveStatic(root: string): Promise<string> {
   const server: Server = createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    let file = path.join(root, path.normalize(pathname).replace(/^(\.\.[/\\])+/, ''));
-    if (!file.startsWith(root) || !existsSync(file) || !path.extname(file)) file = path.join(root, 'index.html');
+    const named = fileFor(root, new URL(request.url ?? '/', 'http://localhost').pathname);
+    const file = named && existsSync(named) ? named : path.join(root, 'index.html');
     try {
       const body = readFileSync(file);
-      response.writeHead(200, { 'content-type': contentTypes[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+      response.writeHead(200, { 'content-type': contentTypeOf(file), 'cache-control': 'no-store' });
       response.end(body);
     } catch {
       response.writeHead(404).end();
