@@ -99,13 +99,14 @@ test.describe('the drawn first screen', () => {
     await expect(tab(page, '首页')).toBeVisible();
   });
 
-  const failures: { name: string; session: keyof typeof storedSessions; offline: boolean; text: string }[] = [
-    { name: 'the client’s code cannot be fetched', session: 'none', offline: false, text: '服务器暂时无法响应，请稍后重试' },
-    { name: 'the browser goes offline before the client’s code arrives', session: 'none', offline: true, text: '网络连接失败，请检查网络' },
-    { name: 'a returning user’s client cannot be fetched', session: 'live', offline: false, text: '服务器暂时无法响应，请稍后重试' },
+  const failures: { name: string; at: string; session: keyof typeof storedSessions; offline: boolean; text: string }[] = [
+    { name: 'the client’s code cannot be fetched', at: '/', session: 'none', offline: false, text: '服务器暂时无法响应，请稍后重试' },
+    { name: 'the browser goes offline before the client’s code arrives', at: '/', session: 'none', offline: true, text: '网络连接失败，请检查网络' },
+    { name: 'a returning user’s client cannot be fetched', at: '/', session: 'live', offline: false, text: '服务器暂时无法响应，请稍后重试' },
+    { name: 'the client’s code for an address with no drawing cannot be fetched', at: '/signup', session: 'none', offline: false, text: '服务器暂时无法响应，请稍后重试' },
   ];
-  for (const { name, session, offline, text } of failures) {
-    test(`when ${name}, the drawing gives way to the failure, and its retry brings the client`, async ({ page, context }) => {
+  for (const { name, at, session, offline, text } of failures) {
+    test(`when ${name}, the page says so, and its retry brings the client`, async ({ page, context }) => {
       await storeSession(page, session);
       let fail = () => {};
       const failing = new Promise<void>((resolve) => (fail = resolve));
@@ -113,8 +114,10 @@ test.describe('the drawn first screen', () => {
         await failing;
         await route.abort('connectionrefused');
       });
-      await page.goto('/', { waitUntil: 'commit' });
-      await expect(session === 'live' ? busyIndicator(page) : drawnForm(page).getByText('登 录', { exact: true })).toBeVisible();
+      await page.goto(at, { waitUntil: 'commit' });
+      // At an address with no drawing the page was blank while the code came, and would have stayed so.
+      if (at !== '/') await expect(drawing(page).filter({ visible: true })).toHaveCount(0);
+      else await expect(session === 'live' ? busyIndicator(page) : drawnForm(page).getByText('登 录', { exact: true })).toBeVisible();
       if (offline) await context.setOffline(true);
       fail();
 
@@ -122,8 +125,12 @@ test.describe('the drawn first screen', () => {
       await expect(drawing(page).filter({ visible: true })).toHaveCount(0);
       await page.unroute(startScript);
       if (offline) await context.setOffline(false);
-      // The stored session is a made-up one: the server refuses it, and the form follows.
       await button(page, '重试').click();
+      if (at === '/signup') {
+        await expect(textbox(page, '重复密码')).toBeVisible();
+        return;
+      }
+      // The stored session is a made-up one: the server refuses it, and the form follows.
       await expect(button(page, '登 录')).toBeVisible();
       await signInThroughForm(page);
       await expect(tab(page, '首页')).toBeVisible();
