@@ -130,7 +130,8 @@ export function withDrawing(html: string, drawing: Drawing): string {
   const body = screens.map((screen) => `<div id="first-paint-${screen}" class="first-paint" inert aria-hidden="true">${drawing.markup[screen]}</div>`).join('') + failed;
   if (!clean.includes('</head>') || !clean.includes('<div id="root"></div>')) throw new Error('index.html has no </head> or no empty <div id="root">');
   const forget = `${startMark}<script>${forgetScript}</script>${endMark}`;
-  return clean.replace('</head>', `${head}</head>`).replace('<div id="root"></div>', `<div id="root">${startMark}${body}${endMark}</div>${forget}`);
+  // Replaced through functions, so that a `$` in the drawing is taken as it is.
+  return clean.replace('</head>', () => `${head}</head>`).replace('<div id="root"></div>', () => `<div id="root">${startMark}${body}${endMark}</div>${forget}`);
 }
 
 /** Serves the folder; the session check waits for `verdict` and is then refused, as for a stale token. */
