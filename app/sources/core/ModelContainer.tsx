@@ -73,9 +73,9 @@ function splitType(type: unknown): [string, string] | undefined {
   return slash > 0 ? [type.slice(0, slash), type.slice(slash + 1)] : undefined;
 }
 
-/** What a run has sent to every model, so that the sign-out it sends does not end the run itself. */
+/** Whether a run sent the sign-out itself, which then does not end it. */
 interface RunMarks {
-  sentEvery: Set<string>;
+  signedOut: boolean;
 }
 
 function opsFor(namespace: string, marks: RunMarks): EffectOps<Payloads> {
@@ -93,7 +93,7 @@ function opsFor(namespace: string, marks: RunMarks): EffectOps<Payloads> {
       yield sagaDelay(ms);
     },
     *putEvery(name) {
-      marks.sentEvery.add(name);
+      if (name === SIGNED_OUT) marks.signedOut = true;
       yield sagaPut({ type: `${EVERY_MODEL}/${name}` });
     },
   };
@@ -165,8 +165,8 @@ export class ModelContainer {
           if (!effect) continue;
           const type = `${namespace}/${name}`;
           yield takeEvery(type, function* run(action: AnyAction): Generator<unknown, void, unknown> {
-            const marks: RunMarks = { sentEvery: new Set() };
-            const signedOutElsewhere = (heard: AnyAction) => heard.type === `${EVERY_MODEL}/${SIGNED_OUT}` && !marks.sentEvery.has(SIGNED_OUT);
+            const marks: RunMarks = { signedOut: false };
+            const signedOutElsewhere = (heard: AnyAction) => heard.type === `${EVERY_MODEL}/${SIGNED_OUT}` && !marks.signedOut;
             yield race({
               done: sagaCall(function* guarded() {
                 try {
