@@ -1,4 +1,4 @@
-// After a web export: `node --import tsx prerender.mts <exported folder>`. Draws the client's first
+// Run after a web export (by finishWebExport.mts). Draws the client's first
 // screens once in a headless browser and writes what it drew into index.html, so that the first
 // screen shows as soon as the page itself arrives, before the JS has been read: the sign-in form for
 // a new user, the busy view for a returning one while the stored session is verified. React replaces
@@ -6,7 +6,6 @@
 // into it is lost.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import narrowColumn from '../app/sources/platform/narrowColumn.json' with { type: 'json' };
 import { chromiumArgs, chromiumOnThisMachine } from './chromium.mts';
@@ -231,12 +230,4 @@ export async function prerenderFolder(folder: string): Promise<string> {
   } finally {
     await browser.close();
   }
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  if (!process.argv[2]) {
-    process.stderr.write('usage: prerender.mts <exported web folder>\n');
-    process.exit(2);
-  }
-  process.stdout.write(`${await prerenderFolder(path.resolve(process.argv[2]))}\n`);
 }

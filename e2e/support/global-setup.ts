@@ -67,14 +67,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     if (!bundles.some((file) => readFileSync(file, 'utf8').includes(publicEnv.EXPO_PUBLIC_API_BASE))) {
       throw new Error(`the web bundle does not contain ${publicEnv.EXPO_PUBLIC_API_BASE}: EXPO_PUBLIC values were not inlined`);
     }
-    // What `npm run build:web` does after the export: the drawn first screen, then the compressed copies.
-    for (const step of [path.join(repoRoot, 'scripts', 'prerender.mts'), path.join(serverRoot, 'src', 'precompressMain.ts')]) {
-      const stepLog = path.join(work, `${path.basename(step)}.log`);
-      await runNode(['--import', 'tsx', step, dist], { cwd: appRoot, env: process.env, logFile: stepLog, timeoutMs: 60_000 }).catch((error: unknown) => {
-        process.stderr.write(readFileSync(stepLog, 'utf8').slice(-4000));
+    // What `npm run build:web` does after the export: the drawn first screens, then the compressed copies.
+    const finishLog = path.join(work, 'finish.log');
+    await runNode(['--import', 'tsx', path.join(repoRoot, 'scripts', 'finishWebExport.mts'), dist], { cwd: appRoot, env: process.env, logFile: finishLog, timeoutMs: 60_000 }).catch(
+      (error: unknown) => {
+        process.stderr.write(readFileSync(finishLog, 'utf8').slice(-4000));
         throw error;
-      });
-    }
+      },
+    );
     process.stdout.write(`[e2e] web client built in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
 
     server = startNode(['--import', 'tsx', 'src/main.ts'], {

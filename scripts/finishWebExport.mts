@@ -1,0 +1,15 @@
+// After a web export: `node --import tsx finishWebExport.mts <exported folder>`. What the build does to
+// the export before it ships: the drawn first screens in its page, then the compressed copies of its
+// files. `npm run build:web` and the browser tests both run this, so the tests see what ships.
+import path from 'node:path';
+import { precompressFolder } from '../server/src/precompress.ts';
+import { prerenderFolder } from './prerender.mts';
+
+const folder = process.argv[2];
+if (!folder) {
+  process.stderr.write('usage: finishWebExport.mts <exported web folder>\n');
+  process.exit(2);
+}
+const root = path.resolve(folder);
+process.stdout.write(`${await prerenderFolder(root)}\n`);
+process.stdout.write(`precompressed ${await precompressFolder(root)} files of ${folder} (brotli and gzip)\n`);
