@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { PressArea } from '../core/PressArea';
 import { useModel, useSend } from '../core/bindings';
 import { useEnterChain } from '../core/form';
 import { Palette } from '../core/palette';
@@ -85,9 +86,9 @@ export function ResetPasswordScreen() {
               ) : imgCaptcha === null ? (
                 <ActivityIndicator accessibilityLabel="加载中" />
               ) : (
-                <Pressable accessibilityRole="button" accessibilityLabel="验证码图片" onPress={() => send({ type: 'signUp/getImgCaptcha' })}>
+                <PressArea accessibilityRole="button" accessibilityLabel="验证码图片" onPress={() => send({ type: 'signUp/getImgCaptcha' })}>
                   <Image source={{ uri: imgCaptcha }} style={styles.picture} resizeMode="stretch" />
-                </Pressable>
+                </PressArea>
               )}
             </View>
           </View>

@@ -1,7 +1,9 @@
 import { useEffect } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { PressArea } from '../core/PressArea';
 import { useModel, useSend } from '../core/bindings';
 import { FormTextField } from '../core/FormTextField';
+import { Heading } from '../core/Heading';
 import { useEnterChain, useForm, type FieldTable } from '../core/form';
 import { LoadingView } from '../core/LoadingView';
 import { enter, type SceneProps } from '../core/navigation';
@@ -48,7 +50,7 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
       <View style={styles.body}>
         <View style={styles.header}>
           <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-          <Text style={styles.productName}>Tamsel</Text>
+          <Heading style={styles.productName}>Tamsel</Heading>
         </View>
         <View style={styles.form}>
           <FormTextField {...field('account')} {...onEnter('account')} />
@@ -61,13 +63,13 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
           ) : null}
         </View>
         <View style={styles.links}>
-          <Pressable accessibilityRole="button" accessibilityLabel="快速注册" style={styles.link} onPress={() => enter('signUp')}>
+          <PressArea accessibilityRole="button" accessibilityLabel="快速注册" style={styles.link} onPress={() => enter('signUp')}>
             <Text style={[styles.linkText, styles.signUp]}>快速注册</Text>
-          </Pressable>
+          </PressArea>
           <View style={styles.divider} />
-          <Pressable accessibilityRole="button" accessibilityLabel="忘记密码" style={styles.link} onPress={() => enter('resetPassword')}>
+          <PressArea accessibilityRole="button" accessibilityLabel="忘记密码" style={styles.link} onPress={() => enter('resetPassword')}>
             <Text style={[styles.linkText, styles.forgot]}>忘记密码</Text>
-          </Pressable>
+          </PressArea>
         </View>
       </View>
     </ScrollView>

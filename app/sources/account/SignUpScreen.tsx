@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { PressArea } from '../core/PressArea';
 import { useModel, useSend } from '../core/bindings';
 import { FormTextField } from '../core/FormTextField';
 import { useEnterChain, useForm, type FieldTable, type FormValue } from '../core/form';
@@ -109,9 +110,9 @@ export function SignUpScreen() {
                 ) : imgCaptcha === null ? (
                   <ActivityIndicator style={styles.pictureSize} accessibilityLabel="加载中" />
                 ) : (
-                  <Pressable accessibilityRole="button" accessibilityLabel="验证码图片" onPress={getImgCaptcha}>
+                  <PressArea accessibilityRole="button" accessibilityLabel="验证码图片" onPress={getImgCaptcha}>
                     <Image source={{ uri: imgCaptcha }} style={styles.pictureSize} resizeMode="stretch" />
-                  </Pressable>
+                  </PressArea>
                 )}
               </View>
               <Text style={styles.hint}>看不清? 点击图片可换一张</Text>
@@ -132,7 +133,7 @@ export function SignUpScreen() {
                 onChangeText={setCaptcha}
                 {...onEnterCaptcha('captcha')}
               />
-              <Pressable
+              <PressArea
                 accessibilityRole="button"
                 accessibilityLabel={countDownText(captchaInterval, '获取验证码')}
                 accessibilityState={{ disabled: waiting, busy: fetchingCaptcha }}
@@ -145,7 +146,7 @@ export function SignUpScreen() {
                 ) : (
                   <Text style={styles.textButtonText}>{countDownText(captchaInterval, '获取验证码')}</Text>
                 )}
-              </Pressable>
+              </PressArea>
               <WideButton title="确 定" busy={signingUp} onPress={onSignUp} />
             </View>
           )}

@@ -1,7 +1,9 @@
 import { memo } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+import { PressArea } from './PressArea';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Glyph, type GlyphName } from './Glyph';
+import { Heading } from './Heading';
 import { enter } from './navigation';
 import { Palette } from './palette';
 
@@ -33,13 +35,13 @@ export const HeaderBar = memo(function HeaderBar() {
       <View style={styles.bar} testID="header-bar">
         <View style={styles.content}>
           <View style={styles.nameBox}>
-            <Text style={styles.name}>Tamsel</Text>
+            <Heading style={styles.name}>Tamsel</Heading>
           </View>
           <View style={styles.gap} />
           {buttons.map(({ glyph, label, onPress }) => (
-            <Pressable key={glyph} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.button}>
+            <PressArea key={glyph} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.button}>
               <Glyph name={glyph} size={30} color="white" />
-            </Pressable>
+            </PressArea>
           ))}
         </View>
       </View>

@@ -1,5 +1,6 @@
 import { memo, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { PressArea } from './PressArea';
 import { Glyph, type GlyphName } from './Glyph';
 import { CommonStyles } from './palette';
 
@@ -14,21 +15,18 @@ export interface ListEntryProps {
 const chevronColor = '#c7c7cc';
 const hairlineColor = '#c8c7cc';
 const titleColor = '#1c1b1f';
+// Where the platform dims a pressed control, a row darkens instead: its white would not dim.
 const pressedColor = 'rgba(0, 0, 0, 0.08)';
-const ripple = { color: pressedColor };
-
-// Android draws its own ripple; elsewhere the row darkens while pressed.
-const pressedLook = Platform.OS === 'android' ? undefined : ({ pressed }: { pressed: boolean }) => [styles.entry, pressed && styles.pressed];
 
 /** A pressable list row: glyph, title and a chevron, on white. Pass a stable `onPress` to keep it from redrawing. */
 export const ListEntry = memo(function ListEntry({ title, glyph, color, onPress }: ListEntryProps) {
   return (
-    <Pressable
+    <PressArea
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={title}
-      android_ripple={ripple}
-      style={pressedLook ?? styles.entry}
+      style={styles.entry}
+      pressedStyle={styles.pressed}
     >
       <View style={styles.row}>
         <View style={styles.side}>
@@ -41,7 +39,7 @@ export const ListEntry = memo(function ListEntry({ title, glyph, color, onPress 
           <Glyph name="chevron-right" size={24} color={chevronColor} />
         </View>
       </View>
-    </Pressable>
+    </PressArea>
   );
 });
 

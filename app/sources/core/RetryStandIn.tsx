@@ -1,12 +1,13 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { PressArea } from './PressArea';
 import { Palette } from './palette';
 
 /** Stands where a picture failed to come: pressing it asks again. */
 export function RetryStandIn({ onPress, style }: { onPress(): void; style?: StyleProp<ViewStyle> }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="点击重试" onPress={onPress} style={[styles.box, style]}>
+    <PressArea accessibilityRole="button" accessibilityLabel="点击重试" onPress={onPress} style={[styles.box, style]}>
       <Text style={styles.text}>点击重试</Text>
-    </Pressable>
+    </PressArea>
   );
 }
 

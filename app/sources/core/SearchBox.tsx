@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { PressArea } from './PressArea';
 import { Glyph } from './Glyph';
 import { Palette } from './palette';
 
@@ -39,9 +40,9 @@ export function SearchBox({ placeholder, onSubmit, onChangeText, onFocus, onBlur
       <View style={styles.glyph} pointerEvents="none">
         <Glyph name="ios-search" size={20} color={Palette.textGray} />
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel="确定" onPress={submit} style={styles.confirm}>
+      <PressArea accessibilityRole="button" accessibilityLabel="确定" onPress={submit} style={styles.confirm}>
         <Text style={styles.confirmText}>确定</Text>
-      </Pressable>
+      </PressArea>
     </View>
   );
 }

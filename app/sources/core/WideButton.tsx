@@ -1,4 +1,5 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+import { PressArea } from './PressArea';
 import { CommonStyles } from './palette';
 
 interface WideButtonProps {
@@ -13,16 +14,17 @@ interface WideButtonProps {
 export function WideButton({ title, onPress, busy = false, disabled = false }: WideButtonProps) {
   const inactive = busy || disabled;
   return (
-    <Pressable
+    <PressArea
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
       onPress={onPress}
-      style={({ pressed }) => [CommonStyles.button, (inactive || pressed) && styles.dimmed]}
+      style={[CommonStyles.button, inactive && styles.dimmed]}
+      pressedStyle={styles.dimmed}
     >
       {busy ? <ActivityIndicator color="white" /> : <Text style={CommonStyles.buttonText}>{title}</Text>}
-    </Pressable>
+    </PressArea>
   );
 }
 

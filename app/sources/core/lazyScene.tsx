@@ -1,5 +1,6 @@
 import { Component, Suspense, lazy, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { PressArea } from './PressArea';
 import { reportsOffline } from '../platform/connectivity';
 import { LoadingView } from './LoadingView';
 import type { SceneKey } from './navigation';
@@ -112,9 +113,9 @@ function ChunkFailure({ onRetry }: { onRetry(): void }) {
       <Text style={styles.text} accessibilityLiveRegion="polite">
         {text}
       </Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="重试" onPress={onRetry} style={({ pressed }) => [styles.retry, pressed && styles.pressed]}>
+      <PressArea accessibilityRole="button" accessibilityLabel="重试" onPress={onRetry} style={styles.retry}>
         <Text style={styles.retryText}>重试</Text>
-      </Pressable>
+      </PressArea>
     </View>
   );
 }
@@ -123,7 +124,6 @@ const styles = StyleSheet.create({
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, backgroundColor: 'white' },
   text: { color: Palette.textGray, textAlign: 'center' },
   retry: { marginTop: 20, paddingHorizontal: 24, paddingVertical: 8, borderRadius: 3, borderWidth: 1, borderColor: Palette.iColor },
-  pressed: { opacity: 0.5 },
   retryText: { color: Palette.iColor, fontSize: 16 },
 });
 

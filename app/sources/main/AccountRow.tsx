@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { PressArea } from '../core/PressArea';
 import type { AccountId } from '../core/navigation';
 import { CommonStyles } from '../core/palette';
 import type { AccountRecord } from './subscriptionsService';
@@ -15,7 +16,7 @@ export const AccountRow = memo(function AccountRow({ account, onPress }: Account
   // Named by everything it shows, in reading order, so that a spoken command by what is seen finds it.
   const label = [name, time, latestMsg].filter((text) => text != null && text !== '').join(' ');
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={() => onPress(id, name)} style={styles.row}>
+    <PressArea accessibilityRole="button" accessibilityLabel={label} onPress={() => onPress(id, name)} style={styles.row}>
       <View style={styles.left}>
         <Image source={avatar ? { uri: avatar } : undefined} style={styles.avatar} />
       </View>
@@ -32,7 +33,7 @@ export const AccountRow = memo(function AccountRow({ account, onPress }: Account
           </Text>
         </View>
       </View>
-    </Pressable>
+    </PressArea>
   );
 });
 

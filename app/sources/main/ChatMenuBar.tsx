@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { PressArea } from '../core/PressArea';
 import { CommonStyles } from '../core/palette';
 import { PopMenu, type PopMenuItem } from './PopMenu';
 import { SubMenuButton } from './SubMenuButton';
@@ -75,11 +76,11 @@ export function ChatMenuBar({ data, trigger: menuTrigger }: ChatMenuBarProps) {
         );
       }
       return (
-        <Pressable key={index} accessibilityRole="button" accessibilityLabel={text} onPress={() => trigger(entry.type, entry.param)} style={styles.cell}>
+        <PressArea key={index} accessibilityRole="button" accessibilityLabel={text} onPress={() => trigger(entry.type, entry.param)} style={styles.cell}>
           <Text style={styles.label} numberOfLines={1}>
             {text}
           </Text>
-        </Pressable>
+        </PressArea>
       );
     });
 

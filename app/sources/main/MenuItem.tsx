@@ -1,5 +1,6 @@
 import type { Ref } from 'react';
-import { Pressable, StyleSheet, Text, type View } from 'react-native';
+import { StyleSheet, Text, type View } from 'react-native';
+import { PressArea } from '../core/PressArea';
 import { CommonStyles } from '../core/palette';
 
 export interface MenuItemProps {
@@ -11,11 +12,11 @@ export interface MenuItemProps {
 /** One row of a pop-up menu. */
 export function MenuItem({ text, onPress, ref }: MenuItemProps) {
   return (
-    <Pressable ref={ref} accessibilityRole="menuitem" accessibilityLabel={text} onPress={onPress} style={styles.item}>
+    <PressArea ref={ref} accessibilityRole="menuitem" accessibilityLabel={text} onPress={onPress} style={styles.item}>
       <Text style={styles.text} numberOfLines={1}>
         {text}
       </Text>
-    </Pressable>
+    </PressArea>
   );
 }
 

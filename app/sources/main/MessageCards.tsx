@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { PressArea } from '../core/PressArea';
 import { Glyph } from '../core/Glyph';
 import { CommonStyles } from '../core/palette';
 import type { ArticleRecord, MessageRecord, NoticeRecord } from './messagesService';
@@ -12,22 +13,11 @@ interface CardProps<R> {
   onPress: CardPress;
 }
 
-const bannerWidth = CommonStyles.screenWidth - 32;
-
-/** A notice: a blue strip, the title, its lines, and "查看详情"; the whole card opens its link. */
+/** A notice: a blue strip, the title and its lines; a card with a link opens it, and says so at its foot. */
 export const NoticeMessageCard = memo(function NoticeMessageCard({ record, onPress }: CardProps<NoticeRecord>) {
   const { link } = record;
-  // Named by all that it shows, in reading order, so that what is seen is what a spoken command finds.
-  const label = [record.title, record.subTitle, ...record.content, '查看详情'].filter((text) => text !== undefined && text !== '').join(' ');
-  return (
-    <Pressable
-      testID="notice-card"
-      accessibilityRole={link ? 'link' : undefined}
-      accessibilityLabel={label}
-      disabled={!link}
-      onPress={link ? () => onPress('link', link) : undefined}
-      style={[styles.card, styles.notice]}
-    >
+  const body = (
+    <>
       <View style={styles.strip} />
       <View style={styles.noticeText}>
         <Text style={styles.title}>{record.title}</Text>
@@ -38,12 +28,33 @@ export const NoticeMessageCard = memo(function NoticeMessageCard({ record, onPre
           </Text>
         ))}
       </View>
+    </>
+  );
+  if (!link) {
+    return (
+      <View testID="notice-card" style={[styles.card, styles.notice]}>
+        {body}
+      </View>
+    );
+  }
+  // A button, not a link: a link without an address takes no Enter or Space in the browser.
+  // Named by all that it shows, in reading order, so that what is seen is what a spoken command finds.
+  const label = [record.title, record.subTitle, ...record.content, '查看详情'].filter((text) => text !== undefined && text !== '').join(' ');
+  return (
+    <PressArea
+      testID="notice-card"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => onPress('link', link)}
+      style={[styles.card, styles.notice]}
+    >
+      {body}
       <View style={styles.divider} />
       <View style={styles.footer}>
         <Text style={styles.more}>查看详情</Text>
         <Glyph name="ios-arrow-forward" size={16} color="#ccccd1" />
       </View>
-    </Pressable>
+    </PressArea>
   );
 });
 
@@ -53,22 +64,14 @@ export const ArticleMessageCard = memo(function ArticleMessageCard({ record, onP
   const link = banner?.link;
   return (
     <View testID="article-card" style={styles.card}>
-      {banner ? (
-        <Pressable
-          accessibilityRole={link ? 'link' : 'image'}
-          accessibilityLabel={banner.title ?? '图文消息'}
-          disabled={!link}
-          onPress={link ? () => onPress('link', link) : undefined}
-        >
-          <Image source={{ uri: banner.picture }} style={styles.banner} resizeMode="cover" />
-          {banner.title ? (
-            <View style={styles.bannerStrip}>
-              <Text style={styles.bannerTitle} numberOfLines={2}>
-                {banner.title}
-              </Text>
-            </View>
-          ) : null}
-        </Pressable>
+      {banner && link ? (
+        <PressArea accessibilityRole="button" accessibilityLabel={banner.title || '图文消息'} onPress={() => onPress('link', link)}>
+          <Banner picture={banner.picture} title={banner.title} />
+        </PressArea>
+      ) : banner ? (
+        <View accessibilityRole="image" accessibilityLabel={banner.title || '图文消息'}>
+          <Banner picture={banner.picture} title={banner.title} />
+        </View>
       ) : null}
       {record.body.map((row, index) => (
         <View key={index} style={styles.row}>
@@ -83,6 +86,22 @@ export const ArticleMessageCard = memo(function ArticleMessageCard({ record, onP
     </View>
   );
 });
+
+/** The banner's picture, a third as high as the card is wide, with its title across its foot. */
+function Banner({ picture, title }: { picture: string | undefined; title: string | undefined }) {
+  return (
+    <>
+      <Image source={picture ? { uri: picture } : undefined} style={styles.banner} resizeMode="cover" />
+      {title ? (
+        <View style={styles.bannerStrip}>
+          <Text style={styles.bannerTitle} numberOfLines={2}>
+            {title}
+          </Text>
+        </View>
+      ) : null}
+    </>
+  );
+}
 
 /** The card of a record, by its kind. */
 export function MessageCard({ record, onPress }: CardProps<MessageRecord>) {
@@ -108,12 +127,14 @@ const styles = StyleSheet.create({
   strip: { height: 10, backgroundColor: '#48bbec' },
   noticeText: { padding: 10 },
   title: { fontSize: 16 },
-  subTitle: { fontSize: 12, color: '#B2B2B2', marginTop: 10 },
+  // Darker than the grey the cards were drawn with (#B2B2B2, 2.1:1): 5.1:1 on white.
+  subTitle: { fontSize: 12, color: '#6E6E6E', marginTop: 10 },
   line: { marginTop: 10, fontSize: 14, color: '#555555' },
   divider: { height: 1, backgroundColor: '#f1f0ed', marginHorizontal: 10 },
   footer: { height: 35, paddingHorizontal: 10, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   more: { fontSize: 13 },
-  banner: { width: bannerWidth, height: bannerWidth / 3 },
+  // Sized from the card it stands in, whatever the window's width.
+  banner: { width: '100%', aspectRatio: 3 },
   bannerStrip: {
     position: 'absolute',
     left: 0,

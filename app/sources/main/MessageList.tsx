@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { PressArea } from '../core/PressArea';
 import { useModel, useSend } from '../core/bindings';
 import { LoadingView } from '../core/LoadingView';
 import type { AccountId } from '../core/navigation';
@@ -117,9 +118,9 @@ function Failure({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
     <View style={styles.failure}>
       <Text style={styles.failureText}>{text}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="重试" onPress={onRetry} style={styles.retry}>
+      <PressArea accessibilityRole="button" accessibilityLabel="重试" onPress={onRetry} style={styles.retry}>
         <Text style={styles.retryText}>重试</Text>
-      </Pressable>
+      </PressArea>
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type View, type ViewStyle } from 'react-native';
+import { PressArea } from '../core/PressArea';
 import { Glyph } from '../core/Glyph';
 import type { MenuEntry } from './subscriptionsService';
 
@@ -19,7 +20,7 @@ export function SubMenuButton({ entry, onPress, style, expanded = false }: SubMe
     ref.current?.measure((_x, _y, width, _height, pageX, pageY) => onPress(pageX, pageY, width, entry));
   };
   return (
-    <Pressable
+    <PressArea
       ref={ref}
       accessibilityRole="button"
       accessibilityLabel={entry.text}
@@ -29,7 +30,7 @@ export function SubMenuButton({ entry, onPress, style, expanded = false }: SubMe
       <Text style={styles.text} numberOfLines={1}>
         {entry.text}
       </Text>
-    </Pressable>
+    </PressArea>
   );
 }
 

@@ -1,5 +1,6 @@
 import { memo, useCallback, useMemo, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { PressArea } from '../core/PressArea';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Glyph, type GlyphName } from '../core/Glyph';
 import { CommonStyles, Palette } from '../core/palette';
@@ -99,7 +100,7 @@ interface TabProps {
 const Tab = memo(function Tab({ item, selected, onPress }: TabProps) {
   const color = selected ? Palette.iColor : Palette.textGray;
   return (
-    <Pressable
+    <PressArea
       role="tab"
       aria-label={item.title}
       aria-selected={selected}
@@ -108,7 +109,7 @@ const Tab = memo(function Tab({ item, selected, onPress }: TabProps) {
     >
       <Glyph name={selected ? item.selectedIconName : item.iconName} size={26} color={color} />
       <Text style={[styles.title, { color }]}>{item.title}</Text>
-    </Pressable>
+    </PressArea>
   );
 });
 

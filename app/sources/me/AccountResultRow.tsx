@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { PressArea } from '../core/PressArea';
 import { Glyph } from '../core/Glyph';
 import type { AccountId } from '../core/navigation';
 import { CommonStyles, Palette } from '../core/palette';
@@ -21,9 +22,9 @@ export const AccountResultRow = memo(function AccountResultRow({ account, onSub 
           <Text style={styles.name} numberOfLines={1}>
             {name}
           </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel={`关注${name}`} onPress={() => onSub(id)} style={styles.add}>
+          <PressArea accessibilityRole="button" accessibilityLabel={`关注${name}`} onPress={() => onSub(id)} style={styles.add}>
             <Glyph name="md-add-circle" size={24} color={Palette.green} />
-          </Pressable>
+          </PressArea>
         </View>
         <Text style={styles.introduction} numberOfLines={1}>
           {introduction ? introduction : '暂无简介'}

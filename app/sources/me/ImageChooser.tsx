@@ -1,5 +1,6 @@
 import { useEffect, useRef, type Ref } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PressArea } from '../core/PressArea';
 import { focusControl, rememberFocus, useDismissKey } from '../platform/keyboard';
 import { CommonStyles, Palette } from '../core/palette';
 import type { Choice, ChooserTexts } from './webPageBridge';
@@ -45,9 +46,9 @@ export function ImageChooser({ texts, onChoose }: ImageChooserProps) {
 
 function SheetButton({ label, onPress, ref }: { label: string; onPress(): void; ref?: Ref<View> }) {
   return (
-    <Pressable ref={ref} accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
+    <PressArea ref={ref} accessibilityRole="button" onPress={onPress} style={styles.button} pressedStyle={styles.pressed}>
       <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
+    </PressArea>
   );
 }
 

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { PressArea } from '../core/PressArea';
 import { LoadingView } from '../core/LoadingView';
 import { Palette } from '../core/palette';
 import { BarcodeCamera, useCameraAccess, type BarcodeType, type ScanRecord } from '../platform/camera';
@@ -36,9 +37,9 @@ export function ScanCameraView({
       <View style={styles.notice}>
         <Text style={styles.noticeText}>{failed ? failedText : refusedText}</Text>
         {access.state === 'denied' && access.ask ? (
-          <Pressable accessibilityRole="button" onPress={access.ask} style={styles.askButton}>
+          <PressArea accessibilityRole="button" onPress={access.ask} style={styles.askButton}>
             <Text style={styles.askText}>允许使用相机</Text>
-          </Pressable>
+          </PressArea>
         ) : null}
       </View>
     );
@@ -63,9 +64,9 @@ export function ScanCameraView({
     <View style={styles.screen}>
       {content}
       {cancelButtonVisible ? (
-        <Pressable accessibilityRole="button" onPress={onCancelPress} style={styles.cancelButton}>
+        <PressArea accessibilityRole="button" onPress={onCancelPress} style={styles.cancelButton}>
           <Text style={styles.cancelText}>{cancelButtonTitle}</Text>
-        </Pressable>
+        </PressArea>
       ) : null}
     </View>
   );

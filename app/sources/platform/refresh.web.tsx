@@ -59,7 +59,7 @@ export function useRefresh(refreshing: boolean, onRefresh: () => void, tint: str
       ) : pulled > 0 ? (
         <Text style={styles.hint}>{pulled >= PULL_DISTANCE ? '松开刷新' : '下拉刷新'}</Text>
       ) : (
-        <Pressable accessibilityRole="button" accessibilityLabel="刷新" onPress={onRefresh} style={styles.button}>
+        <Pressable accessibilityRole="button" accessibilityLabel="刷新" onPress={onRefresh} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
           <Text style={styles.buttonText}>刷新</Text>
         </Pressable>
       )}
@@ -72,5 +72,6 @@ const styles = StyleSheet.create({
   row: { height: 36, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
   hint: { fontSize: 13, color: '#5f5f62' },
   button: { paddingHorizontal: 16, paddingVertical: 6 },
+  pressed: { opacity: 0.5 },
   buttonText: { fontSize: 13, color: '#1d4f91' },
 });
