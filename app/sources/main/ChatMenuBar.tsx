@@ -101,6 +101,7 @@ export function ChatMenuBar({ data, trigger: menuTrigger }: ChatMenuBarProps) {
           x={popUp.popMenuStart}
           width={popUp.popMenuWidth}
           onPress={(value) => trigger(value.type, value.param)}
+          onDismiss={close}
           style={styles.popMenu}
         />
       ) : null}

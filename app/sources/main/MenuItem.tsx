@@ -6,13 +6,14 @@ import { CommonStyles } from '../core/palette';
 export interface MenuItemProps {
   text: string;
   onPress: () => void;
+  onFocus?: () => void;
   ref?: Ref<View>;
 }
 
 /** One row of a pop-up menu. */
-export function MenuItem({ text, onPress, ref }: MenuItemProps) {
+export function MenuItem({ text, onPress, onFocus, ref }: MenuItemProps) {
   return (
-    <PressArea ref={ref} accessibilityRole="menuitem" accessibilityLabel={text} onPress={onPress} style={styles.item}>
+    <PressArea ref={ref} accessibilityRole="menuitem" accessibilityLabel={text} onPress={onPress} onFocus={onFocus} style={styles.item}>
       <Text style={styles.text} numberOfLines={1}>
         {text}
       </Text>

@@ -1,7 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useColumn } from '../core/AppColumn';
-import { focusControl } from '../platform/keyboard';
+import { focusControl, leaveTabOrder } from '../platform/keyboard';
+import { keyDownProps } from '../platform/keys';
+import { menuKeyAction } from './menuKeys';
 import { CommonStyles } from '../core/palette';
 import { MenuItem } from './MenuItem';
 
@@ -18,6 +20,8 @@ export interface PopMenuProps<T> {
   /** Width of that button. */
   width?: number;
   onPress: (value: T) => void;
+  /** Tab was pressed in the menu: the owner closes it and gives the focus back to its button, from where Tab goes on. */
+  onDismiss?: () => void;
   /** Where the owner stands the menu vertically. */
   style?: StyleProp<ViewStyle>;
 }
@@ -44,15 +48,37 @@ export function popMenuLeft(texts: readonly (string | undefined)[], x: number, w
 }
 
 /** A small menu of items over the button that opened it; draws nothing while not visible. */
-export function PopMenu<T>({ visible, items = [], x = EDGE, width = 0, onPress, style }: PopMenuProps<T>) {
+export function PopMenu<T>({ visible, items = [], x = EDGE, width = 0, onPress, onDismiss, style }: PopMenuProps<T>) {
   // The button's place is on the screen; the menu stands in the client's column.
   const column = useColumn();
-  const first = useRef<View>(null);
+  const itemViews = useRef<(View | null)[]>([]);
+  const focused = useRef(0);
   // Opened from the keyboard or a screen reader, the menu takes the focus at its first item.
   useEffect(() => {
-    if (visible) focusControl(first.current);
+    if (visible) {
+      focused.current = 0;
+      focusControl(itemViews.current[0] ?? null);
+    }
   }, [visible]);
   if (!visible) return null;
+  const onKey = (key: string) => {
+    const action = menuKeyAction(key, focused.current, items.length);
+    if (action === undefined) return false;
+    if (action === 'closeAndMoveOn') {
+      // The items stay in the page until the next drawing: the browser's Tab must not land on them.
+      itemViews.current.forEach(leaveTabOrder);
+      onDismiss?.();
+      // The browser's own Tab then goes on from the button the focus is back on.
+      return false;
+    }
+    if ('focus' in action) {
+      focusControl(itemViews.current[action.focus] ?? null);
+    } else {
+      const item = items[action.activate];
+      if (item) onPress(item.value);
+    }
+    return true;
+  };
   const left = popMenuLeft(
     items.map((item) => item.text),
     x - column.left,
@@ -60,9 +86,19 @@ export function PopMenu<T>({ visible, items = [], x = EDGE, width = 0, onPress, 
     column.width,
   );
   return (
-    <View accessibilityRole="menu" testID="pop-menu" style={[styles.menu, style, { left }]}>
+    <View accessibilityRole="menu" testID="pop-menu" style={[styles.menu, style, { left }]} {...keyDownProps(onKey)}>
       {items.map((item, index) => (
-        <MenuItem key={index} ref={index === 0 ? first : undefined} text={item.text ?? ''} onPress={() => onPress(item.value)} />
+        <MenuItem
+          key={index}
+          ref={(view) => {
+            itemViews.current[index] = view;
+          }}
+          text={item.text ?? ''}
+          onFocus={() => {
+            focused.current = index;
+          }}
+          onPress={() => onPress(item.value)}
+        />
       ))}
     </View>
   );

@@ -1,9 +1,12 @@
-import { memo, useCallback, useMemo, useState, type ComponentType } from 'react';
+import { memo, useCallback, useId, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PressArea } from '../core/PressArea';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Glyph, type GlyphName } from '../core/Glyph';
 import { CommonStyles, Palette } from '../core/palette';
+import { focusControl } from '../platform/keyboard';
+import { keyDownProps } from '../platform/keys';
+import { tabKeyAction } from './tabKeys';
 
 /** One tab; its title is also its identity. */
 export interface TabItem {
@@ -55,20 +58,64 @@ export function TabBar({ items = [], selectedTitle, onChangeTab }: TabBarProps) 
   const firstTitle = items[0]?.title;
   if (selectedTab === undefined && firstTitle !== undefined) changeTab(chosen ?? firstTitle);
 
+  // The tabs pattern: one tab in the Tab order (the focused one), the arrows move between them.
+  const ids = useId();
+  const [focusedTitle, setFocusedTitle] = useState<string | undefined>(undefined);
+  const [followedSelection, setFollowedSelection] = useState(selectedTab);
+  if (followedSelection !== selectedTab) {
+    setFollowedSelection(selectedTab);
+    setFocusedTitle(selectedTab);
+  }
+  const roving = items.some((item) => item.title === focusedTitle) ? focusedTitle : selectedTab;
+  const tabRefs = useRef(new Map<string, View>());
+  const registerTab = useCallback((title: string, view: View | null) => {
+    if (view) tabRefs.current.set(title, view);
+    else tabRefs.current.delete(title);
+  }, []);
+  const onKey = (key: string) => {
+    const focused = Math.max(0, items.findIndex((item) => item.title === roving));
+    const action = tabKeyAction(key, focused, items.length);
+    if (!action) return false;
+    if ('focus' in action) {
+      const title = items[action.focus]?.title;
+      setFocusedTitle(title);
+      if (title !== undefined) focusControl(tabRefs.current.get(title) ?? null);
+    } else {
+      const title = items[action.select]?.title;
+      if (title !== undefined) pressTab(title);
+    }
+    return true;
+  };
+  const idOf = (index: number) => ({ tab: `${ids}-tab-${index}`, panel: `${ids}-panel-${index}` });
+
   return (
     <View style={styles.fill}>
       <View style={styles.fill}>
-        {items.map((item) =>
-          opened.has(item.title) ? (
-            <TabPane key={item.title} component={item.component} hidden={item.title !== selectedTab} />
-          ) : null,
-        )}
+        {items.map((item, index) => (
+          <TabPane
+            key={item.title}
+            component={item.component}
+            opened={opened.has(item.title)}
+            hidden={item.title !== selectedTab}
+            id={idOf(index).panel}
+            labelledBy={idOf(index).tab}
+          />
+        ))}
       </View>
       {items.length > 0 ? (
         <View role="navigation" aria-label="主菜单" style={[styles.bar, { paddingBottom: bottom }]} testID="tab-bar">
-          <View role="tablist" style={styles.tabs}>
-            {items.map((item) => (
-              <Tab key={item.title} item={item} selected={item.title === selectedTab} onPress={pressTab} />
+          <View role="tablist" style={styles.tabs} {...keyDownProps(onKey)}>
+            {items.map((item, index) => (
+              <Tab
+                key={item.title}
+                item={item}
+                selected={item.title === selectedTab}
+                inTabOrder={item.title === roving}
+                id={idOf(index).tab}
+                panel={idOf(index).panel}
+                register={registerTab}
+                onPress={pressTab}
+              />
             ))}
           </View>
         </View>
@@ -77,11 +124,26 @@ export function TabBar({ items = [], selectedTitle, onChangeTab }: TabBarProps) 
   );
 }
 
-/** A tab's screen; its element is made once, so showing or hiding the pane does not redraw the screen. */
-const TabPane = memo(function TabPane({ component: Screen, hidden }: { component: ComponentType; hidden: boolean }) {
-  const screen = useMemo(() => <Screen />, [Screen]);
+interface TabPaneProps {
+  component: ComponentType;
+  /** The tab has been selected once: its screen is made and kept. */
+  opened: boolean;
+  hidden: boolean;
+  id: string;
+  labelledBy: string;
+}
+
+/**
+ * A tab's panel; its screen's element is made once, so showing or hiding the pane does not redraw
+ * the screen. The panel is there before its screen, so that every tab's `aria-controls` finds it.
+ */
+const TabPane = memo(function TabPane({ component: Screen, opened, hidden, id, labelledBy }: TabPaneProps) {
+  const screen = useMemo(() => (opened ? <Screen /> : null), [Screen, opened]);
   return (
     <View
+      id={id}
+      role="tabpanel"
+      aria-labelledby={labelledBy}
       style={[styles.fill, hidden && styles.hidden]}
       accessibilityElementsHidden={hidden}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
@@ -94,16 +156,27 @@ const TabPane = memo(function TabPane({ component: Screen, hidden }: { component
 interface TabProps {
   item: TabItem;
   selected: boolean;
+  /** The one tab that Tab reaches. */
+  inTabOrder: boolean;
+  id: string;
+  panel: string;
+  register(title: string, view: View | null): void;
   onPress(title: string): void;
 }
 
-const Tab = memo(function Tab({ item, selected, onPress }: TabProps) {
+const Tab = memo(function Tab({ item, selected, inTabOrder, id, panel, register, onPress }: TabProps) {
   const color = selected ? Palette.iColor : Palette.textGray;
+  const { title } = item;
+  const ref = useCallback((view: View | null) => register(title, view), [register, title]);
   return (
     <PressArea
+      ref={ref}
+      id={id}
       role="tab"
       aria-label={item.title}
       aria-selected={selected}
+      {...{ 'aria-controls': panel }}
+      focusable={inTabOrder}
       onPress={() => onPress(item.title)}
       style={styles.tab}
     >

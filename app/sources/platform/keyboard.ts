@@ -27,3 +27,6 @@ export function rememberFocus(): () => void {
 export function focusControl(control: View | null): void {
   if (control) AccessibilityInfo.sendAccessibilityEvent(control, 'focus');
 }
+
+/** Phones have no Tab order to leave. */
+export function leaveTabOrder(_control: View | null): void {}

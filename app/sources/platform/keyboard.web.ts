@@ -27,3 +27,8 @@ export function rememberFocus(): () => void {
 export function focusControl(control: View | null): void {
   control?.focus();
 }
+
+/** Takes a control out of the Tab order at once, before React redraws: Tab then passes over it. */
+export function leaveTabOrder(control: View | null): void {
+  if (control instanceof HTMLElement) control.tabIndex = -1;
+}
