@@ -11,6 +11,7 @@ import { AppColumn } from './core/AppColumn';
 import { stackBarOptions } from './platform/stackBar';
 import { useSend } from './core/bindings';
 import { FaultBoundary } from './core/FaultBoundary';
+import { SceneArrival } from './core/SceneArrival';
 import { documentTitle, guardSignIn, linking } from './linking';
 
 /** A fault boundary whose way out is the sign-out of settings. */
@@ -24,8 +25,17 @@ function Guarded({ place, children }: { place: string; children: ReactElement })
   );
 }
 
-function guardedScene({ route, children }: { route: { name: string }; children: ReactElement }) {
-  return <Guarded place={`scene ${route.name}`}>{children}</Guarded>;
+function guardedScene({ route, children }: { route: { name: string; key: string }; children: ReactElement }) {
+  const form = isSceneKey(route.name) && scenes[route.name].form === true;
+  return (
+    <SceneArrival routeKey={route.key} form={form}>
+      <Guarded place={`scene ${route.name}`}>{children}</Guarded>
+    </SceneArrival>
+  );
+}
+
+function isSceneKey(name: string): name is SceneKey {
+  return Object.hasOwn(scenes, name);
 }
 
 interface Scene<K extends SceneKey> {
@@ -36,20 +46,22 @@ interface Scene<K extends SceneKey> {
   /** The bar's fixed title; scenes without one show their `title` property. */
   title?: string;
   bar: boolean;
+  /** A form: the focus goes to its first field when the scene comes, rather than to its heading. */
+  form?: true;
 }
 
 /** Every scene of the client. signIn and main replace the stack when entered; the rest are pushed. */
 export const scenes: { [K in SceneKey]: Scene<K> } = {
-  signIn: { screen: SignInScreen, bar: false },
-  signUp: { load: () => import('./laterScenes').then((m) => m.laterScenes.signUp), title: '快速注册', bar: true },
+  signIn: { screen: SignInScreen, bar: false, form: true },
+  signUp: { load: () => import('./laterScenes').then((m) => m.laterScenes.signUp), title: '快速注册', bar: true, form: true },
   main: { load: () => import('./laterScenes').then((m) => m.laterScenes.main), bar: false },
   webView: { load: () => import('./laterScenes').then((m) => m.laterScenes.webView), bar: true },
   chat: { load: () => import('./laterScenes').then((m) => m.laterScenes.chat), bar: true },
   settings: { load: () => import('./laterScenes').then((m) => m.laterScenes.settings), title: '设置', bar: true },
   collect: { load: () => import('./laterScenes').then((m) => m.laterScenes.collect), title: '收藏', bar: true },
-  modifyPassword: { load: () => import('./laterScenes').then((m) => m.laterScenes.modifyPassword), title: '修改密码', bar: true },
+  modifyPassword: { load: () => import('./laterScenes').then((m) => m.laterScenes.modifyPassword), title: '修改密码', bar: true, form: true },
   subscribe: { load: () => import('./laterScenes').then((m) => m.laterScenes.subscribe), title: '关注公众号', bar: true },
-  resetPassword: { load: () => import('./laterScenes').then((m) => m.laterScenes.resetPassword), title: '重置密码', bar: true },
+  resetPassword: { load: () => import('./laterScenes').then((m) => m.laterScenes.resetPassword), title: '重置密码', bar: true, form: true },
   scanner: { load: () => import('./laterScenes').then((m) => m.laterScenes.scanner), title: '扫描二维码', bar: true },
 };
 

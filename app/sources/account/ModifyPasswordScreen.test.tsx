@@ -67,4 +67,33 @@ describe('ModifyPasswordScreen', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: '确认修改' })).toBeEnabled());
     expect(screen.queryByText('修改成功!')).toBeNull();
   });
+
+  it.each([
+    ['new passwords that differ', 'old-pass', 'secret1', 'secret2', '两次输入的密码不一致'],
+    ['a new password too short', 'old-pass', 'short', 'short', '密码最小长度为6位'],
+  ])('after a refusal, a press with %s shows only what that press found', async (_case, old, password, password2, found) => {
+    const client = await show({ status: 400, body: { message: '原密码错误' } });
+    await submit(client, 'wrong-pass', 'secret1', 'secret1');
+    expect(await screen.findByText('原密码错误')).toBeOnTheScreen();
+    await submit(client, old, password, password2);
+    expect(screen.getAllByText(found).length).toBeGreaterThan(0);
+    expect(screen.queryByText('原密码错误')).toBeNull();
+    expect(client.server.sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal', { status: 400, body: { message: '原密码错误' } }, '原密码错误'],
+    ['a success', { status: 200, body: {} }, '修改成功!'],
+  ])('%s of a change sent on an earlier visit does not show on the next one', async (_case, answer, text) => {
+    let reply: (answer: FakeAnswer) => void = () => undefined;
+    const client = await show();
+    client.server.route('PUT /user/pass', () => new Promise<FakeAnswer>((resolve) => (reply = resolve)));
+    await submit(client, 'old-pass', 'secret1', 'secret1');
+    await act(async () => client.control.leave());
+    await act(async () => client.control.enter());
+    await act(async () => reply(answer));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.getByRole('button', { name: '确认修改' })).toBeEnabled();
+  });
 });

@@ -27,6 +27,8 @@ export function ModifyPasswordScreen() {
   const message = error !== null ? error : ownError;
 
   const onPress = () => {
+    // What an earlier press brought back belongs to that press.
+    send({ type: 'modifyPassword/clear' });
     setOwnError(null);
     const value = validate();
     if (!value) return;

@@ -108,7 +108,7 @@ describe('ResetPasswordScreen', () => {
     await secondStep(client, 'secret9', 'secret9', '654321');
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(JSON.parse(client.sentTo('/reset_password')[0]!.body!)).toEqual({ mobile: '13900000002', password: 'secret9', captcha: '654321' });
-    expect(client.enter).toHaveBeenCalledWith('signIn');
+    expect(client.enter).toHaveBeenCalledWith('signIn', { welcome: { after: 'resetPassword', mobile: '13900000002' } });
   });
 
   it('a refused reset keeps the second step with what was typed', async () => {
@@ -133,5 +133,16 @@ describe('ResetPasswordScreen', () => {
     expect(screen.getByRole('button', { name: '48秒后重新获取' })).toBeDisabled();
     await act(() => jest.advanceTimersByTimeAsync(48_000));
     expect(screen.getByRole('button', { name: '确 定' })).toBeEnabled();
+  });
+
+  it('a refused image code brings a new picture before the next try, and the refusal shows once', async () => {
+    const client = await show({ 'POST /sms_reset_password_captcha': { status: 400, body: { message: '图片验证码错误' } } });
+    await screen.findByRole('button', { name: '验证码图片' });
+    await firstStep(client, '13900000001', 'k7hx');
+    expect(await screen.findByText('图片验证码错误')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTimeAsync(0));
+    expect(client.sentTo('/base/captcha.png')).toHaveLength(2);
+    expect(screen.getAllByText('图片验证码错误')).toHaveLength(1);
+    expect(await screen.findByRole('button', { name: '验证码图片' })).toBeOnTheScreen();
   });
 });

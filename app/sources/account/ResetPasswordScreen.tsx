@@ -14,10 +14,11 @@ const noValues: NewPasswordValues = { pass1: '', pass2: '', captcha: '' };
 const firstStepOrder = ['mobile', 'imgCaptcha'] as const;
 
 export function ResetPasswordScreen() {
-  const { imgCaptcha, imgCaptchaFailed, error, captchaInterval, fetchingCaptcha, toReset, resetting } = useModel((s) => ({
+  const { imgCaptcha, imgCaptchaFailed, error, sendError, captchaInterval, fetchingCaptcha, toReset, resetting } = useModel((s) => ({
     imgCaptcha: s.signUp.imgCaptcha,
     imgCaptchaFailed: s.signUp.imgCaptchaFailed,
     error: s.resetPassword.error !== null ? s.resetPassword.error : s.signUp.error,
+    sendError: s.resetPassword.toReset ? null : s.resetPassword.error,
     captchaInterval: s.resetPassword.captchaInterval,
     fetchingCaptcha: s.resetPassword.fetchingCaptcha,
     toReset: s.resetPassword.toReset,
@@ -34,6 +35,11 @@ export function ResetPasswordScreen() {
     send({ type: 'signUp/getImgCaptcha' });
     return () => send({ type: 'resetPassword/initState' });
   }, [send]);
+
+  useEffect(() => {
+    // A refused code has spent its picture (the picture is the sign-up model's, which cannot hear this one's refusal).
+    if (sendError !== null) send({ type: 'signUp/getImgCaptcha' });
+  }, [sendError, send]);
 
   const message = error !== null ? error : ownError;
   const setValue = (key: keyof NewPasswordValues, text: string) => setValues((current) => ({ ...current, [key]: text }));

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PressArea } from '../core/PressArea';
 import { useModel, useSend } from '../core/bindings';
@@ -18,6 +18,8 @@ const fields = {
 } satisfies FieldTable;
 const fieldOrder = ['account', 'pass'] as const;
 
+const welcomeTexts = { signUp: '注册成功，请登录', resetPassword: '密码已重置，请登录' } as const;
+
 export function SignInScreen({ route }: SceneProps<'signIn'>) {
   const { signingIn, error, verifying } = useModel((s) => ({
     signingIn: s.signIn.signingIn,
@@ -25,7 +27,10 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
     verifying: s.signIn.verifying,
   }));
   const send = useSend();
-  const { field, validate } = useForm(fields);
+  const welcome = route.params?.welcome;
+  const { field, validate } = useForm(fields, welcome ? { account: welcome.mobile } : {});
+  // What the user has just done shows where errors show, until the next press of the button.
+  const [welcomeShown, setWelcomeShown] = useState(welcome !== undefined);
 
   const signingOut = route.params?.enterType === 'signOut';
   useEffect(() => {
@@ -35,12 +40,20 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
   }, [send, signingOut]);
 
   const submit = () => {
+    setWelcomeShown(false);
     const value = validate();
     if (value) send({ type: 'signIn/signIn', payload: { account: String(value.account), pass: value.pass } });
   };
   const onEnter = useEnterChain(fieldOrder, () => {
     if (!signingIn) submit();
   });
+
+  const shown =
+    welcomeShown && welcome
+      ? { text: welcomeTexts[welcome.after], color: Palette.textGray }
+      : error
+        ? { text: error, color: Palette.redPrice }
+        : undefined;
 
   if (verifying) return <LoadingView />;
 
@@ -56,11 +69,10 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
           <FormTextField {...field('account')} {...onEnter('account')} />
           <FormTextField {...field('pass')} {...onEnter('pass')} />
           <WideButton title="登 录" busy={signingIn} onPress={submit} />
-          {error ? (
-            <Text style={styles.error} accessibilityLiveRegion="polite">
-              {error}
-            </Text>
-          ) : null}
+          {/* In the page before any text comes, so that screen readers hear it when it does. */}
+          <Text style={[styles.message, shown && styles.messageShown, { color: shown?.color }]} accessibilityLiveRegion="polite">
+            {shown?.text ?? ''}
+          </Text>
         </View>
         <View style={styles.links}>
           <PressArea accessibilityRole="button" accessibilityLabel="快速注册" style={styles.link} onPress={() => enter('signUp')}>
@@ -84,7 +96,8 @@ const styles = StyleSheet.create({
   logo: { width: 40, height: 40, marginRight: 10 },
   productName: { color: Palette.iColor, fontSize: 28, fontWeight: '900', letterSpacing: 1 },
   form: { margin: 20 },
-  error: { color: Palette.redPrice, marginTop: 20 },
+  message: { fontSize: 14 },
+  messageShown: { marginTop: 20 },
   links: { height: 30, flexDirection: 'row', justifyContent: 'center', alignItems: 'stretch' },
   link: { width: 80, justifyContent: 'center' },
   linkText: { fontSize: 14, textAlign: 'center' },

@@ -155,7 +155,7 @@ describe('SignUpScreen', () => {
     await client.user.press(screen.getByRole('button', { name: '确 定' }));
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(JSON.parse(client.sentTo('/users')[0]!.body!)).toEqual({ mobile: '13900000001', captcha: '123456', password: 'secret1', name: '张三' });
-    expect(client.enter).toHaveBeenCalledWith('signIn');
+    expect(client.enter).toHaveBeenCalledWith('signIn', { welcome: { after: 'signUp', mobile: '13900000001' } });
   });
 
   it.each<[string, FakeAnswer | undefined]>([

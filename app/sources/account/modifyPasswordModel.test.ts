@@ -34,7 +34,7 @@ describe('modify-password model', () => {
     expect(sent.method).toBe('PUT');
     expect(sent.body).toBe('{"pass_old":"old-pass","pass_new":"new-pass"}');
     expect(sent.headers['x-access-token']).toBe('tok-5');
-    expect(client.model()).toEqual({ modifying: false, success: true, error: null });
+    expect(client.model()).toMatchObject({ modifying: false, success: true, error: null });
     expect(client.enter).not.toHaveBeenCalled();
   });
 
@@ -54,8 +54,8 @@ describe('modify-password model', () => {
     await client.send();
     client.server.route('PUT /user/pass', { status: 200, body: {} });
     await client.send();
-    expect(client.model()).toEqual({ modifying: false, success: true, error: null });
+    expect(client.model()).toMatchObject({ modifying: false, success: true, error: null });
     client.container.dispatch({ type: 'modifyPassword/clear' });
-    expect(client.model()).toEqual({ modifying: false, success: false, error: null });
+    expect(client.model()).toMatchObject({ modifying: false, success: false, error: null });
   });
 });

@@ -80,6 +80,6 @@ describe('reset-password model', () => {
     expect(sent.method).toBe('PUT');
     expect(sent.body).toBe(JSON.stringify(newPassword));
     expect(client.reset()).toMatchObject({ resetting: false, error: null });
-    expect(client.enter).toHaveBeenCalledWith('signIn');
+    expect(client.enter).toHaveBeenCalledWith('signIn', { welcome: { after: 'resetPassword', mobile: newPassword.mobile } });
   });
 });

@@ -70,7 +70,7 @@ export const resetPasswordModel = defineModel<ResetPasswordPayloads>()({
         return;
       }
       yield* put({ type: 'resetSuccess' });
-      enter('signIn');
+      enter('signIn', { welcome: { after: 'resetPassword', mobile: payload.mobile } });
     },
     *initState(_action, { put }) {
       yield* put({ type: 'init' });

@@ -13,7 +13,7 @@ const accepted: FakeAnswer = { status: 200, body: {} };
 const settle = () => jest.advanceTimersByTimeAsync(0);
 const seconds = (n: number) => jest.advanceTimersByTimeAsync(n * 1000);
 
-function startClient(routes: Record<string, FakeAnswer> = {}) {
+function startClient(routes: Parameters<typeof installFakeServer>[0] = {}) {
   const server = installFakeServer({ 'GET /base/captcha.png': picture, 'POST /base/sms_signup_captcha': accepted, ...routes });
   const enter = jest.spyOn(navigation, 'enter').mockImplementation(() => undefined);
   const ticks = jest.spyOn(signUpModel.reducers, 'setInterval');
@@ -145,6 +145,9 @@ describe('the SMS code and its count-down', () => {
     client.container.dispatch({ type: 'signUp/sendMsgCaptcha', payload: sms });
     await settle();
     await seconds(20);
+    // The reset screen asks for a picture of its own: the sign-up's was spent by its SMS.
+    client.container.dispatch({ type: 'signUp/getImgCaptcha' });
+    await settle();
     client.container.dispatch({ type: 'resetPassword/sendMsgCaptcha', payload: sms });
     await settle();
     expect(client.state().resetPassword).toMatchObject({ captchaInterval: 60, toReset: true });
@@ -167,7 +170,7 @@ describe('registration', () => {
     await settle();
     expect(client.bodyOf('/users')).toEqual([JSON.stringify(form)]);
     expect(client.signUp()).toMatchObject({ signingUp: false, error: null });
-    expect(client.enter).toHaveBeenCalledWith('signIn');
+    expect(client.enter).toHaveBeenCalledWith('signIn', { welcome: { after: 'signUp', mobile: form.mobile } });
   });
 
   it.each<[string, FakeAnswer | undefined, string]>([
@@ -187,5 +190,36 @@ describe('registration', () => {
     client.container.dispatch({ type: 'signUp/signUp', payload: form });
     await settle();
     expect(client.signUp().error).toBe(failureMessages.offline);
+  });
+});
+
+describe('a picture serves one try', () => {
+  const pictures = (tokens: string[]) => {
+    let n = 0;
+    return async (): Promise<FakeAnswer> => ({ status: 200, body: { data: 'iVBORw0KGgo=', token: tokens[Math.min(n++, tokens.length - 1)] } });
+  };
+  const refused: FakeAnswer = { status: 400, body: { message: '图片验证码错误' } };
+
+  it('after a refused code a new picture comes, the refusal stays shown, and the next try carries the new token', async () => {
+    const client = startClient({ 'GET /base/captcha.png': pictures(['img-token-1', 'img-token-2']), 'POST /base/sms_signup_captcha': refused });
+    client.container.dispatch({ type: 'signUp/getImgCaptcha' });
+    await settle();
+    client.container.dispatch({ type: 'signUp/sendMsgCaptcha', payload: sms });
+    await settle();
+    expect(client.server.sent.filter((s) => s.url.endsWith('/base/captcha.png'))).toHaveLength(2);
+    expect(client.signUp()).toMatchObject({ error: '图片验证码错误', token: 'img-token-2', needImgCaptcha: true, fetchingCaptcha: false });
+    client.server.route('POST /base/sms_signup_captcha', accepted);
+    client.container.dispatch({ type: 'signUp/sendMsgCaptcha', payload: sms });
+    await settle();
+    expect(client.bodyOf('/base/sms_signup_captcha').map((body) => JSON.parse(body ?? '{}').token)).toEqual(['img-token-1', 'img-token-2']);
+  });
+
+  it('a picture whose code was accepted is spent: its token is not sent again', async () => {
+    const client = startClient({ 'GET /base/captcha.png': pictures(['img-token-1']) });
+    client.container.dispatch({ type: 'signUp/getImgCaptcha' });
+    await settle();
+    client.container.dispatch({ type: 'signUp/sendMsgCaptcha', payload: sms });
+    await settle();
+    expect(client.signUp()).toMatchObject({ token: '', imgCaptcha: null });
   });
 });

@@ -1,4 +1,4 @@
-import { defineModel } from '../core/ModelContainer';
+import { defineModel, type EffectOps } from '../core/ModelContainer';
 import { enter } from '../core/navigation';
 import * as service from './signUpService';
 import type { ImgCaptchaAnswer, SignUpBody } from './signUpService';
@@ -30,6 +30,7 @@ type SignUpPayloads = {
   sendMsgCaptcha: SmsRequest;
   signUp: SignUpBody;
   fetchingImgCaptcha: undefined;
+  renewingImgCaptcha: undefined;
   gotImgCaptcha: ImgCaptchaAnswer;
   imgCaptchaFail: undefined;
   sendingMsg: undefined;
@@ -56,11 +57,14 @@ export const signUpModel = defineModel<SignUpPayloads>()({
   namespace: 'signUp',
   state: initialState,
   reducers: {
-    fetchingImgCaptcha: (state) => ({ ...state, imgCaptcha: null, imgCaptchaFailed: false, needImgCaptcha: true, error: null }),
+    fetchingImgCaptcha: (state) => ({ ...state, imgCaptcha: null, imgCaptchaFailed: false, needImgCaptcha: true, error: null, token: '' }),
+    // A picture serves one try: after a refusal a new one comes, and the refusal stays in view.
+    renewingImgCaptcha: (state) => ({ ...state, imgCaptcha: null, imgCaptchaFailed: false, token: '' }),
     gotImgCaptcha: (state, { payload }) => ({ ...state, imgCaptcha: payload.data, imgCaptchaFailed: false, token: payload.token }),
     imgCaptchaFail: (state) => ({ ...state, imgCaptchaFailed: true }),
     sendingMsg: (state) => ({ ...state, fetchingCaptcha: true, error: null }),
-    msgSent: (state) => ({ ...state, captchaInterval: COUNT_DOWN_SECONDS, fetchingCaptcha: false, needImgCaptcha: false }),
+    // The picture's code has been used: it is spent, and the next SMS asks for a new one.
+    msgSent: (state) => ({ ...state, captchaInterval: COUNT_DOWN_SECONDS, fetchingCaptcha: false, needImgCaptcha: false, imgCaptcha: null, token: '' }),
     msgSendFail: (state, { payload }) => ({ ...state, fetchingCaptcha: false, error: payload }),
     setInterval: (state, { payload }) => ({ ...state, captchaInterval: payload ?? COUNT_DOWN_SECONDS }),
     signingUp: (state) => ({ ...state, signingUp: true, error: null }),
@@ -68,14 +72,9 @@ export const signUpModel = defineModel<SignUpPayloads>()({
     signUpSuccess: (state) => ({ ...state, signingUp: false }),
   },
   effects: {
-    *getImgCaptcha(_action, { call, put }) {
-      yield* put({ type: 'fetchingImgCaptcha' });
-      const result = yield* call(service.getImgCaptcha);
-      if (result.error !== undefined) {
-        yield* put({ type: 'imgCaptchaFail' });
-        return;
-      }
-      yield* put({ type: 'gotImgCaptcha', payload: { data: `data:image/png;base64,${result.res.data}`, token: result.res.token } });
+    *getImgCaptcha(_action, ops) {
+      yield* ops.put({ type: 'fetchingImgCaptcha' });
+      yield* fetchPicture(ops);
     },
     *sendMsgCaptcha({ payload }, { call, put, select, delay }) {
       yield* put({ type: 'sendingMsg' });
@@ -83,6 +82,8 @@ export const signUpModel = defineModel<SignUpPayloads>()({
       const result = yield* call(service.sendMsg, { ...payload, token });
       if (result.error !== undefined) {
         yield* put({ type: 'msgSendFail', payload: result.error });
+        yield* put({ type: 'renewingImgCaptcha' });
+        yield* fetchPicture({ call, put });
         return;
       }
       yield* put({ type: 'msgSent' });
@@ -96,10 +97,21 @@ export const signUpModel = defineModel<SignUpPayloads>()({
         return;
       }
       yield* put({ type: 'signUpSuccess' });
-      enter('signIn');
+      enter('signIn', { welcome: { after: 'signUp', mobile: payload.mobile } });
     },
   },
 });
+
+type PictureOps = Pick<EffectOps<SignUpPayloads>, 'call' | 'put'>;
+
+function* fetchPicture({ call, put }: PictureOps): Generator<unknown, void, unknown> {
+  const result = yield* call(service.getImgCaptcha);
+  if (result.error !== undefined) {
+    yield* put({ type: 'imgCaptchaFail' });
+    return;
+  }
+  yield* put({ type: 'gotImgCaptcha', payload: { data: `data:image/png;base64,${result.res.data}`, token: result.res.token } });
+}
 
 type Put = (action: { type: 'setInterval'; payload: number | undefined }) => Generator<unknown, void, unknown>;
 type Delay = (ms: number) => Generator<unknown, void, unknown>;

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { PressArea } from './PressArea';
+import { submitPutsKeyboardAway } from '../platform/keyboard';
 import { Glyph } from './Glyph';
 import { Palette } from './palette';
 
@@ -34,6 +35,8 @@ export function SearchBox({ placeholder, onSubmit, onChangeText, onFocus, onBlur
         returnKeyType="search"
         onChangeText={change}
         onSubmitEditing={submit}
+        submitBehavior={submitPutsKeyboardAway ? 'blurAndSubmit' : 'submit'}
+        blurOnSubmit={submitPutsKeyboardAway}
         onFocus={onFocus}
         onBlur={onBlur}
       />

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TextInputProps } from 'react-native';
+import { submitPutsKeyboardAway } from '../platform/keyboard';
 
 /** How a field's value is shown in its input and read back from typed text. */
 export interface Transformer<V> {
@@ -138,7 +139,13 @@ export function useEnterChain<K extends string>(order: readonly K[], submit: () 
       };
       table[name] =
         next === undefined
-          ? { ref, returnKeyType: 'done', onSubmitEditing: () => latestSubmit.current(), submitBehavior: 'blurAndSubmit', blurOnSubmit: true }
+          ? {
+              ref,
+              returnKeyType: 'done',
+              onSubmitEditing: () => latestSubmit.current(),
+              submitBehavior: submitPutsKeyboardAway ? 'blurAndSubmit' : 'submit',
+              blurOnSubmit: submitPutsKeyboardAway,
+            }
           : { ref, returnKeyType: 'next', onSubmitEditing: () => inputs.current.get(next)?.focus(), submitBehavior: 'submit', blurOnSubmit: false };
     });
     return (name: K) => table[name];

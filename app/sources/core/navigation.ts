@@ -11,10 +11,19 @@ export type MainTab = (typeof mainTabOrder)[number];
 /** The titles the tabs show; kept apart from the tab screens, which stay out of the start bundle. */
 export const mainTabTitles: { readonly [T in MainTab]: string } = { home: '首页', follow: '关注', projects: '项目', me: '我' };
 
+/** The sign-in form after a registration or a password reset: the number to fill in, and what to say. */
+export interface SignInWelcome {
+  after: 'signUp' | 'resetPassword';
+  mobile: string;
+}
+
 /** Every scene and the properties it is entered with. */
 export type RootStackParamList = {
-  /** `next`: the scenes an address opened before sign-in asked for, entered once signed in. */
-  signIn: { enterType?: 'signOut'; next?: readonly SceneRoute[] } | undefined;
+  /**
+   * `next`: the scenes an address opened before sign-in asked for, entered once signed in.
+   * `welcome`: what the user has just done (registered, or reset the password) with which number.
+   */
+  signIn: { enterType?: 'signOut'; next?: readonly SceneRoute[]; welcome?: SignInWelcome } | undefined;
   signUp: undefined;
   main: { tab?: MainTab } | undefined;
   webView: { url: string; title?: string; type?: 'replace' };

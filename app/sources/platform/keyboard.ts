@@ -30,3 +30,6 @@ export function focusControl(control: View | null): void {
 
 /** Phones have no Tab order to leave. */
 export function leaveTabOrder(_control: View | null): void {}
+
+/** Enter in a form's last field puts the keyboard away, so that what the form answers is in view. */
+export const submitPutsKeyboardAway = true;

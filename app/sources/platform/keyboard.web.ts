@@ -32,3 +32,6 @@ export function focusControl(control: View | null): void {
 export function leaveTabOrder(control: View | null): void {
   if (control instanceof HTMLElement) control.tabIndex = -1;
 }
+
+/** A browser has no keyboard to put away: the focus stays in the field, so it is not lost to the page. */
+export const submitPutsKeyboardAway = false;

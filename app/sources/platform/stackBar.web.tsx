@@ -1,6 +1,7 @@
 import { getHeaderTitle, Header, HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackHeaderBackProps, NativeStackHeaderProps, NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { View } from 'react-native';
+import { sceneBarId } from './sceneIds';
 
 /**
  * The bar as the kit draws it on the web, held in a banner landmark like the main screen's own bar,
@@ -13,7 +14,7 @@ export function stackBarOptions(onBack: () => void): NativeStackNavigationOption
   }
   function StackBar({ back, options, route }: NativeStackHeaderProps) {
     return (
-      <View role="banner">
+      <View role="banner" id={sceneBarId(route.key)}>
         <Header {...options} back={back} title={getHeaderTitle(options, route.name)} headerLeft={BackButton} />
       </View>
     );

@@ -1,0 +1,187 @@
+import type { Page } from '@playwright/test';
+import { knownImageCode } from '../support/global-setup.ts';
+import { accountRow, button, demoAccount, expect, freshMobile, openSignedIn, smsCode, tab, test, textbox } from './fixtures.ts';
+
+/** Where the keyboard focus is: never the page's body, always on something the user can see. */
+async function focusShown(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (!(active instanceof HTMLElement) || active === document.body) return 'body';
+    const rect = active.getBoundingClientRect();
+    const inView = rect.width > 0 && rect.height > 0 && rect.bottom > 0 && rect.right > 0 && rect.top < innerHeight && rect.left < innerWidth;
+    if (!inView || getComputedStyle(active).visibility === 'hidden' || active.closest('[aria-hidden="true"]')) return `hidden ${active.outerHTML.slice(0, 80)}`;
+    const role = active.getAttribute('role') ?? active.tagName.toLowerCase();
+    return `${role}:${active.getAttribute('aria-label') ?? active.textContent ?? ''}`;
+  });
+}
+
+/** Presses a key and checks the focus afterwards; gives back where it is, as `role:name`. */
+async function press(page: Page, key: string): Promise<string> {
+  await page.keyboard.press(key);
+  return afterStep(page);
+}
+
+async function afterStep(page: Page): Promise<string> {
+  // The focus may move once the next scene has drawn.
+  await expect.poll(() => focusShown(page)).not.toMatch(/^(body|hidden)/);
+  return focusShown(page);
+}
+
+/** Tabs forward until the focus is on `wanted` (role:name), checking every stop on the way. */
+async function tabTo(page: Page, wanted: string, most = 25): Promise<void> {
+  for (let stop = 0; stop < most; stop += 1) {
+    if ((await press(page, 'Tab')) === wanted) return;
+  }
+  throw new Error(`Tab never reached ${wanted}`);
+}
+
+async function expectFocus(page: Page, wanted: string | RegExp): Promise<void> {
+  await expect.poll(() => focusShown(page)).toMatch(wanted);
+}
+
+async function signInByKeyboard(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(button(page, '登 录')).toBeVisible({ timeout: 20_000 });
+  await press(page, 'Tab');
+  await expectFocus(page, 'input:手机');
+  await page.keyboard.type(demoAccount.mobile);
+  await press(page, 'Tab');
+  await page.keyboard.type(demoAccount.password);
+  await press(page, 'Enter');
+  await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+  // Focus has gone on to the main screen's heading.
+  await expectFocus(page, 'heading:Tamsel');
+}
+
+test.describe('every flow by the keyboard alone, the focus never lost nor hidden', () => {
+  test('sign in, and a refused sign-in keeps the focus in the form', async ({ page }) => {
+    await page.goto('/');
+    await expect(button(page, '登 录')).toBeVisible({ timeout: 20_000 });
+    await press(page, 'Tab');
+    await page.keyboard.type(demoAccount.mobile);
+    await press(page, 'Tab');
+    await page.keyboard.type('not-the-password');
+    expect(await press(page, 'Enter')).toBe('input:密码');
+    await expect(page.getByText(/密码错误|账号或密码/).first()).toBeVisible();
+    await expectFocus(page, 'input:密码');
+    await signInByKeyboard(page);
+  });
+
+  test('tabs: one stop, arrows, Home, End, Space and Enter', async ({ page }) => {
+    await signInByKeyboard(page);
+    await tabTo(page, 'tab:首页');
+    expect(await press(page, 'ArrowRight')).toBe('tab:关注');
+    await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+    await press(page, ' ');
+    await expect(tab(page, '关注')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tabpanel', { name: '关注' })).toBeVisible();
+    expect(await press(page, 'End')).toBe('tab:我');
+    await press(page, 'Enter');
+    await expect(tab(page, '我')).toHaveAttribute('aria-selected', 'true');
+    expect(await press(page, 'ArrowRight')).toBe('tab:首页');
+    expect(await press(page, 'ArrowLeft')).toBe('tab:我');
+    expect(await press(page, 'Home')).toBe('tab:首页');
+    // Only one tab is in the Tab order: Shift+Tab leaves the row.
+    expect(await press(page, 'Shift+Tab')).not.toMatch(/^tab:/);
+    expect(await press(page, 'Tab')).toBe('tab:我');
+  });
+
+  test('a chat: a card opens its page, the pop-up by its keys, back again', async ({ page }) => {
+    await signInByKeyboard(page);
+    await tabTo(page, 'tab:首页');
+    await press(page, 'ArrowRight');
+    await press(page, 'Enter');
+    await expect(accountRow(page, 'Tamsel 团队')).toBeVisible();
+    await accountRow(page, 'Tamsel 团队').focus();
+    await press(page, 'Enter');
+    await expectFocus(page, 'heading:Tamsel 团队');
+    // Oldest first in the Tab order, so the newest card is the last one before the menu bar.
+    await tabTo(page, 'button:常用应用', 60);
+    await press(page, 'Shift+Tab');
+    const card = await focusShown(page);
+    expect(card).toMatch(/^button:.*查看详情$/);
+    await press(page, 'Enter');
+    await expectFocus(page, 'heading:Tamsel 团队');
+    await expect(page.getByTestId('message-list')).toBeHidden();
+    await page.goBack();
+    await expectFocus(page, 'heading:Tamsel 团队');
+    await tabTo(page, 'button:常用应用', 60);
+    expect(await press(page, 'Enter')).toBe('menuitem:日程安排');
+    expect(await press(page, 'ArrowDown')).toBe('menuitem:会议室预订');
+    expect(await press(page, 'ArrowDown')).toBe('menuitem:日程安排');
+    expect(await press(page, 'End')).toBe('menuitem:会议室预订');
+    expect(await press(page, 'Home')).toBe('menuitem:日程安排');
+    // Tab closes it and goes on from its button.
+    expect(await press(page, 'Tab')).toBe('button:记账');
+    await expect(page.getByRole('menuitem')).toHaveCount(0);
+    await press(page, 'Shift+Tab');
+    expect(await press(page, 'Enter')).toBe('menuitem:日程安排');
+    await press(page, 'ArrowDown');
+    await press(page, ' ');
+    await expect(page.getByTestId('message-list')).toBeHidden();
+    await expectFocus(page, 'heading:Tamsel 团队');
+  });
+
+  test('search and subscribe', async ({ page }) => {
+    await signInByKeyboard(page);
+    await tabTo(page, 'button:关注公众号');
+    await press(page, 'Enter');
+    await expectFocus(page, 'heading:关注公众号');
+    await tabTo(page, 'input:搜索');
+    await page.keyboard.type('夜猫');
+    expect(await press(page, 'Enter')).toBe('input:搜索');
+    await expect(page.getByTestId('account-result').first()).toBeVisible();
+    await expectFocus(page, 'input:搜索');
+    await tabTo(page, 'button:关注夜猫电台');
+    await press(page, 'Enter');
+    await expect(page.getByRole('toolbar', { name: '菜单' })).toBeVisible();
+    // A chat entered by its id alone has no title: the focus is on its area.
+    await expectFocus(page, /^main:/);
+  });
+
+  test('sign up, through both steps of the code box, back on the sign-in form', async ({ page }) => {
+    const mobile = freshMobile();
+    await page.goto('/');
+    await expect(button(page, '登 录')).toBeVisible({ timeout: 20_000 });
+    await tabTo(page, 'button:快速注册');
+    await press(page, 'Enter');
+    await expectFocus(page, 'input:手机');
+    await page.keyboard.type(mobile);
+    await press(page, 'Tab');
+    await page.keyboard.type('secret-1');
+    await press(page, 'Tab');
+    await page.keyboard.type('secret-1');
+    await press(page, 'Tab');
+    await page.keyboard.type('王小明');
+    await press(page, 'Enter');
+    await expectFocus(page, 'input:短信验证码');
+    await tabTo(page, 'button:获取验证码');
+    await press(page, 'Enter');
+    await expectFocus(page, 'input:图片验证码');
+    await expect(button(page, '验证码图片')).toBeVisible();
+    await page.keyboard.type(knownImageCode);
+    await press(page, 'Enter');
+    await expectFocus(page, 'input:短信验证码');
+    const code = await smsCode(mobile, 0);
+    await page.keyboard.type(code);
+    await press(page, 'Enter');
+    await expect(page.getByText('注册成功，请登录', { exact: true })).toBeVisible();
+    await expectFocus(page, 'input:手机');
+    await expect(textbox(page, '手机')).toHaveValue(mobile);
+  });
+
+  test('sign out from settings', async ({ page }) => {
+    await openSignedIn(page);
+    await tab(page, '首页').focus();
+    await press(page, 'End');
+    await press(page, 'Enter');
+    await expect(tab(page, '我')).toHaveAttribute('aria-selected', 'true');
+    await tabTo(page, 'button:设置');
+    await press(page, 'Enter');
+    await expectFocus(page, 'heading:设置');
+    await tabTo(page, 'button:退出登录');
+    await press(page, 'Enter');
+    await expectFocus(page, 'input:手机');
+    await expect(button(page, '登 录')).toBeVisible();
+  });
+});
