@@ -48,12 +48,13 @@ export function ModifyPasswordScreen() {
       <FormTextField {...field('password')} {...onEnter('password')} />
       <FormTextField {...field('password2')} {...onEnter('password2')} />
       <WideButton title="确认修改" busy={modifying} disabled={success} onPress={onPress} />
-      {message ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite">
-          {message}
-        </Text>
-      ) : null}
-      {success ? <Text style={styles.success}>修改成功!</Text> : null}
+      {/* In the page before any text comes, so that screen readers hear it when it does. */}
+      <Text style={styles.error} accessibilityLiveRegion="polite">
+        {message ?? ''}
+      </Text>
+      <Text style={[styles.success, success && styles.successShown]} accessibilityLiveRegion="polite">
+        {success ? '修改成功!' : ''}
+      </Text>
     </ScrollView>
   );
 }
@@ -62,5 +63,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   content: { padding: 20 },
   error: { color: Palette.error },
-  success: { color: Palette.green, marginTop: 10 },
+  success: { color: Palette.green },
+  successShown: { marginTop: 10 },
 });

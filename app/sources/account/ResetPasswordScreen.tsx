@@ -65,11 +65,10 @@ export function ResetPasswordScreen() {
 
   return (
     <ScrollView role="main" style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      {message ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite">
-          {message}
-        </Text>
-      ) : null}
+      {/* In the page before any text comes, so that screen readers hear it when it does. */}
+      <Text style={[styles.error, message ? styles.errorShown : null]} accessibilityLiveRegion="polite">
+        {message ?? ''}
+      </Text>
       {toReset ? (
         <NewPasswordForm values={values} resetting={resetting} setValue={setValue} onCommit={onResetPassword} />
       ) : (
@@ -114,7 +113,8 @@ export function ResetPasswordScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   content: { padding: 20 },
-  error: { color: Palette.error, marginBottom: 10 },
+  error: { color: Palette.error },
+  errorShown: { marginBottom: 10 },
   codeRow: { flexDirection: 'row', alignItems: 'center' },
   codeField: { flex: 1 },
   pictureArea: { width: 200, height: 40, alignItems: 'center', justifyContent: 'center' },

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { PressArea } from '../core/PressArea';
 import { useModel, useSend } from '../core/bindings';
 import { FormTextField } from '../core/FormTextField';
@@ -8,6 +8,7 @@ import { ModalBox } from '../core/ModalBox';
 import { Palette } from '../core/palette';
 import { RetryStandIn } from '../core/RetryStandIn';
 import { WideButton } from '../core/WideButton';
+import { focusControl } from '../platform/keyboard';
 import { FloatingLabelField } from './FloatingLabelField';
 
 const passwordRule = { type: 'text', test: (text: string) => text.length >= 6, error: '密码最小长度为6位', secureTextEntry: true } as const;
@@ -85,11 +86,22 @@ export function SignUpScreen() {
     if (!signingUp) onSignUp();
   });
 
-  const messageText = message ? (
-    <Text style={styles.error} accessibilityLiveRegion="polite">
-      {message}
+  // One place says it, where the user is looking: inside the box while it is open. Both lines are in
+  // the page before their text comes, so that screen readers hear it when it does.
+  const messageLine = (here: boolean) => (
+    <Text style={[styles.error, here && message ? styles.errorShown : null]} accessibilityLiveRegion="polite">
+      {here && message ? message : ''}
     </Text>
-  ) : null;
+  );
+
+  // Each step of the box begins at its field, by the keyboard and for a screen reader alike.
+  const imgField = useRef<TextInput | null>(null);
+  const smsField = useRef<TextInput | null>(null);
+  useEffect(() => {
+    if (isOpen) focusControl(needImgCaptcha ? imgField.current : smsField.current);
+  }, [isOpen, needImgCaptcha]);
+  const imgEnter = onEnterImgCaptcha('imgCaptcha');
+  const smsEnter = onEnterCaptcha('captcha');
 
   return (
     <ScrollView role="main" style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -98,7 +110,7 @@ export function SignUpScreen() {
       <FormTextField {...field('password2')} {...onEnterForm('password2')} />
       <FormTextField {...field('name')} {...onEnterForm('name')} />
       <WideButton title="注 册" onPress={onPress} />
-      {messageText}
+      {messageLine(!isOpen)}
       <Text style={styles.agreement}>点击 [注册] 按钮, 代表您已阅读并同意注册协议</Text>
 
       <ModalBox visible={isOpen} label={needImgCaptcha ? '图片验证' : '短信验证'} onDismiss={() => setOpen(false)} style={styles.box}>
@@ -120,7 +132,11 @@ export function SignUpScreen() {
                 label="图片验证码"
                 value={typedImgCaptcha}
                 onChangeText={setTypedImgCaptcha}
-                {...onEnterImgCaptcha('imgCaptcha')}
+                {...imgEnter}
+                ref={(input) => {
+                  imgEnter.ref(input);
+                  imgField.current = input;
+                }}
               />
               <WideButton title="发送短信" busy={fetchingCaptcha} disabled={waiting} onPress={onSend} />
             </View>
@@ -131,7 +147,11 @@ export function SignUpScreen() {
                 keyboardType="numeric"
                 value={captcha}
                 onChangeText={setCaptcha}
-                {...onEnterCaptcha('captcha')}
+                {...smsEnter}
+                ref={(input) => {
+                  smsEnter.ref(input);
+                  smsField.current = input;
+                }}
               />
               <PressArea
                 accessibilityRole="button"
@@ -150,7 +170,7 @@ export function SignUpScreen() {
               <WideButton title="确 定" busy={signingUp} onPress={onSignUp} />
             </View>
           )}
-          {messageText}
+          {messageLine(isOpen)}
       </ModalBox>
     </ScrollView>
   );
@@ -159,7 +179,8 @@ export function SignUpScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   content: { padding: 20 },
-  error: { color: Palette.redPrice, marginTop: 10 },
+  error: { color: Palette.redPrice },
+  errorShown: { marginTop: 10 },
   agreement: { color: Palette.textGray, fontSize: 16, textAlign: 'center', marginTop: 20 },
   box: { height: 300, marginHorizontal: 20, padding: 20, backgroundColor: 'white', borderRadius: 3 },
   picture: { alignItems: 'center' },

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { FloatingLabelInput, type FloatingLabelInputProps } from './FloatingLabelInput';
 import type { FieldBinding } from './form';
@@ -11,26 +12,31 @@ export type FormTextFieldProps = FieldBinding & Omit<TextInputProps, 'value' | '
  */
 export function FormTextField({ options, text, hasError, onChangeText, ...inputProps }: FormTextFieldProps) {
   const { label, error, type, test: _test, transformer: _transformer, keyboardType, ...passed } = options;
+  const errorId = useId();
+  const shown = hasError && error ? error : undefined;
   return (
     <View>
       <FloatingLabelInput
         {...passed}
         {...inputProps}
+        aria-invalid={hasError}
+        // The browser reads the field's error with the field; the phone's reader hears the live line.
+        {...{ 'aria-describedby': errorId }}
         label={label}
         value={text}
         hasError={hasError}
         onChangeText={onChangeText}
         keyboardType={keyboardType ?? (type === 'number' ? 'numeric' : 'default')}
       />
-      {hasError && error ? (
-        <Text accessibilityLiveRegion="polite" style={styles.error}>
-          {error}
-        </Text>
-      ) : null}
+      {/* In the page before its text comes, so that screen readers hear it when it does. */}
+      <Text id={errorId} accessibilityLiveRegion="polite" style={shown ? styles.error : styles.noError}>
+        {shown ?? ''}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   error: { color: Palette.redPrice, fontSize: 12, paddingTop: 4, paddingBottom: 2 },
+  noError: { fontSize: 12, height: 0 },
 });
