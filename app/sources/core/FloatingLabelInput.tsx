@@ -1,6 +1,6 @@
 import { useEffect, useState, type Ref } from 'react';
 import { Animated, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TargetedEvent, type TextInputProps } from 'react-native';
-import { nativeDriver } from '../platform/animation';
+import { nativeDriver, useReducedMotion } from '../platform/animation';
 import { Palette } from './palette';
 
 export type FloatingLabelInputProps = Omit<TextInputProps, 'value' | 'defaultValue'> & {
@@ -30,9 +30,12 @@ export function FloatingLabelInput({ label, value, hasError = false, ref, onFocu
       { scale: lift.interpolate({ inputRange: [0, 1], outputRange: [1, labelFloatScale] }) },
     ],
   }));
+  const still = useReducedMotion();
   useEffect(() => {
-    Animated.timing(lift, { toValue: floated ? 1 : 0, duration: 150, useNativeDriver: nativeDriver }).start();
-  }, [floated, lift]);
+    // With less motion asked for, the label takes its place at once.
+    if (still) lift.setValue(floated ? 1 : 0);
+    else Animated.timing(lift, { toValue: floated ? 1 : 0, duration: 150, useNativeDriver: nativeDriver }).start();
+  }, [floated, lift, still]);
 
   const highlight = hasError ? Palette.redPrice : Palette.iColor;
   const labelColor = hasError ? Palette.redPrice : focused ? Palette.iColor : Palette.textGray;

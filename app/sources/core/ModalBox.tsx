@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useReducedMotion } from '../platform/animation';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 interface ModalBoxProps {
@@ -16,8 +17,9 @@ const backdropColor = 'rgba(50, 47, 55, 0.4)';
 
 /** A box centred over the screen, on a tinted backdrop that still shows the screen beneath. */
 export function ModalBox({ visible, label, onDismiss, style, children }: ModalBoxProps) {
+  const still = useReducedMotion();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} aria-label={label}>
+    <Modal visible={visible} transparent animationType={still ? 'none' : 'fade'} onRequestClose={onDismiss} aria-label={label}>
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={onDismiss}

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
-import { nativeDriver } from '../platform/animation';
+import { nativeDriver, useReducedMotion } from '../platform/animation';
 
 interface ProgressLineProps {
   color: string;
@@ -17,14 +17,16 @@ export function ProgressLine({ color, style, testID }: ProgressLineProps) {
   const [width, setWidth] = useState(0);
   const [sweep] = useState(() => new Animated.Value(0));
 
+  // With less motion asked for, the line stands still: the whole track, in the stripe's colour.
+  const still = useReducedMotion();
   useEffect(() => {
-    if (width === 0) return;
+    if (width === 0 || still) return;
     const loop = Animated.loop(
       Animated.timing(sweep, { toValue: 1, duration: sweepMs, easing: Easing.inOut(Easing.ease), useNativeDriver: nativeDriver }),
     );
     loop.start();
     return () => loop.stop();
-  }, [sweep, width]);
+  }, [sweep, width, still]);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const stripeWidth = width * stripeShare;
@@ -39,7 +41,11 @@ export function ProgressLine({ color, style, testID }: ProgressLineProps) {
       style={[styles.track, style]}
     >
       <View style={[StyleSheet.absoluteFill, styles.faint, { backgroundColor: color }]} />
-      <Animated.View style={[styles.stripe, { width: stripeWidth, backgroundColor: color, transform: [{ translateX }] }]} />
+      {still ? (
+        <View testID={testID && `${testID}-still`} style={[StyleSheet.absoluteFill, { backgroundColor: color }]} />
+      ) : (
+        <Animated.View style={[styles.stripe, { width: stripeWidth, backgroundColor: color, transform: [{ translateX }] }]} />
+      )}
     </View>
   );
 }

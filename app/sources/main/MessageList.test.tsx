@@ -22,7 +22,7 @@ const record = (id: string, type: unknown, message: unknown, time: unknown = t0)
 // Each shape the server might send, and what the list draws of it: the texts, or nothing.
 const shapes: [string, unknown, string[] | null][] = [
   ['a full notice', record('n1', 'notice', { title: '通知', sub_title: '副标题', content: ['第一行', '第二行'], link: 'http://open/a' }), ['通知', '副标题', '第一行', '第二行', '查看详情']],
-  ['a notice of a title alone', record('n2', 'notice', { title: '只有标题' }), ['只有标题', '查看详情']],
+  ['a notice of a title alone', record('n2', 'notice', { title: '只有标题' }), ['只有标题']],
   ['a notice whose lines are not all texts', record('n3', 'notice', { title: '杂', content: ['好', 3, null, { a: 1 }] }), ['杂', '好']],
   ['a notice whose content is not a list', record('n4', 'notice', { title: '无行', content: '一行' }), ['无行']],
   ['a notice without a title', record('n5', 'notice', { sub_title: '没有标题', content: ['x'] }), null],

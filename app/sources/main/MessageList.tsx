@@ -1,5 +1,16 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useReducedMotion } from '../platform/animation';
 import { PressArea } from '../core/PressArea';
 import { useModel, useSend } from '../core/bindings';
 import { LoadingView } from '../core/LoadingView';
@@ -22,16 +33,20 @@ interface Row {
   label?: string;
 }
 
-/** Newest first, for a list drawn upside down so that it opens at the newest message. */
-function rowsOf(records: MessageRecord[], now: number): Row[] {
-  const rows: Row[] = [];
-  for (let i = records.length - 1; i >= 0; i -= 1) {
-    const record = records[i]!;
+/** Oldest first, as they are read and as Tab walks them; a time label comes before the messages it heads. */
+export function rowsOf(records: MessageRecord[], now: number): Row[] {
+  return records.map((record, i) => {
     const before = records[i - 1];
     const due = record.time !== undefined && (before?.time === undefined || record.time - before.time > TIME_LABEL_GAP_MS);
-    rows.push(due && record.time !== undefined ? { record, label: timeLabel(record.time, now) } : { record });
-  }
-  return rows;
+    return due && record.time !== undefined ? { record, label: timeLabel(record.time, now) } : { record };
+  });
+}
+
+/** Where the list stood when its content last changed size. */
+interface Place {
+  first?: string;
+  last?: string;
+  height: number;
 }
 
 const MessageRow = memo(function MessageRow({ row, onPress }: { row: Row; onPress: CardPress }) {
@@ -68,14 +83,54 @@ export function MessageList({ id, onPress }: MessageListProps) {
   const [openedAt] = useState(() => Date.now());
   const rows = useMemo(() => rowsOf(state.records, openedAt), [state.records, openedAt]);
   const list = useRef<FlatList<Row>>(null);
-  const newest = rows[0]?.record.id;
+  const still = useReducedMotion();
+  // The list opens at its newest end, keeps the messages in view when older ones come in above them,
+  // and goes to a new message at the end: glides when it is near, jumps when it is more than a screen away.
+  const place = useRef<Place>({ height: 0 });
+  const offset = useRef(0);
+  const viewport = useRef(0);
+  const atNewest = useRef(false);
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      const before = place.current;
+      const first = rows[0]?.record.id;
+      const last = rows[rows.length - 1]?.record.id;
+      place.current = { first, last, height };
+      if (last === undefined) return;
+      if (!atNewest.current) {
+        list.current?.scrollToEnd({ animated: false });
+        atNewest.current = true;
+      } else if (last !== before.last) {
+        const far = before.height - (offset.current + viewport.current) > viewport.current;
+        list.current?.scrollToEnd({ animated: !far && !still });
+      } else if (first !== before.first && height > before.height) {
+        list.current?.scrollToOffset({ offset: offset.current + height - before.height, animated: false });
+      }
+    },
+    [rows, still],
+  );
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+  }, []);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    viewport.current = event.nativeEvent.layout.height;
+  }, []);
+
+  const listShown = state.mine && !state.loading && state.error === undefined && rows.length > 0;
   useEffect(() => {
-    // A reply has come (or the first page): the newest message is at the bottom, in view.
-    if (newest !== undefined) list.current?.scrollToOffset({ offset: 0, animated: true });
-  }, [newest]);
+    // A list shown again (after a retry) opens at its newest end again.
+    if (!listShown) {
+      atNewest.current = false;
+      place.current = { height: 0 };
+    }
+  }, [listShown]);
 
   const renderItem: ListRenderItem<Row> = useCallback(({ item }) => <MessageRow row={item} onPress={onPress} />, [onPress]);
   const loadOlder = useCallback(() => send({ type: 'messages/loadOlder' }), [send]);
+  // Not before the list has gone to its newest end: it starts at the top, where the older ones are.
+  const loadOlderAtTop = useCallback(() => {
+    if (atNewest.current) loadOlder();
+  }, [loadOlder]);
   const retry = useCallback(() => send({ type: 'messages/open', payload: { id } }), [send, id]);
 
   let content;
@@ -89,15 +144,18 @@ export function MessageList({ id, onPress }: MessageListProps) {
         testID="message-rows"
         style={styles.list}
         data={rows}
-        inverted
         keyExtractor={keyOf}
         renderItem={renderItem}
         initialNumToRender={15}
         maxToRenderPerBatch={15}
-        onEndReached={state.more ? loadOlder : undefined}
-        onEndReachedThreshold={0.3}
-        // Drawn at the top, above the oldest message shown.
-        ListFooterComponent={
+        onStartReached={state.more ? loadOlderAtTop : undefined}
+        onStartReachedThreshold={0.3}
+        onContentSizeChange={onContentSizeChange}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onLayout={onLayout}
+        // Above the oldest message shown.
+        ListHeaderComponent={
           state.loadingOlder ? (
             <ActivityIndicator style={styles.older} accessibilityLabel="加载中" />
           ) : state.olderError !== undefined ? (
@@ -108,7 +166,7 @@ export function MessageList({ id, onPress }: MessageListProps) {
     );
   }
   return (
-    <View style={[styles.area, rows.length > 0 && state.mine && !state.loading && state.error === undefined && styles.filled]} testID="message-list">
+    <View style={[styles.area, listShown && styles.filled]} testID="message-list">
       {content}
     </View>
   );

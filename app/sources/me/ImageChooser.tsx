@@ -1,6 +1,7 @@
 import { useEffect, useRef, type Ref } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PressArea } from '../core/PressArea';
+import { useReducedMotion } from '../platform/animation';
 import { focusControl, rememberFocus, useDismissKey } from '../platform/keyboard';
 import { CommonStyles, Palette } from '../core/palette';
 import type { Choice, ChooserTexts } from './webPageBridge';
@@ -25,8 +26,9 @@ export function ImageChooser({ texts, onChoose }: ImageChooserProps) {
     return restore;
   }, [shown]);
   useDismissKey(shown, cancel);
+  const still = useReducedMotion();
   return (
-    <Modal visible={texts !== undefined} transparent animationType="fade" onRequestClose={cancel}>
+    <Modal visible={texts !== undefined} transparent animationType={still ? 'none' : 'fade'} onRequestClose={cancel}>
       {/* The sheet's own cancel button serves the keyboard and screen readers; the backdrop is for a tap. */}
       <Pressable style={styles.backdrop} onPress={cancel} accessible={false} focusable={false}>
         <View />
