@@ -13,17 +13,25 @@ interface Finding {
   nodes: { target: unknown[]; html: string; any: { data?: unknown }[] }[];
 }
 
-// The client's fixed colours: the brand blue (with white on it), the greys of its texts and the notice
-// cards' link blue. Their contrast is counted and printed, not hidden; any other colour fails.
-const paletteColours = new Set(['#55aaee', '#9a9a9a', '#a5a4a4', '#8e8e8e', '#999999', '#c0c0c0', '#edeef2', '#1e9acc']);
+// The client's fixed text colours: the palette's (the brand blue, its greys, its red and green) and the
+// few that the screens are drawn with by value (the link greys, the notice cards' link blue). A contrast
+// finding is exempt only when its text is in one of them, or is the white of the brand's bars and
+// buttons on the brand blue; such findings are counted and printed, not hidden. Any other colour fails.
+const paletteTextColours = new Set(['#55aaee', '#9a9a9a', '#f33e2e', '#80bd01', '#a5a4a4', '#8e8e8e', '#999999', '#c0c0c0', '#1e9acc']);
+const brandBlue = '#55aaee';
 
-function contrastColours(data: unknown): string[] {
-  if (data === null || typeof data !== 'object') return [];
+function contrastColours(data: unknown): { fg?: string; bg?: string } {
+  if (data === null || typeof data !== 'object') return {};
   const { fgColor, bgColor } = data as { fgColor?: unknown; bgColor?: unknown };
-  return [fgColor, bgColor].filter((colour): colour is string => typeof colour === 'string').map((colour) => colour.toLowerCase());
+  const lower = (colour: unknown) => (typeof colour === 'string' ? colour.toLowerCase() : undefined);
+  return { fg: lower(fgColor), bg: lower(bgColor) };
 }
 
-const onPaletteColour = (node: Finding['nodes'][number]) => node.any.some((check) => contrastColours(check.data).some((colour) => paletteColours.has(colour)));
+const onPaletteColour = (node: Finding['nodes'][number]) =>
+  node.any.some((check) => {
+    const { fg, bg } = contrastColours(check.data);
+    return fg !== undefined && (paletteTextColours.has(fg) || (fg === '#ffffff' && bg === brandBlue));
+  });
 
 async function audit(page: Page, testInfo: TestInfo, screen: string): Promise<void> {
   // Let the screen settle: fonts in, no request pending, no animation under way.
@@ -42,7 +50,11 @@ async function audit(page: Page, testInfo: TestInfo, screen: string): Promise<vo
     const nodes = finding.id === 'color-contrast' ? finding.nodes.filter((node) => !onPaletteColour(node)) : finding.nodes;
     if (finding.id === 'color-contrast') paletteContrast += finding.nodes.length - nodes.length;
     for (const node of nodes) {
-      const colours = node.any.flatMap((check) => contrastColours(check.data)).join(' on ');
+      const colours = node.any
+        .map((check) => contrastColours(check.data))
+        .filter(({ fg, bg }) => fg || bg)
+        .map(({ fg, bg }) => `${fg} on ${bg}`)
+        .join(', ');
       blocking.push(`${finding.impact} ${finding.id}${colours ? ` ${colours}` : ''}: ${node.html}`);
     }
   }
@@ -61,6 +73,24 @@ async function openSignUpForm(page: Page): Promise<void> {
   await openSignIn(page);
   await button(page, '快速注册').click();
   await expect(textbox(page, '重复密码')).toBeVisible();
+}
+
+async function openCodeBox(page: Page): Promise<void> {
+  await openSignUpForm(page);
+  await textbox(page, '手机').fill('13912345678');
+  await textbox(page, '密码').fill('some-pass');
+  await textbox(page, '重复密码').fill('some-pass');
+  await textbox(page, '姓名').fill('王小明');
+  await button(page, '注 册').click();
+  await expect(button(page, '获取验证码')).toBeVisible();
+}
+
+/** The demo page inside the open-platform page scene, once it has loaded. */
+async function demoFrame(page: Page) {
+  await expect.poll(() => page.frames().some((frame) => frame.url().includes('/open/demo/')), { timeout: 20_000 }).toBe(true);
+  const frame = page.frames().find((candidate) => candidate.url().includes('/open/demo/'));
+  if (!frame) throw new Error('the demo page is not there');
+  return frame;
 }
 
 async function openChat(page: Page): Promise<void> {
@@ -83,12 +113,7 @@ const screens: { name: string; open(page: Page, facts: DemoFacts): Promise<void>
   {
     name: 'sign-up codes',
     async open(page) {
-      await openSignUpForm(page);
-      await textbox(page, '手机').fill('13912345678');
-      await textbox(page, '密码').fill('some-pass');
-      await textbox(page, '重复密码').fill('some-pass');
-      await textbox(page, '姓名').fill('王小明');
-      await button(page, '注 册').click();
+      await openCodeBox(page);
       await button(page, '获取验证码').click();
       await expect(textbox(page, '图片验证码')).toBeVisible();
       await expect(button(page, '验证码图片')).toBeVisible();
@@ -163,6 +188,94 @@ const screens: { name: string; open(page: Page, facts: DemoFacts): Promise<void>
     },
   },
   {
+    name: 'sign-in with its field errors and a refusal',
+    async open(page) {
+      await openSignIn(page);
+      await textbox(page, '手机').fill('1380013');
+      await button(page, '登 录').click();
+      await expect(page.getByText('手机号码有误')).toBeVisible();
+      await expect(textbox(page, '手机')).toHaveAttribute('aria-invalid', 'true');
+      await textbox(page, '手机').fill(demoAccount.mobile);
+      await textbox(page, '密码').fill('not-the-password');
+      await button(page, '登 录').click();
+      await expect(page.locator('[aria-live="polite"]').filter({ hasText: /\S/ })).toHaveCount(1);
+    },
+  },
+  {
+    name: 'sign-up with its field errors',
+    async open(page) {
+      await openSignUpForm(page);
+      await textbox(page, '姓名').fill('王');
+      await button(page, '注 册').click();
+      await expect(page.getByText('姓名的长度在2至6位之间')).toBeVisible();
+      await expect(page.getByText('手机号码有误')).toBeVisible();
+    },
+  },
+  {
+    name: 'sign-up codes: the SMS step',
+    async open(page) {
+      await openCodeBox(page);
+    },
+  },
+  {
+    name: 'sign-up codes: a refused image code',
+    async open(page) {
+      await openCodeBox(page);
+      await button(page, '获取验证码').click();
+      await expect(button(page, '验证码图片')).toBeVisible();
+      await textbox(page, '图片验证码').fill('WRONG');
+      await button(page, '发送短信').click();
+      await expect(page.getByRole('dialog').getByText(/图片验证码/).last()).toBeVisible();
+      await expect(button(page, '验证码图片')).toBeVisible();
+    },
+  },
+  {
+    name: 'reset with a refusal',
+    async open(page) {
+      await openSignIn(page);
+      await button(page, '忘记密码').click();
+      await expect(button(page, '验证码图片')).toBeVisible();
+      await button(page, '确 定').click();
+      await expect(page.getByText('手机号不能为空')).toBeVisible();
+    },
+  },
+  {
+    name: 'password change with its errors',
+    async open(page) {
+      await openSettings(page);
+      await button(page, '修改密码').click();
+      await textbox(page, '原密码').fill('short');
+      await button(page, '确认修改').click();
+      await expect(page.getByText('密码最小长度为6位').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'chat with its history',
+    async open(page) {
+      await openChat(page);
+      await expect(page.getByTestId('notice-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'chat with the snackbar',
+    async open(page) {
+      await openChat(page);
+      await page.route('**/api/user/chats', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"暂时无法回复"}' }));
+      await button(page, '联系我们').click();
+      await expect(page.getByRole('alert').filter({ hasText: '暂时无法回复' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the photo chooser',
+    async open(page, { appNames: [name] }) {
+      await openSignedIn(page);
+      await button(page, name).click();
+      const frame = await demoFrame(page);
+      await frame.getByRole('button', { name: '上传照片' }).click();
+      await expect(button(page, '从相册中选择')).toBeVisible();
+    },
+  },
+  {
     name: 'search with results',
     async open(page) {
       await openSignedIn(page);
@@ -226,10 +339,10 @@ test.describe('with the keyboard alone', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByRole('menuitem')).toHaveCount(0);
     expect(await focusedLabel(page)).toBe('常用应用');
-    // Opened again, Tab walks its items in their order.
+    // Opened again, the arrow keys walk its items in their order.
     await page.keyboard.press('Enter');
     await expect(page.getByRole('menuitem')).toHaveCount(2);
-    await page.keyboard.press('Tab');
+    await page.keyboard.press('ArrowDown');
     expect(await focusedLabel(page)).toBe('会议室预订');
   });
 
@@ -336,4 +449,38 @@ test('in a wide window the client keeps to a centred column, and the chat pop-up
   const [menu, cell] = await Promise.all([page.getByRole('menu').boundingBox(), opener.boundingBox()]);
   expect(menu && cell && Math.round(menu.x)).toBe(Math.round(cell!.x + cell!.width / 2 - 40));
   expect(menu && menu.x + menu.width).toBeLessThanOrEqual(400 + 480 - 10 + 1);
+});
+
+test.describe('less motion when the user asks for it', () => {
+  /** The floating label's transforms over the frames after the mobile field takes the focus. */
+  async function labelTransforms(page: Page): Promise<string[]> {
+    await openSignIn(page);
+    const label = page.locator('div[aria-hidden="true"]').filter({ hasText: /^手机$/ });
+    await expect(label).toHaveCount(1);
+    await label.evaluate((element) => {
+      const seen: string[] = [];
+      (window as unknown as { seenTransforms: string[] }).seenTransforms = seen;
+      const sample = () => {
+        seen.push(getComputedStyle(element).transform);
+        if (seen.length < 40) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await textbox(page, '手机').focus();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { seenTransforms: string[] }).seenTransforms.length)).toBe(40);
+    return page.evaluate(() => (window as unknown as { seenTransforms: string[] }).seenTransforms);
+  }
+
+  test('the label moves without passing through the frames between its two places', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const seen = await labelTransforms(page);
+    expect(new Set(seen).size, seen.join(' | ')).toBeLessThanOrEqual(2);
+    expect(seen.at(-1)).not.toBe(seen[0]);
+  });
+
+  test('without the setting it glides, through frames between them', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    const seen = await labelTransforms(page);
+    expect(new Set(seen).size).toBeGreaterThan(2);
+  });
 });

@@ -44,9 +44,46 @@ test.describe('accounts', () => {
     await button(page, '确 定').click();
 
     await expectSignInForm(page);
+    // The form says what happened, with the new number in place, until the next press.
+    await expect(page.getByText('注册成功，请登录', { exact: true })).toBeVisible();
+    await expect(textbox(page, '手机')).toHaveValue(mobile);
     await signInThroughForm(page, { mobile, password: 'first-pass' });
     await expectSignedInAs(page, mobile);
     await expect(page.getByText('王小明', { exact: true })).toBeVisible();
+  });
+
+  test('a refused image code brings a new picture before the next try, and the refusal shows once, in the box', async ({ page }) => {
+    const mobile = freshMobile();
+    const seen: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname === '/api/base/captcha.png' || pathname === '/api/base/sms_signup_captcha') seen.push(pathname.split('/').pop() ?? '');
+    });
+    await page.goto('/');
+    await expectSignInForm(page);
+    await button(page, '快速注册').click();
+    await textbox(page, '手机').fill(mobile);
+    await textbox(page, '密码').fill('first-pass');
+    await textbox(page, '重复密码').fill('first-pass');
+    await textbox(page, '姓名').fill('王小明');
+    await button(page, '注 册').click();
+    await button(page, '获取验证码').click();
+    await expect(button(page, '验证码图片')).toBeVisible();
+    await textbox(page, '图片验证码').fill('WRONG');
+    await button(page, '发送短信').click();
+
+    const refusal = page.getByText('图片验证码错误', { exact: true });
+    await expect(refusal).toBeVisible();
+    await expect(refusal).toHaveCount(1);
+    await expect(page.getByRole('dialog').getByText('图片验证码错误', { exact: true })).toBeVisible();
+    await expect.poll(() => seen).toEqual(['captcha.png', 'sms_signup_captcha', 'captcha.png']);
+    await expect(button(page, '验证码图片')).toBeVisible();
+
+    await textbox(page, '图片验证码').fill(knownImageCode);
+    await button(page, '发送短信').click();
+    await expect(page.getByRole('button', { name: /^\d+秒后重新获取$/ })).toBeVisible();
+    expect(seen).toEqual(['captcha.png', 'sms_signup_captcha', 'captcha.png', 'sms_signup_captcha']);
+    await expect(page.getByText(/图片验证码/)).toHaveCount(0);
   });
 
   test('registering a number twice is refused with the server’s message', async ({ page, request }) => {
@@ -87,8 +124,11 @@ test.describe('accounts', () => {
     await button(page, '确 定').click();
 
     await expectSignInForm(page);
+    await expect(page.getByText('密码已重置，请登录', { exact: true })).toBeVisible();
+    await expect(textbox(page, '手机')).toHaveValue(mobile);
     await signInThroughForm(page, { mobile, password: 'first-pass' });
     await expect(page.getByText('手机号或密码错误', { exact: true })).toBeVisible();
+    await expect(page.getByText('密码已重置，请登录', { exact: true })).toBeHidden();
     await signInThroughForm(page, { mobile, password: 'second-pass' });
     await expectSignedInAs(page, mobile);
   });

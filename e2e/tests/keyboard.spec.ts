@@ -27,12 +27,17 @@ async function afterStep(page: Page): Promise<string> {
   return focusShown(page);
 }
 
-/** Tabs forward until the focus is on `wanted` (role:name), checking every stop on the way. */
-async function tabTo(page: Page, wanted: string, most = 25): Promise<void> {
+/** Tabs on (or back, with `Shift+Tab`) until the focus is on `wanted` (role:name), checking every stop on the way. */
+async function tabTo(page: Page, wanted: string, { most = 25, key = 'Tab' } = {}): Promise<void> {
+  const stops: string[] = [];
   for (let stop = 0; stop < most; stop += 1) {
-    if ((await press(page, 'Tab')) === wanted) return;
+    await page.keyboard.press(key);
+    const at = await focusShown(page);
+    stops.push(at);
+    expect(at, `the focus after ${stops.join(' → ')}`).not.toMatch(/^(body|hidden)/);
+    if (at === wanted) return;
   }
-  throw new Error(`Tab never reached ${wanted}`);
+  throw new Error(`${key} never reached ${wanted}: ${stops.join(' → ')}`);
 }
 
 async function expectFocus(page: Page, wanted: string | RegExp): Promise<void> {
@@ -96,7 +101,7 @@ test.describe('every flow by the keyboard alone, the focus never lost nor hidden
     await press(page, 'Enter');
     await expectFocus(page, 'heading:Tamsel 团队');
     // Oldest first in the Tab order, so the newest card is the last one before the menu bar.
-    await tabTo(page, 'button:常用应用', 60);
+    await tabTo(page, 'button:常用应用', { most: 60 });
     await press(page, 'Shift+Tab');
     const card = await focusShown(page);
     expect(card).toMatch(/^button:.*查看详情$/);
@@ -105,7 +110,7 @@ test.describe('every flow by the keyboard alone, the focus never lost nor hidden
     await expect(page.getByTestId('message-list')).toBeHidden();
     await page.goBack();
     await expectFocus(page, 'heading:Tamsel 团队');
-    await tabTo(page, 'button:常用应用', 60);
+    await tabTo(page, 'button:常用应用', { most: 60 });
     expect(await press(page, 'Enter')).toBe('menuitem:日程安排');
     expect(await press(page, 'ArrowDown')).toBe('menuitem:会议室预订');
     expect(await press(page, 'ArrowDown')).toBe('menuitem:日程安排');
@@ -176,7 +181,8 @@ test.describe('every flow by the keyboard alone, the focus never lost nor hidden
     await press(page, 'End');
     await press(page, 'Enter');
     await expect(tab(page, '我')).toHaveAttribute('aria-selected', 'true');
-    await tabTo(page, 'button:设置');
+    // The tab bar is the last thing in the page: back from it.
+    await tabTo(page, 'button:设置', { key: 'Shift+Tab' });
     await press(page, 'Enter');
     await expectFocus(page, 'heading:设置');
     await tabTo(page, 'button:退出登录');

@@ -25,7 +25,6 @@ export function AccountList({ accounts, refreshing, onRefresh, onChatClick }: Ac
   return (
     <FlatList
       testID="account-list"
-      role="main"
       style={styles.list}
       data={accounts}
       keyExtractor={keyOf}

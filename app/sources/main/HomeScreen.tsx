@@ -6,6 +6,7 @@ import { CommonStyles, Palette } from '../core/palette';
 import { imageHost, imageHost2 } from '../net/settings';
 import { AppButton } from './AppButton';
 import { HeaderBar } from '../core/HeaderBar';
+import { TabPanel } from '../core/TabPanel';
 import type { AppRecord } from './homeService';
 import { NoticeCard, noticePage } from './NoticeCard';
 import { useRefresh } from '../platform/refresh';
@@ -48,6 +49,7 @@ export function HomeScreen() {
         refreshControl={refresh.refreshControl}
         {...refresh.handlers}
       >
+        <TabPanel>
         {refresh.header}
         <View style={styles.grid}>
           <View style={styles.row}>
@@ -75,6 +77,7 @@ export function HomeScreen() {
         <View style={styles.closing}>
           <Text style={styles.closingText}>没有更多消息了</Text>
         </View>
+        </TabPanel>
       </ScrollView>
     </View>
   );

@@ -1,4 +1,5 @@
-import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import { installFakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
 import { timeLabel } from '../core/timeLabel';
@@ -105,5 +106,47 @@ describe('message cards', () => {
     expect(await screen.findByText('来了')).toBeOnTheScreen();
     expect(screen.queryByText('服务暂不可用')).toBeNull();
     expect(server.sent).toHaveLength(2);
+  });
+});
+
+describe('the order of the history', () => {
+  const titles = () => screen.queryAllByText(/^消息\d$/).map((node) => node.props.children);
+
+  it('is read oldest to newest, each time label before the messages it heads', async () => {
+    const times = [t0, t0 + minute, t0 + 20 * minute];
+    await showHistory({ result: times.map((time, i) => record(String(i), 'notice', { title: `消息${i}` }, time)), more: false });
+    expect(titles()).toEqual(['消息0', '消息1', '消息2']);
+    const now = Date.now();
+    const texts = screen.queryAllByText(/^(消息\d|.*\d\d:\d\d)$/).map((node) => String(node.props.children));
+    expect(texts).toEqual([timeLabel(t0, now), '消息0', '消息1', timeLabel(t0 + 20 * minute, now), '消息2']);
+  });
+
+  it('opens at the newest end; a reply glides there when near and jumps when more than a screen away', async () => {
+    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => undefined);
+    const server = installFakeServer({
+      'GET /user/messages/history': { status: 200, body: { result: [record('1', 'notice', { title: '消息1' })], more: false } },
+      'POST /user/chats': { status: 200, body: { result: [record('2', 'notice', { title: '消息2' }, t0 + minute)] } },
+    });
+    const { container } = await renderScreen(<MessageList id="team" onPress={jest.fn()} />);
+    const list = await screen.findByTestId('message-rows');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
+    fireEvent(list, 'contentSizeChange', 360, 2000);
+    expect(toEnd).toHaveBeenLastCalledWith({ animated: false });
+
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 360, height: 2000 }, layoutMeasurement: { width: 360, height: 600 } } });
+    const reply = async (id: string, height: number) => {
+      server.route('POST /user/chats', { status: 200, body: { result: [record(id, 'notice', { title: `消息${id}` }, t0 + Number(id) * minute)] } });
+      await act(async () => container.dispatch({ type: 'messages/pushEvent', payload: { type: 'click', param: 'x' } }));
+      await screen.findByText(`消息${id}`);
+      fireEvent(list, 'contentSizeChange', 360, height);
+    };
+
+    scrollTo(1400);
+    await reply('2', 2200);
+    expect(toEnd).toHaveBeenLastCalledWith({ animated: true });
+    scrollTo(100);
+    await reply('3', 2400);
+    expect(toEnd).toHaveBeenLastCalledWith({ animated: false });
   });
 });

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type View, type StyleProp, type ViewStyle } from 'react-native';
 import { useColumn } from '../core/AppColumn';
 import { focusControl, leaveTabOrder } from '../platform/keyboard';
-import { keyDownProps } from '../platform/keys';
+import { KeyView } from '../platform/KeyView';
 import { menuKeyAction } from './menuKeys';
 import { CommonStyles } from '../core/palette';
 import { MenuItem } from './MenuItem';
@@ -86,7 +86,7 @@ export function PopMenu<T>({ visible, items = [], x = EDGE, width = 0, onPress, 
     column.width,
   );
   return (
-    <View accessibilityRole="menu" testID="pop-menu" style={[styles.menu, style, { left }]} {...keyDownProps(onKey)}>
+    <KeyView accessibilityRole="menu" testID="pop-menu" style={[styles.menu, style, { left }]} onKey={onKey}>
       {items.map((item, index) => (
         <MenuItem
           key={index}
@@ -100,7 +100,7 @@ export function PopMenu<T>({ visible, items = [], x = EDGE, width = 0, onPress, 
           onPress={() => onPress(item.value)}
         />
       ))}
-    </View>
+    </KeyView>
   );
 }
 

@@ -4,6 +4,7 @@ import { useModel, useSend } from '../core/bindings';
 import { enter, type AccountId } from '../core/navigation';
 import { AccountList } from './AccountList';
 import { HeaderBar } from '../core/HeaderBar';
+import { TabPanel } from '../core/TabPanel';
 
 function onChatClick(id: AccountId, name: string) {
   enter('chat', { id, name, title: name });
@@ -25,7 +26,11 @@ export function SubscriptionsScreen() {
   return (
     <View style={styles.screen}>
       <HeaderBar />
-      <AccountList accounts={accounts} refreshing={fetchingAccounts} onRefresh={getAccounts} onChatClick={onChatClick} />
+      <View role="main" style={styles.screen}>
+        <TabPanel style={styles.screen}>
+          <AccountList accounts={accounts} refreshing={fetchingAccounts} onRefresh={getAccounts} onChatClick={onChatClick} />
+        </TabPanel>
+      </View>
     </View>
   );
 }

@@ -4,8 +4,9 @@ import { PressArea } from '../core/PressArea';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Glyph, type GlyphName } from '../core/Glyph';
 import { CommonStyles, Palette } from '../core/palette';
+import { TabPanelIds } from '../core/TabPanel';
 import { focusControl } from '../platform/keyboard';
-import { keyDownProps } from '../platform/keys';
+import { KeyView } from '../platform/KeyView';
 import { tabKeyAction } from './tabKeys';
 
 /** One tab; its title is also its identity. */
@@ -61,11 +62,6 @@ export function TabBar({ items = [], selectedTitle, onChangeTab }: TabBarProps) 
   // The tabs pattern: one tab in the Tab order (the focused one), the arrows move between them.
   const ids = useId();
   const [focusedTitle, setFocusedTitle] = useState<string | undefined>(undefined);
-  const [followedSelection, setFollowedSelection] = useState(selectedTab);
-  if (followedSelection !== selectedTab) {
-    setFollowedSelection(selectedTab);
-    setFocusedTitle(selectedTab);
-  }
   const roving = items.some((item) => item.title === focusedTitle) ? focusedTitle : selectedTab;
   const tabRefs = useRef(new Map<string, View>());
   const registerTab = useCallback((title: string, view: View | null) => {
@@ -78,7 +74,6 @@ export function TabBar({ items = [], selectedTitle, onChangeTab }: TabBarProps) 
     if (!action) return false;
     if ('focus' in action) {
       const title = items[action.focus]?.title;
-      setFocusedTitle(title);
       if (title !== undefined) focusControl(tabRefs.current.get(title) ?? null);
     } else {
       const title = items[action.select]?.title;
@@ -86,6 +81,10 @@ export function TabBar({ items = [], selectedTitle, onChangeTab }: TabBarProps) 
     }
     return true;
   };
+  // The row's Tab stop follows the focus while it is in the row, and is the selected tab once it leaves.
+  const onTabFocus = useCallback((title: string, focused: boolean) => {
+    setFocusedTitle((current) => (focused ? title : current === title ? undefined : current));
+  }, []);
   const idOf = (index: number) => ({ tab: `${ids}-tab-${index}`, panel: `${ids}-panel-${index}` });
 
   return (
@@ -104,7 +103,7 @@ export function TabBar({ items = [], selectedTitle, onChangeTab }: TabBarProps) 
       </View>
       {items.length > 0 ? (
         <View role="navigation" aria-label="主菜单" style={[styles.bar, { paddingBottom: bottom }]} testID="tab-bar">
-          <View role="tablist" style={styles.tabs} {...keyDownProps(onKey)}>
+          <KeyView role="tablist" style={styles.tabs} onKey={onKey}>
             {items.map((item, index) => (
               <Tab
                 key={item.title}
@@ -114,10 +113,11 @@ export function TabBar({ items = [], selectedTitle, onChangeTab }: TabBarProps) 
                 id={idOf(index).tab}
                 panel={idOf(index).panel}
                 register={registerTab}
+                onFocusChange={onTabFocus}
                 onPress={pressTab}
               />
             ))}
-          </View>
+          </KeyView>
         </View>
       ) : null}
     </View>
@@ -134,21 +134,20 @@ interface TabPaneProps {
 }
 
 /**
- * A tab's panel; its screen's element is made once, so showing or hiding the pane does not redraw
- * the screen. The panel is there before its screen, so that every tab's `aria-controls` finds it.
+ * A tab's pane; its screen's element is made once, so showing or hiding the pane does not redraw
+ * the screen. The screen draws the panel inside its main area; until the tab is first selected an
+ * empty hidden panel stands in, so that every tab's `aria-controls` finds its panel.
  */
 const TabPane = memo(function TabPane({ component: Screen, opened, hidden, id, labelledBy }: TabPaneProps) {
+  const ids = useMemo(() => ({ id, labelledBy }), [id, labelledBy]);
   const screen = useMemo(() => (opened ? <Screen /> : null), [Screen, opened]);
   return (
     <View
-      id={id}
-      role="tabpanel"
-      aria-labelledby={labelledBy}
       style={[styles.fill, hidden && styles.hidden]}
       accessibilityElementsHidden={hidden}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
     >
-      {screen}
+      {opened ? <TabPanelIds.Provider value={ids}>{screen}</TabPanelIds.Provider> : <View id={id} role="tabpanel" aria-labelledby={labelledBy} />}
     </View>
   );
 });
@@ -161,10 +160,11 @@ interface TabProps {
   id: string;
   panel: string;
   register(title: string, view: View | null): void;
+  onFocusChange(title: string, focused: boolean): void;
   onPress(title: string): void;
 }
 
-const Tab = memo(function Tab({ item, selected, inTabOrder, id, panel, register, onPress }: TabProps) {
+const Tab = memo(function Tab({ item, selected, inTabOrder, id, panel, register, onFocusChange, onPress }: TabProps) {
   const color = selected ? Palette.iColor : Palette.textGray;
   const { title } = item;
   const ref = useCallback((view: View | null) => register(title, view), [register, title]);
@@ -176,7 +176,9 @@ const Tab = memo(function Tab({ item, selected, inTabOrder, id, panel, register,
       aria-label={item.title}
       aria-selected={selected}
       {...{ 'aria-controls': panel }}
-      focusable={inTabOrder}
+      tabIndex={inTabOrder ? 0 : -1}
+      onFocus={() => onFocusChange(title, true)}
+      onBlur={() => onFocusChange(title, false)}
       onPress={() => onPress(item.title)}
       style={styles.tab}
     >

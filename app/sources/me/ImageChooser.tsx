@@ -28,7 +28,7 @@ export function ImageChooser({ texts, onChoose }: ImageChooserProps) {
   useDismissKey(shown, cancel);
   const still = useReducedMotion();
   return (
-    <Modal visible={texts !== undefined} transparent animationType={still ? 'none' : 'fade'} onRequestClose={cancel}>
+    <Modal visible={texts !== undefined} transparent animationType={still ? 'none' : 'fade'} onRequestClose={cancel} aria-label={texts?.title || '请选择...'}>
       {/* The sheet's own cancel button serves the keyboard and screen readers; the backdrop is for a tap. */}
       <Pressable style={styles.backdrop} onPress={cancel} accessible={false} focusable={false}>
         <View />

@@ -5,6 +5,7 @@ import { ListEntry, ListGroup } from '../core/ListEntry';
 import { enter } from '../core/navigation';
 import { CommonStyles, Palette } from '../core/palette';
 import { HeaderBar } from '../core/HeaderBar';
+import { TabPanel } from '../core/TabPanel';
 
 const noPicture = require('../pictures/header-null.jpg');
 
@@ -26,6 +27,7 @@ export function MeScreen() {
     <View style={styles.screen}>
       <HeaderBar />
       <View role="main" style={styles.content}>
+        <TabPanel style={styles.content}>
         <View style={styles.profile}>
           <View style={styles.pictureBox}>
             <Image source={picture} style={styles.picture} accessible accessibilityLabel="头像" />
@@ -51,6 +53,7 @@ export function MeScreen() {
         <ListGroup>
           <ListEntry title="设置" glyph="ios-settings" color={Palette.yellow} onPress={openSettings} />
         </ListGroup>
+        </TabPanel>
       </View>
     </View>
   );

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Palette } from '../core/palette';
 import { HeaderBar } from '../core/HeaderBar';
+import { TabPanel } from '../core/TabPanel';
 
 /** The third tab: there are no projects yet. */
 export function ProjectsScreen() {
@@ -8,7 +9,9 @@ export function ProjectsScreen() {
     <View style={styles.screen}>
       <HeaderBar />
       <ScrollView role="main" style={styles.scroll}>
-        <Text style={styles.text}>您暂时没有项目哦!</Text>
+        <TabPanel>
+          <Text style={styles.text}>您暂时没有项目哦!</Text>
+        </TabPanel>
       </ScrollView>
     </View>
   );

@@ -1,2 +1,4 @@
+import type { PressedFeedback } from './pressed';
+
 /** A browser has no ripple: a pressed control dims. */
-export const pressedFeedback: { ripple?: { color: string; foreground: boolean }; dims: boolean } = { dims: true };
+export const pressedFeedback: PressedFeedback = { dims: true };

@@ -11,10 +11,14 @@ function first(root: Element | null, selector: string): HTMLElement | undefined 
   return Array.from(root.querySelectorAll(selector)).find(shown);
 }
 
-/** A form's first field; else the bar's heading, the scene's own heading, or its main area. */
+/**
+ * A form's first field; else the bar's heading, the scene's own heading, or its main area. Nothing
+ * until the scene's main area is drawn: while its code or its busy view is there, Tab would find
+ * nothing after the heading and leave the page.
+ */
 function targetOf(routeKey: string, form: boolean): HTMLElement | undefined {
   const area = document.getElementById(sceneAreaId(routeKey));
-  if (!area) return undefined;
+  if (!area || !first(area, '[role="main"]')) return undefined;
   if (form) return first(area, 'input:not([disabled]), textarea:not([disabled])');
   return (
     first(document.getElementById(sceneBarId(routeKey)), '[role="heading"]') ??
