@@ -122,7 +122,7 @@ describe('the order of the history', () => {
   });
 
   it('opens at the newest end; a reply glides there when near and jumps when more than a screen away', async () => {
-    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => undefined);
+    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
     const server = installFakeServer({
       'GET /user/messages/history': { status: 200, body: { result: [record('1', 'notice', { title: '消息1' })], more: false } },
       'POST /user/chats': { status: 200, body: { result: [record('2', 'notice', { title: '消息2' }, t0 + minute)] } },
@@ -131,7 +131,7 @@ describe('the order of the history', () => {
     const list = await screen.findByTestId('message-rows');
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
     fireEvent(list, 'contentSizeChange', 360, 2000);
-    expect(toEnd).toHaveBeenLastCalledWith({ animated: false });
+    expect(toEnd).toHaveBeenLastCalledWith({ offset: 1400, animated: false });
 
     const scrollTo = (y: number) =>
       fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 360, height: 2000 }, layoutMeasurement: { width: 360, height: 600 } } });
@@ -144,9 +144,9 @@ describe('the order of the history', () => {
 
     scrollTo(1400);
     await reply('2', 2200);
-    expect(toEnd).toHaveBeenLastCalledWith({ animated: true });
+    expect(toEnd).toHaveBeenLastCalledWith({ offset: 1600, animated: true });
     scrollTo(100);
     await reply('3', 2400);
-    expect(toEnd).toHaveBeenLastCalledWith({ animated: false });
+    expect(toEnd).toHaveBeenLastCalledWith({ offset: 1800, animated: false });
   });
 });

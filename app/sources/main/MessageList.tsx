@@ -42,6 +42,9 @@ export function rowsOf(records: MessageRecord[], now: number): Row[] {
   });
 }
 
+/** How close to its end the list counts as showing the newest message. */
+const NEAR_END = 40;
+
 /** Where the list stood when its content last changed size. */
 interface Place {
   first?: string;
@@ -90,6 +93,8 @@ export function MessageList({ id, onPress }: MessageListProps) {
   const offset = useRef(0);
   const viewport = useRef(0);
   const atNewest = useRef(false);
+  // The list has been seen at its newest end (or holds less than a screen): only then does its top ask for older pages.
+  const settled = useRef(false);
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
       const before = place.current;
@@ -97,20 +102,27 @@ export function MessageList({ id, onPress }: MessageListProps) {
       const last = rows[rows.length - 1]?.record.id;
       place.current = { first, last, height };
       if (last === undefined) return;
+      // To the content's end by its height, known here, rather than by the rows measured so far.
+      const end = Math.max(0, height - viewport.current);
       if (!atNewest.current) {
-        list.current?.scrollToEnd({ animated: false });
+        list.current?.scrollToOffset({ offset: end, animated: false });
         atNewest.current = true;
+        if (end === 0) settled.current = true;
       } else if (last !== before.last) {
         const far = before.height - (offset.current + viewport.current) > viewport.current;
-        list.current?.scrollToEnd({ animated: !far && !still });
+        list.current?.scrollToOffset({ offset: end, animated: !far && !still });
       } else if (first !== before.first && height > before.height) {
         list.current?.scrollToOffset({ offset: offset.current + height - before.height, animated: false });
+      } else if (height !== before.height && before.height - (offset.current + viewport.current) <= NEAR_END) {
+        // More rows drawn at the end while it is in view (the first drawing comes in passes): it stays there.
+        list.current?.scrollToOffset({ offset: end, animated: false });
       }
     },
     [rows, still],
   );
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.y;
+    if (atNewest.current && place.current.height - (offset.current + viewport.current) <= NEAR_END) settled.current = true;
   }, []);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     viewport.current = event.nativeEvent.layout.height;
@@ -121,6 +133,7 @@ export function MessageList({ id, onPress }: MessageListProps) {
     // A list shown again (after a retry) opens at its newest end again.
     if (!listShown) {
       atNewest.current = false;
+      settled.current = false;
       place.current = { height: 0 };
     }
   }, [listShown]);
@@ -129,7 +142,7 @@ export function MessageList({ id, onPress }: MessageListProps) {
   const loadOlder = useCallback(() => send({ type: 'messages/loadOlder' }), [send]);
   // Not before the list has gone to its newest end: it starts at the top, where the older ones are.
   const loadOlderAtTop = useCallback(() => {
-    if (atNewest.current) loadOlder();
+    if (settled.current) loadOlder();
   }, [loadOlder]);
   const retry = useCallback(() => send({ type: 'messages/open', payload: { id } }), [send, id]);
 
