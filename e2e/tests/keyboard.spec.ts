@@ -32,9 +32,12 @@ async function tabTo(page: Page, wanted: string, { most = 25, key = 'Tab' } = {}
   const stops: string[] = [];
   for (let stop = 0; stop < most; stop += 1) {
     await page.keyboard.press(key);
+    // A step is over once the screen has settled: a list may move a row, and give its focus back, within a frame.
+    await expect
+      .poll(() => focusShown(page), { message: `the focus after ${stops.join(' → ')}`, timeout: 2000 })
+      .not.toMatch(/^(body|hidden)/);
     const at = await focusShown(page);
     stops.push(at);
-    expect(at, `the focus after ${stops.join(' → ')}`).not.toMatch(/^(body|hidden)/);
     if (at === wanted) return;
   }
   throw new Error(`${key} never reached ${wanted}: ${stops.join(' → ')}`);
@@ -100,6 +103,9 @@ test.describe('every flow by the keyboard alone, the focus never lost nor hidden
     await accountRow(page, 'Tamsel 团队').focus();
     await press(page, 'Enter');
     await expectFocus(page, 'heading:Tamsel 团队');
+    // While the history and the menu are on their way there is nothing after the heading to Tab to.
+    await expect(page.getByRole('toolbar', { name: '菜单' })).toBeVisible();
+    await expect(page.getByTestId('notice-card').first()).toBeVisible();
     // Oldest first in the Tab order, so the newest card is the last one before the menu bar.
     await tabTo(page, 'button:常用应用', { most: 60 });
     await press(page, 'Shift+Tab');

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
 import * as navigation from '../core/navigation';
@@ -189,5 +190,23 @@ describe('SignUpScreen', () => {
     expect((await screen.findAllByText('短信验证码已失效，请重新获取')).length).toBeGreaterThan(0);
     expect(JSON.parse(client.sentTo('/users')[0]!.body!)).toMatchObject({ captcha: '' });
     expect(client.enter).not.toHaveBeenCalled();
+  });
+
+  it('a refusal shows once, inside the box, and each step of the box begins at its field for a screen reader', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    const client = await show({ 'POST /base/sms_signup_captcha': { status: 400, body: { message: '图片验证码错误' } } });
+    await openBox(client);
+    // Told by its label: the input is too deep to compare by value.
+    const lastFocused = () => (focus.mock.calls.at(-1)?.[0] as { props?: { accessibilityLabel?: string } } | undefined)?.props?.accessibilityLabel;
+    expect(lastFocused()).toBe('短信验证码');
+    await client.user.press(screen.getByRole('button', { name: '获取验证码' }));
+    const field = await screen.findByLabelText('图片验证码');
+    expect(lastFocused()).toBe('图片验证码');
+    await client.user.type(field, 'k7hx');
+    await client.user.press(screen.getByRole('button', { name: '发送短信' }));
+    expect(await screen.findByText('图片验证码错误')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getAllByText('图片验证码错误')).toHaveLength(1);
+    expect(client.sentTo('/base/captcha.png')).toHaveLength(2);
   });
 });

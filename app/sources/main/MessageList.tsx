@@ -11,6 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useReducedMotion } from '../platform/animation';
+import { keepFocusWithin } from '../platform/focusKeeper';
 import { PressArea } from '../core/PressArea';
 import { useModel, useSend } from '../core/bindings';
 import { LoadingView } from '../core/LoadingView';
@@ -95,6 +96,9 @@ export function MessageList({ id, onPress }: MessageListProps) {
   const atNewest = useRef(false);
   // The list has been seen at its newest end (or holds less than a screen): only then does its top ask for older pages.
   const settled = useRef(false);
+  // The newest end is in view, as last scrolled: rows drawn meanwhile keep it there; once the user
+  // scrolls away (or the focus takes the list elsewhere), they do not pull it back.
+  const pinned = useRef(true);
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
       const before = place.current;
@@ -113,7 +117,7 @@ export function MessageList({ id, onPress }: MessageListProps) {
         list.current?.scrollToOffset({ offset: end, animated: !far && !still });
       } else if (first !== before.first && height > before.height) {
         list.current?.scrollToOffset({ offset: offset.current + height - before.height, animated: false });
-      } else if (height !== before.height && before.height - (offset.current + viewport.current) <= NEAR_END) {
+      } else if (height !== before.height && pinned.current) {
         // More rows drawn at the end while it is in view (the first drawing comes in passes): it stays there.
         list.current?.scrollToOffset({ offset: end, animated: false });
       }
@@ -121,12 +125,21 @@ export function MessageList({ id, onPress }: MessageListProps) {
     [rows, still],
   );
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.y;
-    if (atNewest.current && place.current.height - (offset.current + viewport.current) <= NEAR_END) settled.current = true;
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    offset.current = contentOffset.y;
+    pinned.current = contentSize.height - (contentOffset.y + layoutMeasurement.height) <= NEAR_END;
+    if (atNewest.current && pinned.current) settled.current = true;
   }, []);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     viewport.current = event.nativeEvent.layout.height;
   }, []);
+
+  const area = useRef<View>(null);
+  // A row given the focus (by Tab) is where the user is: rows drawn meanwhile do not pull the list away from it.
+  const leaveEnd = useCallback(() => {
+    pinned.current = false;
+  }, []);
+  useEffect(() => keepFocusWithin(area.current), []);
 
   const listShown = state.mine && !state.loading && state.error === undefined && rows.length > 0;
   useEffect(() => {
@@ -134,6 +147,7 @@ export function MessageList({ id, onPress }: MessageListProps) {
     if (!listShown) {
       atNewest.current = false;
       settled.current = false;
+      pinned.current = true;
       place.current = { height: 0 };
     }
   }, [listShown]);
@@ -161,6 +175,9 @@ export function MessageList({ id, onPress }: MessageListProps) {
         renderItem={renderItem}
         initialNumToRender={15}
         maxToRenderPerBatch={15}
+        // The rows already loaded stay drawn (the history comes a page at a time, as the user scrolls):
+        // a page coming in above must not take away the row that has the focus.
+        windowSize={101}
         onStartReached={state.more ? loadOlderAtTop : undefined}
         onStartReachedThreshold={0.3}
         onContentSizeChange={onContentSizeChange}
@@ -179,7 +196,7 @@ export function MessageList({ id, onPress }: MessageListProps) {
     );
   }
   return (
-    <View style={[styles.area, listShown && styles.filled]} testID="message-list">
+    <View ref={area} style={[styles.area, listShown && styles.filled]} testID="message-list" {...{ onFocus: leaveEnd }}>
       {content}
     </View>
   );
