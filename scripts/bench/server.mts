@@ -42,6 +42,7 @@ export async function startBenchServer(work: string, port: number, webRoot: stri
   const settings = loadSettings({
     TAMSEL_HOST: '127.0.0.1',
     TAMSEL_PORT: String(port),
+    TAMSEL_OPEN_PLATFORM_PORT: '0',
     TAMSEL_DB: path.join(work, 'bench.db'),
     TAMSEL_WEB_ROOT: webRoot,
     TAMSEL_SMS_OUTBOX: path.join(work, 'sms-outbox.jsonl'),

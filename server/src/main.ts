@@ -12,6 +12,7 @@ try {
 
 const server = await startServer(settings);
 console.log(startupBanner(server.url, settings.demo));
+console.log(`Open-platform pages on ${server.openPlatformUrl}/ (listening on ${server.openUrl})`);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
