@@ -8,7 +8,8 @@ import { showAlert } from '../platform/alert';
 import { launchCamera, launchImageLibrary } from '../platform/imagePicker';
 import { WebPage, type PageMessage } from '../platform/WebPage';
 import { ImageChooser } from './ImageChooser';
-import { isTrustedPage, onMessage, pickImage, type Choice, type ChooserTexts, type PickerFacilities } from './webPageBridge';
+import { isTrustedPage, pageTitleOf } from './pageOrigins';
+import { onMessage, pickImage, type Choice, type ChooserTexts, type PickerFacilities } from './webPageBridge';
 import { ticketedAddress } from './webPageService';
 
 // This screen's content starts lower than the others' (54 against 44 on Android; 64 on iOS as they do).
@@ -76,7 +77,7 @@ export function WebPageScreen({ route }: SceneProps<'webView'>) {
         <ProgressLine color="#48eeec" style={[styles.bar, { width }]} testID="page-progress" />
       )}
       {url !== undefined && (
-        <WebPage uri={url} onLoadingChange={setLoading} onMessage={handleMessage} title={route.params.title} style={styles.page} />
+        <WebPage uri={url} onLoadingChange={setLoading} onMessage={handleMessage} title={pageTitleOf(route.params)} style={styles.page} />
       )}
       <ImageChooser texts={chooser?.texts} onChoose={(choice) => chooser?.settle(choice)} />
     </View>
