@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import type { Page, TestInfo } from '@playwright/test';
-import { accountRow, button, demoAccount, expect, openSignedIn, tab, test, textbox, type DemoFacts } from './fixtures.ts';
+import { accountRow, button, demoAccount, expect, openPlatformOrigin, openSignedIn, tab, test, textbox, type DemoFacts } from './fixtures.ts';
 
 const require = createRequire(import.meta.url);
 const axePath = require.resolve('axe-core/axe.min.js');
@@ -254,11 +254,11 @@ test('a chat opened by its address alone shows no empty heading', async ({ page 
   expect(headings.filter((text) => text.trim() === '')).toEqual([]);
 });
 
-test('the photo chooser closes with Escape, as its cancel does', async ({ page, demoFacts, baseURL }) => {
+test('the photo chooser closes with Escape, as its cancel does', async ({ page, demoFacts }) => {
   const name = demoFacts.appNames[0];
   await openSignedIn(page);
   await button(page, name).click();
-  const origin = `http://localhost:${new URL(baseURL as string).port}`;
+  const origin = openPlatformOrigin();
   await expect.poll(() => page.frames().some((frame) => frame.url().startsWith(`${origin}/open/demo/`)), { timeout: 20_000 }).toBe(true);
   const frame = page.frames().find((candidate) => candidate.url().startsWith(`${origin}/open/demo/`));
   await frame?.getByRole('button', { name: '上传照片' }).click();
