@@ -62,7 +62,7 @@ test.describe('an open-platform page', () => {
 
   test.describe('a framed page that moves itself elsewhere', () => {
     // The browser reports each frame it refuses: that is the policy at work.
-    test.use({ consoleAllowed: [/^Framing '.*' violates the following Content Security Policy directive: "frame-src /] });
+    test.use({ consoleAllowed: [/^(Framing '.*' violates|Refused to frame '.*' because) .*Content Security Policy directive: "frame-(src|ancestors) /] });
 
     for (const [where, target] of [
       ["the client's own origin", (client: string) => `${client}/home`],
@@ -76,23 +76,27 @@ test.describe('an open-platform page', () => {
         expect(stored).toContain('token');
 
         const url = target(baseURL as string);
-        const refused = page.waitForEvent('console', (line) => line.text().includes('frame-src'));
+        // Whichever comes first: the browser's refusal, or the frame arriving there.
+        const refused = page.waitForEvent('console', (line) => /Content Security Policy directive: "frame-(src|ancestors) /.test(line.text())).then(() => 'refused');
+        const arrived = page.waitForEvent('framenavigated', (frame) => frame.url().startsWith(new URL(url).origin)).then(() => 'arrived');
         await trusted.evaluate((address) => window.location.assign(address), url);
-        await refused;
-        // No frame holds a document of the target, and none can read the session.
+        expect(await Promise.race([refused, arrived])).toBe('refused');
         await page.waitForTimeout(500);
+        // No frame holds a document of the target, and none can read the session.
         const frames = page.frames().filter((frame) => frame !== page.mainFrame());
         expect(frames.length).toBeGreaterThan(0);
         for (const frame of frames) {
+          const read = await frame
+            .evaluate(() => {
+              try {
+                return localStorage.getItem('me');
+              } catch {
+                return null;
+              }
+            })
+            .catch(() => null);
+          expect(read, `the frame at ${frame.url()} reads the session`).toBeNull();
           expect(frame.url().startsWith(new URL(url).origin)).toBe(false);
-          const read = await frame.evaluate(() => {
-            try {
-              return localStorage.getItem('me');
-            } catch {
-              return null;
-            }
-          }).catch(() => null);
-          expect(read).toBeNull();
         }
         // The client itself goes on: back leads home.
         await page.getByRole('link', { name: '返回', exact: true }).click();
