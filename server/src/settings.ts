@@ -54,9 +54,10 @@ type Env = Record<string, string | undefined>;
 export const defaultDemoPassword = 'tamsel2026';
 
 /** The start-up line. A demo password of one's own choosing stays out of the output. */
-export function startupBanner(url: string, demo: Settings['demo']): string {
+export function startupBanner(url: string, demo: Settings['demo'], openPlatformUrl?: string): string {
   const password = demo.password === defaultDemoPassword ? demo.password : '(TAMSEL_DEMO_PASSWORD)';
-  return `Tamsel dev server on ${url}/  demo account ${demo.mobile} / ${password}`;
+  const open = openPlatformUrl ? `  open platform ${openPlatformUrl}/` : '';
+  return `Tamsel dev server on ${url}/${open}  demo account ${demo.mobile} / ${password}`;
 }
 
 export class SettingsError extends Error {}
