@@ -83,7 +83,7 @@ function run(): void {
   process.stdout.write(`${settings.lines.join('\n')}\n\n`);
   const children: ChildProcess[] = [
     spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: `${root}server`, stdio: 'inherit', env: { ...process.env, ...settings.server } }),
-    spawn(process.execPath, [expoCli, 'start', '--lan', '--offline', '--clear', '--port', String(expoPort)], {
+    spawn(process.execPath, [expoCli, 'start', '--lan', '--clear', '--port', String(expoPort)], {
       cwd: `${root}app`,
       stdio: 'inherit',
       env: { ...process.env, ...settings.expo, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1', BROWSER: 'none' },
