@@ -56,8 +56,10 @@ describe('which addresses the client uses', () => {
     expect(settings.imageHost).toBe('http://127.0.0.1:7200/images');
   });
 
-  it('the build’s where nothing was handed, as on phones', () => {
-    const settings = load(undefined);
+  it('the build’s on phones, where nobody hands the page anything', () => {
+    jest.resetModules();
+    // The native variant of the page's settings, as a phone build resolves it.
+    const settings = require('./settings') as typeof import('./settings');
     expect(settings.apiBase).toBe('http://127.0.0.1:7200/api');
     expect(settings.openPlatformOrigin).toBe('http://localhost:7201');
     expect(settings.trustedPageOrigins).toEqual(['http://localhost:7201']);
