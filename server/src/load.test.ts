@@ -144,3 +144,30 @@ describe('password hashes under load', () => {
     assert.equal(statuses.filter((s) => s === 401).length, 258);
   });
 });
+
+describe('a flood of sign-ins from one address', () => {
+  test('does not hold up another address: its correct sign-in answers within 1 s', { timeout: 60_000 }, async (t) => {
+    const server = await startTestServer();
+    t.after(() => server.close());
+    await signIn(server, undefined, undefined, '127.0.0.3'); // the hash's first run is behind us
+    server.clock.now += 60_000;
+    const outcomes = new Map<string, number>();
+    const flood = Array.from({ length: 400 }, (_, i) =>
+      call(server, '/api/auth/phone', { body: { account: String(13_200_000_000 + i), pass: 'guess' }, from: '127.0.0.2' }).then(
+        (answer) => String(answer.status),
+        (error: NodeJS.ErrnoException) => error.code ?? 'failed',
+      ).then((outcome) => void outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1)),
+    );
+    // The owner comes while the flood is being served.
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const started = performance.now();
+    const owner = await call(server, '/api/auth/phone', { body: { account: server.settings.demo.mobile, pass: server.settings.demo.password }, from: '127.0.0.4' });
+    const ownerMs = performance.now() - started;
+    await Promise.all(flood);
+    t.diagnostic(`the owner's sign-in under a flood of 400 from one address: ${ownerMs.toFixed(0)} ms; the flood: ${JSON.stringify(Object.fromEntries(outcomes))}`);
+    assert.equal(owner.status, 200);
+    assert.ok(ownerMs < 1000, `${ownerMs.toFixed(0)} ms`);
+    // Each flood request is refused or answered, never with a fault of the server.
+    for (const outcome of outcomes.keys()) assert.ok(['401', '429', 'ECONNRESET', 'EPIPE'].includes(outcome), outcome);
+  });
+});

@@ -81,7 +81,8 @@ describe('image codes', () => {
 describe('SMS codes and registration', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer(testModeEnv);
+    // These register many numbers from one address; its limit a minute has a test of its own.
+    server = await startTestServer({ ...testModeEnv, TAMSEL_ACCOUNT_PER_MINUTE: '1000' });
   });
   after(() => server.close());
 
@@ -111,10 +112,12 @@ describe('SMS codes and registration', () => {
     assert.equal(refusalMessage(reused), '短信验证码已失效，请重新获取');
   });
 
-  test('a registered number gets no sign-up code', async () => {
-    const answer = await askSms(server, paths.signUpSms, server.settings.demo.mobile);
-    assert.equal(answer.status, 409);
-    assert.equal(refusalMessage(answer), '该手机号已注册');
+  test('a registered number is answered as any other, and its SMS says why it holds no code', async () => {
+    const mobile = server.settings.demo.mobile;
+    const answer = await askSms(server, paths.signUpSms, mobile);
+    assert.equal(answer.status, 200);
+    assert.deepEqual(answer.json, {});
+    assert.deepEqual((await outbox(server)).filter((e) => e.mobile === mobile).map((e) => e.text), ['该手机号已注册，如忘记密码请使用找回密码']);
   });
 
   test('one code per number a minute; the new code replaces the old one', async () => {
@@ -228,8 +231,8 @@ describe('password reset', () => {
 
   test('needs a registered number and a reset code, not a sign-up code', async () => {
     const unknown = await askSms(server, paths.resetSms, '13933339999');
-    assert.equal(unknown.status, 404);
-    assert.equal(refusalMessage(unknown), '该手机号未注册');
+    assert.equal(unknown.status, 200);
+    assert.deepEqual((await outbox(server)).filter((e) => e.mobile === '13933339999').map((e) => e.text), ['该手机号尚未注册']);
     const signUpCode = await lastCode(server, mobile);
     const answer = await call(server, paths.reset, { method: 'PUT', body: { mobile, password: 'second-pass', captcha: signUpCode } });
     assert.equal(refusalMessage(answer), '短信验证码已失效，请重新获取');
