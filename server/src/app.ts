@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { type ConnectionLimits, defaultConnectionLimits, limitConnectionsPerAddress } from './connections.ts';
+import { advertisedKeepAliveMs, type ConnectionLimits, defaultConnectionLimits, limitConnectionsPerAddress } from './connections.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, Store } from './db.ts';
 import { hashQueue, type PasswordHasher, scryptHasher } from './passwords.ts';
@@ -67,7 +67,7 @@ export async function buildServer(settings: Settings, store: Store, options: Ser
     // Slow clients are cut off by the HTTP server itself, before any route is involved.
     http: { headersTimeout: connections.headersTimeoutMs, connectionsCheckingInterval: connections.checkEveryMs },
     requestTimeout: connections.requestTimeoutMs,
-    keepAliveTimeout: connections.keepAliveTimeoutMs,
+    keepAliveTimeout: advertisedKeepAliveMs(connections),
     // A strict contract: a number where a text belongs is an error, not a text.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     bodyLimit: 64 * 1024,

@@ -6,7 +6,7 @@ export interface ConnectionLimits {
   headersTimeoutMs: number;
   /** Time for a whole request, body included, to arrive. */
   requestTimeoutMs: number;
-  /** Time an idle keep-alive connection is kept open. */
+  /** Time an idle keep-alive connection is kept open; more than a second. */
   keepAliveTimeoutMs: number;
   /** Open connections from one client address. */
   perAddress: number;
@@ -44,3 +44,9 @@ export function limitConnectionsPerAddress(server: Server, perAddress: number): 
     });
   });
 }
+
+/**
+ * Node closes an idle keep-alive connection a second after the time it tells the client, so that
+ * the client gives up first; it is told one second less, and the connection closes on time.
+ */
+export const advertisedKeepAliveMs = (limits: ConnectionLimits) => Math.max(1, limits.keepAliveTimeoutMs - 1000);
