@@ -22,6 +22,13 @@ import { SignInLimiter } from './signInLimiter.ts';
 import { developmentSmsSender, type SmsSender } from './sms.ts';
 import { isClientRoute, isDirectory, registerWebRoot, sendClientPage } from './web.ts';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where access tokens end; listen to it to close what else a token holds open. */
+    sessions: Sessions;
+  }
+}
+
 export interface ServerOptions {
   /** Clock for token expiry, sign-in limits and message times. */
   now?: () => number;
@@ -99,6 +106,8 @@ export async function buildServer(settings: Settings, store: Store, options: Ser
       return new Set([...defaultClientOrigins, `http://localhost:${port}`, `http://127.0.0.1:${port}`]);
     },
   };
+
+  app.decorate('sessions', ctx.sessions);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
