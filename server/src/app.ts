@@ -118,6 +118,8 @@ export async function buildServer(settings: Settings, store: Store, options: Ser
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.info({ err: error }, 'refused a malformed request');
+      // A hash waits about 45 ms: a second is enough for the queue to have moved on.
+      if (status === 429) reply.header('retry-after', '1');
       return reply.code(status).send({ message: clientFaults[error.code] ?? '请求无法处理' });
     }
     request.log.error({ err: error }, 'request failed');

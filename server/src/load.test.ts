@@ -144,6 +144,7 @@ describe('password hashes under load', () => {
     const first = await Promise.race(one);
     assert.equal(first.status, 429);
     assert.equal(refusalMessage(first), '请求过于频繁，请稍后再试');
+    assert.equal(first.headers.get('retry-after'), '1');
     // The rest from ten addresses: 27 each, within each one's share, but past the room's 256.
     const many = Array.from({ length: 270 }, (_, i) => attempt(`127.0.1.${i % 10}`));
     await new Promise((resolve) => setTimeout(resolve, 300));
