@@ -19,8 +19,10 @@ export class Sessions {
   ) {}
 
   /**
-   * Ends the tokens with their page sessions and unspent redirect tickets, and tells the listeners.
-   * Called inside a caller's transaction, it is written with it; a listener's fault does not undo it.
+   * Ends the tokens with their page sessions and unspent redirect tickets, and tells the listeners
+   * at once. Inside a caller's transaction it is written with that transaction, and the listeners
+   * hear of it before the commit: they close what they hold, they do not write. A listener's fault
+   * undoes nothing.
    */
   endAccessTokens(ending: TokenEnding): readonly string[] {
     const digests = this.store.transaction(() => this.store.deleteAccessTokens(ending));
