@@ -1,3 +1,4 @@
+import { isRecord } from '../net/wire';
 import type { PersistentStorage } from '../platform/secureStorage';
 
 interface Entry {
@@ -56,6 +57,28 @@ export class ExpiringStore {
     return { known: true, value: entry.value as T };
   }
 
+  /** As `load`, but from the device itself: someone sharing the storage may have written it since. */
+  async reload<T>(key: string): Promise<T> {
+    const text = await this.storage.getItem(key);
+    const entry = text === null ? undefined : parseEntry(text);
+    this.remember(key, entry ?? null);
+    if (!entry) throw new Error(`no record under "${key}"`);
+    if (entry.expires !== null && entry.expires <= this.now()) throw new Error(`record "${key}" has expired`);
+    return entry.value as T;
+  }
+
+  /**
+   * Tells of writes to `key` by others sharing the device storage (another tab); memory takes the new
+   * record first, so a load in the listener sees it. Nothing to tell where no one shares the storage.
+   */
+  watch(key: string, listener: () => void): () => void {
+    if (!this.storage.watch) return () => undefined;
+    return this.storage.watch(key, (text) => {
+      this.remember(key, (text === null ? undefined : parseEntry(text)) ?? null);
+      listener();
+    });
+  }
+
   /** Rejects when the device storage refuses the write; memory holds the record either way. */
   async save(key: string, value: unknown, expiresInMs?: number): Promise<void> {
     const entry: Entry = { value, expires: expiresInMs === undefined ? null : this.now() + expiresInMs };
@@ -80,12 +103,16 @@ export class ExpiringStore {
   }
 }
 
+/** Earlier than any clock: how an expiry that is not a number reads. */
+const longAgo = -Infinity;
+
 function parseEntry(text: string): Entry | undefined {
   try {
     const parsed: unknown = JSON.parse(text);
-    if (parsed && typeof parsed === 'object' && 'value' in parsed) {
-      const { value, expires } = parsed as { value: unknown; expires?: unknown };
-      return { value, expires: typeof expires === 'number' ? expires : null };
+    if (isRecord(parsed) && 'value' in parsed) {
+      const { value, expires } = parsed;
+      // null is how a record saved without an expiry is written; any other expiry but a number has passed.
+      return { value, expires: expires === null ? null : typeof expires === 'number' ? expires : longAgo };
     }
   } catch {
     // An unreadable record counts as none.
