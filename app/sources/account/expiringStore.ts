@@ -1,6 +1,9 @@
 import { isRecord } from '../net/wire';
 import type { PersistentStorage } from '../platform/secureStorage';
 
+/** A load found a record on the device that can never load: unreadable, or past its expiry. */
+export class UnusableRecord extends Error {}
+
 interface Entry {
   value: unknown;
   /** Epoch milliseconds after which the record no longer loads; null for never. */
@@ -28,17 +31,21 @@ export class ExpiringStore {
     this.now = options.now ?? Date.now;
   }
 
-  /** Rejects when the record is missing, expired or unreadable. */
+  /** Rejects when the record is missing, expired or unreadable; with `UnusableRecord` when one is there that can never load. */
   async load<T>(key: string): Promise<T> {
     let entry = this.memory.get(key);
     if (entry === undefined) {
       const text = await this.storage.getItem(key);
       // A save or removal made while the read was under way is newer than what was read.
-      entry = this.memory.has(key) ? this.memory.get(key) : text === null ? undefined : parseEntry(text);
+      if (this.memory.has(key)) entry = this.memory.get(key);
+      else if (text !== null) {
+        entry = parseEntry(text);
+        if (!entry) throw new UnusableRecord(`record "${key}" is unreadable`);
+      }
       if (entry) this.remember(key, entry);
     }
     if (!entry) throw new Error(`no record under "${key}"`);
-    if (entry.expires !== null && entry.expires <= this.now()) throw new Error(`record "${key}" has expired`);
+    if (entry.expires !== null && entry.expires <= this.now()) throw new UnusableRecord(`record "${key}" has expired`);
     return entry.value as T;
   }
 

@@ -3,7 +3,7 @@ import { setMyToken } from '../net/accessToken';
 import { isFailure, request, toServiceResult, type ServiceResult } from '../net/request';
 import { isRecord, memberOf, textOf } from '../net/wire';
 import { secureStorage } from '../platform/secureStorage';
-import { ExpiringStore } from './expiringStore';
+import { ExpiringStore, UnusableRecord } from './expiringStore';
 
 /** The server's sign-in answer, kept as it came, plus the account it was asked for. */
 export interface SessionRecord {
@@ -114,7 +114,9 @@ export async function loadStorage(): Promise<SessionRecord> {
   let value: unknown;
   try {
     value = await myStorage.load<unknown>(sessionKey);
-  } catch {
+  } catch (fault) {
+    // A fault of the device's storage keeps what it holds: the next start may read it.
+    if (fault instanceof UnusableRecord) await myStorage.remove(sessionKey).catch(() => undefined);
     return clearedRecord();
   }
   const record = parseSession(value);

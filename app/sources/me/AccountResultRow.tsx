@@ -26,7 +26,7 @@ export const AccountResultRow = memo(function AccountResultRow({ account, onSub,
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`关注${name}`}
-            accessibilityState={{ busy }}
+            aria-busy={busy}
             onPress={() => onSub(id)}
             style={styles.add}
           >
