@@ -14,3 +14,6 @@ jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { WebView: (props: object) => createElement(View, { ...props, testID: 'web-view' }) };
 });
+
+// The device's network state: what NetInfo would report, set by the tests.
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('./fakeNetInfo'));
