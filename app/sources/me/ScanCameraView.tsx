@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LoadingView } from '../core/LoadingView';
 import { Palette } from '../core/palette';
 import { BarcodeCamera, useCameraAccess, type BarcodeType, type ScanRecord } from '../platform/camera';
@@ -27,6 +28,7 @@ export function ScanCameraView({
 }: ScanCameraViewProps) {
   const access = useCameraAccess();
   const [failed, setFailed] = useState(false);
+  const { bottom } = useSafeAreaInsets();
 
   let content;
   if (access.state === 'asking') {
@@ -63,13 +65,16 @@ export function ScanCameraView({
     <View style={styles.screen}>
       {content}
       {cancelButtonVisible ? (
-        <Pressable accessibilityRole="button" onPress={onCancelPress} style={styles.cancelButton}>
+        <Pressable accessibilityRole="button" onPress={onCancelPress} style={[styles.cancelButton, { bottom: CANCEL_ABOVE_BOTTOM + bottom }]}>
           <Text style={styles.cancelText}>{cancelButtonTitle}</Text>
         </Pressable>
       ) : null}
     </View>
   );
 }
+
+/** The cancel button's place above the bottom edge, counted from above the system's bar. */
+const CANCEL_ABOVE_BOTTOM = 40;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'black' },
@@ -81,7 +86,6 @@ const styles = StyleSheet.create({
   askText: { color: 'white', fontSize: 15 },
   cancelButton: {
     position: 'absolute',
-    bottom: 40,
     alignSelf: 'center',
     width: 160,
     height: 40,

@@ -37,6 +37,9 @@ async function showPage(tickets: string[] = ['abc']) {
   return shownPage.props;
 }
 
+/** What the page was last given; read through a call, as renders replace it. */
+const currentPage = (): WebPageProps | undefined => shownPage.props;
+
 let lastServer: ReturnType<typeof installFakeServer> | undefined;
 
 async function settle() {
@@ -153,7 +156,7 @@ describe('WebPageScreen', () => {
     expect(screen.queryByText(text)).toBeNull();
     expect(screen.getByTestId('page-progress')).toBeOnTheScreen();
     await settle();
-    expect(shownPage.props?.uri).toMatch(/\?ticket=second&uri=/);
+    expect(currentPage()?.uri).toMatch(/\?ticket=second&uri=/);
     expect(lastServer?.sent.filter((sent) => sent.url.endsWith('/tokens/redirect_ticket'))).toHaveLength(2);
   });
 

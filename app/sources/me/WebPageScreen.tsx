@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useColumn } from '../core/AppColumn';
 import type { SceneProps } from '../core/navigation';
 import { FailureNotice } from '../core/FailureNotice';
@@ -44,6 +45,8 @@ export function WebPageScreen({ route }: SceneProps<'webView'>) {
   const [attempt, setAttempt] = useState(0);
   const [failed, setFailed] = useState(false);
   const { width } = useColumn();
+  // The page's own bottom controls stay above the system's bar.
+  const { bottom } = useSafeAreaInsets();
 
   useEffect(() => ticketedAddress(wanted, setUrl), [wanted, attempt]);
 
@@ -96,7 +99,7 @@ export function WebPageScreen({ route }: SceneProps<'webView'>) {
   );
 
   return (
-    <View role="main" style={styles.screen}>
+    <View role="main" style={[styles.screen, { paddingBottom: bottom }]}>
       {loading && (
         <ProgressLine color="#48eeec" style={[styles.bar, { width }]} testID="page-progress" />
       )}
