@@ -41,6 +41,11 @@ export function ScanCameraView({
           <Pressable accessibilityRole="button" onPress={access.ask} style={styles.askButton}>
             <Text style={styles.askText}>允许使用相机</Text>
           </Pressable>
+        ) : access.state === 'denied' && access.openSettings ? (
+          // The system will not ask again: the way back to the camera is the app's settings page.
+          <Pressable accessibilityRole="button" onPress={access.openSettings} style={styles.askButton}>
+            <Text style={styles.askText}>去设置</Text>
+          </Pressable>
         ) : null}
       </View>
     );
