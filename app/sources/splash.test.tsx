@@ -25,9 +25,9 @@ describe('the native splash', () => {
     expect(hide).not.toHaveBeenCalled();
     const root = screen.root;
     if (!root) throw new Error('nothing drawn');
-    await act(async () => fireEvent(root, 'layout', laidOut));
+    await fireEvent(root, 'layout', laidOut);
     expect(hide).toHaveBeenCalledTimes(1);
-    await act(async () => fireEvent(root, 'layout', laidOut));
+    await fireEvent(root, 'layout', laidOut);
     expect(hide).toHaveBeenCalledTimes(1);
   });
 });

@@ -102,7 +102,7 @@ describe('FormScroll on a 360×640 phone', () => {
 
   it('with the keyboard up, the focused field and the button below it are scrolled into sight', async () => {
     const { keyboard, scrollTo } = await showForm();
-    await act(async () => fireEvent(screen.getByTestId('last'), 'touchEnd'));
+    await fireEvent(screen.getByTestId('last'), 'touchEnd');
     expect(scrollTo).not.toHaveBeenCalled();
     await keyboard.show(360);
     // The button's bottom (543) comes up to the keyboard's top (360).
@@ -115,7 +115,7 @@ describe('FormScroll on a 360×640 phone', () => {
     const { keyboard, scrollTo } = await showForm();
     await keyboard.show(360);
     scrollTo.mockClear();
-    await act(async () => fireEvent(screen.getByTestId('first'), 'touchEnd'));
+    await fireEvent(screen.getByTestId('first'), 'touchEnd');
     // The first field (100..160) and the button (..543) cannot both fit in 280: the field stays at the top.
     expect(scrollTo).toHaveBeenLastCalledWith({ y: 20, animated: true });
   });
@@ -126,7 +126,7 @@ describe('FormScroll on a 360×640 phone', () => {
     await keyboard.hide();
     expect(flat(screen.getByTestId('scroll').props.contentContainerStyle).paddingBottom).toBe(0);
     scrollTo.mockClear();
-    await act(async () => fireEvent(screen.getByTestId('last'), 'touchEnd'));
+    await fireEvent(screen.getByTestId('last'), 'touchEnd');
     expect(scrollTo).not.toHaveBeenCalled();
   });
 
@@ -152,7 +152,7 @@ describe('the fields tell their form', () => {
         <FloatingLabelInput label="密码" value="" onChangeText={jest.fn()} />
       </FocusedFieldContext.Provider>,
     );
-    fireEvent(screen.getByLabelText('密码'), 'focus');
+    await fireEvent(screen.getByLabelText('密码'), 'focus');
     expect(keepInView).toHaveBeenCalledTimes(1);
     expect(keepInView.mock.calls[0]?.[0]).toBeTruthy();
   });

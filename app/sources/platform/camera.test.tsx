@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { PermissionResponse } from 'expo-camera';
 import { AppState, Linking, Text, type AppStateStatus } from 'react-native';
 import { BarcodeCamera, useCameraAccess, type ScanRecord } from './camera';
@@ -32,13 +32,14 @@ function answer(granted: boolean, canAskAgain: boolean): PermissionResponse {
   return { granted, canAskAgain, status: granted ? 'granted' : 'denied', expires: 'never' } as PermissionResponse;
 }
 
-let shownAccess: ReturnType<typeof useCameraAccess> | undefined;
-
 function AccessProbe() {
   const access = useCameraAccess();
-  shownAccess = access;
   const ways = access.state === 'denied' ? `${access.ask ? '+ask' : ''}${access.openSettings ? '+settings' : ''}` : '';
-  return <Text testID="access">{access.state + ways}</Text>;
+  return (
+    <Text testID="access" onPress={access.state === 'denied' ? access.openSettings : undefined}>
+      {access.state + ways}
+    </Text>
+  );
 }
 
 beforeEach(() => {
@@ -70,8 +71,7 @@ describe('useCameraAccess', () => {
     mockCamera.request.mockResolvedValue(answer(false, false));
     await render(<AccessProbe />);
     expect(await screen.findByText('denied+settings')).toBeOnTheScreen();
-    if (shownAccess?.state !== 'denied') throw new Error('not refused');
-    shownAccess.openSettings?.();
+    await fireEvent.press(screen.getByTestId('access'));
     expect(openSettings).toHaveBeenCalledTimes(1);
     mockCamera.get.mockResolvedValue(answer(true, true));
     await act(async () => listeners.forEach((listener) => listener('active')));
