@@ -169,8 +169,9 @@ describe('a flood of sign-ins from one address', () => {
     await signIn(server, undefined, undefined, '127.0.0.3'); // the hash's first run is behind us
     server.clock.now += 60_000;
     const outcomes = new Map<string, number>();
+    // Half of it guesses at the owner's own number, which must stay open to the owner elsewhere.
     const flood = Array.from({ length: 400 }, (_, i) =>
-      call(server, '/api/auth/phone', { body: { account: String(13_200_000_000 + i), pass: 'guess' }, from: '127.0.0.2' }).then(
+      call(server, '/api/auth/phone', { body: { account: i % 2 ? server.settings.demo.mobile : String(13_200_000_000 + i), pass: 'guess' }, from: '127.0.0.2' }).then(
         (answer) => String(answer.status),
         (error: NodeJS.ErrnoException) => error.code ?? 'failed',
       ).then((outcome) => void outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1)),
