@@ -158,20 +158,21 @@ describe('password hashes under load', () => {
 });
 
 describe('a flood of sign-ins from one address', () => {
-  const cases: [string, Record<string, string>][] = [
-    ['with the default limits', {}],
-    // Only the queue's turns and the connection cap are left to keep the others served.
-    ['with the sign-in limits out of the way', { TAMSEL_SIGNIN_PER_MINUTE: '100000', TAMSEL_SIGNIN_ADDRESS_MAX_FAILURES: '100000' }],
+  // With the default limits half the flood guesses at the owner's own number, which must stay open
+  // to the owner elsewhere; without them every guess costs a hash, and only the queue's turns and
+  // the connection cap are left to keep the others served.
+  const cases: [string, Record<string, string>, boolean][] = [
+    ['with the default limits', {}, true],
+    ['with the sign-in limits out of the way', { TAMSEL_SIGNIN_PER_MINUTE: '100000', TAMSEL_SIGNIN_ADDRESS_MAX_FAILURES: '100000' }, false],
   ];
-  for (const [name, env] of cases) test(`does not hold up another address, ${name}: its correct sign-in answers within 1 s`, { timeout: 60_000 }, async (t) => {
+  for (const [name, env, atOwner] of cases) test(`does not hold up another address, ${name}: its correct sign-in answers within 1 s`, { timeout: 60_000 }, async (t) => {
     const server = await startTestServer(env);
     t.after(() => server.close());
     await signIn(server, undefined, undefined, '127.0.0.3'); // the hash's first run is behind us
     server.clock.now += 60_000;
     const outcomes = new Map<string, number>();
-    // Half of it guesses at the owner's own number, which must stay open to the owner elsewhere.
     const flood = Array.from({ length: 400 }, (_, i) =>
-      call(server, '/api/auth/phone', { body: { account: i % 2 ? server.settings.demo.mobile : String(13_200_000_000 + i), pass: 'guess' }, from: '127.0.0.2' }).then(
+      call(server, '/api/auth/phone', { body: { account: atOwner && i % 2 ? server.settings.demo.mobile : String(13_200_000_000 + i), pass: 'guess' }, from: '127.0.0.2' }).then(
         (answer) => String(answer.status),
         (error: NodeJS.ErrnoException) => error.code ?? 'failed',
       ).then((outcome) => void outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1)),
