@@ -67,10 +67,7 @@ function loggedRequest(request: FastifyRequest) {
   };
 }
 
-/**
- * What the API and the open platform's listener have in common: the strict contract and its
- * refusals, the time limits and the cap of connections per address.
- */
+/** What the API and the open platform's listener have in common: the strict contract and its refusals. */
 function newFastify(settings: Settings, options: ServerOptions): FastifyInstance {
   const connections = { ...defaultConnectionLimits, ...options.connections };
   const app = Fastify({
@@ -86,7 +83,6 @@ function newFastify(settings: Settings, options: ServerOptions): FastifyInstance
     clientErrorHandler,
     frameworkErrors,
   });
-  limitConnectionsPerAddress(app.server, connections.perAddress);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       // The validator's text is English and may quote the input: it goes to the log only.
@@ -106,6 +102,7 @@ function newFastify(settings: Settings, options: ServerOptions): FastifyInstance
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(securityHeaders);
   });
+  limitConnectionsPerAddress(app.server, connections.perAddress);
   return app;
 }
 
