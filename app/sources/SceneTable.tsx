@@ -4,6 +4,7 @@ import { useCallback, type ComponentType, type ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SignInScreen } from './account/SignInScreen';
 import { initialSafeAreaMetrics } from './platform/safeArea';
+import { releaseSplash } from './platform/splash';
 import { lazyScene, registerScenePreload, type SceneLoad } from './core/lazyScene';
 import { back, navigationRef, type RootStackParamList, type SceneKey, type SceneProps } from './core/navigation';
 import { Palette } from './core/palette';
@@ -13,6 +14,7 @@ import { useSend } from './core/bindings';
 import { FaultBoundary } from './core/FaultBoundary';
 import { SceneArrival } from './core/SceneArrival';
 import { documentTitle, guardSignIn, linking } from './linking';
+import { pageTitleOf } from './me/pageOrigins';
 
 /** A fault boundary whose way out is the sign-out of settings. */
 function Guarded({ place, children }: { place: string; children: ReactElement }) {
@@ -45,6 +47,8 @@ interface Scene<K extends SceneKey> {
   load?: SceneLoad<SceneProps<K>>;
   /** The bar's fixed title; scenes without one show their `title` property. */
   title?: string;
+  /** The bar's title from the scene's properties, where it is not simply their `title`. */
+  titleOf?: (params: RootStackParamList[K]) => string;
   bar: boolean;
   /** A form: the focus goes to its first field when the scene comes, rather than to its heading. */
   form?: true;
@@ -55,7 +59,7 @@ export const scenes: { [K in SceneKey]: Scene<K> } = {
   signIn: { screen: SignInScreen, bar: false, form: true },
   signUp: { load: () => import('./laterScenes').then((m) => m.laterScenes.signUp), title: '快速注册', bar: true, form: true },
   main: { load: () => import('./laterScenes').then((m) => m.laterScenes.main), bar: false },
-  webView: { load: () => import('./laterScenes').then((m) => m.laterScenes.webView), bar: true },
+  webView: { load: () => import('./laterScenes').then((m) => m.laterScenes.webView), titleOf: pageTitleOf, bar: true },
   chat: { load: () => import('./laterScenes').then((m) => m.laterScenes.chat), bar: true },
   settings: { load: () => import('./laterScenes').then((m) => m.laterScenes.settings), title: '设置', bar: true },
   collect: { load: () => import('./laterScenes').then((m) => m.laterScenes.collect), title: '收藏', bar: true },
@@ -107,7 +111,9 @@ function screenOf<K extends SceneKey>(key: K) {
       key={key}
       name={key}
       component={component as ComponentType<SceneProps<SceneKey> & { navigation: unknown }>}
-      options={({ route }) => barOptionsOf(scene.bar, scene.title ?? titleOf(route.params))}
+      options={({ route }) =>
+        barOptionsOf(scene.bar, scene.title ?? (scene.titleOf && route.params ? scene.titleOf(route.params as RootStackParamList[K]) : titleOf(route.params)))
+      }
     />
   );
 }
@@ -115,7 +121,8 @@ function screenOf<K extends SceneKey>(key: K) {
 export function SceneTable() {
   return (
     <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
-      <AppColumn><Guarded place="root">
+      {/* Laid out above every fault boundary: the splash goes even if a scene cannot draw. */}
+      <AppColumn onLayout={releaseSplash}><Guarded place="root">
         <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
           <Stack.Navigator
             initialRouteName="signIn"

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { type PasswordHasher, scryptHasher } from './passwords.ts';
-import { call, refusalMessage, signIn, startTestServer, type TestServer } from './testing/harness.ts';
+import { serverRoot } from './settings.ts';
+import { type Answer, call, refusalMessage, signIn, startTestServer, type TestServer } from './testing/harness.ts';
 
 /** A GET from a chosen loopback address (all of 127/8 is loopback), for limits kept per address. */
 function getFrom(server: TestServer, path: string, localAddress = '127.0.0.1'): Promise<{ status: number; retryAfter: string | undefined; body: string }> {
@@ -127,20 +129,86 @@ describe('password hashes under load', () => {
     assertAnsweredMeanwhile(timed);
   });
 
-  test('past the waiting room a sign-in is refused with 429, not queued without end', async (t) => {
+  test('past its share of the waiting room, or the room itself, a sign-in is refused with 429, not queued without end', async (t) => {
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const stalled = await startTestServer({}, { hasher: { ...scryptHasher, verify: async (p, s) => (await gate, scryptHasher.verify(p, s)) } });
+    // The sign-in limits set out of the way: the waiting room is what is seen here.
+    const stalled = await startTestServer(
+      { TAMSEL_SIGNIN_PER_MINUTE: '1000', TAMSEL_SIGNIN_ADDRESS_MAX_FAILURES: '1000' },
+      // No scrypt behind the gate: what is seen is the room, not how fast 258 hashes run.
+      { hasher: { ...scryptHasher, verify: async () => (await gate, false) } },
+    );
     t.after(() => stalled.close());
-    const body = { account: stalled.settings.demo.mobile, pass: 'wrong-pass' };
     // Distinct numbers, so the sign-in lock of one number does not answer first.
-    const answers = Array.from({ length: 270 }, (_, i) => call(stalled, '/api/auth/phone', { body: { ...body, account: String(13_000_000_000 + i) } }));
-    const first = await Promise.race(answers);
+    let next = 0;
+    const attempt = (from: string) =>
+      call(stalled, '/api/auth/phone', { body: { account: String(13_000_000_000 + (next += 1)), pass: 'wrong-pass' }, from });
+    const one = Array.from({ length: 40 }, () => attempt('127.0.0.2'));
+    const first = await Promise.race(one);
     assert.equal(first.status, 429);
     assert.equal(refusalMessage(first), '请求过于频繁，请稍后再试');
+    assert.equal(first.headers.get('retry-after'), '1');
+    // The rest from ten addresses: 27 each, within each one's share, but past the room's 256.
+    const many = Array.from({ length: 270 }, (_, i) => attempt(`127.0.1.${i % 10}`));
+    // Nothing is answered but the refusals until the hashes go on: released once all have come.
+    let answered = 0;
+    for (const answer of [...one, ...many]) void answer.then(() => (answered += 1), () => undefined);
+    const deadline = performance.now() + 20_000;
+    while (answered < 6 + 46 && performance.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
     release();
-    const statuses = (await Promise.all(answers)).map((a) => a.status);
-    assert.equal(statuses.filter((s) => s === 429).length, 270 - 2 - 256);
-    assert.equal(statuses.filter((s) => s === 401).length, 258);
+    const count = (answers: Answer[], status: number) => answers.filter((a) => a.status === status).length;
+    const ones = await Promise.all(one);
+    const manys = await Promise.all(many);
+    assert.deepEqual([count(ones, 401), count(ones, 429)], [2 + 32, 40 - 2 - 32]);
+    assert.deepEqual([count(manys, 401), count(manys, 429)], [256 - 32, 270 - (256 - 32)]);
+  });
+});
+
+/** A flood of sign-ins from a process of its own; `answered` settles at the server's first answer to it. */
+function flood(server: TestServer, from: string, count: number, accounts: string[]) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/testing/flood.ts', server.url, from, String(count), ...accounts], {
+    cwd: serverRoot,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  const answered = new Promise<void>((resolve) => {
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      output += chunk;
+      if (output.startsWith('answered\n')) resolve();
+    });
+  });
+  const done = new Promise<Record<string, number>>((resolve, reject) => {
+    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(output.slice('answered\n'.length)) as Record<string, number>) : reject(new Error(`the flood ended with ${code}`))));
+  });
+  const killer = setTimeout(() => child.kill('SIGKILL'), 50_000);
+  return { answered, done: done.finally(() => clearTimeout(killer)) };
+}
+
+describe('a flood of sign-ins from one address', () => {
+  // With the default limits half the flood guesses at the owner's own number, which must stay open
+  // to the owner elsewhere; without them every guess costs a hash, and only the queue's turns and
+  // the connection cap are left to keep the others served.
+  const cases: [string, Record<string, string>, boolean][] = [
+    ['with the default limits', {}, true],
+    ['with the sign-in limits out of the way', { TAMSEL_SIGNIN_PER_MINUTE: '100000', TAMSEL_SIGNIN_ADDRESS_MAX_FAILURES: '100000' }, false],
+  ];
+  for (const [name, env, atOwner] of cases) test(`does not hold up another address, ${name}: its correct sign-in answers within 1 s`, { timeout: 60_000 }, async (t) => {
+    const server = await startTestServer(env);
+    t.after(() => server.close());
+    await signIn(server, undefined, undefined, '127.0.0.3'); // the hash's first run is behind us
+    server.clock.now += 60_000;
+    const flooding = flood(server, '127.0.0.2', 400, atOwner ? ['-', server.settings.demo.mobile] : ['-']);
+    // The owner comes while the flood is being served.
+    await flooding.answered;
+    const started = performance.now();
+    const owner = await call(server, '/api/auth/phone', { body: { account: server.settings.demo.mobile, pass: server.settings.demo.password }, from: '127.0.0.4' });
+    const ownerMs = performance.now() - started;
+    const outcomes = await flooding.done;
+    t.diagnostic(`the owner's sign-in under a flood of 400 from one address, ${name}: ${ownerMs.toFixed(0)} ms; the flood: ${JSON.stringify(outcomes)}`);
+    assert.equal(owner.status, 200);
+    assert.ok(ownerMs < 1000, `${ownerMs.toFixed(0)} ms`);
+    // Each flood request is refused or answered, never with a fault of the server.
+    assert.equal(Object.values(outcomes).reduce((a, b) => a + b, 0), 400);
+    for (const outcome of Object.keys(outcomes)) assert.ok(['401', '429', 'ECONNRESET', 'EPIPE'].includes(outcome), outcome);
   });
 });

@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { PressArea } from '../core/PressArea';
 import { useModel, useSend } from '../core/bindings';
+import { FormScroll } from '../core/FormScroll';
 import { FormTextField } from '../core/FormTextField';
 import { Heading } from '../core/Heading';
 import { useEnterChain, useForm, type FieldTable } from '../core/form';
@@ -31,6 +32,7 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
   const { field, validate } = useForm(fields, welcome ? { account: welcome.mobile } : {});
   // What the user has just done shows where errors show, until the next press of the button.
   const [welcomeShown, setWelcomeShown] = useState(welcome !== undefined);
+  const action = useRef<View>(null);
 
   const signingOut = route.params?.enterType === 'signOut';
   useEffect(() => {
@@ -58,7 +60,7 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
   if (verifying) return <LoadingView />;
 
   return (
-    <ScrollView role="main" contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+    <FormScroll role="main" contentContainerStyle={styles.page} action={action}>
       <View style={styles.topSixth} />
       <View style={styles.body}>
         <View style={styles.header}>
@@ -68,7 +70,7 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
         <View style={styles.form}>
           <FormTextField {...field('account')} {...onEnter('account')} />
           <FormTextField {...field('pass')} {...onEnter('pass')} />
-          <WideButton title="登 录" busy={signingIn} onPress={submit} />
+          <WideButton ref={action} title="登 录" busy={signingIn} onPress={submit} />
           {/* In the page before any text comes, so that screen readers hear it when it does. */}
           <Text style={[styles.message, shown && styles.messageShown, { color: shown?.color }]} accessibilityLiveRegion="polite">
             {shown?.text ?? ''}
@@ -84,7 +86,7 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
           </PressArea>
         </View>
       </View>
-    </ScrollView>
+    </FormScroll>
   );
 }
 

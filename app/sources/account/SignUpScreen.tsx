@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { PressArea } from '../core/PressArea';
 import { useModel, useSend } from '../core/bindings';
+import { FormScroll } from '../core/FormScroll';
 import { FormTextField } from '../core/FormTextField';
 import { useEnterChain, useForm, type FieldTable, type FormValue } from '../core/form';
 import { ModalBox } from '../core/ModalBox';
@@ -33,6 +34,7 @@ export function SignUpScreen() {
   const { imgCaptcha, imgCaptchaFailed, needImgCaptcha, fetchingCaptcha, captchaInterval, signingUp, error: modelError } = useModel((s) => s.signUp);
   const send = useSend();
   const { field, validate } = useForm(fields);
+  const action = useRef<View>(null);
   const [isOpen, setOpen] = useState(false);
   const [typedImgCaptcha, setTypedImgCaptcha] = useState('');
   const [captcha, setCaptcha] = useState('');
@@ -104,12 +106,12 @@ export function SignUpScreen() {
   const smsEnter = onEnterCaptcha('captcha');
 
   return (
-    <ScrollView role="main" style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <FormScroll role="main" style={styles.page} contentContainerStyle={styles.content} action={action}>
       <FormTextField {...field('mobile')} {...onEnterForm('mobile')} />
       <FormTextField {...field('password')} {...onEnterForm('password')} />
       <FormTextField {...field('password2')} {...onEnterForm('password2')} />
       <FormTextField {...field('name')} {...onEnterForm('name')} />
-      <WideButton title="注 册" onPress={onPress} />
+      <WideButton ref={action} title="注 册" onPress={onPress} />
       {messageLine(!isOpen)}
       <Text style={styles.agreement}>点击 [注册] 按钮, 代表您已阅读并同意注册协议</Text>
 
@@ -172,7 +174,7 @@ export function SignUpScreen() {
           )}
           {messageLine(isOpen)}
       </ModalBox>
-    </ScrollView>
+    </FormScroll>
   );
 }
 

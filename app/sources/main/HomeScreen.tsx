@@ -10,6 +10,7 @@ import { TabPanel } from '../core/TabPanel';
 import type { AppRecord } from './homeService';
 import { NoticeCard, noticePage } from './NoticeCard';
 import { useRefresh } from '../platform/refresh';
+import { useFetchOnReconnect } from '../core/showing';
 
 const morePicture = `${imageHost}/more.png`;
 const leafIcon = `${imageHost2}/leaf-icon.png`;
@@ -37,6 +38,7 @@ export function HomeScreen() {
   useEffect(() => {
     query();
   }, [query]);
+  useFetchOnReconnect(query);
 
   return (
     <View style={styles.screen}>

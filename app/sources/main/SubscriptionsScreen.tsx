@@ -5,6 +5,7 @@ import { enter, type AccountId } from '../core/navigation';
 import { AccountList } from './AccountList';
 import { HeaderBar } from '../core/HeaderBar';
 import { TabPanel } from '../core/TabPanel';
+import { useFetchOnReconnect } from '../core/showing';
 
 function onChatClick(id: AccountId, name: string) {
   enter('chat', { id, name, title: name });
@@ -22,6 +23,7 @@ export function SubscriptionsScreen() {
   useEffect(() => {
     getAccounts();
   }, [getAccounts]);
+  useFetchOnReconnect(getAccounts);
 
   return (
     <View style={styles.screen}>

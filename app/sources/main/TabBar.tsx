@@ -8,6 +8,7 @@ import { TabPanelIds } from '../core/TabPanel';
 import { focusControl } from '../platform/keyboard';
 import { KeyView } from '../platform/KeyView';
 import { tabKeyAction } from './tabKeys';
+import { PaneShownContext } from '../core/showing';
 
 /** One tab; its title is also its identity. */
 export interface TabItem {
@@ -147,7 +148,13 @@ const TabPane = memo(function TabPane({ component: Screen, opened, hidden, id, l
       accessibilityElementsHidden={hidden}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
     >
-      {opened ? <TabPanelIds.Provider value={ids}>{screen}</TabPanelIds.Provider> : <View id={id} role="tabpanel" aria-labelledby={labelledBy} />}
+      {opened ? (
+        <TabPanelIds.Provider value={ids}>
+          <PaneShownContext.Provider value={!hidden}>{screen}</PaneShownContext.Provider>
+        </TabPanelIds.Provider>
+      ) : (
+        <View id={id} role="tabpanel" aria-labelledby={labelledBy} />
+      )}
     </View>
   );
 });

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { PressArea } from '../core/PressArea';
 import { Glyph } from '../core/Glyph';
 import type { AccountId } from '../core/navigation';
@@ -9,10 +9,12 @@ import type { AccountResult } from './subscribeService';
 export interface AccountResultRowProps {
   account: AccountResult;
   onSub: (id: AccountId) => void;
+  /** Its subscription is under way: the add button turns into a busy indicator. */
+  busy?: boolean;
 }
 
 /** One account found: picture, name and introduction; only the add button responds to touches. */
-export const AccountResultRow = memo(function AccountResultRow({ account, onSub }: AccountResultRowProps) {
+export const AccountResultRow = memo(function AccountResultRow({ account, onSub, busy = false }: AccountResultRowProps) {
   const { id, name, avatar, introduction } = account;
   return (
     <View style={styles.row} testID="account-result">
@@ -22,8 +24,14 @@ export const AccountResultRow = memo(function AccountResultRow({ account, onSub 
           <Text style={styles.name} numberOfLines={1}>
             {name}
           </Text>
-          <PressArea accessibilityRole="button" accessibilityLabel={`关注${name}`} onPress={() => onSub(id)} style={styles.add}>
-            <Glyph name="md-add-circle" size={24} color={Palette.green} />
+          <PressArea
+            accessibilityRole="button"
+            accessibilityLabel={`关注${name}`}
+            aria-busy={busy}
+            onPress={() => onSub(id)}
+            style={styles.add}
+          >
+            {busy ? <ActivityIndicator size="small" color={Palette.green} /> : <Glyph name="md-add-circle" size={24} color={Palette.green} />}
           </PressArea>
         </View>
         <Text style={styles.introduction} numberOfLines={1}>

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PressArea } from '../core/PressArea';
 import { LoadingView } from '../core/LoadingView';
 import { Palette } from '../core/palette';
@@ -28,6 +29,7 @@ export function ScanCameraView({
 }: ScanCameraViewProps) {
   const access = useCameraAccess();
   const [failed, setFailed] = useState(false);
+  const { bottom } = useSafeAreaInsets();
 
   let content;
   if (access.state === 'asking') {
@@ -39,6 +41,11 @@ export function ScanCameraView({
         {access.state === 'denied' && access.ask ? (
           <PressArea accessibilityRole="button" onPress={access.ask} style={styles.askButton}>
             <Text style={styles.askText}>允许使用相机</Text>
+          </PressArea>
+        ) : access.state === 'denied' && access.openSettings ? (
+          // The system will not ask again: the way back to the camera is the app's settings page.
+          <PressArea accessibilityRole="button" onPress={access.openSettings} style={styles.askButton}>
+            <Text style={styles.askText}>去设置</Text>
           </PressArea>
         ) : null}
       </View>
@@ -64,13 +71,16 @@ export function ScanCameraView({
     <View style={styles.screen}>
       {content}
       {cancelButtonVisible ? (
-        <PressArea accessibilityRole="button" onPress={onCancelPress} style={styles.cancelButton}>
+        <PressArea accessibilityRole="button" onPress={onCancelPress} style={[styles.cancelButton, { bottom: CANCEL_ABOVE_BOTTOM + bottom }]}>
           <Text style={styles.cancelText}>{cancelButtonTitle}</Text>
         </PressArea>
       ) : null}
     </View>
   );
 }
+
+/** The cancel button's place above the bottom edge, counted from above the system's bar. */
+const CANCEL_ABOVE_BOTTOM = 40;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'black' },
@@ -82,7 +92,6 @@ const styles = StyleSheet.create({
   askText: { color: 'white', fontSize: 15 },
   cancelButton: {
     position: 'absolute',
-    bottom: 40,
     alignSelf: 'center',
     width: 160,
     height: 40,

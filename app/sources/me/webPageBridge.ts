@@ -1,5 +1,4 @@
 import { describeFault } from '../platform/describeFault';
-import { trustedPageOrigins } from '../net/settings';
 import type { PickOptions, PickResult } from '../platform/imagePicker';
 
 /** Posts one text into the page that asked. */
@@ -32,7 +31,15 @@ export interface PickerFacilities {
   /** Shows the chooser; settles with the button pressed, 'cancel' when closed otherwise. */
   choose(texts: ChooserTexts): Promise<Choice>;
   log(description: string): void;
+  /** Tells the user something they must act on, such as a refused camera. */
+  tell(message: string): void;
 }
+
+/** What the user is told when the system refuses the camera or the photo library. */
+export const refusalTexts: Readonly<Record<'camera' | 'library', string>> = Object.freeze({
+  camera: '无法使用相机，请在系统设置中允许 Tamsel 使用相机',
+  library: '无法访问相册，请在系统设置中允许 Tamsel 访问相册',
+});
 
 export interface BridgeFacilities {
   pick(payload: Payload, reply: Reply): void;
@@ -62,7 +69,7 @@ function chooserTexts(options: PickOptions): ChooserTexts {
 
 /**
  * Gets a picture by the payload's `type` (camera, library, or the chooser of both) and replies with
- * its location at most once. Cancels stay silent; failures go to the log. Never rejects.
+ * its location at most once. Cancels stay silent; a refusal is told to the user; failures go to the log. Never rejects.
  */
 export async function pickImage(payload: Payload, reply: Reply, facilities: PickerFacilities): Promise<void> {
   const options = pickerOptions(payload);
@@ -72,6 +79,10 @@ export async function pickImage(payload: Payload, reply: Reply, facilities: Pick
     if (source === 'cancel') return;
     const result = await (source === 'camera' ? facilities.camera(options) : facilities.library(options));
     if (result.didCancel) return;
+    if (result.refused) {
+      facilities.tell(refusalTexts[source]);
+      return;
+    }
     if (result.error !== undefined) {
       facilities.log(result.error);
       return;
@@ -98,23 +109,4 @@ export function onMessage(text: string, reply: Reply, bridge: BridgeFacilities):
   if (!isRecord(message)) return;
   const payload = isRecord(message.payload) ? message.payload : {};
   if (message.type === 'fileUpload') bridge.pick(payload, reply);
-}
-
-/**
- * scheme://host[:port] of an address as the URL parser reads it (lower-cased, user info and default
- * port dropped); undefined for what is no address or has no origin of its own.
- */
-export function originOf(address: string): string | undefined {
-  try {
-    const { origin } = new URL(address);
-    return origin && origin !== 'null' ? origin : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Whether a page at this address (or origin) may use the photo bridge. */
-export function isTrustedPage(address: string, trusted: readonly string[] = trustedPageOrigins): boolean {
-  const origin = originOf(address);
-  return origin !== undefined && trusted.some((t) => originOf(t) === origin);
 }

@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { AccessibilityInfo, BackHandler, type View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { AccessibilityInfo, BackHandler, Keyboard, Platform, type View } from 'react-native';
 import { useLatestCallback } from './latestCallback';
 
 /**
@@ -33,3 +33,29 @@ export function leaveTabOrder(_control: View | null): void {}
 
 /** Enter in a form's last field puts the keyboard away, so that what the form answers is in view. */
 export const submitPutsKeyboardAway = true;
+
+/**
+ * Where the on-screen keyboard's top edge is in the window while it is up; undefined while it is
+ * down. Edge to edge the window does not shrink for it: what it covers is the app's to move.
+ */
+export function useKeyboardTop(): number | undefined {
+  const [top, setTop] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    // iOS tells ahead of its animation, Android once the keyboard is there.
+    const ios = Platform.OS === 'ios';
+    const subscriptions = [
+      Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (event) => setTop(event.endCoordinates.screenY)),
+      Keyboard.addListener(ios ? 'keyboardWillChangeFrame' : 'keyboardDidChangeFrame', (event) =>
+        setTop((shown) => (shown === undefined ? undefined : event.endCoordinates.screenY)),
+      ),
+      Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () => setTop(undefined)),
+    ];
+    return () => subscriptions.forEach((subscription) => subscription.remove());
+  }, []);
+  return top;
+}
+
+/** Puts the on-screen keyboard away. */
+export function dismissKeyboard(): void {
+  Keyboard.dismiss();
+}

@@ -35,3 +35,14 @@ export function leaveTabOrder(control: View | null): void {
 
 /** A browser has no keyboard to put away: the focus stays in the field, so it is not lost to the page. */
 export const submitPutsKeyboardAway = false;
+
+/** The browser moves its own page out of the keyboard's way: nothing to do here. */
+export function useKeyboardTop(): number | undefined {
+  return undefined;
+}
+
+/** Puts the on-screen keyboard away by taking the focus off the field that has it. */
+export function dismissKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA')) active.blur();
+}
