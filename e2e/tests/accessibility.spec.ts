@@ -292,6 +292,8 @@ const screens: { name: string; open(page: Page, facts: DemoFacts): Promise<void>
 test.describe('every screen passes axe, with no finding but the fixed palette’s contrast', () => {
   for (const screen of screens) {
     test(screen.name, async ({ page, demoFacts }, testInfo) => {
+      // Without motion no box is caught in its fade, before react-native-web gives it its dialog role.
+      await page.emulateMedia({ reducedMotion: 'reduce' });
       await screen.open(page, demoFacts);
       await audit(page, testInfo, screen.name);
     });
