@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 import { useContext, useRef } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardEventListener, type StyleProp, type ViewStyle } from 'react-native';
 import { FloatingLabelInput } from './FloatingLabelInput';
-import { FocusedFieldContext, FormScroll, revealOffset } from './FormScroll';
+import { revealOffset } from '../platform/keyboard';
+import { FocusedFieldContext, FormScroll } from './FormScroll';
 import { ModalBox } from './ModalBox';
 import { WideButton } from './WideButton';
 
