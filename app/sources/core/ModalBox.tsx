@@ -38,11 +38,11 @@ export function ModalBox({ visible, label, onDismiss, style, children }: ModalBo
         testID="modal-backdrop"
       />
       <View ref={area} style={[styles.wrapper, { paddingBottom: covered }]} pointerEvents="box-none" testID="modal-area">
-        {/* A tap on the box beside its fields and buttons puts the keyboard away. */}
+        {/* While the keyboard is up, a tap on the box beside its fields and buttons puts it away. */}
         <View
           style={[styles.content, style]}
           onAccessibilityEscape={onDismiss}
-          onStartShouldSetResponder={() => true}
+          onStartShouldSetResponder={() => keyboardTop !== undefined}
           onResponderRelease={dismissKeyboard}
         >
           {children}
