@@ -145,7 +145,13 @@ describe('FormScroll on a 360×640 phone', () => {
   });
 });
 
-describe('the fields tell their form', () => {
+describe('the fields and the button tell their form', () => {
+  it('the form’s button hands on a view that can be measured', async () => {
+    const action = { current: null as View | null };
+    await render(<WideButton ref={action} title="登 录" onPress={jest.fn()} />);
+    expect(typeof action.current?.measureInWindow).toBe('function');
+  });
+
   it('a floating-label input hands its box to the form when it takes the focus', async () => {
     const keepInView = jest.fn();
     await render(
