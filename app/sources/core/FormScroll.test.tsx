@@ -107,7 +107,7 @@ describe('FormScroll on a 360×640 phone', () => {
     expect(scrollTo).not.toHaveBeenCalled();
     await keyboard.show(360);
     // The button's bottom (543) comes up to the keyboard's top (360).
-    expect(scrollTo).toHaveBeenLastCalledWith({ y: 183, animated: true });
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 183, animated: false });
     // The keyboard covers 280 of the scroll view: that much room below the content to scroll into.
     expect(flat(screen.getByTestId('scroll').props.contentContainerStyle).paddingBottom).toBe(280);
   });
@@ -118,7 +118,7 @@ describe('FormScroll on a 360×640 phone', () => {
     scrollTo.mockClear();
     await fireEvent(screen.getByTestId('first'), 'touchEnd');
     // The first field (100..160) and the button (..543) cannot both fit in 280: the field stays at the top.
-    expect(scrollTo).toHaveBeenLastCalledWith({ y: 20, animated: true });
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 20, animated: false });
   });
 
   it('the keyboard down: no room kept beyond the system bar’s, nothing scrolled', async () => {

@@ -112,9 +112,14 @@ export function useKeyboardRoom(scroll: RefObject<object | null>, action?: RefOb
   useEffect(() => {
     keyboard.current = keyboardTop;
   });
-  // Measured for the keyboard as it stands.
+  // Measured for the keyboard as it stands; until then the content has no room to scroll into.
   const [cover, setCover] = useState<{ top: number; covered: number }>();
-  const covered = keyboardTop !== undefined && cover?.top === keyboardTop ? cover.covered : 0;
+  const roomMade = keyboardTop !== undefined && cover?.top === keyboardTop;
+  const covered = roomMade ? cover.covered : 0;
+  const ready = useRef(roomMade);
+  useEffect(() => {
+    ready.current = roomMade;
+  });
 
   useEffect(() => {
     if (keyboardTop === undefined) return;
@@ -125,7 +130,7 @@ export function useKeyboardRoom(scroll: RefObject<object | null>, action?: RefOb
 
   const reveal = useLatestCallback(() => {
     const top = keyboard.current;
-    if (top === undefined) return;
+    if (top === undefined || !ready.current) return;
     const button = action ? action.current : null;
     void Promise.all([measured(scroll.current), measured(focused.current), measured(button)]).then(([area, field, place]) => {
       if (!area || !field || keyboard.current !== top) return;
@@ -133,15 +138,17 @@ export function useKeyboardRoom(scroll: RefObject<object | null>, action?: RefOb
       const next = revealOffset(offset.current, visible, field, place);
       const view: unknown = scroll.current;
       if (next !== offset.current && view && typeof view === 'object' && 'scrollTo' in view && typeof view.scrollTo === 'function') {
-        view.scrollTo({ y: next, animated: true });
+        // At once rather than animated, so a field focused next is measured from where the content stands.
+        view.scrollTo({ y: next, animated: false });
+        offset.current = next;
       }
     });
   });
 
-  // Again once the room below is there: a scroll beyond the content's end would stop short.
+  // Once the room below is there: a scroll beyond the content's end would stop short.
   useEffect(() => {
-    reveal();
-  }, [keyboardTop, covered, reveal]);
+    if (roomMade) reveal();
+  }, [roomMade, covered, reveal]);
 
   return useMemo(
     () => ({
