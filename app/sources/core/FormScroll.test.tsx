@@ -181,14 +181,17 @@ describe('the code box and the keyboard', () => {
     await keyboard.show(380);
     expect(area().paddingBottom).toBe(260);
     // The box itself, not its text, takes the tap: the nearest view that answers touches.
-    let box = screen.getByText('说明').parent;
-    while (box && !box.props.onStartShouldSetResponder) box = box.parent;
-    expect(box?.props.onStartShouldSetResponder()).toBe(true);
-    box?.props.onResponderRelease();
+    const box = () => {
+      let view = screen.getByText('说明').parent;
+      while (view && !view.props.onStartShouldSetResponder) view = view.parent;
+      return view;
+    };
+    expect(box()?.props.onStartShouldSetResponder()).toBe(true);
+    box()?.props.onResponderRelease();
     expect(dismiss).toHaveBeenCalledTimes(1);
     await keyboard.hide();
     expect(area().paddingBottom).toBe(0);
     // With the keyboard down the box takes no touches of its own.
-    expect(box?.props.onStartShouldSetResponder()).toBe(false);
+    expect(box()).toBeNull();
   });
 });

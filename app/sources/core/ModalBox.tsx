@@ -15,6 +15,8 @@ interface ModalBoxProps {
 
 const backdropColor = 'rgba(50, 47, 55, 0.4)';
 
+const claimTap = () => true;
+
 /** A box centred over the screen, on a tinted backdrop that still shows the screen beneath. */
 export function ModalBox({ visible, label, onDismiss, style, children }: ModalBoxProps) {
   // The box is centred in what the keyboard leaves of the window, so its field and button stay in sight.
@@ -42,8 +44,8 @@ export function ModalBox({ visible, label, onDismiss, style, children }: ModalBo
         <View
           style={[styles.content, style]}
           onAccessibilityEscape={onDismiss}
-          onStartShouldSetResponder={() => keyboardTop !== undefined}
-          onResponderRelease={dismissKeyboard}
+          onStartShouldSetResponder={keyboardTop === undefined ? undefined : claimTap}
+          onResponderRelease={keyboardTop === undefined ? undefined : dismissKeyboard}
         >
           {children}
         </View>
