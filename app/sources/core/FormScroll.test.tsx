@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { useContext, useRef } from 'react';
-import { Keyboard, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardEventListener, type StyleProp, type ViewStyle } from 'react-native';
+import { Keyboard, Platform, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardEventListener, type StyleProp, type ViewStyle } from 'react-native';
 import { FloatingLabelInput } from './FloatingLabelInput';
 import { revealOffset } from '../platform/keyboard';
 import { FocusedFieldContext, FormScroll } from './FormScroll';
@@ -23,8 +23,9 @@ describe('revealOffset: what the scroll view must scroll to', () => {
   });
 });
 
-/** The keyboard as the platform announces it; jest-expo runs as iOS, so the "will" events. */
-function fakeKeyboard() {
+/** The keyboard as the platform announces it: iOS ahead of its animation, Android once it is there. */
+function fakeKeyboard(os: 'ios' | 'android' = 'ios') {
+  jest.replaceProperty(Platform, 'OS', os);
   const listeners = new Map<string, KeyboardEventListener[]>();
   jest.spyOn(Keyboard, 'addListener').mockImplementation((event, listener) => {
     listeners.set(event, [...(listeners.get(event) ?? []), listener]);
@@ -37,8 +38,8 @@ function fakeKeyboard() {
       }
     });
   return {
-    show: (screenY: number) => emit('keyboardWillShow', screenY),
-    hide: () => emit('keyboardWillHide', 0),
+    show: (screenY: number) => emit(os === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow', screenY),
+    hide: () => emit(os === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide', 0),
   };
 }
 
@@ -166,8 +167,8 @@ describe('the fields and the button tell their form', () => {
 });
 
 describe('the code box and the keyboard', () => {
-  it('moves up by what the keyboard covers, and back down when it goes; a tap on the box puts the keyboard away', async () => {
-    const keyboard = fakeKeyboard();
+  it.each<['ios' | 'android']>([['ios'], ['android']])('%s: moves up by what the keyboard covers, and back down when it goes; a tap on the box puts the keyboard away', async (os) => {
+    const keyboard = fakeKeyboard(os);
     placeViews({ 'modal-area': { y: 0, height: 640 } });
     const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => undefined);
     await render(
