@@ -20,3 +20,6 @@ jest.mock('react-native-webview', () => {
   }
   return { WebView };
 });
+
+// The device's network state: what NetInfo would report, set by the tests.
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('./fakeNetInfo'));

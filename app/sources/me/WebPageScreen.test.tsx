@@ -20,7 +20,7 @@ jest.mock('../platform/WebPage', () => ({
 }));
 jest.mock('../platform/imagePicker', () => ({ launchCamera: jest.fn(), launchImageLibrary: jest.fn() }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/connectivity', () => ({ reportsOffline: jest.fn(() => false) }));
+jest.mock('../platform/connectivity', () => ({ reportsOffline: jest.fn(() => false), watchConnectivity: jest.fn(() => () => undefined) }));
 
 const trustedPage = 'http://localhost:7200/open/demo/calendar';
 const route = { key: 'webView-1', name: 'webView', params: { url: trustedPage, title: '日程' } } as SceneProps<'webView'>['route'];
