@@ -2,13 +2,16 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { installFakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
 import type { SceneProps } from '../core/navigation';
+import { trustedPageOrigins } from '../net/settings';
 import { launchImageLibrary, type PickResult } from '../platform/imagePicker';
 import { WebPageScreen } from './WebPageScreen';
 
 // The screen with the phone's own web page over the web view's stand-in: only the picker is faked.
 jest.mock('../platform/imagePicker', () => ({ launchCamera: jest.fn(), launchImageLibrary: jest.fn() }));
 
-const trustedPage = 'http://localhost:7200/open/demo/calendar';
+// A page of the first trusted origin, whatever the build's settings name.
+const trustedOrigin = trustedPageOrigins[0] ?? 'http://localhost:7201';
+const trustedPage = `${trustedOrigin}/open/demo/calendar`;
 const route = { key: 'webView-1', name: 'webView', params: { url: trustedPage } } as SceneProps<'webView'>['route'];
 
 async function openPage() {
@@ -32,7 +35,7 @@ function slowPick() {
 describe('the photo bridge on a phone, page and picker together', () => {
   it.each<[string, string, boolean]>([
     ['still on the page', trustedPage, true],
-    ['moved on within its origin', 'http://localhost:7200/open/demo/other', true],
+    ['moved on within its origin', `${trustedOrigin}/open/demo/other`, true],
     ['moved to another origin while the picker was open', 'https://evil.test/', false],
   ])('%s: %s', async (_case, movedTo, answered) => {
     const finish = slowPick();
