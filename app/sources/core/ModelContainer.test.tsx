@@ -223,9 +223,9 @@ describe('ModelContainer', () => {
       let outside = 'A';
       let inside: string | undefined;
       const seen: (string | undefined)[] = [];
-      const scope: RunScope<string> = {
-        capture: () => outside,
-        within: (captured, step) => {
+      const scope: RunScope = () => {
+        const captured = outside;
+        return (step) => {
           const before = inside;
           inside = captured;
           try {
@@ -233,7 +233,7 @@ describe('ModelContainer', () => {
           } finally {
             inside = before;
           }
-        },
+        };
       };
       const model = defineModel<{ look: number; cleanUp: undefined; cleaned: string | undefined }>()({
         namespace: 'probe',
