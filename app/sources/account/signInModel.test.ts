@@ -223,6 +223,10 @@ describe('a session the server ended', () => {
       body: { result: [{ id: 'm1', type: 'notice', time: 1, message: { title: '停水通知' } }], more: false },
     });
     await load(client);
+    // The main scene's models join as when its chunk arrives; its screens stay out of this run.
+    client.container.model((require('../main/homeModel') as typeof import('../main/homeModel')).homeModel);
+    client.container.model((require('../main/subscriptionsModel') as typeof import('../main/subscriptionsModel')).subscriptionsModel);
+    client.container.model((require('../main/messagesModel') as typeof import('../main/messagesModel')).messagesModel);
     client.container.dispatch({ type: 'home/query' });
     client.container.dispatch({ type: 'subscriptions/getAccounts' });
     client.container.dispatch({ type: 'messages/open', payload: { id: 1 } });

@@ -1,7 +1,7 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import * as busyView from './LoadingView';
-import { lazyScene, preloadScene, registerScenePreload } from './lazyScene';
+import { lazyScene, preloadScene, registerScenePreload, type LazyScene } from './lazyScene';
 
 function Hello({ name }: { name: string }) {
   return <Text>hello {name}</Text>;
@@ -27,16 +27,16 @@ describe('a scene loaded on demand', () => {
     expect(screen.queryByLabelText('加载中')).toBeNull();
   });
 
-  it.each([
-    ['after a preload', (Scene: { preload(): void }) => Scene.preload()],
-    ['on its second entry', async (Scene: (props: { name: string }) => unknown) => {
+  it.each<[string, (Scene: LazyScene<{ name: string }>) => unknown]>([
+    ['after a preload', (Scene) => Scene.preload()],
+    ['on its second entry', async (Scene) => {
       const first = await render(<Scene name="甲" />);
       await screen.findByText('hello 甲');
       await first.unmount();
     }],
   ])('whose code has arrived (%s) draws its screen in its first commit, never the busy view', async (_case, before) => {
     const Scene = lazyScene(async () => Hello);
-    await before(Scene as never);
+    await before(Scene);
     await Promise.resolve();
     const busy = jest.spyOn(busyView, 'LoadingView');
     await render(<Scene name="乙" />);
