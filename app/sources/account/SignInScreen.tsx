@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useModel, useSend } from '../core/bindings';
 import { FormTextField } from '../core/FormTextField';
 import { useEnterChain, useForm, type FieldTable } from '../core/form';
@@ -7,6 +7,7 @@ import { LoadingView } from '../core/LoadingView';
 import { enter, type SceneProps } from '../core/navigation';
 import { Palette } from '../core/palette';
 import { WideButton } from '../core/WideButton';
+import { ScrollPage } from '../platform/ScrollPage';
 
 const logo = require('../pictures/logo.png');
 
@@ -43,7 +44,7 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
   if (verifying) return <LoadingView />;
 
   return (
-    <ScrollView role="main" contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+    <ScrollPage role="main" contentStyle={styles.page}>
       <View style={styles.topSixth} />
       <View style={styles.body}>
         <View style={styles.header}>
@@ -70,7 +71,7 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
           </Pressable>
         </View>
       </View>
-    </ScrollView>
+    </ScrollPage>
   );
 }
 
