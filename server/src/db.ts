@@ -156,8 +156,11 @@ export interface PageEnd {
 
 const newest: PageEnd = { sentAt: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
 
+const MAX_REMEMBERED_SESSIONS = 10_000;
+
 /** Every query the server runs, prepared once. */
 export class Store {
+  private readonly sessions = new Map<string, { user: UserRow; expiresAt: number }>();
   private readonly q;
 
   constructor(readonly db: Db) {
@@ -173,10 +176,10 @@ export class Store {
       insertToken: db.prepare<[string, number, number, number]>(
         'INSERT INTO access_tokens (digest, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       ),
-      userByToken: db.prepare<[string, number], UserRow>(
-        `SELECT u.id, u.mobile, u.name, u.avatar, u.password_hash AS passwordHash
+      sessionByToken: db.prepare<[string], UserRow & { expiresAt: number }>(
+        `SELECT u.id, u.mobile, u.name, u.avatar, u.password_hash AS passwordHash, t.expires_at AS expiresAt
          FROM access_tokens t JOIN users u ON u.id = t.user_id
-         WHERE t.digest = ? AND t.expires_at > ?`,
+         WHERE t.digest = ?`,
       ),
       deleteExpiredTokens: db.prepare<[number]>('DELETE FROM access_tokens WHERE expires_at <= ?'),
       insertTicket: db.prepare<[string, number, number]>(
@@ -265,10 +268,12 @@ export class Store {
   }
 
   setPasswordHash(userId: number, passwordHash: string): void {
+    this.sessions.clear();
     this.q.updateUserPassword.run(passwordHash, userId);
   }
 
   setName(userId: number, name: string): void {
+    this.sessions.clear();
     this.q.updateUserName.run(name, userId);
   }
 
@@ -276,11 +281,29 @@ export class Store {
     this.q.insertToken.run(digest, userId, now, expiresAt);
   }
 
+  /**
+   * The user of an unexpired token. Every request of a signed-in user asks, so known tokens are
+   * answered from memory (the expiry still checked each time); every write here that could change an
+   * answer (a user's password or name, a token deleted) empties it first.
+   */
   userByToken(digest: string, now: number): UserRow | undefined {
-    return this.q.userByToken.get(digest, now);
+    let session = this.sessions.get(digest);
+    if (!session) {
+      const row = this.q.sessionByToken.get(digest);
+      if (!row) return undefined;
+      const { expiresAt, ...user } = row;
+      session = { user, expiresAt };
+      // Not what a transaction has yet to commit, and never more than a bounded number.
+      if (!this.db.inTransaction) {
+        if (this.sessions.size >= MAX_REMEMBERED_SESSIONS) this.sessions.clear();
+        this.sessions.set(digest, session);
+      }
+    }
+    return session.expiresAt > now ? { ...session.user } : undefined;
   }
 
   deleteExpiredTokens(now: number): void {
+    this.sessions.clear();
     this.q.deleteExpiredTokens.run(now);
   }
 
@@ -306,11 +329,13 @@ export class Store {
 
   /** Ends every session of the user. */
   deleteTokensOfUser(userId: number): void {
+    this.sessions.clear();
     this.q.deleteTokensOfUser.run(userId);
   }
 
   /** Ends one access token; false when there was none such. */
   deleteToken(digest: string): boolean {
+    this.sessions.clear();
     return this.q.deleteToken.run(digest).changes > 0;
   }
 
@@ -319,6 +344,7 @@ export class Store {
    * sessions and unspent redirect tickets, which were opened on the strength of those tokens.
    */
   endSessionsOfUser(userId: number, keepDigest?: string): void {
+    this.sessions.clear();
     if (keepDigest === undefined) this.q.deleteTokensOfUser.run(userId);
     else this.q.deleteOtherTokensOfUser.run(userId, keepDigest);
     this.q.deleteTicketsOfUser.run(userId);
