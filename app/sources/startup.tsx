@@ -1,6 +1,9 @@
+import { watchStoredSession } from './account/sessionService';
 import { ModelContainer } from './core/ModelContainer';
-import { onSessionEnded } from './net/requestEvents';
+import { sceneOfRun } from './core/navigation';
+import { onSessionEnded, reportConnectivity } from './net/requestEvents';
 import { takeLaterModels } from './laterChunk';
+import { watchConnectivity } from './platform/connectivity';
 import { startModels } from './registry';
 import { SceneTable } from './SceneTable';
 
@@ -15,8 +18,14 @@ export function createApp(): ModelContainer {
   for (const model of startModels) container.model(model);
   takeLaterModels(container);
   container.router(() => <SceneTable />);
-  // One client, one listener: a container made later (a test's) takes the place of the one before.
+  container.runScope(sceneOfRun);
+  // One client, one set of listeners: a container made later (a test's) takes the place of the one before.
   stopListening?.();
-  stopListening = onSessionEnded((message) => container.dispatch({ type: 'signIn/sessionEnded', payload: message }));
+  const stops = [
+    onSessionEnded((ended) => container.dispatch({ type: 'signIn/sessionEnded', payload: ended })),
+    watchStoredSession((stored) => container.dispatch({ type: 'signIn/followStoredSession', payload: stored ?? null })),
+    watchConnectivity((reachable) => reportConnectivity(reachable, 'platform')),
+  ];
+  stopListening = () => stops.forEach((stop) => stop());
   return container;
 }

@@ -89,6 +89,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         TAMSEL_TEST_MODE: '1',
         TAMSEL_TEST_CAPTCHA: knownImageCode,
         TAMSEL_SMS_OUTBOX: smsOutbox,
+        // Every story comes from the one loopback address and most sign in as the demo user: the
+        // limits per address and per user have tests of their own in the server.
+        TAMSEL_SIGNIN_PER_MINUTE: '100000',
+        TAMSEL_SIGNIN_ADDRESS_MAX_FAILURES: '100000',
+        TAMSEL_ACCOUNT_PER_MINUTE: '100000',
+        TAMSEL_MENU_PER_MINUTE: '100000',
       },
       logFile: serverLog,
     });

@@ -1,5 +1,7 @@
 import type { Store } from './db.ts';
-import type { PasswordHasher } from './passwords.ts';
+import type { QueuedHasher } from './passwords.ts';
+import type { WindowLimit } from './rateLimit.ts';
+import type { Sessions } from './sessions.ts';
 import type { Settings } from './settings.ts';
 import type { SignInLimiter } from './signInLimiter.ts';
 
@@ -7,8 +9,13 @@ import type { SignInLimiter } from './signInLimiter.ts';
 export interface AppContext {
   settings: Settings;
   store: Store;
-  hasher: PasswordHasher;
+  /** Password hashes, queued per client address. */
+  hasher: QueuedHasher;
   limiter: SignInLimiter;
+  /** Sign-ins a minute per client address. */
+  signInsPerAddress: WindowLimit;
+  /** The one way access tokens end. */
+  sessions: Sessions;
   now: () => number;
   /** Base of picture URLs, without a trailing slash. */
   publicUrl(): string;

@@ -26,10 +26,10 @@ describe('token lookups, answered from memory once known', () => {
   });
 
   const revocations: [string, (s: ReturnType<typeof signedIn>) => void, Record<string, string | undefined>][] = [
-    ['a sign-out', ({ store }) => store.deleteToken('token-a'), { 'token-a': undefined, 'token-a2': '甲', 'token-b': '乙' }],
-    ['every session of a user', ({ store, a }) => store.endSessionsOfUser(a), { 'token-a': undefined, 'token-a2': undefined, 'token-b': '乙' }],
-    ['the other sessions of a user', ({ store, a }) => store.endSessionsOfUser(a, 'token-a'), { 'token-a': '甲', 'token-a2': undefined, 'token-b': '乙' }],
-    ['the tokens of a user', ({ store, a }) => store.deleteTokensOfUser(a), { 'token-a': undefined, 'token-a2': undefined, 'token-b': '乙' }],
+    ['a sign-out', ({ store }) => store.deleteAccessTokens({ token: 'token-a' }), { 'token-a': undefined, 'token-a2': '甲', 'token-b': '乙' }],
+    ['every session of a user', ({ store, a }) => store.deleteAccessTokens({ user: a }), { 'token-a': undefined, 'token-a2': undefined, 'token-b': '乙' }],
+    ['the other sessions of a user', ({ store, a }) => store.deleteAccessTokens({ user: a, keep: 'token-a' }), { 'token-a': '甲', 'token-a2': undefined, 'token-b': '乙' }],
+    ['the tokens expired by a time', ({ store }) => store.deleteAccessTokens({ expiredBy: now + hour }), { 'token-a': undefined, 'token-a2': undefined, 'token-b': '乙' }],
     ['a new name', ({ store, a }) => store.setName(a, '甲二'), { 'token-a': '甲二', 'token-a2': '甲二', 'token-b': '乙' }],
   ];
   for (const [what, change, expected] of revocations) {

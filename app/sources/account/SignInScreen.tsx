@@ -1,13 +1,13 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useModel, useSend } from '../core/bindings';
+import { FormScroll } from '../core/FormScroll';
 import { FormTextField } from '../core/FormTextField';
 import { useEnterChain, useForm, type FieldTable } from '../core/form';
 import { LoadingView } from '../core/LoadingView';
 import { enter, type SceneProps } from '../core/navigation';
 import { Palette } from '../core/palette';
 import { WideButton } from '../core/WideButton';
-import { ScrollPage } from '../platform/ScrollPage';
 
 const logo = require('../pictures/logo.png');
 
@@ -25,6 +25,7 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
   }));
   const send = useSend();
   const { field, validate } = useForm(fields);
+  const action = useRef<View>(null);
 
   const signingOut = route.params?.enterType === 'signOut';
   useEffect(() => {
@@ -44,7 +45,7 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
   if (verifying) return <LoadingView />;
 
   return (
-    <ScrollPage role="main" contentStyle={styles.page}>
+    <FormScroll role="main" contentContainerStyle={styles.page} action={action}>
       <View style={styles.topSixth} />
       <View style={styles.body}>
         <View style={styles.header}>
@@ -54,7 +55,7 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
         <View style={styles.form}>
           <FormTextField {...field('account')} {...onEnter('account')} />
           <FormTextField {...field('pass')} {...onEnter('pass')} />
-          <WideButton title="登 录" busy={signingIn} onPress={submit} />
+          <WideButton ref={action} title="登 录" busy={signingIn} onPress={submit} />
           {error ? (
             <Text style={styles.error} accessibilityLiveRegion="polite">
               {error}
@@ -71,7 +72,7 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
           </Pressable>
         </View>
       </View>
-    </ScrollPage>
+    </FormScroll>
   );
 }
 
