@@ -1,13 +1,21 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
 import { openDatabase, Store } from './db.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'tamsel-db-test-'));
+after(() => rmSync(dir, { recursive: true, force: true }));
+let files = 0;
 
 const now = Date.UTC(2026, 5, 15, 4, 0);
 const hour = 3_600_000;
 
-/** A fresh in-memory store with two users, each signed in once, every token already looked up. */
+/** A fresh store with two users, each signed in, every token already looked up once. */
 function signedIn() {
-  const store = new Store(openDatabase(':memory:'));
+  files += 1;
+  const store = new Store(openDatabase(join(dir, `store-${files}.db`)));
   const a = store.createUser({ mobile: '13900000001', name: '甲', avatar: null, passwordHash: 'hash-a' }, now);
   const b = store.createUser({ mobile: '13900000002', name: '乙', avatar: null, passwordHash: 'hash-b' }, now);
   store.addToken('token-a', a, now, now + hour);
