@@ -171,8 +171,11 @@ export interface PageEnd {
 
 const newest: PageEnd = { sentAt: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
 
+const MAX_REMEMBERED_SESSIONS = 10_000;
+
 /** Every query the server runs, prepared once. */
 export class Store {
+  private readonly sessions = new Map<string, { user: UserRow; expiresAt: number }>();
   private readonly q;
 
   constructor(readonly db: Db) {
@@ -188,10 +191,10 @@ export class Store {
       insertToken: db.prepare<[string, number, number, number]>(
         'INSERT INTO access_tokens (digest, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       ),
-      userByToken: db.prepare<[string, number], UserRow>(
-        `SELECT u.id, u.mobile, u.name, u.avatar, u.password_hash AS passwordHash
+      sessionByToken: db.prepare<[string], UserRow & { expiresAt: number }>(
+        `SELECT u.id, u.mobile, u.name, u.avatar, u.password_hash AS passwordHash, t.expires_at AS expiresAt
          FROM access_tokens t JOIN users u ON u.id = t.user_id
-         WHERE t.digest = ? AND t.expires_at > ?`,
+         WHERE t.digest = ?`,
       ),
       deleteExpiredTokens: db.prepare<[number], { digest: string }>('DELETE FROM access_tokens WHERE expires_at <= ? RETURNING digest'),
       insertTicket: db.prepare<[string, number, string, number]>(
@@ -284,10 +287,12 @@ export class Store {
   }
 
   setPasswordHash(userId: number, passwordHash: string): void {
+    this.sessions.clear();
     this.q.updateUserPassword.run(passwordHash, userId);
   }
 
   setName(userId: number, name: string): void {
+    this.sessions.clear();
     this.q.updateUserName.run(name, userId);
   }
 
@@ -295,8 +300,25 @@ export class Store {
     this.q.insertToken.run(digest, userId, now, expiresAt);
   }
 
+  /**
+   * The user of an unexpired token. Every request of a signed-in user asks, so known tokens are
+   * answered from memory (the expiry still checked each time); every write here that could change an
+   * answer (a user's password or name, a token deleted) empties it first.
+   */
   userByToken(digest: string, now: number): UserRow | undefined {
-    return this.q.userByToken.get(digest, now);
+    let session = this.sessions.get(digest);
+    if (!session) {
+      const row = this.q.sessionByToken.get(digest);
+      if (!row) return undefined;
+      const { expiresAt, ...user } = row;
+      session = { user, expiresAt };
+      // Not what a transaction has yet to commit, and never more than a bounded number.
+      if (!this.db.inTransaction) {
+        if (this.sessions.size >= MAX_REMEMBERED_SESSIONS) this.sessions.clear();
+        this.sessions.set(digest, session);
+      }
+    }
+    return session.expiresAt > now ? { ...session.user } : undefined;
   }
 
   /** A ticket for the user, asked for with the access token of digest `tokenDigest`. */
@@ -326,6 +348,7 @@ export class Store {
    * A user's ending takes all of the user's page sessions and unspent tickets, `keep`'s included.
    */
   deleteAccessTokens(ending: TokenEnding): string[] {
+    this.sessions.clear();
     if ('user' in ending) {
       const rows = ending.keep === undefined ? this.q.deleteTokensOfUser.all(ending.user) : this.q.deleteOtherTokensOfUser.all(ending.user, ending.keep);
       this.q.deleteTicketsOfUser.run(ending.user);

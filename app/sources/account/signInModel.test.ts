@@ -36,6 +36,13 @@ function freshClient(stored?: object) {
   return { fakeStorage, server, enter, preloadScene, getMyToken, container, state, everything, storedRecord };
 }
 
+/** The main scene's models join as when its chunk arrives; its screens stay out of this run. */
+function mainModelsArrive(client: Setup) {
+  client.container.model((require('../main/homeModel') as typeof import('../main/homeModel')).homeModel);
+  client.container.model((require('../main/subscriptionsModel') as typeof import('../main/subscriptionsModel')).subscriptionsModel);
+  client.container.model((require('../main/messagesModel') as typeof import('../main/messagesModel')).messagesModel);
+}
+
 const session = { token: 'tok-1', name: '演示用户', avatar: 'http://img/a.png', mobile: '13800138000', id: 7 };
 const ok: FakeAnswer = { status: 200, body: { valid: true } };
 
@@ -225,6 +232,7 @@ describe('a session the server ended', () => {
       body: { result: [{ id: 'm1', type: 'notice', time: 1, message: { title: '停水通知' } }], more: false },
     });
     await load(client);
+    mainModelsArrive(client);
     client.container.dispatch({ type: 'home/query' });
     client.container.dispatch({ type: 'subscriptions/getAccounts' });
     client.container.dispatch({ type: 'messages/open', payload: { id: 1 } });
@@ -359,6 +367,7 @@ describe('another tab of the same browser', () => {
     client.server.route('GET /verify_access_token', ok);
     client.server.route('GET /user/apps', { status: 200, body: [{ name: '报修', icon: '' }] });
     await load(client);
+    mainModelsArrive(client);
     client.container.dispatch({ type: 'home/query' });
     await waitFor(() => expect(client.everything().home.userApps).toHaveLength(1));
     client.enter.mockClear();

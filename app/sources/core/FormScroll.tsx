@@ -1,7 +1,8 @@
 import { createContext, useMemo, useRef, type ReactNode, type RefObject } from 'react';
-import { ScrollView, type ScrollViewProps, type View } from 'react-native';
+import type { ScrollViewProps, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKeyboardRoom } from '../platform/keyboard';
+import { ScrollView } from '../platform/scrollView';
 
 /** Handed a field that has just taken the focus, so its form can keep it in view. */
 export const FocusedFieldContext = createContext<((field: View | null) => void) | undefined>(undefined);

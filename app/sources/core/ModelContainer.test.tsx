@@ -292,9 +292,30 @@ describe('ModelContainer', () => {
     });
   });
 
-  it('refuses a second model of the same namespace', () => {
+  it('refuses a second model of the same namespace, before the start and after it', () => {
     const container = new ModelContainer();
     container.model(counter('first'));
     expect(() => container.model(counter('first'))).toThrow(/twice/);
+    container.start();
+    expect(() => container.model(counter('first'))).toThrow(/twice/);
+  });
+
+  it('takes a model after the start: it joins with its initial state, and its reducers, effects and events answer', () => {
+    const { container, state } = started();
+    container.dispatch({ type: 'first/bump' });
+    const later = counter('later');
+    container.model(later);
+    const laterState = () => container.getState().later as CounterState;
+    expect(Object.keys(container.getState())).toEqual(['first', 'second', 'later']);
+    expect(laterState()).toBe(later.state);
+    expect(state('first').count).toBe(1);
+
+    container.dispatch({ type: 'later/bump' });
+    expect(laterState()).toMatchObject({ count: 1, last: 'from effect', echoes: ['count 1'] });
+    container.dispatch({ type: 'first/wipeEveryone' });
+    expect(laterState()).toMatchObject({ count: 0, echoes: [] });
+    // Its effects run once per action, like those of the models there from the start.
+    container.dispatch({ type: 'later/bump' });
+    expect(laterState().echoes).toEqual(['count 1']);
   });
 });

@@ -101,6 +101,9 @@ interface AnyModel {
 }
 type GlobalState = Record<string, unknown>;
 
+/** The container's own action that adds a model registered after the start to the global state. */
+const JOINED = '@@container/joined';
+
 function splitType(type: unknown): [string, string] | undefined {
   if (typeof type !== 'string') return undefined;
   const slash = type.indexOf('/');
@@ -179,14 +182,17 @@ export class ModelContainer {
   private readonly models = new Map<string, AnyModel>();
   private routerView: () => ReactElement = () => <></>;
   private scope?: RunScope;
-  private started?: { store: Store<GlobalState, AnyAction>; Root: ComponentType };
+  private started?: { store: Store<GlobalState, AnyAction>; Root: ComponentType; join(model: AnyModel): void };
 
-  /** Takes any model made with `defineModel`; the container needs no more than its shape. */
+  /**
+   * Takes any model made with `defineModel`; the container needs no more than its shape. A model
+   * registered after the start (one that came with a later chunk) joins with its initial state.
+   */
   model(typed: { namespace: string; state: unknown; reducers: object; effects: object }): void {
     const model = typed as AnyModel;
-    if (this.started) throw new Error('models must be registered before the container starts');
     if (this.models.has(model.namespace)) throw new Error(`model "${model.namespace}" is registered twice`);
     this.models.set(model.namespace, model);
+    this.started?.join(model);
   }
 
   router(view: () => ReactElement): void {
@@ -218,6 +224,7 @@ export class ModelContainer {
     for (const [namespace, model] of models) initial[namespace] = model.state;
 
     const reduce = (state: GlobalState = initial, action: AnyAction): GlobalState => {
+      if (action.type === JOINED) return joined(state, action.payload);
       const parts = splitType(action.type);
       if (parts && parts[0] === EVERY_MODEL) return reduceEvery(state, parts[1], action);
       const model = parts && models.get(parts[0]);
@@ -235,11 +242,16 @@ export class ModelContainer {
       return next;
     };
 
+    const joined = (state: GlobalState, namespace: unknown): GlobalState => {
+      const model = typeof namespace === 'string' ? models.get(namespace) : undefined;
+      return model && !(model.namespace in state) ? { ...state, [model.namespace]: model.state } : state;
+    };
+
     const sagas = createSagaMiddleware();
     const store = createStore(reduce, applyMiddleware(sagas));
     const scope = this.scope;
-    sagas.run(function* root(): SagaIterator {
-      for (const [namespace, model] of models) {
+    const watch = function* watch(watched: [string, AnyModel][]): SagaIterator {
+      for (const [namespace, model] of watched) {
         for (const [name, entry] of Object.entries(model.effects)) {
           if (!entry) continue;
           const { run: effect, policy } = entryParts(entry);
@@ -261,11 +273,16 @@ export class ModelContainer {
           });
         }
       }
-    });
+    };
+    sagas.run(watch, [...models]);
 
     const view = this.routerView;
     const Root = () => <Provider store={store}>{view()}</Provider>;
-    this.started = { store, Root };
+    const join = (model: AnyModel) => {
+      store.dispatch({ type: JOINED, payload: model.namespace });
+      sagas.run(watch, [[model.namespace, model]]);
+    };
+    this.started = { store, Root, join };
     return this.started;
   }
 }
