@@ -4,11 +4,15 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
 import { openDatabase, Store } from './db.ts';
+import { defaultLiveLimits, LiveHub, type LiveLimits } from './live.ts';
 import { capConcurrency, type PasswordHasher, scryptHasher } from './passwords.ts';
 import { clientErrorHandler, frameworkErrors, securityHeaders } from './refusals.ts';
 import { accountRoutes } from './routes/accounts.ts';
+import { devRoutes } from './routes/dev.ts';
+import { liveRoutes } from './routes/live.ts';
 import { authRoutes } from './routes/auth.ts';
-import { messageRoutes } from './routes/messages.ts';
+import { messageRecord, messageRoutes } from './routes/messages.ts';
+import { contentOf } from './messages.ts';
 import { officialAccountRoutes } from './routes/officialAccounts.ts';
 import { openDemoRoutes } from './routes/openDemo.ts';
 import { openPlatformRoutes } from './routes/openPlatform.ts';
@@ -25,6 +29,8 @@ export interface ServerOptions {
   hasher?: PasswordHasher;
   /** Where SMS codes go; by default the development outbox of the settings. */
   smsSender?: SmsSender;
+  /** Shorter live-channel times for tests. */
+  live?: Partial<LiveLimits>;
 }
 
 // Texts for the client-side faults that Fastify itself detects.
@@ -57,14 +63,24 @@ export async function buildServer(settings: Settings, store: Store, options: Ser
   await hasher.dummyHash();
 
   const listeningPort = () => (app.server.address() as AddressInfo | null)?.port ?? settings.port;
+  const urls = {
+    publicUrl: () => settings.publicUrl ?? `http://127.0.0.1:${listeningPort()}`,
+    openPlatformUrl: () => settings.openPlatformUrl ?? `http://localhost:${listeningPort()}`,
+  };
+  const live = new LiveHub(store, now, (row) => messageRecord(urls, row.id, row.sentAt, contentOf(row.type, row.body)), {
+    ...defaultLiveLimits,
+    ...options.live,
+  });
+  app.addHook('onClose', async () => live.close());
+  app.decorate('live', live);
   const ctx: AppContext = {
     settings,
     store,
     hasher,
     now,
     limiter: new SignInLimiter(settings.signIn, now),
-    publicUrl: () => settings.publicUrl ?? `http://127.0.0.1:${listeningPort()}`,
-    openPlatformUrl: () => settings.openPlatformUrl ?? `http://localhost:${listeningPort()}`,
+    live,
+    ...urls,
     allowedOrigins: () => {
       if (settings.corsOrigins) return new Set(settings.corsOrigins);
       const port = listeningPort();
@@ -117,6 +133,7 @@ export async function buildServer(settings: Settings, store: Store, options: Ser
   await app.register(fastifyStatic, { root: imagesDir, prefix: '/images/', index: false, decorateReply: false });
   if (webRoot) await registerWebRoot(app, webRoot);
 
+  await liveRoutes(app, ctx);
   authRoutes(app, ctx);
   userRoutes(app, ctx);
   openPlatformRoutes(app, ctx);
@@ -125,12 +142,22 @@ export async function buildServer(settings: Settings, store: Store, options: Ser
   officialAccountRoutes(app, ctx);
   openDemoRoutes(app, ctx);
   messageRoutes(app, ctx);
+  // Without the setting the route does not exist: a 404 like any unknown path.
+  if (settings.devPublish) devRoutes(app, ctx);
   return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The live channel's sockets. */
+    live: LiveHub;
+  }
 }
 
 export interface RunningServer {
   app: FastifyInstance;
   store: Store;
+  live: LiveHub;
   /** The address it listens on, such as http://127.0.0.1:7200 (no trailing slash). */
   url: string;
   port: number;
@@ -159,6 +186,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   return {
     app: started,
     store,
+    live: started.live,
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     port,
     close() {

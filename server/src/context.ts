@@ -1,4 +1,5 @@
 import type { Store } from './db.ts';
+import type { LiveHub } from './live.ts';
 import type { PasswordHasher } from './passwords.ts';
 import type { Settings } from './settings.ts';
 import type { SignInLimiter } from './signInLimiter.ts';
@@ -9,6 +10,8 @@ export interface AppContext {
   store: Store;
   hasher: PasswordHasher;
   limiter: SignInLimiter;
+  /** The live channel's sockets: every message stored is handed to it. */
+  live: LiveHub;
   now: () => number;
   /** Base of picture URLs, without a trailing slash. */
   publicUrl(): string;
