@@ -79,10 +79,10 @@ const migrations: readonly string[] = [
   `,
   // The live channel: replay by id for a reader, per-account counts past a read mark, followers of an account.
   `
-  CREATE INDEX messages_by_account_id ON messages(account_id, user_id, id);
-  CREATE INDEX messages_by_user_id ON messages(user_id, id);
-  CREATE INDEX subscriptions_by_account ON subscriptions(account_id, user_id);
-  CREATE TABLE read_marks (
+  CREATE INDEX IF NOT EXISTS messages_by_account_id ON messages(account_id, user_id, id);
+  CREATE INDEX IF NOT EXISTS messages_by_user_id ON messages(user_id, id);
+  CREATE INDEX IF NOT EXISTS subscriptions_by_account ON subscriptions(account_id, user_id);
+  CREATE TABLE IF NOT EXISTS read_marks (
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     account_id TEXT NOT NULL REFERENCES official_accounts(id) ON DELETE CASCADE,
     up_to INTEGER NOT NULL,
