@@ -104,6 +104,6 @@ describe('message cards', () => {
     await userEvent.setup().press(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByText('来了')).toBeOnTheScreen();
     expect(screen.queryByText('服务暂不可用')).toBeNull();
-    expect(server.sent).toHaveLength(2);
+    expect(server.sent.filter((sent) => sent.url.includes('/history'))).toHaveLength(2);
   });
 });

@@ -6,7 +6,11 @@ import { subscriptionsModel } from './subscriptionsModel';
 function startClient(answer: FakeAnswer | (() => Promise<FakeAnswer>)) {
   const server = installFakeServer({ 'GET /user/subscriptions': answer });
   const { container, state } = startModels(subscriptionsModel);
-  const subscriptions = () => state().subscriptions;
+  // The list as the screen shows it.
+  const subscriptions = () => {
+    const { accounts, fetchingAccounts } = state().subscriptions;
+    return { accounts, fetchingAccounts };
+  };
   const getAccounts = async () => {
     const before = server.sent.length;
     container.dispatch({ type: 'subscriptions/getAccounts' });
@@ -20,12 +24,14 @@ const accounts = [
   { id: 3, name: '物业服务', avatar: 'http://img/3.png', time: '10:20', latestMsg: '停水通知' },
   { id: 'a-9', name: '社区', avatar: 'http://img/9.png' },
 ];
+/** As parsed: a row without a count has nothing unread. */
+const parsed = accounts.map((account) => ({ ...account, unread: 0 }));
 
 describe('subscriptions model', () => {
   it('stores the list under result, from a GET', async () => {
     const client = startClient({ status: 200, body: { result: accounts } });
     await client.getAccounts();
-    expect(client.subscriptions()).toEqual({ accounts, fetchingAccounts: false });
+    expect(client.subscriptions()).toEqual({ accounts: parsed, fetchingAccounts: false });
     expect(client.server.sent.map((sent) => sent.method)).toEqual(['GET']);
   });
 
@@ -50,7 +56,7 @@ describe('subscriptions model', () => {
     await client.getAccounts();
     client.server.route('GET /user/subscriptions', failure);
     await client.getAccounts();
-    expect(client.subscriptions()).toEqual({ accounts, fetchingAccounts: false });
+    expect(client.subscriptions()).toEqual({ accounts: parsed, fetchingAccounts: false });
   });
 
   it('is fetching while the request is under way', async () => {
@@ -60,6 +66,6 @@ describe('subscriptions model', () => {
     await waitFor(() => expect(client.server.sent).toHaveLength(1));
     expect(client.subscriptions()).toEqual({ accounts: [], fetchingAccounts: true });
     answer({ status: 200, body: { result: accounts } });
-    await waitFor(() => expect(client.subscriptions()).toEqual({ accounts, fetchingAccounts: false }));
+    await waitFor(() => expect(client.subscriptions()).toEqual({ accounts: parsed, fetchingAccounts: false }));
   });
 });

@@ -36,9 +36,12 @@ export const subscribeModel = defineModel<SubscribePayloads>()({
       if (result.error !== undefined) yield* put({ type: 'searchFail', payload: result.error });
       else yield* put({ type: 'gotResult', payload: result.res });
     },
-    *subscribe({ payload: id }, { call }) {
+    *subscribe({ payload: id }, { call, putEvery }) {
       const result = yield* call(subscribe, id);
-      if (result.error === undefined) enter('chat', { id });
+      if (result.error !== undefined) return;
+      // The followed list is out of date now: it is asked for again, so the account is there on return.
+      yield* putEvery('subscribed');
+      enter('chat', { id });
     },
   },
 });
