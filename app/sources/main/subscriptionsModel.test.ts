@@ -6,6 +6,7 @@ import { subscriptionsModel } from './subscriptionsModel';
 function startClient(answer: FakeAnswer | (() => Promise<FakeAnswer>)) {
   const server = installFakeServer({ 'GET /user/subscriptions': answer });
   const { container, state } = startModels(subscriptionsModel);
+  const whole = () => state().subscriptions;
   // The list as the screen shows it.
   const subscriptions = () => {
     const { accounts, fetchingAccounts } = state().subscriptions;
@@ -17,7 +18,7 @@ function startClient(answer: FakeAnswer | (() => Promise<FakeAnswer>)) {
     await waitFor(() => expect(server.sent).toHaveLength(before + 1));
     await waitFor(() => expect(subscriptions().fetchingAccounts).toBe(false));
   };
-  return { server, container, subscriptions, getAccounts };
+  return { server, container, subscriptions, whole, getAccounts };
 }
 
 const accounts = [
@@ -147,7 +148,7 @@ describe('the followed list and the live channel', () => {
     client.server.route('POST /user/messages/read', () => Promise.reject(new TypeError('Network request failed')));
     client.container.dispatch({ type: 'subscriptions/markRead', payload: { id: 'a' } });
     await waitFor(() => expect(reads(client)).toHaveLength(1));
-    await waitFor(() => expect(client.container.getState().subscriptions.postedUpTo).toEqual({}));
+    await waitFor(() => expect(client.whole().postedUpTo).toEqual({}));
     client.server.route('POST /user/messages/read', { status: 204 });
     client.container.dispatch({ type: 'subscriptions/markRead', payload: { id: 'a' } });
     await waitFor(() => expect(reads(client)).toEqual([{ id: 'a', upTo: 10 }, { id: 'a', upTo: 10 }]));
@@ -168,8 +169,8 @@ describe('the followed list and the live channel', () => {
     client.container.dispatch({ type: 'subscriptions/wanted' });
     expect(client.server.sent).toHaveLength(1);
     client.container.dispatch({ type: '*/subscribed' });
-    expect(client.container.getState().subscriptions.stale).toBe(true);
+    expect(client.whole().stale).toBe(true);
     client.container.dispatch({ type: '*/signedOut' });
-    expect(client.container.getState().subscriptions).toMatchObject({ accounts: [], asked: false, stale: false, readUpTo: {} });
+    expect(client.whole()).toMatchObject({ accounts: [], asked: false, stale: false, readUpTo: {} });
   });
 });
