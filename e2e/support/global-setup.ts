@@ -88,6 +88,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         TAMSEL_DEMO_PASSWORD: demoAccount.password,
         TAMSEL_TEST_MODE: '1',
         TAMSEL_TEST_CAPTCHA: knownImageCode,
+        // The live channel's stories publish as an account.
+        TAMSEL_DEV_PUBLISH: '1',
         TAMSEL_SMS_OUTBOX: smsOutbox,
       },
       logFile: serverLog,
