@@ -5,6 +5,7 @@ import { renderScreen } from '../test/render';
 import { setMyToken } from './net/accessToken';
 import type { SocketLike } from './net/liveChannel';
 import { setLiveConnection, useLiveChannel } from './live';
+import type { RootState } from './registry';
 
 class FakeSocket implements SocketLike {
   readyState = 0;
@@ -64,7 +65,7 @@ describe('the live channel of the signed-in screens', () => {
       socket.onmessage?.({ data: JSON.stringify({ type: 'ready', latest: 2 }) });
       socket.onmessage?.({ data: JSON.stringify({ type: 'message', account: 'a', record: { id: '2', type: 'notice', time: 0, message: { title: '新的' } } }) });
     });
-    expect(container.getState().subscriptions.accounts[0]).toMatchObject({ id: 'a', latestMsg: '新的', unread: 1 });
+    expect((container.getState() as RootState).subscriptions.accounts[0]).toMatchObject({ id: 'a', latestMsg: '新的', unread: 1 });
 
     await act(async () => emit('background'));
     expect(socket.closedWith).toBe(1000);
@@ -82,6 +83,6 @@ describe('the live channel of the signed-in screens', () => {
     setMyToken('tok');
     const { container } = await renderScreen(<Live />);
     await act(async () => sockets[0]!.onclose?.({ code: 4401 }));
-    await waitFor(() => expect(container.getState().signIn.error).toBe('登录已失效，请重新登录'));
+    await waitFor(() => expect((container.getState() as RootState).signIn.error).toBe('登录已失效，请重新登录'));
   });
 });
