@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { useDispatch } from 'react-redux';
+import { arrivalOf } from './main/arrivals';
 import { parseMessage, type MessageRecord } from './main/messagesService';
 import { getMyToken, onMyTokenChange } from './net/accessToken';
 import { LiveChannel, type LiveOptions } from './net/liveChannel';
@@ -27,7 +28,8 @@ function liveChannel(): LiveChannel<MessageRecord> {
     parseRecord: parseMessage,
     handlers: {
       messages(messages) {
-        dispatchTo?.({ type: 'subscriptions/arrived', payload: { messages, now: Date.now() } });
+        const now = Date.now();
+        dispatchTo?.({ type: 'subscriptions/arrived', payload: messages.map((message) => arrivalOf(message, now)) });
         dispatchTo?.({ type: 'messages/arrived', payload: messages });
       },
       gap() {

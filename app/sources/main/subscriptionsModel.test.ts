@@ -1,6 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
 import { startModels } from '../../test/models';
+import { arrivalOf } from './arrivals';
 import { subscriptionsModel } from './subscriptionsModel';
 
 function startClient(answer: FakeAnswer | (() => Promise<FakeAnswer>)) {
@@ -84,7 +85,7 @@ describe('the followed list and the live channel', () => {
     record: { kind: 'notice' as const, id: String(id), time: new Date(2026, 5, 15, 11, 30).getTime(), title, content: [] },
   });
   const arrive = (client: ReturnType<typeof startClient>, ...messages: ReturnType<typeof live>[]) =>
-    client.container.dispatch({ type: 'subscriptions/arrived', payload: { messages, now } });
+    client.container.dispatch({ type: 'subscriptions/arrived', payload: messages.map((message) => arrivalOf(message, now)) });
   const view = (client: ReturnType<typeof startClient>) => client.subscriptions().accounts.map((r) => [r.id, r.latestMsg, r.time, r.unread]);
   const reads = (client: ReturnType<typeof startClient>) =>
     client.server.sent.filter((sent) => sent.url.endsWith('/user/messages/read')).map((sent) => JSON.parse(sent.body ?? ''));

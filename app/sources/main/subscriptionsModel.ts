@@ -1,19 +1,9 @@
+import type { Arrival } from './arrivals';
 import { defineModel } from '../core/ModelContainer';
 import type { AccountId } from '../core/navigation';
-import { listTimeLabel } from '../core/timeLabel';
-import type { LiveMessage } from '../net/liveChannel';
-import type { MessageRecord } from './messagesService';
 import { getAccounts, markRead } from './subscriptionsService';
 import type { AccountRecord } from './subscriptionsService';
 
-/** A message the live channel brought, as a row shows it. */
-export interface Arrival {
-  account: string;
-  id: number;
-  summary: string;
-  /** Its time as the row shows it, told when it came. */
-  timeText?: string;
-}
 
 export interface SubscriptionsState {
   accounts: AccountRecord[];
@@ -40,7 +30,7 @@ type SubscriptionsPayloads = {
   fetchAccountsFail: string;
   signedOut: undefined;
   subscribed: undefined;
-  arrived: { messages: LiveMessage<MessageRecord>[]; now: number };
+  arrived: Arrival[];
   reading: { id?: AccountId };
   markRead: { id: AccountId; upTo?: number };
   posting: { key: string; upTo: number };
@@ -51,12 +41,6 @@ type SubscriptionsPayloads = {
 const ARRIVALS_KEPT = 200;
 
 const initial: SubscriptionsState = { accounts: [], fetchingAccounts: false, arrivals: [], readUpTo: {}, postedUpTo: {}, stale: false, asked: false };
-
-/** What the followed list shows of a message under the account's name. */
-export function summaryOf(record: MessageRecord): string {
-  if (record.kind === 'notice') return record.title;
-  return record.banner?.title || record.body.find((row) => row.title)?.title || '[图文消息]';
-}
 
 const keyOf = (id: AccountId) => String(id);
 
@@ -106,21 +90,11 @@ export const subscriptionsModel = defineModel<SubscriptionsPayloads>()({
     fetchAccountsFail: (state) => ({ ...state, fetchingAccounts: false }),
     signedOut: () => initial,
     subscribed: (state) => ({ ...state, stale: true }),
-    arrived: (state, { payload }) => {
-      const arrivals = payload.messages.map(
-        (m): Arrival => ({
-          account: keyOf(m.account),
-          id: m.id,
-          summary: summaryOf(m.record),
-          ...(m.record.time !== undefined && { timeText: listTimeLabel(m.record.time, payload.now) }),
-        }),
-      );
-      return {
-        ...state,
-        accounts: withArrivals(state, state.accounts, arrivals),
-        arrivals: [...state.arrivals, ...arrivals].slice(-ARRIVALS_KEPT),
-      };
-    },
+    arrived: (state, { payload }) => ({
+      ...state,
+      accounts: withArrivals(state, state.accounts, payload),
+      arrivals: [...state.arrivals, ...payload].slice(-ARRIVALS_KEPT),
+    }),
     reading: (state, { payload }) => ({ ...state, reading: payload.id === undefined ? undefined : keyOf(payload.id) }),
     markRead: (state, { payload }) => {
       const key = keyOf(payload.id);
@@ -158,7 +132,7 @@ export const subscriptionsModel = defineModel<SubscriptionsPayloads>()({
       const state = yield* select((s: { subscriptions: SubscriptionsState }) => s.subscriptions);
       if (state.fetchingAccounts) return;
       const known = new Set(state.accounts.map((row) => keyOf(row.id)));
-      if (payload.messages.some((m) => !known.has(keyOf(m.account)))) yield* put({ type: 'getAccounts' });
+      if (payload.some((arrival) => !known.has(arrival.account))) yield* put({ type: 'getAccounts' });
     },
     /** Best-effort: the badge has gone already; a failed send is tried again with the next mark. */
     *markRead({ payload }, { call, put, select }) {
