@@ -2,6 +2,7 @@ import { act, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import { installFakeServer } from '../test/fakeServer';
 import { renderScreen } from '../test/render';
+import { tellServerSignedOut } from './account/sessionService';
 import { setMyToken } from './net/accessToken';
 import type { SocketLike } from './net/liveChannel';
 import { setLiveConnection, useLiveChannel } from './live';
@@ -77,6 +78,18 @@ describe('the live channel of the signed-in screens', () => {
     expect(sockets).toHaveLength(3);
     await act(async () => setMyToken(undefined));
     expect(sockets[2]!.closedWith).toBe(1000);
+  });
+
+  it('a close with 4401 that a sign-out of its own brings says nothing on the form', async () => {
+    installFakeServer({ 'POST /auth/signout': { status: 204 } });
+    setMyToken('mine');
+    const { container } = await renderScreen(<Live />);
+    await act(async () => {
+      void tellServerSignedOut();
+      sockets[0]!.onclose?.({ code: 4401 });
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((container.getState() as RootState).signIn.error).toBeUndefined();
   });
 
   it('a close with 4401 ends the session as a refused request does: back to the form, saying so', async () => {

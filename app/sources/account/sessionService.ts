@@ -1,5 +1,6 @@
 import { endpoints } from '../net/endpoints';
-import { setMyToken } from '../net/accessToken';
+import { getMyToken, setMyToken } from '../net/accessToken';
+import { endingSessionHere } from '../net/requestEvents';
 import { isFailure, request, toServiceResult, type ServiceResult } from '../net/request';
 import { isRecord, textOf } from '../net/wire';
 import { secureStorage } from '../platform/secureStorage';
@@ -68,6 +69,9 @@ export async function verifyToken(): Promise<boolean> {
  * caller may forget it right after; the answer, whatever it is, is not waited on for long.
  */
 export async function tellServerSignedOut(): Promise<void> {
+  // The server closes this token's live channel with 4401 at once: that is this sign-out, not another.
+  const token = getMyToken();
+  if (token) endingSessionHere(token);
   await request(endpoints.signOut, {}, 'POST', {}, { timeLimitMs: SIGN_OUT_NOTICE_MS, endsSession: false });
 }
 
