@@ -12,7 +12,7 @@ class FakeSocket implements SocketLike {
   readyState = 0;
   onopen: (() => void) | null = null;
   onmessage: ((event: { data: unknown }) => void) | null = null;
-  onclose: ((event: { code: number }) => void) | null = null;
+  onclose: ((event: { code: number; reason?: unknown }) => void) | null = null;
   onerror: (() => void) | null = null;
   sent: string[] = [];
   closedWith: number | undefined;

@@ -37,8 +37,8 @@ function liveChannel(): LiveChannel<MessageRecord> {
         dispatchTo?.({ type: 'messages/refresh' });
       },
       // The same way out as a request refused with 401.
-      sessionEnded(token) {
-        if (token === getMyToken()) announceSessionEnded(token, '');
+      sessionEnded(token, message) {
+        if (token === getMyToken()) announceSessionEnded(token, message);
       },
     },
   });

@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws';
 import type { LiveRow, Store } from './db.ts';
 import { tokenDigest } from './tokens.ts';
+import { messages } from './routes/auth.ts';
 
 /** How long things may take on the live channel; tests shorten them. */
 export interface LiveLimits {
@@ -89,7 +90,7 @@ export class LiveHub {
       if (!hello) return ws.close(closeCodes.badFrame, 'bad hello');
       const digest = hello.token ? tokenDigest(hello.token) : '';
       const user = digest ? this.store.userByToken(digest, this.now()) : undefined;
-      if (!user) return ws.close(closeCodes.badToken, 'session ended');
+      if (!user) return ws.close(closeCodes.badToken, messages.sessionExpired);
       this.join({ ws, userId: user.id, digest, missedPings: 0 }, hello.after);
     });
   }
@@ -148,7 +149,8 @@ export class LiveHub {
   recheck(userId: number): void {
     const now = this.now();
     for (const peer of [...(this.byUser.get(userId) ?? [])]) {
-      if (!this.store.userByToken(peer.digest, now)) peer.ws.close(closeCodes.badToken, 'session ended');
+      // The reason is the text a refused request carries, for the client to show.
+      if (!this.store.userByToken(peer.digest, now)) peer.ws.close(closeCodes.badToken, messages.sessionExpired);
     }
   }
 

@@ -5,7 +5,7 @@ class FakeSocket implements SocketLike {
   readyState = 0;
   onopen: (() => void) | null = null;
   onmessage: ((event: { data: unknown }) => void) | null = null;
-  onclose: ((event: { code: number }) => void) | null = null;
+  onclose: ((event: { code: number; reason?: unknown }) => void) | null = null;
   onerror: (() => void) | null = null;
   sent: unknown[] = [];
   closedWith: number | undefined;
@@ -24,9 +24,9 @@ class FakeSocket implements SocketLike {
   frame(frame: unknown) {
     this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) });
   }
-  serverCloses(code: number) {
+  serverCloses(code: number, reason = '') {
     this.readyState = 3;
-    this.onclose?.({ code });
+    this.onclose?.({ code, reason });
   }
 }
 
@@ -40,7 +40,7 @@ const message = (id: number, account: string | number = 'team') => ({ type: 'mes
 function setUp() {
   const sockets: FakeSocket[] = [];
   const batches: LiveMessage<Record_>[][] = [];
-  const ended: string[] = [];
+  const ended: [string, string][] = [];
   let gaps = 0;
   const channel = new LiveChannel<Record_>({
     parseRecord,
@@ -54,7 +54,7 @@ function setUp() {
     handlers: {
       messages: (batch) => batches.push(batch),
       gap: () => (gaps += 1),
-      sessionEnded: (token) => ended.push(token),
+      sessionEnded: (token, message) => ended.push([token, message]),
     },
   });
   const last = () => sockets.at(-1)!;
@@ -144,14 +144,17 @@ describe('the live channel', () => {
     expect(backoffMs(40, () => 0)).toBe(BACKOFF_MAX_MS);
   });
 
-  it('a close with 4401 is the session ended, told once, and no retry follows', () => {
+  it('a close with 4401 is the session ended, told once with the server’s reason, and no retry follows', () => {
     const { channel, sockets, last, ended } = setUp();
     channel.start('t');
     last().open();
-    last().serverCloses(4401);
+    last().serverCloses(4401, '登录已过期，请重新登录');
     jest.advanceTimersByTime(120_000);
-    expect(ended).toEqual(['t']);
+    expect(ended).toEqual([['t', '登录已过期，请重新登录']]);
     expect(sockets).toHaveLength(1);
+    channel.start('u');
+    last().serverCloses(4401, 'x'.repeat(200));
+    expect(ended[1]).toEqual(['u', '']);
   });
 
   it('displaced by a newer socket (4409), it waits for the foreground or the network rather than displace that one', () => {

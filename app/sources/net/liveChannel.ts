@@ -6,7 +6,7 @@ export interface SocketLike {
   readonly readyState: number;
   onopen: (() => void) | null;
   onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: { code: number }) => void) | null;
+  onclose: ((event: { code: number; reason?: unknown }) => void) | null;
   onerror: (() => void) | null;
   send(text: string): void;
   close(code?: number): void;
@@ -75,8 +75,8 @@ export interface LiveHandlers<R> {
   messages(batch: LiveMessage<R>[]): void;
   /** More was missed than the server replays: what is shown must be fetched again. */
   gap(): void;
-  /** The server ended the session of this token. */
-  sessionEnded(token: string): void;
+  /** The server ended the session of this token, saying why (or not: ""). */
+  sessionEnded(token: string, message: string): void;
 }
 
 export interface LiveOptions<R> {
@@ -178,7 +178,9 @@ export class LiveChannel<R> {
       this.flush();
       if (event.code === closeCodes.badToken) {
         this.token = undefined;
-        this.options.handlers.sessionEnded(token);
+        // A close reason is at most 123 bytes of text; anything else is no message.
+        const reason = typeof event.reason === 'string' && event.reason.length <= 64 ? event.reason : '';
+        this.options.handlers.sessionEnded(token, reason);
       } else if (event.code === closeCodes.displaced) {
         // A newer socket of this user took its place; coming back at once would only displace that one.
         this.parked = true;
