@@ -1,5 +1,5 @@
 // Draws the client's shipped pictures: the logo, the stand-in user picture, and the app icon,
-// adaptive icon, splash and favicon made from the logo. Run again after changing the logo.
+// adaptive icon and favicon made from the logo (the splash shows the icon, on white). Run again after changing the logo.
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -65,6 +65,5 @@ writeFileSync(`${app}sources/pictures/logo.png`, drawLogo(120).toBuffer('image/p
 writeFileSync(`${app}sources/pictures/header-null.jpg`, drawUserPicture(150).toBuffer('image/jpeg', 90));
 writeFileSync(`${app}assets/icon.png`, (await onBackground(logo, 1024, 1024, 1024)).toBuffer('image/png'));
 writeFileSync(`${app}assets/adaptive-icon.png`, (await onBackground(logo, 1024, 1024, 640)).toBuffer('image/png'));
-writeFileSync(`${app}assets/splash.png`, (await onBackground(logo, 1242, 2436, 360, '#ffffff')).toBuffer('image/png'));
 writeFileSync(`${app}assets/favicon.png`, drawLogo(48).toBuffer('image/png'));
 console.log('pictures written');

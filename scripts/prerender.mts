@@ -26,8 +26,8 @@ export type FirstScreen = 'form' | 'busy';
 /**
  * Chooses the drawing where the client's first screen is known: at the start address or the sign-in
  * one, the busy view when a session that still has a token is stored, else the form. It reads the
- * session the way the client does (the record under "me", `{value, expires}`; one it cannot read is
- * none). Elsewhere, or where the browser refuses the page's storage, nothing is drawn and the
+ * session the way the client does (the record under "me", `{value, expires}`; one it cannot read, or
+ * whose expiry is neither null nor a number, is none). Elsewhere, or where the browser refuses the page's storage, nothing is drawn and the
  * client's own first paint waits for its JS.
  */
 const chooseScript = `(function () {
@@ -39,8 +39,11 @@ const chooseScript = `(function () {
     try {
       entry = text && JSON.parse(text);
     } catch (unreadable) {}
-    var token = entry && entry.value && entry.value.token;
-    var live = token && (typeof entry.expires !== 'number' || entry.expires > Date.now());
+    var value = entry && entry.value;
+    var token = value && typeof value === 'object' && !Array.isArray(value) ? value.token : null;
+    // As the client reads it: a non-empty text token, and an expiry that is null (none) or a number still ahead.
+    var live = typeof token === 'string' && token !== '' &&
+      (entry.expires === null || (typeof entry.expires === 'number' && entry.expires > Date.now()));
     document.documentElement.setAttribute('data-first-paint', live ? 'busy' : 'form');
   } catch (refused) {}
 })();`;

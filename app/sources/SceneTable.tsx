@@ -4,6 +4,7 @@ import { useCallback, type ComponentType, type ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SignInScreen } from './account/SignInScreen';
 import { initialSafeAreaMetrics } from './platform/safeArea';
+import { releaseSplash } from './platform/splash';
 import { lazyScene, registerScenePreload, type SceneLoad } from './core/lazyScene';
 import { back, navigationRef, type RootStackParamList, type SceneKey, type SceneProps } from './core/navigation';
 import { Palette } from './core/palette';
@@ -103,7 +104,8 @@ function screenOf<K extends SceneKey>(key: K) {
 export function SceneTable() {
   return (
     <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
-      <AppColumn><Guarded place="root">
+      {/* Laid out above every fault boundary: the splash goes even if a scene cannot draw. */}
+      <AppColumn onLayout={releaseSplash}><Guarded place="root">
         <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
           <Stack.Navigator
             initialRouteName="signIn"

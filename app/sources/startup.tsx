@@ -1,5 +1,8 @@
+import { watchStoredSession } from './account/sessionService';
 import { ModelContainer } from './core/ModelContainer';
-import { onSessionEnded } from './net/requestEvents';
+import { sceneOfRun } from './core/navigation';
+import { onSessionEnded, reportConnectivity } from './net/requestEvents';
+import { watchConnectivity } from './platform/connectivity';
 import { models } from './registry';
 import { SceneTable } from './SceneTable';
 
@@ -10,8 +13,14 @@ export function createApp(): ModelContainer {
   const container = new ModelContainer();
   for (const model of models) container.model(model);
   container.router(() => <SceneTable />);
-  // One client, one listener: a container made later (a test's) takes the place of the one before.
+  container.runScope(sceneOfRun);
+  // One client, one set of listeners: a container made later (a test's) takes the place of the one before.
   stopListening?.();
-  stopListening = onSessionEnded((message) => container.dispatch({ type: 'signIn/sessionEnded', payload: message }));
+  const stops = [
+    onSessionEnded((ended) => container.dispatch({ type: 'signIn/sessionEnded', payload: ended })),
+    watchStoredSession((stored) => container.dispatch({ type: 'signIn/followStoredSession', payload: stored ?? null })),
+    watchConnectivity((reachable) => reportConnectivity(reachable, 'platform')),
+  ];
+  stopListening = () => stops.forEach((stop) => stop());
   return container;
 }

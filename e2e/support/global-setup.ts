@@ -91,6 +91,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         // The live channel's stories publish as an account.
         TAMSEL_DEV_PUBLISH: '1',
         TAMSEL_SMS_OUTBOX: smsOutbox,
+        // Every story comes from the one loopback address and most sign in as the demo user: the
+        // limits per address and per user have tests of their own in the server.
+        TAMSEL_SIGNIN_PER_MINUTE: '100000',
+        TAMSEL_SIGNIN_ADDRESS_MAX_FAILURES: '100000',
+        TAMSEL_ACCOUNT_PER_MINUTE: '100000',
+        TAMSEL_MENU_PER_MINUTE: '100000',
       },
       logFile: serverLog,
     });

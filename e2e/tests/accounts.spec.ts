@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { knownImageCode } from '../support/global-setup.ts';
-import { button, expect, freshMobile, registerThroughApi, signInThroughForm, smsCode, tab, test, textbox } from './fixtures.ts';
+import { button, demoAccount, expect, freshMobile, messagesTo, registerThroughApi, signInThroughForm, smsCode, tab, test, textbox } from './fixtures.ts';
 
 async function expectSignInForm(page: Page): Promise<void> {
   await expect(button(page, '登 录')).toBeVisible({ timeout: 20_000 });
@@ -49,9 +49,10 @@ test.describe('accounts', () => {
     await expect(page.getByText('王小明', { exact: true })).toBeVisible();
   });
 
-  test('registering a number twice is refused with the server’s message', async ({ page, request }) => {
-    const mobile = freshMobile();
-    await registerThroughApi(request, mobile, 'first-pass');
+  test('registering a number that is taken goes on as for any number, and its SMS tells why no code came', async ({ page }) => {
+    // The demo number: registered long before, so no SMS of this minute stands in the way.
+    const mobile = demoAccount.mobile;
+    const before = messagesTo(mobile).length;
     await page.goto('/');
     await expectSignInForm(page);
     await button(page, '快速注册').click();
@@ -64,7 +65,9 @@ test.describe('accounts', () => {
     await expect(button(page, '验证码图片')).toBeVisible();
     await textbox(page, '图片验证码').fill(knownImageCode);
     await button(page, '发送短信').click();
-    await expect(page.getByText('该手机号已注册', { exact: true }).first()).toBeVisible();
+    // The screen cannot tell a registered number from another: only the number's holder learns it.
+    await expect(textbox(page, '短信验证码')).toBeVisible();
+    await expect.poll(() => messagesTo(mobile).slice(before)).toEqual(['该手机号已注册，如忘记密码请使用找回密码']);
   });
 
   test('a user who forgot the password resets it by SMS and signs in with the new one', async ({ page, request, shoot }) => {

@@ -117,6 +117,8 @@ test.describe('chats with official accounts', () => {
 
     await test.step('the account is followed now: 关注 lists it after a fresh fetch', async () => {
       await backLink(page).click();
+      // The reload must not cut the history step of that back short.
+      await expect(page).toHaveURL(/\/home$/);
       await page.reload();
       await tab(page, '关注').click();
       await expect(accountRow(page, radio.name)).toBeVisible();

@@ -16,6 +16,10 @@ const storedSessions = {
   expired: { value: { token: 'stored-token', name: '演示用户' }, expires: -1000 },
   signedOut: { value: { token: null, name: '' }, expires: sessionLife },
   unreadable: 'not a record',
+  // Records the client reads as no session, so the drawing must too.
+  textExpiry: JSON.stringify({ value: { token: 'stored-token', name: '演示用户' }, expires: '2099-01-01' }),
+  numberToken: JSON.stringify({ value: { token: 42, name: '演示用户' }, expires: 8.64e15 }),
+  listValue: JSON.stringify({ value: ['stored-token'], expires: 8.64e15 }),
 };
 
 /** Stores a session the way the client does, with `expires` taken from now. */
@@ -51,6 +55,9 @@ test.describe('the drawn first screen', () => {
     { at: '/', session: 'expired', drawn: 'the form' },
     { at: '/', session: 'signedOut', drawn: 'the form' },
     { at: '/', session: 'unreadable', drawn: 'the form' },
+    { at: '/', session: 'textExpiry', drawn: 'the form' },
+    { at: '/', session: 'numberToken', drawn: 'the form' },
+    { at: '/', session: 'listValue', drawn: 'the form' },
     { at: '/', session: 'live', drawn: 'the busy view' },
     { at: '/signin', session: 'live', drawn: 'the busy view' },
     { at: '/signup', session: 'none', drawn: 'nothing' },

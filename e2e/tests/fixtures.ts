@@ -147,7 +147,8 @@ function outboxPath(): string {
   return file;
 }
 
-function messagesTo(mobile: string): string[] {
+/** The texts of the SMS sent to the number so far, oldest first. */
+export function messagesTo(mobile: string): string[] {
   let text = '';
   try {
     text = readFileSync(outboxPath(), 'utf8');

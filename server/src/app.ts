@@ -1,11 +1,13 @@
 import type { AddressInfo } from 'node:net';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { advertisedKeepAliveMs, type ConnectionLimits, defaultConnectionLimits, limitConnectionsPerAddress } from './connections.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, Store } from './db.ts';
 import { defaultLiveLimits, LiveHub, type LiveLimits } from './live.ts';
-import { capConcurrency, type PasswordHasher, scryptHasher } from './passwords.ts';
+import { hashQueue, type PasswordHasher, scryptHasher } from './passwords.ts';
+import { WindowLimit } from './rateLimit.ts';
 import { clientErrorHandler, frameworkErrors, securityHeaders } from './refusals.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { devRoutes } from './routes/dev.ts';
@@ -18,10 +20,18 @@ import { openDemoRoutes } from './routes/openDemo.ts';
 import { openPlatformRoutes } from './routes/openPlatform.ts';
 import { userRoutes } from './routes/user.ts';
 import { seedChatHistory, seedDemoData } from './seed.ts';
+import { Sessions } from './sessions.ts';
 import { defaultClientOrigins, imagesDir, type Settings } from './settings.ts';
 import { SignInLimiter } from './signInLimiter.ts';
 import { developmentSmsSender, type SmsSender } from './sms.ts';
 import { isClientRoute, isDirectory, registerWebRoot, sendClientPage } from './web.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where access tokens end; listen to it to close what else a token holds open. */
+    sessions: Sessions;
+  }
+}
 
 export interface ServerOptions {
   /** Clock for token expiry, sign-in limits and message times. */
@@ -31,6 +41,10 @@ export interface ServerOptions {
   smsSender?: SmsSender;
   /** Shorter live-channel times for tests. */
   live?: Partial<LiveLimits>;
+  /** Time limits and the per-address cap of connections; tests shorten them. */
+  connections?: Partial<ConnectionLimits>;
+  /** Where the log goes; by default the standard output. */
+  logStream?: { write(line: string): void };
 }
 
 // Texts for the client-side faults that Fastify itself detects.
@@ -44,11 +58,29 @@ const clientFaults: Record<string, string> = {
 };
 
 // Password hashes at once: libuv's pool has four threads, and the files sent need some of them.
-const CONCURRENT_HASHES = 2;
+// Past the waiting room a hash is refused; one address may fill an eighth of it.
+const HASH_QUEUE = { running: 2, waiting: 256, waitingPerClient: 32 };
+
+/** A request as the log shows it: the path without its query, which may carry a ticket. */
+function loggedRequest(request: FastifyRequest) {
+  const at = request.url.indexOf('?');
+  return {
+    method: request.method,
+    url: at < 0 ? request.url : request.url.slice(0, at),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
 
 export async function buildServer(settings: Settings, store: Store, options: ServerOptions = {}): Promise<FastifyInstance> {
+  const connections = { ...defaultConnectionLimits, ...options.connections };
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: { level: settings.logLevel, serializers: { req: loggedRequest }, ...(options.logStream ? { stream: options.logStream } : {}) },
+    // Slow clients are cut off by the HTTP server itself, before any route is involved.
+    http: { headersTimeout: connections.headersTimeoutMs, connectionsCheckingInterval: connections.checkEveryMs },
+    requestTimeout: connections.requestTimeoutMs,
+    keepAliveTimeout: advertisedKeepAliveMs(connections),
     // A strict contract: a number where a text belongs is an error, not a text.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     bodyLimit: 64 * 1024,
@@ -58,7 +90,8 @@ export async function buildServer(settings: Settings, store: Store, options: Ser
   });
 
   const now = options.now ?? Date.now;
-  const hasher = capConcurrency(options.hasher ?? scryptHasher, CONCURRENT_HASHES);
+  limitConnectionsPerAddress(app.server, connections.perAddress);
+  const hasher = hashQueue(options.hasher ?? scryptHasher, HASH_QUEUE);
   // Computed now, so the first sign-in for an unknown number does not pay for it.
   await hasher.dummyHash();
 
@@ -67,7 +100,8 @@ export async function buildServer(settings: Settings, store: Store, options: Ser
     publicUrl: () => settings.publicUrl ?? `http://127.0.0.1:${listeningPort()}`,
     openPlatformUrl: () => settings.openPlatformUrl ?? `http://localhost:${listeningPort()}`,
   };
-  const live = new LiveHub(store, now, (row) => messageRecord(urls, row.id, row.sentAt, contentOf(row.type, row.body)), {
+  const sessions = new Sessions(store, (error) => app.log.error({ err: error }, 'a listener of ended access tokens failed'));
+  const live = new LiveHub(store, now, (row) => messageRecord(urls, row.id, row.sentAt, contentOf(row.type, row.body)), sessions, {
     ...defaultLiveLimits,
     ...options.live,
   });
@@ -80,6 +114,8 @@ export async function buildServer(settings: Settings, store: Store, options: Ser
     now,
     limiter: new SignInLimiter(settings.signIn, now),
     live,
+    signInsPerAddress: new WindowLimit(settings.signIn.perMinute, 60_000, now),
+    sessions,
     ...urls,
     allowedOrigins: () => {
       if (settings.corsOrigins) return new Set(settings.corsOrigins);
@@ -87,6 +123,8 @@ export async function buildServer(settings: Settings, store: Store, options: Ser
       return new Set([...defaultClientOrigins, `http://localhost:${port}`, `http://127.0.0.1:${port}`]);
     },
   };
+
+  app.decorate('sessions', ctx.sessions);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
@@ -97,6 +135,8 @@ export async function buildServer(settings: Settings, store: Store, options: Ser
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.info({ err: error }, 'refused a malformed request');
+      // A hash waits about 45 ms: a second is enough for the queue to have moved on.
+      if (status === 429) reply.header('retry-after', '1');
       return reply.code(status).send({ message: clientFaults[error.code] ?? '请求无法处理' });
     }
     request.log.error({ err: error }, 'request failed');

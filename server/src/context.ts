@@ -1,6 +1,8 @@
 import type { Store } from './db.ts';
 import type { LiveHub } from './live.ts';
-import type { PasswordHasher } from './passwords.ts';
+import type { QueuedHasher } from './passwords.ts';
+import type { WindowLimit } from './rateLimit.ts';
+import type { Sessions } from './sessions.ts';
 import type { Settings } from './settings.ts';
 import type { SignInLimiter } from './signInLimiter.ts';
 
@@ -8,10 +10,15 @@ import type { SignInLimiter } from './signInLimiter.ts';
 export interface AppContext {
   settings: Settings;
   store: Store;
-  hasher: PasswordHasher;
+  /** Password hashes, queued per client address. */
+  hasher: QueuedHasher;
   limiter: SignInLimiter;
   /** The live channel's sockets: every message stored is handed to it. */
   live: LiveHub;
+  /** Sign-ins a minute per client address. */
+  signInsPerAddress: WindowLimit;
+  /** The one way access tokens end. */
+  sessions: Sessions;
   now: () => number;
   /** Base of picture URLs, without a trailing slash. */
   publicUrl(): string;

@@ -1,7 +1,8 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { MessageContent } from './messages.ts';
+import { keepPrivate } from './privateFiles.ts';
 
 export type Db = Database.Database;
 
@@ -77,6 +78,14 @@ const migrations: readonly string[] = [
   CREATE INDEX messages_by_reader ON messages(account_id, user_id, sent_at, id);
   DROP TABLE account_messages;
   `,
+  // The access token a ticket was asked with, handed on to the page session the ticket opens, so that
+  // a sign-out ends what that token opened. Rows from before have none and end with their user.
+  `
+  ALTER TABLE redirect_tickets ADD COLUMN token_digest TEXT;
+  ALTER TABLE page_sessions ADD COLUMN token_digest TEXT;
+  CREATE INDEX redirect_tickets_by_token ON redirect_tickets(token_digest);
+  CREATE INDEX page_sessions_by_token ON page_sessions(token_digest);
+  `,
   // The live channel: replay by id for a reader, per-account counts past a read mark, followers of an account.
   `
   CREATE INDEX IF NOT EXISTS messages_by_account_id ON messages(account_id, user_id, id);
@@ -93,6 +102,9 @@ const migrations: readonly string[] = [
 
 export function openDatabase(file: string): Db {
   mkdirSync(dirname(file), { recursive: true });
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  keepPrivate(file);
+  for (const companion of [`${file}-wal`, `${file}-shm`]) if (existsSync(companion)) keepPrivate(companion);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -113,6 +125,9 @@ function migrate(db: Db): void {
     })();
   }
 }
+
+/** Which access tokens end: one, a user's (all but `keep`, when named), or those expired by a time. */
+export type TokenEnding = { token: string } | { user: number; keep?: string } | { expiredBy: number };
 
 export interface UserRow {
   id: number;
@@ -178,7 +193,6 @@ const newest: PageEnd = { sentAt: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_I
 /** Every query the server runs, prepared once. */
 export class Store {
   private readonly q;
-  private readonly endedListeners = new Set<(userId: number) => void>();
 
   constructor(readonly db: Db) {
     this.q = {
@@ -198,17 +212,17 @@ export class Store {
          FROM access_tokens t JOIN users u ON u.id = t.user_id
          WHERE t.digest = ? AND t.expires_at > ?`,
       ),
-      deleteExpiredTokens: db.prepare<[number]>('DELETE FROM access_tokens WHERE expires_at <= ?'),
-      insertTicket: db.prepare<[string, number, number]>(
-        'INSERT INTO redirect_tickets (digest, user_id, expires_at) VALUES (?, ?, ?)',
+      deleteExpiredTokens: db.prepare<[number], { digest: string }>('DELETE FROM access_tokens WHERE expires_at <= ? RETURNING digest'),
+      insertTicket: db.prepare<[string, number, string, number]>(
+        'INSERT INTO redirect_tickets (digest, user_id, token_digest, expires_at) VALUES (?, ?, ?, ?)',
       ),
       // Deleting it and reading its owner in one statement: a ticket can be taken once only.
-      takeTicket: db.prepare<[string], { userId: number; expiresAt: number }>(
-        'DELETE FROM redirect_tickets WHERE digest = ? RETURNING user_id AS userId, expires_at AS expiresAt',
+      takeTicket: db.prepare<[string], { userId: number; tokenDigest: string | null; expiresAt: number }>(
+        'DELETE FROM redirect_tickets WHERE digest = ? RETURNING user_id AS userId, token_digest AS tokenDigest, expires_at AS expiresAt',
       ),
       deleteExpiredTickets: db.prepare<[number]>('DELETE FROM redirect_tickets WHERE expires_at <= ?'),
-      insertPageSession: db.prepare<[string, number, number]>(
-        'INSERT INTO page_sessions (digest, user_id, expires_at) VALUES (?, ?, ?)',
+      insertPageSession: db.prepare<[string, number, string | null, number]>(
+        'INSERT INTO page_sessions (digest, user_id, token_digest, expires_at) VALUES (?, ?, ?, ?)',
       ),
       userByPageSession: db.prepare<[string, number], UserRow>(
         `SELECT u.id, u.mobile, u.name, u.avatar, u.password_hash AS passwordHash
@@ -216,11 +230,15 @@ export class Store {
          WHERE s.digest = ? AND s.expires_at > ?`,
       ),
       deleteExpiredPageSessions: db.prepare<[number]>('DELETE FROM page_sessions WHERE expires_at <= ?'),
-      deleteTokensOfUser: db.prepare<[number]>('DELETE FROM access_tokens WHERE user_id = ?'),
-      deleteOtherTokensOfUser: db.prepare<[number, string]>('DELETE FROM access_tokens WHERE user_id = ? AND digest <> ?'),
-      deleteToken: db.prepare<[string]>('DELETE FROM access_tokens WHERE digest = ?'),
+      deleteTokensOfUser: db.prepare<[number], { digest: string }>('DELETE FROM access_tokens WHERE user_id = ? RETURNING digest'),
+      deleteOtherTokensOfUser: db.prepare<[number, string], { digest: string }>(
+        'DELETE FROM access_tokens WHERE user_id = ? AND digest <> ? RETURNING digest',
+      ),
+      deleteToken: db.prepare<[string], { digest: string }>('DELETE FROM access_tokens WHERE digest = ? RETURNING digest'),
       deleteTicketsOfUser: db.prepare<[number]>('DELETE FROM redirect_tickets WHERE user_id = ?'),
       deletePageSessionsOfUser: db.prepare<[number]>('DELETE FROM page_sessions WHERE user_id = ?'),
+      deleteTicketsOfToken: db.prepare<[string]>('DELETE FROM redirect_tickets WHERE token_digest = ?'),
+      deletePageSessionsOfToken: db.prepare<[string]>('DELETE FROM page_sessions WHERE token_digest = ?'),
       apps: db.prepare<[number], AppRow>('SELECT name, icon, param FROM user_apps WHERE user_id = ? ORDER BY position'),
       insertApp: db.prepare<[number, number, string, string, string]>(
         'INSERT INTO user_apps (user_id, position, name, icon, param) VALUES (?, ?, ?, ?, ?)',
@@ -299,7 +317,6 @@ export class Store {
       ),
       readMark: db.prepare<[number, string], { upTo: number }>('SELECT up_to AS upTo FROM read_marks WHERE user_id = ? AND account_id = ?'),
       followers: db.prepare<[string], { userId: number }>('SELECT user_id AS userId FROM subscriptions WHERE account_id = ?'),
-      tokenOwner: db.prepare<[string], { userId: number }>('SELECT user_id AS userId FROM access_tokens WHERE digest = ?'),
       accountById: db.prepare<[string], AccountRow>('SELECT id, name, avatar, introduction FROM official_accounts WHERE id = ?'),
       // The pattern comes escaped from searchAccounts: the text's own % and _ match only themselves.
       accountsByName: db.prepare<[string, number], AccountRow>(
@@ -334,69 +351,45 @@ export class Store {
     return this.q.userByToken.get(digest, now);
   }
 
-  deleteExpiredTokens(now: number): void {
-    this.q.deleteExpiredTokens.run(now);
-  }
-
-  addTicket(digest: string, userId: number, now: number, expiresAt: number): void {
+  /** A ticket for the user, asked for with the access token of digest `tokenDigest`. */
+  addTicket(digest: string, userId: number, tokenDigest: string, now: number, expiresAt: number): void {
     this.q.deleteExpiredTickets.run(now);
-    this.q.insertTicket.run(digest, userId, expiresAt);
+    this.q.insertTicket.run(digest, userId, tokenDigest, expiresAt);
   }
 
-  /** The owner of an unexpired ticket, which is used up by asking; undefined for any other. */
-  takeTicket(digest: string, now: number): number | undefined {
+  /** The owner of an unexpired ticket and the token it was asked with; used up by asking. */
+  takeTicket(digest: string, now: number): { userId: number; tokenDigest: string | null } | undefined {
     const row = this.q.takeTicket.get(digest);
-    return row && row.expiresAt > now ? row.userId : undefined;
+    return row && row.expiresAt > now ? { userId: row.userId, tokenDigest: row.tokenDigest } : undefined;
   }
 
-  addPageSession(digest: string, userId: number, now: number, expiresAt: number): void {
+  addPageSession(digest: string, userId: number, tokenDigest: string | null, now: number, expiresAt: number): void {
     this.q.deleteExpiredPageSessions.run(now);
-    this.q.insertPageSession.run(digest, userId, expiresAt);
+    this.q.insertPageSession.run(digest, userId, tokenDigest, expiresAt);
   }
 
   userByPageSession(digest: string, now: number): UserRow | undefined {
     return this.q.userByPageSession.get(digest, now);
   }
 
-  /** Ends every session of the user. */
-  deleteTokensOfUser(userId: number): void {
-    this.q.deleteTokensOfUser.run(userId);
-    this.sessionsEnded(userId);
-  }
-
-  /** Ends one access token; false when there was none such. */
-  deleteToken(digest: string): boolean {
-    const owner = this.tokenOwner(digest);
-    const ended = this.q.deleteToken.run(digest).changes > 0;
-    if (ended && owner !== undefined) this.sessionsEnded(owner);
-    return ended;
-  }
-
   /**
-   * Every way a token ends passes here, so whatever holds a session open on one (a live socket) can
-   * let go of it. Told after the transaction that ended it has finished.
+   * Deletes access tokens with what they opened, and gives the digests of those deleted. Only
+   * `Sessions.endAccessTokens` calls it, so that everything that follows an ending hangs on one place.
+   * A user's ending takes all of the user's page sessions and unspent tickets, `keep`'s included.
    */
-  onSessionsEnded(listener: (userId: number) => void): () => void {
-    this.endedListeners.add(listener);
-    return () => void this.endedListeners.delete(listener);
-  }
-
-  private sessionsEnded(userId: number): void {
-    queueMicrotask(() => {
-      for (const listener of this.endedListeners) listener(userId);
-    });
-  }
-
-  /**
-   * Ends the user's access tokens, all but `keepDigest` when given, together with the user's page
-   * sessions and unspent redirect tickets, which were opened on the strength of those tokens.
-   */
-  endSessionsOfUser(userId: number, keepDigest?: string): void {
-    if (keepDigest === undefined) this.q.deleteTokensOfUser.run(userId);
-    else this.q.deleteOtherTokensOfUser.run(userId, keepDigest);
-    this.q.deleteTicketsOfUser.run(userId);
-    this.q.deletePageSessionsOfUser.run(userId);
-    this.sessionsEnded(userId);
+  deleteAccessTokens(ending: TokenEnding): string[] {
+    if ('user' in ending) {
+      const rows = ending.keep === undefined ? this.q.deleteTokensOfUser.all(ending.user) : this.q.deleteOtherTokensOfUser.all(ending.user, ending.keep);
+      this.q.deleteTicketsOfUser.run(ending.user);
+      this.q.deletePageSessionsOfUser.run(ending.user);
+      return rows.map((row) => row.digest);
+    }
+    const digests = ('token' in ending ? this.q.deleteToken.all(ending.token) : this.q.deleteExpiredTokens.all(ending.expiredBy)).map((row) => row.digest);
+    for (const digest of digests) {
+      this.q.deleteTicketsOfToken.run(digest);
+      this.q.deletePageSessionsOfToken.run(digest);
+    }
+    return digests;
   }
 
   apps(userId: number): AppRow[] {
@@ -473,10 +466,6 @@ export class Store {
     return this.q.followers.all(accountId).map((row) => row.userId);
   }
 
-  /** Whose the token is, unexpired or not; undefined once it has been ended. */
-  tokenOwner(digest: string): number | undefined {
-    return this.q.tokenOwner.get(digest)?.userId;
-  }
 
   subscriptions(userId: number): SubscriptionRow[] {
     return this.q.subscriptions.all(userId);

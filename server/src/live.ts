@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { LiveRow, Store } from './db.ts';
+import type { Sessions } from './sessions.ts';
 import { tokenDigest } from './tokens.ts';
 import { messages } from './routes/auth.ts';
 
@@ -67,17 +68,20 @@ interface Peer {
 export class LiveHub {
   private readonly byUser = new Map<number, Peer[]>();
   private readonly pinger: ReturnType<typeof setInterval>;
+  private readonly stopHearing: () => void;
 
   constructor(
     private readonly store: Store,
     private readonly now: () => number,
     /** The message as history gives it, as a JSON-ready record. */
     private readonly recordOf: (row: LiveRow) => unknown,
+    sessions: Sessions,
     readonly limits: LiveLimits = defaultLiveLimits,
   ) {
     this.pinger = setInterval(() => this.ping(), limits.pingIntervalMs);
     this.pinger.unref();
-    store.onSessionsEnded((userId) => this.recheck(userId));
+    // Every way a token ends comes through here: its sockets close with it.
+    this.stopHearing = sessions.onAccessTokensEnded((digests) => this.tokensEnded(digests));
   }
 
   /** Takes a socket just opened: it gets its hello time, then its replay, then what comes. */
@@ -145,12 +149,11 @@ export class LiveHub {
     }
   }
 
-  /** Closes the user's sockets whose token has ended. */
-  recheck(userId: number): void {
-    const now = this.now();
-    for (const peer of [...(this.byUser.get(userId) ?? [])]) {
-      // The reason is the text a refused request carries, for the client to show.
-      if (!this.store.userByToken(peer.digest, now)) peer.ws.close(closeCodes.badToken, messages.sessionExpired);
+  /** Closes the sockets of tokens that have ended; the reason is the text a refused request carries. */
+  private tokensEnded(digests: readonly string[]): void {
+    const ended = new Set(digests);
+    for (const peers of [...this.byUser.values()]) {
+      for (const peer of [...peers]) if (ended.has(peer.digest)) peer.ws.close(closeCodes.badToken, messages.sessionExpired);
     }
   }
 
@@ -177,5 +180,6 @@ export class LiveHub {
 
   close(): void {
     clearInterval(this.pinger);
+    this.stopHearing();
   }
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { type PasswordHasher, scryptHasher } from './passwords.ts';
-import { call, refusalMessage, signIn, startTestServer, type TestServer } from './testing/harness.ts';
+import { type Answer, call, refusalMessage, signIn, startTestServer, type TestServer } from './testing/harness.ts';
 
 /** A GET from a chosen loopback address (all of 127/8 is loopback), for limits kept per address. */
 function getFrom(server: TestServer, path: string, localAddress = '127.0.0.1'): Promise<{ status: number; retryAfter: string | undefined; body: string }> {
@@ -127,20 +127,64 @@ describe('password hashes under load', () => {
     assertAnsweredMeanwhile(timed);
   });
 
-  test('past the waiting room a sign-in is refused with 429, not queued without end', async (t) => {
+  test('past its share of the waiting room, or the room itself, a sign-in is refused with 429, not queued without end', async (t) => {
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const stalled = await startTestServer({}, { hasher: { ...scryptHasher, verify: async (p, s) => (await gate, scryptHasher.verify(p, s)) } });
+    // The sign-in limits set out of the way: the waiting room is what is seen here.
+    const stalled = await startTestServer(
+      { TAMSEL_SIGNIN_PER_MINUTE: '1000', TAMSEL_SIGNIN_ADDRESS_MAX_FAILURES: '1000' },
+      { hasher: { ...scryptHasher, verify: async (p, s) => (await gate, scryptHasher.verify(p, s)) } },
+    );
     t.after(() => stalled.close());
-    const body = { account: stalled.settings.demo.mobile, pass: 'wrong-pass' };
     // Distinct numbers, so the sign-in lock of one number does not answer first.
-    const answers = Array.from({ length: 270 }, (_, i) => call(stalled, '/api/auth/phone', { body: { ...body, account: String(13_000_000_000 + i) } }));
-    const first = await Promise.race(answers);
+    let next = 0;
+    const attempt = (from: string) =>
+      call(stalled, '/api/auth/phone', { body: { account: String(13_000_000_000 + (next += 1)), pass: 'wrong-pass' }, from });
+    const one = Array.from({ length: 40 }, () => attempt('127.0.0.2'));
+    const first = await Promise.race(one);
     assert.equal(first.status, 429);
     assert.equal(refusalMessage(first), '请求过于频繁，请稍后再试');
+    assert.equal(first.headers.get('retry-after'), '1');
+    // The rest from ten addresses: 27 each, within each one's share, but past the room's 256.
+    const many = Array.from({ length: 270 }, (_, i) => attempt(`127.0.1.${i % 10}`));
+    await new Promise((resolve) => setTimeout(resolve, 300));
     release();
-    const statuses = (await Promise.all(answers)).map((a) => a.status);
-    assert.equal(statuses.filter((s) => s === 429).length, 270 - 2 - 256);
-    assert.equal(statuses.filter((s) => s === 401).length, 258);
+    const count = (answers: Answer[], status: number) => answers.filter((a) => a.status === status).length;
+    const ones = await Promise.all(one);
+    const manys = await Promise.all(many);
+    assert.deepEqual([count(ones, 401), count(ones, 429)], [2 + 32, 40 - 2 - 32]);
+    assert.deepEqual([count(manys, 401), count(manys, 429)], [256 - 32, 270 - (256 - 32)]);
+  });
+});
+
+describe('a flood of sign-ins from one address', () => {
+  const cases: [string, Record<string, string>][] = [
+    ['with the default limits', {}],
+    // Only the queue's turns and the connection cap are left to keep the others served.
+    ['with the sign-in limits out of the way', { TAMSEL_SIGNIN_PER_MINUTE: '100000', TAMSEL_SIGNIN_ADDRESS_MAX_FAILURES: '100000' }],
+  ];
+  for (const [name, env] of cases) test(`does not hold up another address, ${name}: its correct sign-in answers within 1 s`, { timeout: 60_000 }, async (t) => {
+    const server = await startTestServer(env);
+    t.after(() => server.close());
+    await signIn(server, undefined, undefined, '127.0.0.3'); // the hash's first run is behind us
+    server.clock.now += 60_000;
+    const outcomes = new Map<string, number>();
+    const flood = Array.from({ length: 400 }, (_, i) =>
+      call(server, '/api/auth/phone', { body: { account: String(13_200_000_000 + i), pass: 'guess' }, from: '127.0.0.2' }).then(
+        (answer) => String(answer.status),
+        (error: NodeJS.ErrnoException) => error.code ?? 'failed',
+      ).then((outcome) => void outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1)),
+    );
+    // The owner comes while the flood is being served.
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const started = performance.now();
+    const owner = await call(server, '/api/auth/phone', { body: { account: server.settings.demo.mobile, pass: server.settings.demo.password }, from: '127.0.0.4' });
+    const ownerMs = performance.now() - started;
+    await Promise.all(flood);
+    t.diagnostic(`the owner's sign-in under a flood of 400 from one address, ${name}: ${ownerMs.toFixed(0)} ms; the flood: ${JSON.stringify(Object.fromEntries(outcomes))}`);
+    assert.equal(owner.status, 200);
+    assert.ok(ownerMs < 1000, `${ownerMs.toFixed(0)} ms`);
+    // Each flood request is refused or answered, never with a fault of the server.
+    for (const outcome of outcomes.keys()) assert.ok(['401', '429', 'ECONNRESET', 'EPIPE'].includes(outcome), outcome);
   });
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { hashPassword, parseHash, scryptHasher, verifyPassword } from './passwords.ts';
+import { hashPassword, hashQueue, parseHash, type PasswordHasher, scryptHasher, verifyPassword } from './passwords.ts';
 
 describe('password hashes', () => {
   test('verify accepts the password and refuses near misses', async () => {
@@ -70,5 +70,29 @@ describe('password hashes', () => {
       [fake.cost, fake.blockSize, fake.parallelism, fake.salt.length, fake.key.length],
       [real.cost, real.blockSize, real.parallelism, real.salt.length, real.key.length],
     );
+  });
+});
+
+describe('the hash queue', () => {
+  test('serves the clients with work waiting in turn, one hash each, whoever came first with more', async () => {
+    const started: string[] = [];
+    const finish: (() => void)[] = [];
+    const held: PasswordHasher = {
+      ...scryptHasher,
+      hash: (password) => {
+        started.push(password);
+        return new Promise((resolve) => finish.push(() => resolve(password)));
+      },
+    };
+    const queue = hashQueue(held, { running: 1, waiting: 10, waitingPerClient: 3 });
+    const work = ['a1', 'a2', 'a3', 'a4', 'b1', 'c1', 'b2'].map((name) => queue.hash(name, name[0]!));
+    const refused = queue.hash('a5', 'a');
+    await assert.rejects(refused, { statusCode: 429 });
+    while (started.length < 7) {
+      await new Promise((resolve) => setImmediate(resolve));
+      finish.shift()?.();
+    }
+    await Promise.all(work);
+    assert.deepEqual(started, ['a1', 'a2', 'b1', 'c1', 'a3', 'b2', 'a4']);
   });
 });

@@ -76,24 +76,58 @@ export const scryptHasher: PasswordHasher = {
   },
 };
 
-/** Refused by a capped hasher when too many hashes already wait for their turn. */
+/** Refused by the hash queue when too many hashes already wait for their turn. */
 export class HasherBusyError extends Error {
   readonly statusCode = 429;
   readonly code = 'TAMSEL_HASHER_BUSY';
 }
 
+/** A hasher whose work waits its turn in a queue kept per client (an address). */
+export interface QueuedHasher {
+  hash(password: string, client: string): Promise<string>;
+  verify(password: string, stored: string, client: string): Promise<boolean>;
+  dummyHash(): Promise<string>;
+}
+
+export interface HashQueueLimits {
+  /** Hashes at once. */
+  running: number;
+  /** Hashes waiting, over all clients, before more are refused. */
+  waiting: number;
+  /** Hashes waiting for one client before more of its are refused. */
+  waitingPerClient: number;
+}
+
 /**
  * Runs at most `running` hashes at once. scrypt works on libuv's small thread pool, which also
- * reads the files the server sends: uncapped, a burst of sign-ins holds up every picture. Past
- * `waiting` queued hashes a request is refused rather than queued.
+ * reads the files the server sends: uncapped, a burst of sign-ins holds up every picture. Clients
+ * with work waiting are served in turn, one hash each, so a flood from one address waits behind
+ * itself and not in front of everyone else.
  */
-export function capConcurrency(hasher: PasswordHasher, running: number, waiting = 256): PasswordHasher {
+export function hashQueue(hasher: PasswordHasher, limits: HashQueueLimits): QueuedHasher {
   let active = 0;
-  const queue: (() => void)[] = [];
-  const turn = async <T>(work: () => Promise<T>): Promise<T> => {
-    if (active >= running) {
-      if (queue.length >= waiting) throw new HasherBusyError('too many password hashes waiting');
-      await new Promise<void>((resolve) => queue.push(resolve));
+  let waiting = 0;
+  // Insertion order is the turn: a client served goes to the back if it has more waiting.
+  const queues = new Map<string, (() => void)[]>();
+  const next = () => {
+    const first = queues.entries().next();
+    if (first.done) return undefined;
+    const [client, queue] = first.value;
+    queues.delete(client);
+    const start = queue.shift();
+    if (queue.length > 0) queues.set(client, queue);
+    waiting -= 1;
+    return start;
+  };
+  const turn = async <T>(client: string, work: () => Promise<T>): Promise<T> => {
+    if (active >= limits.running) {
+      const queue = queues.get(client) ?? [];
+      if (waiting >= limits.waiting || queue.length >= limits.waitingPerClient) throw new HasherBusyError('too many password hashes waiting');
+      await new Promise<void>((resolve) => {
+        queue.push(resolve);
+        queues.set(client, queue);
+        waiting += 1;
+      });
     } else {
       active += 1;
     }
@@ -101,14 +135,14 @@ export function capConcurrency(hasher: PasswordHasher, running: number, waiting 
       return await work();
     } finally {
       // The slot passes straight to the next in line, so `active` never drops in between.
-      const next = queue.shift();
-      if (next) next();
+      const start = next();
+      if (start) start();
       else active -= 1;
     }
   };
   return {
-    hash: (password) => turn(() => hasher.hash(password)),
-    verify: (password, stored) => turn(() => hasher.verify(password, stored)),
+    hash: (password, client) => turn(client, () => hasher.hash(password)),
+    verify: (password, stored, client) => turn(client, () => hasher.verify(password, stored)),
     dummyHash: () => hasher.dummyHash(),
   };
 }

@@ -39,3 +39,36 @@ export class TokenBuckets {
     return { allowed: true };
   }
 }
+
+/** At most `count` takes per key in any `windowMs`: a log of the times taken, not a bucket. */
+export class WindowLimit {
+  private readonly taken = new Map<string, number[]>();
+
+  constructor(
+    private readonly count: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  take(key: string): Take {
+    const now = this.now();
+    const times = (this.taken.get(key) ?? []).filter((at) => at > now - this.windowMs);
+    // Re-inserted, so the map stays in order of last use and the front is the longest idle.
+    this.taken.delete(key);
+    if (times.length >= this.count) {
+      this.taken.set(key, times);
+      return { allowed: false, retryAfterMs: Math.max(1, (times[times.length - this.count] ?? now) + this.windowMs - now) };
+    }
+    while (this.taken.size >= MAX_CLIENTS) {
+      const oldest = this.taken.keys().next();
+      if (oldest.done) break;
+      this.taken.delete(oldest.value);
+    }
+    times.push(now);
+    this.taken.set(key, times);
+    return { allowed: true };
+  }
+}
+
+/** The seconds of a Retry-After header for a wait in milliseconds: never 0. */
+export const retryAfterSeconds = (ms: number) => String(Math.max(1, Math.ceil(ms / 1000)));

@@ -93,12 +93,14 @@ describe('demo data', () => {
     const db = openDatabase(old);
     db.exec(`DROP TABLE messages;
       CREATE TABLE account_messages (id INTEGER PRIMARY KEY, account_id TEXT NOT NULL, body TEXT NOT NULL, sent_at INTEGER NOT NULL);
-      INSERT INTO account_messages (account_id, body, sent_at) VALUES ('tamsel-team', '旧消息', 1);`);
+      INSERT INTO account_messages (account_id, body, sent_at) VALUES ('tamsel-team', '旧消息', 1);
+      DROP INDEX redirect_tickets_by_token; DROP INDEX page_sessions_by_token;
+      ALTER TABLE redirect_tickets DROP COLUMN token_digest; ALTER TABLE page_sessions DROP COLUMN token_digest;`);
     db.pragma('user_version = 2');
     db.close();
     const store = new Store(openDatabase(old));
     try {
-      assert.equal(store.db.pragma('user_version', { simple: true }), 4);
+      assert.equal(store.db.pragma('user_version', { simple: true }), 5);
       const tables = store.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
       assert.ok(tables.includes('messages') && !tables.includes('account_messages'), String(tables));
       await seedDemoData(store, demo, scryptHasher, now);

@@ -14,7 +14,8 @@ describe('settings', () => {
     assert.equal(s.publicUrl, undefined);
     assert.equal(s.openPlatformUrl, undefined);
     assert.equal(s.corsOrigins, undefined);
-    assert.deepEqual(s.signIn, { maxFailures: 5, windowMs: 15 * 60 * 1000 });
+    assert.deepEqual(s.signIn, { maxFailures: 5, addressMaxFailures: 20, windowMs: 15 * 60 * 1000, perMinute: 30 });
+    assert.deepEqual([s.accountPerMinute, s.menuPerMinute], [10, 30]);
   });
 
   test('every variable is read, and relative paths are taken from the server folder', () => {
@@ -31,6 +32,10 @@ describe('settings', () => {
       TAMSEL_CORS_ORIGINS: ' http://localhost:19006/ , HTTP://Example.test ,',
       TAMSEL_SIGNIN_MAX_FAILURES: '2',
       TAMSEL_SIGNIN_WINDOW_SECONDS: '30',
+      TAMSEL_SIGNIN_ADDRESS_MAX_FAILURES: '7',
+      TAMSEL_SIGNIN_PER_MINUTE: '9',
+      TAMSEL_ACCOUNT_PER_MINUTE: '3',
+      TAMSEL_MENU_PER_MINUTE: '4',
       TAMSEL_LOG_LEVEL: 'INFO',
       TAMSEL_CAPTCHA_BURST: '4',
       TAMSEL_CAPTCHA_PER_MINUTE: '12',
@@ -43,7 +48,8 @@ describe('settings', () => {
     assert.equal(s.openPlatformUrl, 'https://open.example.test/base');
     assert.equal(s.webRoot, '/srv/web');
     assert.deepEqual(s.corsOrigins, ['http://localhost:19006', 'http://example.test']);
-    assert.deepEqual(s.signIn, { maxFailures: 2, windowMs: 30_000 });
+    assert.deepEqual(s.signIn, { maxFailures: 2, addressMaxFailures: 7, windowMs: 30_000, perMinute: 9 });
+    assert.deepEqual([s.accountPerMinute, s.menuPerMinute], [3, 4]);
     assert.equal(s.logLevel, 'info');
     assert.deepEqual(s.captchaLimit, { burst: 4, perMinute: 12 });
   });

@@ -25,7 +25,12 @@ export interface Settings {
   webRoot: string;
   /** Origins allowed with credentials; undefined means the client dev server's and this server's own. */
   corsOrigins: string[] | undefined;
-  signIn: { maxFailures: number; windowMs: number };
+  /** Failures per number and address, failures per address, the window they count in, sign-ins a minute per address. */
+  signIn: { maxFailures: number; addressMaxFailures: number; windowMs: number; perMinute: number };
+  /** Registrations, and password resets, a minute per client address (each route apart). */
+  accountPerMinute: number;
+  /** Presses on chat menu entries a minute per user. */
+  menuPerMinute: number;
   logLevel: LogLevel;
   /** File the development SMS sender appends each message to, one JSON line each. */
   smsOutbox: string;
@@ -87,8 +92,12 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins: corsList === undefined ? undefined : corsList.split(',').map((o) => o.trim()).filter(Boolean).map(origin),
     signIn: {
       maxFailures: integer(env, 'TAMSEL_SIGNIN_MAX_FAILURES', 5, 1, 1_000_000),
+      addressMaxFailures: integer(env, 'TAMSEL_SIGNIN_ADDRESS_MAX_FAILURES', 20, 1, 1_000_000),
       windowMs: integer(env, 'TAMSEL_SIGNIN_WINDOW_SECONDS', 15 * 60, 1, 365 * 24 * 3600) * 1000,
+      perMinute: integer(env, 'TAMSEL_SIGNIN_PER_MINUTE', 30, 1, 1_000_000),
     },
+    accountPerMinute: integer(env, 'TAMSEL_ACCOUNT_PER_MINUTE', 10, 1, 1_000_000),
+    menuPerMinute: integer(env, 'TAMSEL_MENU_PER_MINUTE', 30, 1, 1_000_000),
     logLevel: logLevel(text('TAMSEL_LOG_LEVEL', 'warn')),
     smsOutbox: packagePath(text('TAMSEL_SMS_OUTBOX', join(dirname(dbFile), 'sms-outbox.jsonl'))),
     testMode,

@@ -1,5 +1,8 @@
 export interface SignInLimits {
+  /** Failures of one number from one address before that address is locked out of the number. */
   maxFailures: number;
+  /** Failures from one address, over all numbers, before the address is locked out of every number. */
+  addressMaxFailures: number;
   windowMs: number;
 }
 
@@ -8,17 +11,24 @@ export type Attempt =
   | { allowed: false; retryAfterMs: number };
 
 interface Entry {
+  /** The number of a number-and-address entry; undefined for an address's own. */
+  mobile: string | undefined;
   failures: number[];
   inFlight: number;
+  /** Attempts waiting for one under way to settle, as it may free or take the last try. */
+  waiters: (() => void)[];
 }
 
 // Sweeping every key on each attempt would be wasteful; past this many keys, stale ones are dropped.
 const SWEEP_AT = 10_000;
 
 /**
- * Counts failed sign-ins per mobile number in a sliding window. Attempts still being checked
- * count against the limit too, so a burst of parallel requests cannot slip past it while
- * their hashes are computed.
+ * Counts failed sign-ins in a sliding window per number and address, and per address. A stranger's
+ * failures lock the number for the stranger's address only, never for the owner elsewhere.
+ *
+ * An attempt still being checked is no failure, but it may become one: an attempt that would go past
+ * the limit if every one under way failed waits for them rather than being refused. So a burst of
+ * parallel guesses gets no more tries than the limit, and a burst of correct sign-ins all succeed.
  */
 export class SignInLimiter {
   private readonly entries = new Map<string, Entry>();
@@ -28,32 +38,70 @@ export class SignInLimiter {
     private readonly now: () => number = Date.now,
   ) {}
 
-  begin(key: string): Attempt {
-    const now = this.now();
-    const entry = this.entries.get(key) ?? { failures: [], inFlight: 0 };
-    this.prune(entry, now);
-    if (entry.failures.length + entry.inFlight >= this.limits.maxFailures) {
-      const oldest = entry.failures[0];
-      // Only in-flight attempts are in the way: they finish within a hash or two.
-      const retryAfterMs = entry.failures.length >= this.limits.maxFailures && oldest !== undefined
-        ? oldest + this.limits.windowMs - now
-        : 1000;
-      this.store(key, entry);
-      return { allowed: false, retryAfterMs: Math.max(1, retryAfterMs) };
+  async begin(mobile: string, address: string): Promise<Attempt> {
+    for (;;) {
+      const now = this.now();
+      const keyed: [string, Entry, number][] = [
+        [numberKey(mobile, address), this.entry(numberKey(mobile, address), mobile), this.limits.maxFailures],
+        [addressKey(address), this.entry(addressKey(address), undefined), this.limits.addressMaxFailures],
+      ];
+      let retryAfterMs = 0;
+      let busy: Entry | undefined;
+      for (const [, entry, max] of keyed) {
+        this.prune(entry, now);
+        if (entry.failures.length >= max) {
+          const freedAt = (entry.failures[entry.failures.length - max] ?? now) + this.limits.windowMs;
+          retryAfterMs = Math.max(retryAfterMs, freedAt - now);
+        } else if (entry.failures.length + entry.inFlight >= max) {
+          busy ??= entry;
+        }
+      }
+      if (retryAfterMs > 0) {
+        for (const [key, entry] of keyed) this.store(key, entry);
+        return { allowed: false, retryAfterMs: Math.max(1, retryAfterMs) };
+      }
+      if (busy) {
+        const entry = busy;
+        for (const [key, other] of keyed) this.store(key, other);
+        await new Promise<void>((resolve) => entry.waiters.push(resolve));
+        continue;
+      }
+      for (const [key, entry] of keyed) {
+        entry.inFlight += 1;
+        this.store(key, entry);
+      }
+      return this.attempt(keyed.map(([key, entry]) => [key, entry]));
     }
-    entry.inFlight += 1;
-    this.store(key, entry);
+  }
+
+  /** Lifts every lock of the number, whoever's failures made it: its password has just been set. */
+  clearNumber(mobile: string): void {
+    for (const [key, entry] of this.entries) {
+      if (entry.mobile !== mobile) continue;
+      entry.failures = [];
+      this.wake(entry);
+      this.store(key, entry);
+    }
+  }
+
+  /** How many keys are being tracked; for tests and diagnostics. */
+  get size(): number {
+    return this.entries.size;
+  }
+
+  private attempt(keyed: [string, Entry][]): Attempt {
     let settled = false;
     const settle = (outcome: 'succeeded' | 'failed' | 'abandoned') => {
       if (settled) return;
       settled = true;
-      entry.inFlight -= 1;
-      if (outcome === 'succeeded') entry.failures = [];
-      if (outcome === 'failed') entry.failures.push(this.now());
-      if (entry.failures.length === 0 && entry.inFlight === 0) {
-        if (this.entries.get(key) === entry) this.entries.delete(key);
-      } else {
-        this.store(key, entry);
+      for (const [key, entry] of keyed) {
+        entry.inFlight -= 1;
+        // A success clears the count of the number at this address, not the address's own: one
+        // account of one's own must not buy guesses at the others.
+        if (outcome === 'succeeded' && entry.mobile !== undefined) entry.failures = [];
+        if (outcome === 'failed') entry.failures.push(this.now());
+        this.wake(entry);
+        if (this.entries.get(key) === entry) this.store(key, entry);
       }
     };
     return {
@@ -64,13 +112,16 @@ export class SignInLimiter {
     };
   }
 
-  /** How many numbers are being tracked; for tests and diagnostics. */
-  get size(): number {
-    return this.entries.size;
+  private entry(key: string, mobile: string | undefined): Entry {
+    return this.entries.get(key) ?? { mobile, failures: [], inFlight: 0, waiters: [] };
+  }
+
+  private wake(entry: Entry): void {
+    for (const waiter of entry.waiters.splice(0)) waiter();
   }
 
   private store(key: string, entry: Entry): void {
-    if (entry.failures.length === 0 && entry.inFlight === 0) {
+    if (entry.failures.length === 0 && entry.inFlight === 0 && entry.waiters.length === 0) {
       this.entries.delete(key);
       return;
     }
@@ -89,7 +140,10 @@ export class SignInLimiter {
     const now = this.now();
     for (const [key, entry] of this.entries) {
       this.prune(entry, now);
-      if (entry.failures.length === 0 && entry.inFlight === 0) this.entries.delete(key);
+      if (entry.failures.length === 0 && entry.inFlight === 0 && entry.waiters.length === 0) this.entries.delete(key);
     }
   }
 }
+
+const numberKey = (mobile: string, address: string) => `number ${address} ${mobile}`;
+const addressKey = (address: string) => `address ${address}`;

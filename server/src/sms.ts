@@ -1,4 +1,5 @@
 import { appendFile, mkdir } from 'node:fs/promises';
+import { keepPrivate } from './privateFiles.ts';
 import { dirname } from 'node:path';
 
 export interface SmsMessage {
@@ -22,11 +23,16 @@ export interface OutboxEntry extends SmsMessage {
  * as one JSON line to the outbox file, the only place where a developer or a test can read a code.
  */
 export function developmentSmsSender(outbox: string, print: (line: string) => void, now: () => number = Date.now): SmsSender {
+  let checked = false;
   return {
     async send(message) {
       const entry: OutboxEntry = { at: new Date(now()).toISOString(), ...message };
       await mkdir(dirname(outbox), { recursive: true });
-      await appendFile(outbox, `${JSON.stringify(entry)}\n`, 'utf8');
+      if (!checked) {
+        keepPrivate(outbox);
+        checked = true;
+      }
+      await appendFile(outbox, `${JSON.stringify(entry)}\n`, { encoding: 'utf8', mode: 0o600 });
       print(`[sms to ${message.mobile}] ${message.text}\n`);
     },
   };

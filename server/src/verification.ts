@@ -3,7 +3,10 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 export const IMAGE_CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const SMS_RESEND_INTERVAL_MS = 60 * 1000;
+/** Wrong guesses of one SMS code from one address. */
 export const SMS_MAX_WRONG_TRIES = 5;
+/** Wrong guesses of one SMS code from all the addresses other than the asking one, together. */
+export const SMS_MAX_STRANGER_TRIES = 20;
 
 // Past this many live entries the oldest go first, so a flood of requests cannot fill the memory.
 const MAX_ENTRIES = 20_000;
@@ -78,10 +81,18 @@ interface SmsEntry {
   code: Buffer;
   issuedAt: number;
   expiresAt: number;
-  wrongTries: number;
+  /** The address that asked for the code: only its wrong guesses can void it. */
+  askedBy: string;
+  wrongTries: Map<string, number>;
+  strangerTries: number;
 }
 
-/** SMS codes by purpose and mobile number: six digits, five minutes, five wrong tries, one use. */
+/**
+ * SMS codes by purpose and mobile number: six digits, five minutes, one use. Each address gets five
+ * wrong guesses; the fifth of the address that asked voids the code, a stranger's only ends that
+ * stranger's tries, so no one can void the code the owner has just received. Strangers together
+ * get a bounded number, so many addresses do not add up to a search of the codes.
+ */
 export class SmsCodes {
   private readonly digester = new Digester();
   private readonly entries = new Map<string, SmsEntry>();
@@ -94,7 +105,7 @@ export class SmsCodes {
     return entry ? Math.max(0, entry.issuedAt + SMS_RESEND_INTERVAL_MS - this.now()) : 0;
   }
 
-  issue(purpose: SmsPurpose, mobile: string): SmsIssue {
+  issue(purpose: SmsPurpose, mobile: string, askedBy: string): SmsIssue {
     const wait = this.waitFor(purpose, mobile);
     if (wait > 0) return { retryAfterMs: wait };
     const now = this.now();
@@ -109,21 +120,28 @@ export class SmsCodes {
       code: this.digester.digest(purpose, mobile, code),
       issuedAt: now,
       expiresAt: now + SMS_CODE_LIFETIME_MS,
-      wrongTries: 0,
+      askedBy,
+      wrongTries: new Map(),
+      strangerTries: 0,
     });
     return { code };
   }
 
-  /** A right code is used up; the fifth wrong one voids the code. */
-  check(purpose: SmsPurpose, mobile: string, typed: string): SmsCodeCheck {
+  /** A right code is used up; wrong ones are counted per address, as the class tells. */
+  check(purpose: SmsPurpose, mobile: string, typed: string, from: string): SmsCodeCheck {
     const entry = this.entries.get(this.key(purpose, mobile));
-    if (!entry || entry.expiresAt <= this.now() || entry.wrongTries >= SMS_MAX_WRONG_TRIES) return 'expired';
+    if (!entry || entry.expiresAt <= this.now()) return 'expired';
+    const tries = entry.wrongTries.get(from) ?? 0;
+    const stranger = from !== entry.askedBy;
+    if (tries >= SMS_MAX_WRONG_TRIES || (stranger && entry.strangerTries >= SMS_MAX_STRANGER_TRIES)) return 'expired';
     if (sameDigest(entry.code, this.digester.digest(purpose, mobile, typed.trim()))) {
       // The entry stays, with no code left, so the resend interval still holds.
       entry.expiresAt = 0;
       return 'ok';
     }
-    entry.wrongTries += 1;
+    entry.wrongTries.set(from, tries + 1);
+    if (stranger) entry.strangerTries += 1;
+    else if (tries + 1 >= SMS_MAX_WRONG_TRIES) entry.expiresAt = 0;
     return 'wrong';
   }
 

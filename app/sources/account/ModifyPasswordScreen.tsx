@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, type View } from 'react-native';
 import { useModel, useSend } from '../core/bindings';
+import { FormScroll } from '../core/FormScroll';
 import { FormTextField } from '../core/FormTextField';
 import { useEnterChain, useForm, type FieldTable } from '../core/form';
 import { Palette } from '../core/palette';
@@ -19,6 +20,7 @@ export function ModifyPasswordScreen() {
   const { modifying, error, success } = useModel((s) => s.modifyPassword);
   const send = useSend();
   const { field, validate } = useForm(fields);
+  const action = useRef<View>(null);
   const [ownError, setOwnError] = useState<string | null>(null);
 
   // The next visit starts idle.
@@ -41,18 +43,18 @@ export function ModifyPasswordScreen() {
   });
 
   return (
-    <ScrollView role="main" style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <FormScroll role="main" style={styles.page} contentContainerStyle={styles.content} action={action}>
       <FormTextField {...field('passwordOld')} {...onEnter('passwordOld')} />
       <FormTextField {...field('password')} {...onEnter('password')} />
       <FormTextField {...field('password2')} {...onEnter('password2')} />
-      <WideButton title="确认修改" busy={modifying} disabled={success} onPress={onPress} />
+      <WideButton ref={action} title="确认修改" busy={modifying} disabled={success} onPress={onPress} />
       {message ? (
         <Text style={styles.error} accessibilityLiveRegion="polite">
           {message}
         </Text>
       ) : null}
       {success ? <Text style={styles.success}>修改成功!</Text> : null}
-    </ScrollView>
+    </FormScroll>
   );
 }
 

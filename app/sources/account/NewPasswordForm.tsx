@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useEnterChain } from '../core/form';
 import { Palette } from '../core/palette';
@@ -15,12 +16,14 @@ interface NewPasswordFormProps {
   resetting: boolean;
   setValue(key: keyof NewPasswordValues, text: string): void;
   onCommit(): void;
+  /** The button "确 定", for the screen's form to keep in view. */
+  actionRef?: Ref<View>;
 }
 
 const fieldOrder = ['pass1', 'pass2', 'captcha'] as const;
 
 /** The second step of a reset: the new password twice and the SMS code. */
-export function NewPasswordForm({ values, resetting, setValue, onCommit }: NewPasswordFormProps) {
+export function NewPasswordForm({ values, resetting, setValue, onCommit, actionRef }: NewPasswordFormProps) {
   const onEnter = useEnterChain(fieldOrder, () => {
     if (!resetting) onCommit();
   });
@@ -31,7 +34,7 @@ export function NewPasswordForm({ values, resetting, setValue, onCommit }: NewPa
       <FloatingLabelField label="新密码" secureTextEntry value={values.pass1} onChangeText={(text) => setValue('pass1', text)} {...onEnter('pass1')} />
       <FloatingLabelField label="确认密码" secureTextEntry value={values.pass2} onChangeText={(text) => setValue('pass2', text)} {...onEnter('pass2')} />
       <FloatingLabelField label="验证码" value={values.captcha} onChangeText={(text) => setValue('captcha', text)} {...onEnter('captcha')} />
-      <WideButton title="确 定" busy={resetting} onPress={onCommit} />
+      <WideButton ref={actionRef} title="确 定" busy={resetting} onPress={onCommit} />
     </View>
   );
 }

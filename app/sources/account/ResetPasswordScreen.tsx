@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useModel, useSend } from '../core/bindings';
+import { FormScroll } from '../core/FormScroll';
 import { useEnterChain } from '../core/form';
 import { Palette } from '../core/palette';
 import { RetryStandIn } from '../core/RetryStandIn';
@@ -27,6 +28,8 @@ export function ResetPasswordScreen() {
   const [imgCaptchaText, setImgCaptchaText] = useState('');
   const [values, setValues] = useState<NewPasswordValues>(noValues);
   const [ownError, setOwnError] = useState<string | null>(null);
+  // Either step's button, whichever is shown.
+  const action = useRef<View>(null);
 
   useEffect(() => {
     // A fresh picture on every visit; leaving, by back or by a finished reset, returns the model to its first step.
@@ -57,14 +60,14 @@ export function ResetPasswordScreen() {
   };
 
   return (
-    <ScrollView role="main" style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <FormScroll role="main" style={styles.page} contentContainerStyle={styles.content} action={action}>
       {message ? (
         <Text style={styles.error} accessibilityLiveRegion="polite">
           {message}
         </Text>
       ) : null}
       {toReset ? (
-        <NewPasswordForm values={values} resetting={resetting} setValue={setValue} onCommit={onResetPassword} />
+        <NewPasswordForm values={values} resetting={resetting} setValue={setValue} onCommit={onResetPassword} actionRef={action} />
       ) : (
         <View>
           <FloatingLabelField
@@ -92,6 +95,7 @@ export function ResetPasswordScreen() {
             </View>
           </View>
           <WideButton
+            ref={action}
             title={countDownText(captchaInterval, '确 定')}
             busy={fetchingCaptcha}
             disabled={captchaInterval > 0}
@@ -100,7 +104,7 @@ export function ResetPasswordScreen() {
           <Text style={styles.hint}>* 看不清图片? 点击图片可换一张</Text>
         </View>
       )}
-    </ScrollView>
+    </FormScroll>
   );
 }
 

@@ -16,6 +16,7 @@ async function showForm(params?: { enterType?: 'signOut' }) {
     'POST /auth/phone': { status: 401, body: { message: '手机号或密码错误' } },
   });
   const enter = jest.spyOn(navigation, 'enter').mockImplementation(() => undefined);
+  jest.spyOn(navigation, 'leaveSession').mockImplementation(() => navigation.enter('signIn'));
   const rendered = await renderScreen(<SignInScreen {...propsFor(params)} />);
   await screen.findByLabelText('手机');
   return { ...rendered, server, enter, user: userEvent.setup() };

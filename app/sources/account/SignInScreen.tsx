@@ -1,6 +1,7 @@
-import { useEffect } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useModel, useSend } from '../core/bindings';
+import { FormScroll } from '../core/FormScroll';
 import { FormTextField } from '../core/FormTextField';
 import { useEnterChain, useForm, type FieldTable } from '../core/form';
 import { LoadingView } from '../core/LoadingView';
@@ -24,6 +25,7 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
   }));
   const send = useSend();
   const { field, validate } = useForm(fields);
+  const action = useRef<View>(null);
 
   const signingOut = route.params?.enterType === 'signOut';
   useEffect(() => {
@@ -43,7 +45,7 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
   if (verifying) return <LoadingView />;
 
   return (
-    <ScrollView role="main" contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+    <FormScroll role="main" contentContainerStyle={styles.page} action={action}>
       <View style={styles.topSixth} />
       <View style={styles.body}>
         <View style={styles.header}>
@@ -53,7 +55,7 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
         <View style={styles.form}>
           <FormTextField {...field('account')} {...onEnter('account')} />
           <FormTextField {...field('pass')} {...onEnter('pass')} />
-          <WideButton title="登 录" busy={signingIn} onPress={submit} />
+          <WideButton ref={action} title="登 录" busy={signingIn} onPress={submit} />
           {error ? (
             <Text style={styles.error} accessibilityLiveRegion="polite">
               {error}
@@ -70,7 +72,7 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
           </Pressable>
         </View>
       </View>
-    </ScrollView>
+    </FormScroll>
   );
 }
 

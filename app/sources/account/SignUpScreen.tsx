@@ -1,6 +1,7 @@
-import { useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useModel, useSend } from '../core/bindings';
+import { FormScroll } from '../core/FormScroll';
 import { FormTextField } from '../core/FormTextField';
 import { useEnterChain, useForm, type FieldTable, type FormValue } from '../core/form';
 import { ModalBox } from '../core/ModalBox';
@@ -31,6 +32,7 @@ export function SignUpScreen() {
   const { imgCaptcha, imgCaptchaFailed, needImgCaptcha, fetchingCaptcha, captchaInterval, signingUp, error: modelError } = useModel((s) => s.signUp);
   const send = useSend();
   const { field, validate } = useForm(fields);
+  const action = useRef<View>(null);
   const [isOpen, setOpen] = useState(false);
   const [typedImgCaptcha, setTypedImgCaptcha] = useState('');
   const [captcha, setCaptcha] = useState('');
@@ -91,12 +93,12 @@ export function SignUpScreen() {
   ) : null;
 
   return (
-    <ScrollView role="main" style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <FormScroll role="main" style={styles.page} contentContainerStyle={styles.content} action={action}>
       <FormTextField {...field('mobile')} {...onEnterForm('mobile')} />
       <FormTextField {...field('password')} {...onEnterForm('password')} />
       <FormTextField {...field('password2')} {...onEnterForm('password2')} />
       <FormTextField {...field('name')} {...onEnterForm('name')} />
-      <WideButton title="注 册" onPress={onPress} />
+      <WideButton ref={action} title="注 册" onPress={onPress} />
       {messageText}
       <Text style={styles.agreement}>点击 [注册] 按钮, 代表您已阅读并同意注册协议</Text>
 
@@ -151,7 +153,7 @@ export function SignUpScreen() {
           )}
           {messageText}
       </ModalBox>
-    </ScrollView>
+    </FormScroll>
   );
 }
 

@@ -1,4 +1,8 @@
+import { isRecord } from '../net/wire';
 import type { PersistentStorage } from '../platform/secureStorage';
+
+/** A load found a record on the device that can never load: unreadable, or past its expiry. */
+export class UnusableRecord extends Error {}
 
 interface Entry {
   value: unknown;
@@ -27,17 +31,21 @@ export class ExpiringStore {
     this.now = options.now ?? Date.now;
   }
 
-  /** Rejects when the record is missing, expired or unreadable. */
+  /** Rejects when the record is missing, expired or unreadable; with `UnusableRecord` when one is there that can never load. */
   async load<T>(key: string): Promise<T> {
     let entry = this.memory.get(key);
     if (entry === undefined) {
       const text = await this.storage.getItem(key);
       // A save or removal made while the read was under way is newer than what was read.
-      entry = this.memory.has(key) ? this.memory.get(key) : text === null ? undefined : parseEntry(text);
+      if (this.memory.has(key)) entry = this.memory.get(key);
+      else if (text !== null) {
+        entry = parseEntry(text);
+        if (!entry) throw new UnusableRecord(`record "${key}" is unreadable`);
+      }
       if (entry) this.remember(key, entry);
     }
     if (!entry) throw new Error(`no record under "${key}"`);
-    if (entry.expires !== null && entry.expires <= this.now()) throw new Error(`record "${key}" has expired`);
+    if (entry.expires !== null && entry.expires <= this.now()) throw new UnusableRecord(`record "${key}" has expired`);
     return entry.value as T;
   }
 
@@ -54,6 +62,28 @@ export class ExpiringStore {
     }
     if (!entry || (entry.expires !== null && entry.expires <= this.now())) return { known: true, value: undefined };
     return { known: true, value: entry.value as T };
+  }
+
+  /** As `load`, but from the device itself: someone sharing the storage may have written it since. */
+  async reload<T>(key: string): Promise<T> {
+    const text = await this.storage.getItem(key);
+    const entry = text === null ? undefined : parseEntry(text);
+    this.remember(key, entry ?? null);
+    if (!entry) throw new Error(`no record under "${key}"`);
+    if (entry.expires !== null && entry.expires <= this.now()) throw new Error(`record "${key}" has expired`);
+    return entry.value as T;
+  }
+
+  /**
+   * Tells of writes to `key` by others sharing the device storage (another tab); memory takes the new
+   * record first, so a load in the listener sees it. Nothing to tell where no one shares the storage.
+   */
+  watch(key: string, listener: () => void): () => void {
+    if (!this.storage.watch) return () => undefined;
+    return this.storage.watch(key, (text) => {
+      this.remember(key, (text === null ? undefined : parseEntry(text)) ?? null);
+      listener();
+    });
   }
 
   /** Rejects when the device storage refuses the write; memory holds the record either way. */
@@ -80,12 +110,16 @@ export class ExpiringStore {
   }
 }
 
+/** Earlier than any clock: how an expiry that is not a number reads. */
+const longAgo = -Infinity;
+
 function parseEntry(text: string): Entry | undefined {
   try {
     const parsed: unknown = JSON.parse(text);
-    if (parsed && typeof parsed === 'object' && 'value' in parsed) {
-      const { value, expires } = parsed as { value: unknown; expires?: unknown };
-      return { value, expires: typeof expires === 'number' ? expires : null };
+    if (isRecord(parsed) && 'value' in parsed) {
+      const { value, expires } = parsed;
+      // null is how a record saved without an expiry is written; any other expiry but a number has passed.
+      return { value, expires: expires === null ? null : typeof expires === 'number' ? expires : longAgo };
     }
   } catch {
     // An unreadable record counts as none.

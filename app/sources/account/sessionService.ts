@@ -2,9 +2,9 @@ import { endpoints } from '../net/endpoints';
 import { getMyToken, setMyToken } from '../net/accessToken';
 import { endingSessionHere } from '../net/requestEvents';
 import { isFailure, request, toServiceResult, type ServiceResult } from '../net/request';
-import { isRecord, textOf } from '../net/wire';
+import { isRecord, memberOf, textOf } from '../net/wire';
 import { secureStorage } from '../platform/secureStorage';
-import { ExpiringStore } from './expiringStore';
+import { ExpiringStore, UnusableRecord } from './expiringStore';
 
 /** The server's sign-in answer, kept as it came, plus the account it was asked for. */
 export interface SessionRecord {
@@ -36,12 +36,21 @@ export const noSessionError = '登录失败，请稍后重试';
 /** How long a sign-out waits for the server to hear of it before the client forgets the token anyway. */
 export const SIGN_OUT_NOTICE_MS = 1500;
 
-/** The session of a sign-in answer: its members kept as they came, but only with a non-empty token. */
+/**
+ * The session of a sign-in answer, and of the record stored under "me" (stored data is read as
+ * wire data): its members kept as they came, but only with a non-empty token.
+ */
 export function parseSession(json: unknown): SessionRecord | undefined {
   if (!isRecord(json)) return undefined;
   const token = textOf(json.token);
   if (!token) return undefined;
-  return { ...json, token, name: textOf(json.name) ?? '', avatar: textOf(json.avatar) };
+  return { ...json, token, name: textOf(json.name) ?? '', avatar: textOf(json.avatar), mobile: textOf(json.mobile) };
+}
+
+/** What the sign-out leaves under "me": no session, and nothing to be cleaned away. */
+function isClearedRecord(value: unknown): boolean {
+  const token = memberOf(value, 'token');
+  return isRecord(value) && (token === null || token === undefined || token === '');
 }
 
 /**
@@ -49,8 +58,33 @@ export function parseSession(json: unknown): SessionRecord | undefined {
  * is known before the first paint, so a new user sees the form at once rather than the busy view.
  */
 export function mayHaveStoredSession(): boolean {
-  const now = myStorage.loadNow<SessionRecord>(sessionKey);
-  return !now.known || Boolean(now.value?.token);
+  const now = myStorage.loadNow<unknown>(sessionKey);
+  return !now.known || parseSession(now.value) !== undefined;
+}
+
+/** The session stored now, as memory holds it; none for a record that is no session. */
+export function storedSessionNow(): SessionRecord | undefined {
+  const now = myStorage.loadNow<unknown>(sessionKey);
+  return now.known ? parseSession(now.value) : undefined;
+}
+
+/** Tells of sessions another tab stores or clears; this tab's own writes are not told. */
+export function watchStoredSession(listener: (stored: SessionRecord | undefined) => void): () => void {
+  return myStorage.watch(sessionKey, () => listener(storedSessionNow()));
+}
+
+/** This tab takes on the session another tab stored (or its end): nothing is written. */
+export function followStoredSession(stored: SessionRecord | undefined): void {
+  setMyToken(stored?.token ?? undefined);
+}
+
+/** The session the device holds, read from the device itself: another tab may have stored its own since. */
+export async function storedSessionOnDevice(): Promise<SessionRecord | undefined> {
+  try {
+    return parseSession(await myStorage.reload<unknown>(sessionKey));
+  } catch {
+    return undefined;
+  }
 }
 
 export async function signIn(credentials: Credentials): Promise<ServiceResult<SessionRecord>> {
@@ -58,31 +92,44 @@ export async function signIn(credentials: Credentials): Promise<ServiceResult<Se
   return toServiceResult(result, parseSession, noSessionError);
 }
 
-/** False only when the server rejects the token outright; an unreachable server keeps the session. */
+/** How long the start-up check may take before it counts as failed like any other fault of it. */
+export const VERIFY_TIME_LIMIT_MS = 8_000;
+
+/** False only when the server rejects the token outright; an unreachable or silent server keeps the session. */
 export async function verifyToken(): Promise<boolean> {
-  const result = await request(endpoints.verifyToken, undefined, 'GET', {}, { endsSession: false });
+  const result = await request(endpoints.verifyToken, undefined, 'GET', {}, { endsSession: false, timeLimitMs: VERIFY_TIME_LIMIT_MS });
   return !(isFailure(result) && result.error.status === 401);
 }
 
 /**
- * Tells the server that the current token is done with. The token is read as the call starts, so the
- * caller may forget it right after; the answer, whatever it is, is not waited on for long.
+ * Tells the server that a token is done with: the current one unless told which. The token is read
+ * as the call starts, so the caller may forget it right after; the answer is not waited on for long.
  */
-export async function tellServerSignedOut(): Promise<void> {
+export async function tellServerSignedOut(token?: string): Promise<void> {
   // The server closes this token's live channel with 4401 at once: that is this sign-out, not another.
-  const token = getMyToken();
-  if (token) endingSessionHere(token);
-  await request(endpoints.signOut, {}, 'POST', {}, { timeLimitMs: SIGN_OUT_NOTICE_MS, endsSession: false });
+  const ending = token ?? getMyToken();
+  if (ending) endingSessionHere(ending);
+  const headers: Record<string, string> = token === undefined ? {} : { 'x-access-token': token };
+  await request(endpoints.signOut, {}, 'POST', headers, { timeLimitMs: SIGN_OUT_NOTICE_MS, endsSession: false });
 }
 
+/** The stored session; a record that is no session is removed and reads as none, as a missing one does. */
 export async function loadStorage(): Promise<SessionRecord> {
+  let value: unknown;
   try {
-    const record = await myStorage.load<SessionRecord>(sessionKey);
-    setMyToken(record.token ?? undefined);
-    return record;
-  } catch {
+    value = await myStorage.load<unknown>(sessionKey);
+  } catch (fault) {
+    // A fault of the device's storage keeps what it holds: the next start may read it.
+    if (fault instanceof UnusableRecord) await myStorage.remove(sessionKey).catch(() => undefined);
     return clearedRecord();
   }
+  const record = parseSession(value);
+  if (!record) {
+    if (!isClearedRecord(value)) await myStorage.remove(sessionKey).catch(() => undefined);
+    return clearedRecord();
+  }
+  setMyToken(record.token ?? undefined);
+  return record;
 }
 
 export async function saveStorage(record: SessionRecord): Promise<void> {

@@ -15,6 +15,8 @@ function freshClient(stored?: object) {
   const enter = jest.spyOn(navigation, 'enter').mockImplementation(() => undefined);
   // With no address waiting, the signed-in user is sent to main: seen here as that entry.
   jest.spyOn(navigation, 'enterSignedIn').mockImplementation(() => navigation.enter('main'));
+  // And the end of a session as the entry of the sign-in scene.
+  jest.spyOn(navigation, 'leaveSession').mockImplementation(() => navigation.enter('signIn'));
   const scenes = require('../core/lazyScene') as typeof import('../core/lazyScene');
   // Loading the later scenes' code here would bring modules that put their own fetch in place of the fake.
   // Loading the later scenes' code in this run puts another fetch in place of the fake server's.

@@ -1,6 +1,8 @@
 import { defineModel, SIGNED_OUT } from '../core/ModelContainer';
 import { preloadScene } from '../core/lazyScene';
-import { enter, enterSignedIn } from '../core/navigation';
+import { enterSignedIn, leaveSession, stillOnTop } from '../core/navigation';
+import { getMyToken } from '../net/accessToken';
+import type { SessionEnd } from '../net/requestEvents';
 import { fetchCodeAhead } from '../platform/codeAhead';
 import * as session from './sessionService';
 import type { Credentials, SessionRecord } from './sessionService';
@@ -19,8 +21,10 @@ type SignInPayloads = {
   signIn: Credentials;
   load: undefined;
   signOut: undefined;
-  sessionEnded: string;
+  sessionEnded: SessionEnd;
+  followStoredSession: SessionRecord | null;
   signedOut: undefined;
+  signInAbandoned: undefined;
   showSigningIn: undefined;
   signInFail: string;
   signInSuccess: SessionRecord;
@@ -46,6 +50,7 @@ export const signInModel = defineModel<SignInPayloads>()({
   reducers: {
     showSigningIn: (state) => ({ ...state, signingIn: true, error: undefined }),
     signInFail: (state, { payload }) => ({ ...state, signingIn: false, error: payload }),
+    signInAbandoned: (state) => ({ ...state, signingIn: false }),
     signInSuccess: (state, { payload }) => ({
       ...state,
       signingIn: false,
@@ -58,17 +63,26 @@ export const signInModel = defineModel<SignInPayloads>()({
     showSessionEnded: (state, { payload }) => ({ ...state, signingIn: false, error: payload }),
   },
   effects: {
-    *signIn({ payload }, { call, put }) {
-      yield* put({ type: 'showSigningIn' });
-      const result = yield* call(session.signIn, payload);
-      if (result.error !== undefined) {
-        yield* put({ type: 'signInFail', payload: result.error });
-        return;
-      }
-      const record: SessionRecord = { ...result.res, mobile: payload.account };
-      yield* put({ type: 'signInSuccess', payload: record });
-      yield* call(session.saveStorage, record);
-      enterSignedIn();
+    signIn: {
+      policy: 'leading',
+      *run({ payload }, { call, put }) {
+        yield* put({ type: 'showSigningIn' });
+        const result = yield* call(session.signIn, payload);
+        if (!stillOnTop()) {
+          // The user left the form meanwhile: the answer is no one's, and a token it brought is handed back.
+          yield* put({ type: 'signInAbandoned' });
+          if (result.res?.token) void session.tellServerSignedOut(result.res.token);
+          return;
+        }
+        if (result.error !== undefined) {
+          yield* put({ type: 'signInFail', payload: result.error });
+          return;
+        }
+        const record: SessionRecord = { ...result.res, mobile: payload.account };
+        yield* put({ type: 'signInSuccess', payload: record });
+        yield* call(session.saveStorage, record);
+        enterSignedIn();
+      },
     },
     *load(_action, { call, put }) {
       const stored = yield* call(session.loadStorage);
@@ -92,14 +106,39 @@ export const signInModel = defineModel<SignInPayloads>()({
       void session.tellServerSignedOut();
       yield* call(session.clearStorage);
       yield* putEvery(SIGNED_OUT);
-      enter('signIn');
+      leaveSession();
     },
-    /** The server refused the current token: as a sign-out, and the form tells why. */
-    *sessionEnded({ payload: message }, { call, put, putEvery }) {
+    /**
+     * The server refused a token: as a sign-out, and the form tells why. Only the refused session is
+     * cleared: a newer one another tab has stored since is followed instead.
+     */
+    *sessionEnded({ payload: { token, message } }, { call, put, putEvery }) {
+      const stored = yield* call(session.storedSessionOnDevice);
+      if (stored?.token && stored.token !== token) {
+        yield* put({ type: 'followStoredSession', payload: stored });
+        return;
+      }
       yield* call(session.clearStorage);
       yield* putEvery(SIGNED_OUT);
       yield* put({ type: 'showSessionEnded', payload: message || sessionEndedFallback });
-      enter('signIn');
+      leaveSession();
+    },
+    /**
+     * Another tab stored a session or cleared it: this one follows, with none of the previous
+     * user's data left in any model.
+     */
+    *followStoredSession({ payload: stored }, { put, putEvery }) {
+      const token = stored?.token ?? undefined;
+      if (token === getMyToken()) return;
+      session.followStoredSession(stored ?? undefined);
+      yield* putEvery(SIGNED_OUT);
+      if (!stored) {
+        leaveSession();
+        return;
+      }
+      yield* put({ type: 'signInSuccess', payload: stored });
+      yield* put({ type: 'verifyFinished' });
+      enterSignedIn();
     },
   },
 });

@@ -24,12 +24,12 @@ export function columnWidthFor(windowWidth: number, layout = narrowColumn): numb
 }
 
 /** Holds the whole client: full width on a phone, a centred column of phone width in a wide window. */
-export function AppColumn({ children }: { children: ReactNode }) {
+export function AppColumn({ children, onLayout }: { children: ReactNode; onLayout?: () => void }) {
   const { width } = useWindowDimensions();
   const columnWidth = columnWidthFor(width);
   const place = useMemo(() => ({ left: (width - columnWidth) / 2, width: columnWidth }), [width, columnWidth]);
   return (
-    <View style={styles.outside}>
+    <View style={styles.outside} onLayout={onLayout}>
       <View nativeID="app-column" style={[styles.column, { width: columnWidth }]}>
         <Column.Provider value={place}>{children}</Column.Provider>
       </View>

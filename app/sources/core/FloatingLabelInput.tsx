@@ -1,6 +1,7 @@
-import { useEffect, useState, type Ref } from 'react';
+import { useContext, useEffect, useRef, useState, type Ref } from 'react';
 import { Animated, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TargetedEvent, type TextInputProps } from 'react-native';
 import { nativeDriver } from '../platform/animation';
+import { FocusedFieldContext } from './FormScroll';
 import { Palette } from './palette';
 
 export type FloatingLabelInputProps = Omit<TextInputProps, 'value' | 'defaultValue'> & {
@@ -22,6 +23,9 @@ const labelFloatScale = 0.75;
  */
 export function FloatingLabelInput({ label, value, hasError = false, ref, onFocus, onBlur, placeholder, style, ...inputProps }: FloatingLabelInputProps) {
   const [focused, setFocused] = useState(false);
+  // A form around the field keeps it clear of the keyboard once it has the focus.
+  const keepInView = useContext(FocusedFieldContext);
+  const box = useRef<View>(null);
   const floated = focused || value !== '';
   const [lift] = useState(() => new Animated.Value(floated ? 1 : 0));
   const [labelMotion] = useState(() => ({
@@ -39,6 +43,7 @@ export function FloatingLabelInput({ label, value, hasError = false, ref, onFocu
   const lineColor = focused || hasError ? highlight : Palette.lineGray;
   const focus = (event: NativeSyntheticEvent<TargetedEvent>) => {
     setFocused(true);
+    keepInView?.(box.current);
     onFocus?.(event);
   };
   const blur = (event: NativeSyntheticEvent<TargetedEvent>) => {
@@ -47,7 +52,7 @@ export function FloatingLabelInput({ label, value, hasError = false, ref, onFocu
   };
 
   return (
-    <View>
+    <View ref={box}>
       <View style={styles.box}>
         <Animated.Text aria-hidden importantForAccessibility="no" pointerEvents="none" numberOfLines={1} style={[styles.label, labelMotion, { color: labelColor }]}>
           {label}

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { dismissKeyboard, useKeyboardTop } from '../platform/keyboard';
 
 interface ModalBoxProps {
   visible: boolean;
@@ -16,6 +17,16 @@ const backdropColor = 'rgba(50, 47, 55, 0.4)';
 
 /** A box centred over the screen, on a tinted backdrop that still shows the screen beneath. */
 export function ModalBox({ visible, label, onDismiss, style, children }: ModalBoxProps) {
+  // The box is centred in what the keyboard leaves of the window, so its field and button stay in sight.
+  const keyboardTop = useKeyboardTop();
+  const area = useRef<View>(null);
+  const [cover, setCover] = useState<{ top: number; covered: number }>();
+  useEffect(() => {
+    if (keyboardTop === undefined) return;
+    area.current?.measureInWindow((_x, y, _width, height) => setCover({ top: keyboardTop, covered: Math.max(0, y + height - keyboardTop) }));
+  }, [keyboardTop]);
+  const covered = keyboardTop !== undefined && cover?.top === keyboardTop ? cover.covered : 0;
+
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} aria-label={label}>
       <Pressable
@@ -26,8 +37,14 @@ export function ModalBox({ visible, label, onDismiss, style, children }: ModalBo
         importantForAccessibility="no"
         testID="modal-backdrop"
       />
-      <View style={styles.wrapper} pointerEvents="box-none">
-        <View style={[styles.content, style]} onAccessibilityEscape={onDismiss}>
+      <View ref={area} style={[styles.wrapper, { paddingBottom: covered }]} pointerEvents="box-none" testID="modal-area">
+        {/* A tap on the box beside its fields and buttons puts the keyboard away. */}
+        <View
+          style={[styles.content, style]}
+          onAccessibilityEscape={onDismiss}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={dismissKeyboard}
+        >
           {children}
         </View>
       </View>

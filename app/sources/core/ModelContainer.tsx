@@ -2,7 +2,17 @@ import type { ComponentType, ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { createStore, applyMiddleware, type Store } from 'redux';
 import createSagaMiddleware, { type SagaIterator } from 'redux-saga';
-import { call as sagaCall, delay as sagaDelay, put as sagaPut, race, select as sagaSelect, take, takeEvery } from 'redux-saga/effects';
+import {
+  call as sagaCall,
+  delay as sagaDelay,
+  put as sagaPut,
+  race,
+  select as sagaSelect,
+  take,
+  takeEvery,
+  takeLatest,
+  takeLeading,
+} from 'redux-saga/effects';
 
 /** Payload type of every reducer and effect of a model, by bare name; `undefined` for none. */
 export type Payloads = Record<string, unknown>;
@@ -41,11 +51,35 @@ export const SIGNED_OUT = 'signedOut';
 export type Reducer<S, A> = (state: S, action: A) => S;
 export type Effect<P extends Payloads, A> = (action: A, ops: EffectOps<P>) => Step<void>;
 
+/**
+ * How a run meets the runs of the same effect still under way: `every` lets them all go on side by
+ * side, `latest` cancels the one under way (its late answer is never applied), `leading` ignores the
+ * send while one is under way.
+ */
+export type Policy = 'every' | 'latest' | 'leading';
+
+/** An effect with the policy of its runs; a bare effect runs under `every`. */
+export interface PolicedEffect<P extends Payloads, A> {
+  run: Effect<P, A>;
+  policy: Policy;
+}
+
+export type EffectEntry<P extends Payloads, A> = Effect<P, A> | PolicedEffect<P, A>;
+
 export interface Model<NS extends string, S, P extends Payloads> {
   namespace: NS;
   state: S;
   reducers: { [K in keyof P & string]?: Reducer<S, ActionOf<K, P[K]>> };
-  effects: { [K in keyof P & string]?: Effect<P, ActionOf<K, P[K]>> };
+  effects: { [K in keyof P & string]?: EffectEntry<P, ActionOf<K, P[K]>> };
+}
+
+/**
+ * What the container keeps of the world outside it for the length of a run: taken as the run starts
+ * and put back around each of its steps. The navigation uses it to tell which scene started a run.
+ */
+export interface RunScope<T> {
+  capture(): T;
+  within<R>(captured: T, step: () => R): R;
 }
 
 /** Every action that reaches one of the given models from outside. */
@@ -63,7 +97,7 @@ interface AnyModel {
   namespace: string;
   state: unknown;
   reducers: Record<string, Reducer<unknown, AnyAction> | undefined>;
-  effects: Record<string, Effect<Payloads, AnyAction> | undefined>;
+  effects: Record<string, EffectEntry<Payloads, AnyAction> | undefined>;
 }
 type GlobalState = Record<string, unknown>;
 
@@ -99,13 +133,54 @@ function opsFor(namespace: string, marks: RunMarks): EffectOps<Payloads> {
   };
 }
 
+const takers = { every: takeEvery, latest: takeLatest, leading: takeLeading } as const;
+
+function entryParts(entry: EffectEntry<Payloads, AnyAction>): PolicedEffect<Payloads, AnyAction> {
+  return typeof entry === 'function' ? { run: entry, policy: 'every' } : entry;
+}
+
+/** Runs each step of `steps` inside the scope taken when the run started; a cancel reaches the effect's own cleanup. */
+function* scoped<T>(steps: Step<void>, scope: RunScope<T> | undefined, captured: T): Step<void> {
+  if (!scope) return yield* steps;
+  type Input = { value: unknown } | { fault: unknown };
+  let input: Input = { value: undefined };
+  let finished = false;
+  try {
+    for (;;) {
+      const sent: Input = input;
+      const next: IteratorResult<unknown, void> = scope.within(captured, () =>
+        'fault' in sent ? steps.throw(sent.fault) : steps.next(sent.value),
+      );
+      if (next.done) {
+        finished = true;
+        return;
+      }
+      try {
+        input = { value: yield next.value };
+      } catch (fault) {
+        input = { fault };
+      }
+    }
+  } finally {
+    if (!finished) {
+      // Cancelled: the effect's own finally blocks still run, and may still take steps.
+      let next: IteratorResult<unknown, void> = scope.within(captured, () => steps.return(undefined));
+      while (!next.done) {
+        const value: unknown = yield next.value;
+        next = scope.within(captured, () => steps.next(value));
+      }
+    }
+  }
+}
+
 /**
- * Holds the models, the global state and the runs of their effects. Every action starts a run of its
- * own; a run that throws is logged and ends alone, leaving other runs and the container going.
+ * Holds the models, the global state and the runs of their effects. An action starts a run as its
+ * effect's policy says; a run that throws is logged and ends alone, leaving other runs and the container going.
  */
 export class ModelContainer {
   private readonly models = new Map<string, AnyModel>();
   private routerView: () => ReactElement = () => <></>;
+  private scope?: RunScope<unknown>;
   private started?: { store: Store<GlobalState, AnyAction>; Root: ComponentType };
 
   /** Takes any model made with `defineModel`; the container needs no more than its shape. */
@@ -118,6 +193,11 @@ export class ModelContainer {
 
   router(view: () => ReactElement): void {
     this.routerView = view;
+  }
+
+  /** Installs what every run carries from its start through its steps. */
+  runScope<T>(scope: RunScope<T>): void {
+    this.scope = scope as RunScope<unknown>;
   }
 
   /** Builds the global state and starts listening for effects; later calls return the same root. */
@@ -159,18 +239,21 @@ export class ModelContainer {
 
     const sagas = createSagaMiddleware();
     const store = createStore(reduce, applyMiddleware(sagas));
+    const scope = this.scope;
     sagas.run(function* root(): SagaIterator {
       for (const [namespace, model] of models) {
-        for (const [name, effect] of Object.entries(model.effects)) {
-          if (!effect) continue;
+        for (const [name, entry] of Object.entries(model.effects)) {
+          if (!entry) continue;
+          const { run: effect, policy } = entryParts(entry);
           const type = `${namespace}/${name}`;
-          yield takeEvery(type, function* run(action: AnyAction): Generator<unknown, void, unknown> {
+          yield takers[policy](type, function* run(action: AnyAction): Generator<unknown, void, unknown> {
+            const captured = scope?.capture();
             const marks: RunMarks = { signedOut: false };
             const signedOutElsewhere = (heard: AnyAction) => heard.type === `${EVERY_MODEL}/${SIGNED_OUT}` && !marks.signedOut;
             yield race({
               done: sagaCall(function* guarded() {
                 try {
-                  yield* effect(action, opsFor(namespace, marks));
+                  yield* scoped(effect(action, opsFor(namespace, marks)), scope, captured);
                 } catch (fault) {
                   console.error(`effect ${type} failed:`, fault instanceof Error ? fault.message : fault);
                 }

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isOffline, onConnectivityChange } from '../net/requestEvents';
 import { Palette } from './palette';
 
-/** A slim strip while requests find no connection; it leaves with the next answer. */
+/** A slim strip while there is no connection; it leaves when the platform reports it back or an answer comes. */
 export function OfflineBanner() {
   const offline = useSyncExternalStore(onConnectivityChange, isOffline);
   const { top } = useSafeAreaInsets();

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export interface SnackbarProps {
   /** What to say; a new `seq` says it again, even in the same words. */
@@ -13,6 +14,8 @@ export interface SnackbarProps {
 export function Snackbar({ message, duration = 3000, style }: SnackbarProps) {
   const [spent, setSpent] = useState<number | undefined>(undefined);
   const seq = message?.seq;
+  // Its place is counted from above the system's bar, where the user can see it.
+  const { bottom } = useSafeAreaInsets();
 
   useEffect(() => {
     if (seq === undefined) return;
@@ -22,7 +25,7 @@ export function Snackbar({ message, duration = 3000, style }: SnackbarProps) {
 
   if (!message || spent === message.seq) return null;
   return (
-    <View accessibilityRole="alert" accessibilityLiveRegion="polite" pointerEvents="none" style={[styles.bar, style]}>
+    <View accessibilityRole="alert" accessibilityLiveRegion="polite" pointerEvents="none" style={[styles.bar, style, { marginBottom: bottom }]}>
       <Text style={styles.text}>{message.text}</Text>
     </View>
   );

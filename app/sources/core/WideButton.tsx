@@ -1,4 +1,5 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import type { Ref } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type View } from 'react-native';
 import { CommonStyles } from './palette';
 
 interface WideButtonProps {
@@ -7,13 +8,15 @@ interface WideButtonProps {
   /** Shows a busy indicator in place of the title and takes no presses. */
   busy?: boolean;
   disabled?: boolean;
+  ref?: Ref<View>;
 }
 
 /** The full-width brand button of the forms. */
-export function WideButton({ title, onPress, busy = false, disabled = false }: WideButtonProps) {
+export function WideButton({ title, onPress, busy = false, disabled = false, ref }: WideButtonProps) {
   const inactive = busy || disabled;
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={{ disabled: inactive, busy }}

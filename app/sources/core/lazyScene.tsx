@@ -1,9 +1,8 @@
 import { Component, Suspense, lazy, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { reportsOffline } from '../platform/connectivity';
+import { FailureNotice } from './FailureNotice';
 import { LoadingView } from './LoadingView';
 import type { SceneKey } from './navigation';
-import { Palette } from './palette';
 
 /** Gives a scene's screen from a chunk that is fetched on first use. */
 export type SceneLoad<P extends object> = () => Promise<ComponentType<P>>;
@@ -106,26 +105,8 @@ class ChunkBoundary extends Component<ChunkBoundaryProps, { fault: unknown }> {
 }
 
 function ChunkFailure({ onRetry }: { onRetry(): void }) {
-  const text = reportsOffline() ? '网络连接失败，请检查网络' : '服务器暂时无法响应，请稍后重试';
-  return (
-    <View style={styles.failure}>
-      <Text style={styles.text} accessibilityLiveRegion="polite">
-        {text}
-      </Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="重试" onPress={onRetry} style={({ pressed }) => [styles.retry, pressed && styles.pressed]}>
-        <Text style={styles.retryText}>重试</Text>
-      </Pressable>
-    </View>
-  );
+  return <FailureNotice text={reportsOffline() ? '网络连接失败，请检查网络' : '服务器暂时无法响应，请稍后重试'} onRetry={onRetry} />;
 }
-
-const styles = StyleSheet.create({
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, backgroundColor: 'white' },
-  text: { color: Palette.textGray, textAlign: 'center' },
-  retry: { marginTop: 20, paddingHorizontal: 24, paddingVertical: 8, borderRadius: 3, borderWidth: 1, borderColor: Palette.iColor },
-  pressed: { opacity: 0.5 },
-  retryText: { color: Palette.iColor, fontSize: 16 },
-});
 
 const preloads = new Map<SceneKey, () => void>();
 

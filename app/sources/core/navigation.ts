@@ -1,4 +1,5 @@
 import { CommonActions, StackActions, createNavigationContainerRef, type RouteProp } from '@react-navigation/native';
+import type { RunScope } from './ModelContainer';
 
 /** Identity of an official account, sent back exactly as the server gave it. */
 export type AccountId = string | number;
@@ -46,6 +47,63 @@ declare global {
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+/** One stay of a scene on top: a new one begins whenever another scene takes the top, also on a return. */
+interface Showing {
+  key: string | undefined;
+}
+
+let showing: Showing = { key: undefined };
+
+function topKey(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
+}
+
+/** The stay on top now; read on every change of the stack, so leaving and coming back is a new stay. */
+function currentShowing(): Showing {
+  const key = topKey();
+  if (key !== showing.key) showing = { key };
+  return showing;
+}
+
+navigationRef.addListener('state', () => void currentShowing());
+
+/**
+ * The stay a run's steps belong to: null outside a run, and for a run started before any scene was
+ * on top (nothing it could have left).
+ */
+let runShowing: Showing | null = null;
+
+/**
+ * What the container keeps for each run: the scene on top when the run started. A run may move the
+ * user only while that scene is still on top, so a late answer never pulls the user away from where
+ * they went meanwhile.
+ */
+export const sceneOfRun: RunScope<Showing | null> = {
+  capture: () => {
+    const now = currentShowing();
+    return now.key === undefined ? null : now;
+  },
+  within: (captured, step) => {
+    const outer = runShowing;
+    runShowing = captured;
+    try {
+      return step();
+    } finally {
+      runShowing = outer;
+    }
+  },
+};
+
+/** Whether the scene of this route is the one on top. */
+export function isOnTop(routeKey: string): boolean {
+  return topKey() === routeKey;
+}
+
+/** Whether the step being run may still move the user: outside a run, or while the run's scene has stayed on top. */
+export function stillOnTop(): boolean {
+  return runShowing === null || runShowing === currentShowing();
+}
+
 /** Opened when sign-in or the start-up check lets the user in (main is entered), closed by entering signIn. */
 let sessionOpen = false;
 
@@ -63,7 +121,7 @@ function canEnter(scene: SceneKey): boolean {
 
 /** Enters a scene: signIn and main replace the stack, `type: 'replace'` replaces the top, the rest push. */
 export function enter<K extends SceneKey>(...[scene, props]: EnterArgs<K>): void {
-  if (!canEnter(scene)) return;
+  if (!stillOnTop() || !canEnter(scene)) return;
   if (stackRoots.has(scene)) {
     // Main is entered once the user is let in, sign-in once the session is over.
     sessionOpen = scene === 'main';
@@ -76,7 +134,14 @@ export function enter<K extends SceneKey>(...[scene, props]: EnterArgs<K>): void
 }
 
 export function back(): void {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  if (stillOnTop() && navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+/** The session is over: the sign-in form, whatever is on top. The one move a run makes from anywhere. */
+export function leaveSession(): void {
+  if (!canEnter('signIn')) return;
+  sessionOpen = false;
+  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'signIn' }] }));
 }
 
 /** Sets properties of the scene on top without entering anything (a tab change): the address follows. */
@@ -93,7 +158,7 @@ export function isSignedIn(): boolean {
 
 /** After sign-in or an accepted stored session: the scenes the sign-in scene was opened for, else main. */
 export function enterSignedIn(): void {
-  if (!navigationRef.isReady()) return;
+  if (!stillOnTop() || !navigationRef.isReady()) return;
   sessionOpen = true;
   const first = navigationRef.getRootState()?.routes[0];
   const next = first && isSignInRoute(first) ? first.params?.next : undefined;

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CommonStyles } from '../core/palette';
 import { PopMenu, type PopMenuItem } from './PopMenu';
 import { SubMenuButton } from './SubMenuButton';
@@ -32,6 +33,8 @@ const textOf = (entry: MenuEntry) => entry.text ?? '';
 /** The account's menu along the bottom of a chat; entries with sub-entries open a pop-up above it. */
 export function ChatMenuBar({ data, trigger: menuTrigger }: ChatMenuBarProps) {
   const [popUp, setPopUp] = useState<PopUp>(closed);
+  // The bar stands on the system's own bar (or the home indicator), not under it.
+  const { bottom } = useSafeAreaInsets();
   // Where the focus was when the pop-up opened: it goes back there when the pop-up closes without acting.
   const restoreFocus = useRef<(() => void) | undefined>(undefined);
 
@@ -89,7 +92,7 @@ export function ChatMenuBar({ data, trigger: menuTrigger }: ChatMenuBarProps) {
 
   return (
     <>
-      <View role="toolbar" aria-label="菜单" testID="chat-menu-bar" style={styles.bar}>
+      <View role="toolbar" aria-label="菜单" testID="chat-menu-bar" style={[styles.bar, { height: BAR_HEIGHT + bottom, paddingBottom: bottom }]}>
         {renderMenu()}
       </View>
       {popUp.triggerLayerVisible ? <TriggerLayer onPress={close} /> : null}
@@ -100,7 +103,7 @@ export function ChatMenuBar({ data, trigger: menuTrigger }: ChatMenuBarProps) {
           x={popUp.popMenuStart}
           width={popUp.popMenuWidth}
           onPress={(value) => trigger(value.type, value.param)}
-          style={styles.popMenu}
+          style={{ bottom: BAR_HEIGHT + bottom }}
         />
       ) : null}
     </>
@@ -115,7 +118,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    height: BAR_HEIGHT,
     flexDirection: 'row',
     backgroundColor: 'white',
     borderTopWidth: CommonStyles.onePixel,
@@ -130,5 +132,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   label: { fontSize: 14, color: '#555555' },
-  popMenu: { bottom: BAR_HEIGHT },
 });

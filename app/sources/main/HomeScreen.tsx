@@ -9,6 +9,7 @@ import { HeaderBar } from '../core/HeaderBar';
 import type { AppRecord } from './homeService';
 import { NoticeCard, noticePage } from './NoticeCard';
 import { useRefresh } from '../platform/refresh';
+import { useFetchOnReconnect } from '../core/showing';
 
 const morePicture = `${imageHost}/more.png`;
 const leafIcon = `${imageHost2}/leaf-icon.png`;
@@ -36,6 +37,7 @@ export function HomeScreen() {
   useEffect(() => {
     query();
   }, [query]);
+  useFetchOnReconnect(query);
 
   return (
     <View style={styles.screen}>

@@ -10,6 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useModel, useSend } from '../core/bindings';
 import { LoadingView } from '../core/LoadingView';
 import type { AccountId } from '../core/navigation';
@@ -60,6 +61,7 @@ const AT_NEWEST_PX = 40;
 /** The message area of a chat: its history, newest at the bottom, older pages as it scrolls up. */
 export function MessageList({ id, onPress }: MessageListProps) {
   const send = useSend();
+  const { bottom } = useSafeAreaInsets();
   const state = useModel((s) => ({
     // Until this chat's first page is asked for, the state may still be the last chat's.
     mine: s.messages.account === id,
@@ -145,7 +147,7 @@ export function MessageList({ id, onPress }: MessageListProps) {
     );
   }
   return (
-    <View style={[styles.area, rows.length > 0 && state.mine && !state.loading && state.error === undefined && styles.filled]} testID="message-list">
+    <View style={[styles.area, { marginBottom: MENU_STRIP + bottom }, rows.length > 0 && state.mine && !state.loading && state.error === undefined && styles.filled]} testID="message-list">
       {content}
       {unseen ? (
         <Pressable accessibilityRole="button" onPress={showNewest} style={styles.pill}>
@@ -167,9 +169,12 @@ function Failure({ text, onRetry }: { text: string; onRetry: () => void }) {
   );
 }
 
+/** The menu bar's height, above the system's own bar. */
+const MENU_STRIP = 50;
+
 const styles = StyleSheet.create({
-  // The strip of 50 at the bottom is the menu bar's, whether or not a bar is shown.
-  area: { flex: 1, marginBottom: 50, backgroundColor: '#f5f5f5', alignItems: 'center', justifyContent: 'center' },
+  // The strip at the bottom is the menu bar's, whether or not a bar is shown.
+  area: { flex: 1, backgroundColor: '#f5f5f5', alignItems: 'center', justifyContent: 'center' },
   filled: { alignItems: 'stretch' },
   list: { flex: 1, alignSelf: 'stretch' },
   empty: { fontSize: 14, color: '#555555' },

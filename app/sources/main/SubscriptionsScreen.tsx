@@ -4,6 +4,7 @@ import { useModel, useSend } from '../core/bindings';
 import { enter, type AccountId } from '../core/navigation';
 import { AccountList } from './AccountList';
 import { HeaderBar } from '../core/HeaderBar';
+import { useFetchOnReconnect } from '../core/showing';
 
 function onChatClick(id: AccountId, name: string) {
   enter('chat', { id, name, title: name });
@@ -22,6 +23,7 @@ export function SubscriptionsScreen() {
   useEffect(() => {
     send({ type: 'subscriptions/wanted' });
   }, [send]);
+  useFetchOnReconnect(getAccounts);
 
   return (
     <View style={styles.screen}>

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Badge, unreadLabel } from '../core/Badge';
 import { Glyph, type GlyphName } from '../core/Glyph';
 import { CommonStyles, Palette } from '../core/palette';
+import { PaneShownContext } from '../core/showing';
 
 /** One tab; its title is also its identity. */
 export interface TabItem {
@@ -88,7 +89,7 @@ const TabPane = memo(function TabPane({ component: Screen, hidden }: { component
       accessibilityElementsHidden={hidden}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
     >
-      {screen}
+      <PaneShownContext.Provider value={!hidden}>{screen}</PaneShownContext.Provider>
     </View>
   );
 });

@@ -34,7 +34,7 @@ describe('chat model', () => {
     expect(sent.body).toBeUndefined();
   });
 
-  it('holds only the menu that arrived last, for this or any other account', async () => {
+  it('keeps each account’s menu under its own id, and a new answer replaces only that account’s', async () => {
     const client = startClient({
       'GET /official_accounts/a/menu/mobile': { status: 200, body: menuA },
       'GET /official_accounts/b/menu/mobile': { status: 200, body: menuB },
@@ -42,13 +42,13 @@ describe('chat model', () => {
     await client.getMenu('a');
     await waitFor(() => expect(client.menus()).toEqual({ a: menuA }));
     await client.getMenu('b');
-    await waitFor(() => expect(client.menus()).toEqual({ b: menuB }));
+    await waitFor(() => expect(client.menus()).toEqual({ a: menuA, b: menuB }));
     client.server.route('GET /official_accounts/b/menu/mobile', { status: 200, body: menuA });
     await client.getMenu('b');
-    await waitFor(() => expect(client.menus()).toEqual({ b: menuA }));
+    await waitFor(() => expect(client.menus()).toEqual({ a: menuA, b: menuA }));
   });
 
-  it('keeps the entries apart when replies arrive out of order: the last to arrive stays', async () => {
+  it('lets a late answer for a chat left touch nothing of the chat opened since', async () => {
     const answers: Record<string, (answer: FakeAnswer) => void> = {};
     const client = startClient({
       'GET /official_accounts/a/menu/mobile': () => new Promise<FakeAnswer>((resolve) => (answers.a = resolve)),
@@ -58,9 +58,10 @@ describe('chat model', () => {
     client.container.dispatch({ type: 'chat/getMenu', payload: 'b' });
     await waitFor(() => expect(Object.keys(answers).sort()).toEqual(['a', 'b']));
     answers.b({ status: 200, body: menuB });
-    await waitFor(() => expect(client.menus()).toEqual({ b: menuB }));
+    await waitFor(() => expect(menuOf(client.menus(), 'b')).toEqual(menuB));
     answers.a({ status: 200, body: menuA });
-    await waitFor(() => expect(client.menus()).toEqual({ a: menuA }));
+    await waitFor(() => expect(menuOf(client.menus(), 'a')).toEqual(menuA));
+    expect(menuOf(client.menus(), 'b')).toEqual(menuB);
   });
 
   it.each([

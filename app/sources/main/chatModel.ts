@@ -3,7 +3,7 @@ import type { AccountId } from '../core/navigation';
 import { getMenu, type MenuRecord } from './subscriptionsService';
 
 export interface ChatState {
-  /** The menu that arrived last, under its account's id; never more than one entry. */
+  /** Each account's menu under its id: an answer for one account never touches another's. */
   menus: Record<string, MenuRecord>;
 }
 
@@ -13,7 +13,7 @@ type ChatPayloads = {
   signedOut: undefined;
 };
 
-/** The menu stored for an account, if it is the one that arrived last. */
+/** The menu stored for an account, if one has arrived. */
 export function menuOf(menus: ChatState['menus'], id: AccountId): MenuRecord | undefined {
   const key = String(id);
   return Object.prototype.hasOwnProperty.call(menus, key) ? menus[key] : undefined;
@@ -23,7 +23,7 @@ export const chatModel = defineModel<ChatPayloads>()({
   namespace: 'chat',
   state: { menus: {} } as ChatState,
   reducers: {
-    gotMenu: (state, { payload }) => ({ ...state, menus: { [String(payload.id)]: payload.menu } }),
+    gotMenu: (state, { payload }) => ({ ...state, menus: { ...state.menus, [String(payload.id)]: payload.menu } }),
     signedOut: (state) => ({ ...state, menus: {} }),
   },
   effects: {

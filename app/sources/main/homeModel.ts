@@ -25,11 +25,15 @@ export const homeModel = defineModel<HomePayloads>()({
     signedOut: (state) => ({ ...state, userApps: [] }),
   },
   effects: {
-    *query(_action, { call, put }) {
-      yield* put({ type: 'showFetching' });
-      const result = yield* call(query);
-      if (result.error !== undefined) yield* put({ type: 'fetchFail', payload: result.error });
-      else yield* put({ type: 'fetched', payload: result.res });
+    // A pull, or the connection coming back, replaces a fetch still under way: the answer shown is the last asked for.
+    query: {
+      policy: 'latest',
+      *run(_action, { call, put }) {
+        yield* put({ type: 'showFetching' });
+        const result = yield* call(query);
+        if (result.error !== undefined) yield* put({ type: 'fetchFail', payload: result.error });
+        else yield* put({ type: 'fetched', payload: result.res });
+      },
     },
   },
 });

@@ -50,6 +50,15 @@ function idOf(value: unknown): string | undefined {
   return number !== undefined ? String(number) : nonEmptyText(value);
 }
 
+/** The largest distance from 1970 in milliseconds that a Date can hold, either way. */
+const DATE_RANGE_MS = 8.64e15;
+
+/** Epoch milliseconds that a Date can hold; anything else is no time, so it gets no label. */
+function instantOf(value: unknown): number | undefined {
+  const time = numberOf(value);
+  return time !== undefined && Math.abs(time) <= DATE_RANGE_MS ? time : undefined;
+}
+
 function articleRow(entry: unknown): ArticleRow | undefined {
   const picture = nonEmptyText(memberOf(entry, 'picture'));
   const title = textOf(memberOf(entry, 'title'));
@@ -62,7 +71,7 @@ export function parseMessage(entry: unknown): MessageRecord | undefined {
   const id = idOf(memberOf(entry, 'id'));
   const message = memberOf(entry, 'message');
   if (id === undefined || !isRecord(message)) return undefined;
-  const time = numberOf(memberOf(entry, 'time'));
+  const time = instantOf(memberOf(entry, 'time'));
   const timed = time === undefined ? {} : { time };
   if (memberOf(entry, 'type') === 'notice') {
     const title = nonEmptyText(message.title);

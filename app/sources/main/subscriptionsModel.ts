@@ -116,11 +116,15 @@ export const subscriptionsModel = defineModel<SubscriptionsPayloads>()({
     },
   },
   effects: {
-    *getAccounts(_action, { call, put }) {
-      yield* put({ type: 'fetchingAccounts' });
-      const result = yield* call(getAccounts);
-      if (result.error !== undefined) yield* put({ type: 'fetchAccountsFail', payload: result.error });
-      else yield* put({ type: 'gotAccounts', payload: result.res });
+    // A pull, or the connection coming back, replaces a fetch still under way: the answer shown is the last asked for.
+    getAccounts: {
+      policy: 'latest',
+      *run(_action, { call, put }) {
+        yield* put({ type: 'fetchingAccounts' });
+        const result = yield* call(getAccounts);
+        if (result.error !== undefined) yield* put({ type: 'fetchAccountsFail', payload: result.error });
+        else yield* put({ type: 'gotAccounts', payload: result.res });
+      },
     },
     /** The first showing of anything that needs the list: asked for once a session, whoever wants it first. */
     *wanted(_action, { put, select }) {

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Glyph } from '../core/Glyph';
 import type { AccountId } from '../core/navigation';
 import { CommonStyles, Palette } from '../core/palette';
@@ -8,10 +8,12 @@ import type { AccountResult } from './subscribeService';
 export interface AccountResultRowProps {
   account: AccountResult;
   onSub: (id: AccountId) => void;
+  /** Its subscription is under way: the add button turns into a busy indicator. */
+  busy?: boolean;
 }
 
 /** One account found: picture, name and introduction; only the add button responds to touches. */
-export const AccountResultRow = memo(function AccountResultRow({ account, onSub }: AccountResultRowProps) {
+export const AccountResultRow = memo(function AccountResultRow({ account, onSub, busy = false }: AccountResultRowProps) {
   const { id, name, avatar, introduction } = account;
   return (
     <View style={styles.row} testID="account-result">
@@ -21,8 +23,14 @@ export const AccountResultRow = memo(function AccountResultRow({ account, onSub 
           <Text style={styles.name} numberOfLines={1}>
             {name}
           </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel={`关注${name}`} onPress={() => onSub(id)} style={styles.add}>
-            <Glyph name="md-add-circle" size={24} color={Palette.green} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`关注${name}`}
+            aria-busy={busy}
+            onPress={() => onSub(id)}
+            style={styles.add}
+          >
+            {busy ? <ActivityIndicator size="small" color={Palette.green} /> : <Glyph name="md-add-circle" size={24} color={Palette.green} />}
           </Pressable>
         </View>
         <Text style={styles.introduction} numberOfLines={1}>

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type Ref } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { focusControl, rememberFocus, useDismissKey } from '../platform/keyboard';
 import { CommonStyles, Palette } from '../core/palette';
 import type { Choice, ChooserTexts } from './webPageBridge';
@@ -15,6 +16,8 @@ export function ImageChooser({ texts, onChoose }: ImageChooserProps) {
   const cancel = () => onChoose('cancel');
   const first = useRef<View>(null);
   const shown = texts !== undefined;
+  // The sheet's 取消 keeps clear of the system's bar and the home indicator.
+  const { bottom } = useSafeAreaInsets();
   // The request comes from inside the page: the focus moves to the sheet, so Escape and Tab reach it,
   // and back to where it was once the sheet closes.
   useEffect(() => {
@@ -31,7 +34,7 @@ export function ImageChooser({ texts, onChoose }: ImageChooserProps) {
         <View />
       </Pressable>
       {texts && (
-        <View style={styles.sheet}>
+        <View style={[styles.sheet, { paddingBottom: bottom }]} testID="image-chooser">
           {texts.title ? <Text style={styles.title}>{texts.title}</Text> : null}
           <SheetButton ref={first} label={texts.takePhotoButtonTitle} onPress={() => onChoose('camera')} />
           <SheetButton label={texts.chooseFromLibraryButtonTitle} onPress={() => onChoose('library')} />

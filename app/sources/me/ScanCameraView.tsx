@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LoadingView } from '../core/LoadingView';
 import { Palette } from '../core/palette';
 import { BarcodeCamera, useCameraAccess, type BarcodeType, type ScanRecord } from '../platform/camera';
@@ -27,6 +28,7 @@ export function ScanCameraView({
 }: ScanCameraViewProps) {
   const access = useCameraAccess();
   const [failed, setFailed] = useState(false);
+  const { bottom } = useSafeAreaInsets();
 
   let content;
   if (access.state === 'asking') {
@@ -38,6 +40,11 @@ export function ScanCameraView({
         {access.state === 'denied' && access.ask ? (
           <Pressable accessibilityRole="button" onPress={access.ask} style={styles.askButton}>
             <Text style={styles.askText}>允许使用相机</Text>
+          </Pressable>
+        ) : access.state === 'denied' && access.openSettings ? (
+          // The system will not ask again: the way back to the camera is the app's settings page.
+          <Pressable accessibilityRole="button" onPress={access.openSettings} style={styles.askButton}>
+            <Text style={styles.askText}>去设置</Text>
           </Pressable>
         ) : null}
       </View>
@@ -63,13 +70,16 @@ export function ScanCameraView({
     <View style={styles.screen}>
       {content}
       {cancelButtonVisible ? (
-        <Pressable accessibilityRole="button" onPress={onCancelPress} style={styles.cancelButton}>
+        <Pressable accessibilityRole="button" onPress={onCancelPress} style={[styles.cancelButton, { bottom: CANCEL_ABOVE_BOTTOM + bottom }]}>
           <Text style={styles.cancelText}>{cancelButtonTitle}</Text>
         </Pressable>
       ) : null}
     </View>
   );
 }
+
+/** The cancel button's place above the bottom edge, counted from above the system's bar. */
+const CANCEL_ABOVE_BOTTOM = 40;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'black' },
@@ -81,7 +91,6 @@ const styles = StyleSheet.create({
   askText: { color: 'white', fontSize: 15 },
   cancelButton: {
     position: 'absolute',
-    bottom: 40,
     alignSelf: 'center',
     width: 160,
     height: 40,

@@ -149,11 +149,21 @@ describe('ScannerScreen', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
-  it('offers no second question when the system will not ask again', async () => {
-    mockCamera.access = { state: 'denied' };
+  it.each([
+    ['with a settings page', true],
+    ['without one (the browser)', false],
+  ])('offers no second question when the system will not ask again; %s, the way to it', async (_case, hasSettings) => {
+    const openSettings = jest.fn();
+    mockCamera.access = hasSettings ? { state: 'denied', openSettings } : { state: 'denied' };
     await openScanner();
     expect(await screen.findByText('无法使用相机：请允许 Tamsel 使用相机后再扫一扫')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: '允许使用相机' })).toBeNull();
+    if (hasSettings) {
+      await userEvent.setup().press(screen.getByRole('button', { name: '去设置' }));
+      expect(openSettings).toHaveBeenCalledTimes(1);
+    } else {
+      expect(screen.queryByRole('button', { name: '去设置' })).toBeNull();
+    }
   });
 
   it('shows a busy view while access is being asked for, and no camera', async () => {

@@ -23,11 +23,18 @@ function ignorePull() {}
 
 /** Searching official accounts and following one of them. */
 export function SubscribeScreen() {
-  const { searching, result } = useModel((state) => ({ searching: state.subscribe.searching, result: state.subscribe.result }));
+  const { searching, result, subscribing } = useModel((state) => ({
+    searching: state.subscribe.searching,
+    result: state.subscribe.result,
+    subscribing: state.subscribe.subscribing,
+  }));
   const send = useSend();
   const onSearch = useCallback((q: string) => send({ type: 'subscribe/search', payload: { q } }), [send]);
   const onSub = useCallback((id: AccountId) => send({ type: 'subscribe/subscribe', payload: id }), [send]);
-  const renderItem = useCallback<ListRenderItem<AccountResult>>(({ item }) => <AccountResultRow account={item} onSub={onSub} />, [onSub]);
+  const renderItem = useCallback<ListRenderItem<AccountResult>>(
+    ({ item }) => <AccountResultRow account={item} onSub={onSub} busy={subscribing !== undefined && String(subscribing) === String(item.id)} />,
+    [onSub, subscribing],
+  );
   const accounts = result ?? [];
 
   return (
@@ -40,6 +47,7 @@ export function SubscribeScreen() {
           data={accounts}
           keyExtractor={keyOf}
           renderItem={renderItem}
+          extraData={subscribing}
           ListHeaderComponent={TitleRow}
           refreshControl={<RefreshControl testID="results-refresh" refreshing={searching} onRefresh={ignorePull} />}
         />

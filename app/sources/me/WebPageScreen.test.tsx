@@ -5,6 +5,8 @@ import { renderScreen } from '../../test/render';
 import type { SceneProps } from '../core/navigation';
 import { launchCamera, launchImageLibrary } from '../platform/imagePicker';
 import { showAlert } from '../platform/alert';
+import { reportsOffline } from '../platform/connectivity';
+import { refusalTexts } from './webPageBridge';
 import type { PageMessage, WebPageProps } from '../platform/WebPage';
 import { WebPageScreen } from './WebPageScreen';
 
@@ -18,12 +20,14 @@ jest.mock('../platform/WebPage', () => ({
 }));
 jest.mock('../platform/imagePicker', () => ({ launchCamera: jest.fn(), launchImageLibrary: jest.fn() }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/connectivity', () => ({ reportsOffline: jest.fn(() => false), watchConnectivity: jest.fn(() => () => undefined) }));
 
 const trustedPage = 'http://localhost:7200/open/demo/calendar';
 const route = { key: 'webView-1', name: 'webView', params: { url: trustedPage, title: '日程' } } as SceneProps<'webView'>['route'];
 
-async function showPage() {
-  installFakeServer({ 'POST /tokens/redirect_ticket': { status: 200, body: { ticket: 'abc' } } });
+async function showPage(tickets: string[] = ['abc']) {
+  const server = installFakeServer({ 'POST /tokens/redirect_ticket': () => ({ status: 200, body: { ticket: tickets.shift() ?? 'none' } }) });
+  lastServer = server;
   await renderScreen(<WebPageScreen route={route} />);
   await screen.findByTestId('page-progress');
   await act(async () => {
@@ -31,6 +35,17 @@ async function showPage() {
   });
   if (!shownPage.props) throw new Error('the page was not shown');
   return shownPage.props;
+}
+
+/** What the page was last given; read through a call, as renders replace it. */
+const currentPage = (): WebPageProps | undefined => shownPage.props;
+
+let lastServer: ReturnType<typeof installFakeServer> | undefined;
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 }
 
 function post(text: string, address = trustedPage) {
@@ -45,6 +60,7 @@ beforeEach(() => {
   jest.mocked(launchCamera).mockReset();
   jest.mocked(launchImageLibrary).mockReset();
   jest.mocked(showAlert).mockReset();
+  jest.mocked(reportsOffline).mockReturnValue(false);
 });
 
 describe('WebPageScreen', () => {
@@ -113,4 +129,44 @@ describe('WebPageScreen', () => {
       expect(reply).not.toHaveBeenCalled();
     },
   );
+
+  it('a refused camera is told to the user; the page gets nothing', async () => {
+    await showPage();
+    jest.mocked(launchCamera).mockResolvedValue({ refused: true, error: 'camera permission denied' });
+    const reply = post('{"type":"fileUpload","payload":{"type":"camera"}}');
+    await act(async () => undefined);
+    expect(showAlert).toHaveBeenCalledWith(refusalTexts.camera);
+    expect(reply).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, boolean, string]>([
+    ['online', false, '页面加载失败'],
+    ['offline', true, '网络连接失败，请检查网络'],
+  ])('a page that fails to load (%s) gives way to the failure text; 重试 loads it again with a new ticket', async (_case, offline, text) => {
+    jest.mocked(reportsOffline).mockReturnValue(offline);
+    const page = await showPage(['first', 'second']);
+    act(() => page.onLoadingChange(true));
+    act(() => page.onLoadFailure?.());
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.queryByTestId('page-progress')).toBeNull();
+    // From here on the page is given what the retry loads.
+    shownPage.props = undefined;
+
+    await userEvent.setup().press(screen.getByRole('button', { name: '重试' }));
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.getByTestId('page-progress')).toBeOnTheScreen();
+    await settle();
+    expect(currentPage()?.uri).toMatch(/\?ticket=second&uri=/);
+    expect(lastServer?.sent.filter((sent) => sent.url.endsWith('/tokens/redirect_ticket'))).toHaveLength(2);
+  });
+
+  it('a chooser open when the page fails is closed with it', async () => {
+    const page = await showPage();
+    const reply = post('{"type":"fileUpload"}');
+    expect(await screen.findByText('请选择...')).toBeOnTheScreen();
+    act(() => page.onLoadFailure?.());
+    expect(screen.queryByText('请选择...')).toBeNull();
+    expect(screen.getByText('页面加载失败')).toBeOnTheScreen();
+    expect(reply).not.toHaveBeenCalled();
+  });
 });

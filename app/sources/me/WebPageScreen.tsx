@@ -1,10 +1,15 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useColumn } from '../core/AppColumn';
 import type { SceneProps } from '../core/navigation';
+import { FailureNotice } from '../core/FailureNotice';
 import { CommonStyles } from '../core/palette';
 import { ProgressLine } from '../core/ProgressLine';
+import { failureMessages } from '../net/request';
+import { isOffline } from '../net/requestEvents';
 import { showAlert } from '../platform/alert';
+import { reportsOffline } from '../platform/connectivity';
 import { launchCamera, launchImageLibrary } from '../platform/imagePicker';
 import { WebPage, type PageMessage } from '../platform/WebPage';
 import { ImageChooser } from './ImageChooser';
@@ -16,6 +21,12 @@ const extraTop = (Platform.OS === 'ios' ? 64 : 54) - CommonStyles.marginTop;
 
 function logPickerError(description: string): void {
   console.warn(`image picker error: ${description}`);
+}
+
+/** Why the page is not there, in the words the client uses for a failed fetch. */
+function pageFailureText(): string {
+  // The device's own word, or the ticket request that has just found no connection.
+  return reportsOffline() || isOffline() ? failureMessages.offline : '页面加载失败';
 }
 
 interface OpenChooser {
@@ -30,11 +41,28 @@ export function WebPageScreen({ route }: SceneProps<'webView'>) {
   // The bar runs from the start, while the ticket is fetched.
   const [loading, setLoading] = useState(true);
   const [chooser, setChooser] = useState<OpenChooser>();
+  // Each try is a page of its own with a ticket of its own: a retry never reuses a spent one.
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
   const { width } = useColumn();
+  // The page's own bottom controls stay above the system's bar.
+  const { bottom } = useSafeAreaInsets();
 
-  useEffect(() => ticketedAddress(wanted, setUrl), [wanted]);
+  useEffect(() => ticketedAddress(wanted, setUrl), [wanted, attempt]);
 
   const pendingChoice = useRef<OpenChooser>(undefined);
+  const onLoadFailure = useCallback(() => {
+    pendingChoice.current?.settle('cancel');
+    setLoading(false);
+    setFailed(true);
+  }, []);
+  const retry = useCallback(() => {
+    setFailed(false);
+    setUrl(undefined);
+    setLoading(true);
+    setAttempt((n) => n + 1);
+  }, []);
+
   const choose = useCallback(
     (texts: ChooserTexts) =>
       new Promise<Choice>((resolve) => {
@@ -57,7 +85,7 @@ export function WebPageScreen({ route }: SceneProps<'webView'>) {
   );
 
   const facilities = useMemo<PickerFacilities>(
-    () => ({ camera: launchCamera, library: launchImageLibrary, choose, log: logPickerError }),
+    () => ({ camera: launchCamera, library: launchImageLibrary, choose, log: logPickerError, tell: showAlert }),
     [choose],
   );
 
@@ -71,12 +99,24 @@ export function WebPageScreen({ route }: SceneProps<'webView'>) {
   );
 
   return (
-    <View role="main" style={styles.screen}>
+    <View role="main" style={[styles.screen, { paddingBottom: bottom }]}>
       {loading && (
         <ProgressLine color="#48eeec" style={[styles.bar, { width }]} testID="page-progress" />
       )}
-      {url !== undefined && (
-        <WebPage uri={url} onLoadingChange={setLoading} onMessage={handleMessage} title={route.params.title} style={styles.page} />
+      {failed ? (
+        <FailureNotice text={pageFailureText()} onRetry={retry} />
+      ) : (
+        url !== undefined && (
+          <WebPage
+            key={attempt}
+            uri={url}
+            onLoadingChange={setLoading}
+            onMessage={handleMessage}
+            onLoadFailure={onLoadFailure}
+            title={route.params.title}
+            style={styles.page}
+          />
+        )
       )}
       <ImageChooser texts={chooser?.texts} onChoose={(choice) => chooser?.settle(choice)} />
     </View>

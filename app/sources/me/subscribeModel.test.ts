@@ -87,31 +87,35 @@ describe('subscribe model: search', () => {
     await waitFor(() => expect(client.subscribe().searching).toBe(false));
   });
 
-  it('the successful reply that arrives last decides, whatever the order of the searches', async () => {
+  it('a new search replaces the one under way: its late answer never shows, and the busy look lasts until the new one answers', async () => {
     const held = heldReplies();
     const client = startClient({ 'GET /official_accounts': held.route });
-    client.container.dispatch({ type: 'subscribe/search', payload: { q: 'first' } });
-    client.container.dispatch({ type: 'subscribe/search', payload: { q: 'second' } });
+    client.container.dispatch({ type: 'subscribe/search', payload: { q: '天气' } });
+    client.container.dispatch({ type: 'subscribe/search', payload: { q: '读书' } });
     await waitFor(() => expect(held.waiting).toHaveLength(2));
     const [first, second] = held.waiting;
 
-    second({ status: 200, body: { result: [weather] } });
-    // The first reply to arrive ends the busy look, though the first search is still out.
-    await waitFor(() => expect(client.subscribe()).toMatchObject({ searching: false, result: [weather] }));
-    first({ status: 200, body: { result: [radio] } });
-    await waitFor(() => expect(client.subscribe().result).toEqual([radio]));
+    second({ status: 200, body: { result: [radio] } });
+    await waitFor(() => expect(client.subscribe()).toMatchObject({ searching: false, result: [radio] }));
+    first({ status: 200, body: { result: [weather] } });
+    await settle();
+    expect(client.subscribe()).toMatchObject({ searching: false, result: [radio] });
   });
 
-  it('a failure arriving last leaves the results of the success before it', async () => {
+  it.each([
+    ['a success', { status: 200, body: { result: [weather] } }],
+    ['a failure', { status: 500, body: { message: '超时' } }],
+  ])('%s of the search replaced, arriving first, neither shows nor ends the busy look', async (_case, answer: FakeAnswer) => {
     const held = heldReplies();
     const client = startClient({ 'GET /official_accounts': held.route });
     client.container.dispatch({ type: 'subscribe/search', payload: { q: 'first' } });
     client.container.dispatch({ type: 'subscribe/search', payload: { q: 'second' } });
     await waitFor(() => expect(held.waiting).toHaveLength(2));
-    held.waiting[1]({ status: 200, body: { result: [weather] } });
-    await waitFor(() => expect(client.subscribe().result).toEqual([weather]));
-    held.waiting[0]({ status: 500, body: { message: '超时' } });
-    await waitFor(() => expect(client.subscribe()).toEqual({ searching: false, result: [weather], error: '超时' }));
+    held.waiting[0](answer);
+    await settle();
+    expect(client.subscribe()).toEqual({ searching: true, result: [], error: undefined });
+    held.waiting[1]({ status: 200, body: { result: [radio] } });
+    await waitFor(() => expect(client.subscribe()).toEqual({ searching: false, result: [radio], error: undefined }));
   });
 });
 
@@ -123,7 +127,7 @@ describe('subscribe model: subscribe', () => {
     await waitFor(() => expect(client.enter).toHaveBeenCalled());
     expect(client.enter.mock.calls).toEqual([['chat', { id: 7 }]]);
     expect(client.server.sent.map((sent) => [sent.method, sent.body])).toEqual([['POST', '{"id":7}']]);
-    expect(client.subscribe()).toBe(before);
+    expect(client.subscribe()).toEqual(before);
   });
 
   it.each([
@@ -137,14 +141,26 @@ describe('subscribe model: subscribe', () => {
     await waitFor(() => expect(client.server.sent).toHaveLength(1));
     await settle();
     expect(client.enter).not.toHaveBeenCalled();
-    expect(client.subscribe()).toBe(before);
+    expect(client.subscribe()).toEqual(before);
   });
 
-  it('two quick presses send two requests and open the chat twice', async () => {
-    const client = startClient({ 'POST /user/subscriptions': { status: 200, body: {} } });
-    client.container.dispatch({ type: 'subscribe/subscribe', payload: 'a' });
-    client.container.dispatch({ type: 'subscribe/subscribe', payload: 'a' });
+  it('marks the pressed account busy while its subscription is under way, and ignores presses meanwhile: one POST, one chat', async () => {
+    const held = heldReplies();
+    const client = startClient({ 'POST /user/subscriptions': held.route });
+    for (const id of ['a', 'a', 'b']) client.container.dispatch({ type: 'subscribe/subscribe', payload: id });
+    await waitFor(() => expect(held.waiting).toHaveLength(1));
+    expect(client.subscribe().subscribing).toBe('a');
+    held.waiting[0]({ status: 200, body: {} });
+    await waitFor(() => expect(client.enter).toHaveBeenCalled());
+    await settle();
+    expect(client.enter.mock.calls).toEqual([['chat', { id: 'a' }]]);
+    expect(client.server.sent).toHaveLength(1);
+    expect(client.subscribe().subscribing).toBeUndefined();
+
+    // Once it has ended, the next press is a subscription of its own.
+    client.server.route('POST /user/subscriptions', { status: 200, body: {} });
+    client.container.dispatch({ type: 'subscribe/subscribe', payload: 'b' });
     await waitFor(() => expect(client.enter).toHaveBeenCalledTimes(2));
-    expect(client.server.sent).toHaveLength(2);
+    expect(client.enter.mock.calls[1]).toEqual(['chat', { id: 'b' }]);
   });
 });

@@ -8,6 +8,8 @@ export interface SubscribeState {
   result: AccountResult[];
   /** The last failed search's message; nothing shows it. */
   error?: string;
+  /** The account whose subscription is under way: its row looks busy. */
+  subscribing?: AccountId;
 }
 
 type SubscribePayloads = {
@@ -16,32 +18,43 @@ type SubscribePayloads = {
   showSearching: undefined;
   searchFail: string;
   gotResult: AccountResult[];
+  subscribing: AccountId | undefined;
   signedOut: undefined;
 };
 
 export const subscribeModel = defineModel<SubscribePayloads>()({
   namespace: 'subscribe',
-  state: { searching: false, result: [], error: undefined } as SubscribeState,
+  state: { searching: false, result: [], error: undefined, subscribing: undefined } as SubscribeState,
   reducers: {
     showSearching: (state) => ({ ...state, searching: true, error: undefined }),
     searchFail: (state, { payload }) => ({ ...state, searching: false, error: payload }),
     gotResult: (state, { payload }) => ({ ...state, searching: false, result: payload }),
-    signedOut: (state) => ({ ...state, result: [], error: undefined }),
+    subscribing: (state, { payload }) => ({ ...state, subscribing: payload }),
+    signedOut: (state) => ({ ...state, result: [], error: undefined, subscribing: undefined }),
   },
   effects: {
-    // Runs are not cancelled: each reply that succeeds sets the results when it comes.
-    *search({ payload }, { call, put }) {
-      yield* put({ type: 'showSearching' });
-      const result = yield* call(search, payload);
-      if (result.error !== undefined) yield* put({ type: 'searchFail', payload: result.error });
-      else yield* put({ type: 'gotResult', payload: result.res });
+    // A new search replaces the one under way: what shows is always the answer to the text last sent.
+    search: {
+      policy: 'latest',
+      *run({ payload }, { call, put }) {
+        yield* put({ type: 'showSearching' });
+        const result = yield* call(search, payload);
+        if (result.error !== undefined) yield* put({ type: 'searchFail', payload: result.error });
+        else yield* put({ type: 'gotResult', payload: result.res });
+      },
     },
-    *subscribe({ payload: id }, { call, putEvery }) {
-      const result = yield* call(subscribe, id);
-      if (result.error !== undefined) return;
-      // The followed list is out of date now: it is asked for again, so the account is there on return.
-      yield* putEvery('subscribed');
-      enter('chat', { id });
+    // One subscription at a time: further presses while it is under way are ignored, so one POST and one chat.
+    subscribe: {
+      policy: 'leading',
+      *run({ payload: id }, { call, put, putEvery }) {
+        yield* put({ type: 'subscribing', payload: id });
+        const result = yield* call(subscribe, id);
+        yield* put({ type: 'subscribing', payload: undefined });
+        if (result.error !== undefined) return;
+        // The followed list is out of date now: it is asked for again, so the account is there on return.
+        yield* putEvery('subscribed');
+        enter('chat', { id });
+      },
     },
   },
 });

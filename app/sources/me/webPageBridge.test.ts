@@ -5,6 +5,7 @@ import {
   onMessage,
   pickImage,
   pickerDefaults,
+  refusalTexts,
   type BridgeFacilities,
   type Choice,
   type Payload,
@@ -79,6 +80,7 @@ function picker(result: PickResult | Error = { uri: 'file:///images/a.jpg' }, ch
     library: jest.fn(answer),
     choose: jest.fn(async () => choice),
     log: jest.fn(),
+    tell: jest.fn(),
   } satisfies PickerFacilities;
 }
 
@@ -145,6 +147,17 @@ describe('pickImage', () => {
     await expect(pickImage({ type: 'library' }, reply, facilities)).resolves.toBeUndefined();
     expect(reply.mock.calls).toEqual(replied === undefined ? [] : [[replied]]);
     expect(facilities.log.mock.calls).toEqual(logged === undefined ? [] : [[logged]]);
+    expect(facilities.tell).not.toHaveBeenCalled();
+  });
+
+  it.each<['camera' | 'library']>([['camera'], ['library']])('a refused %s is told to the user in a few words, and the page gets nothing', async (type) => {
+    const facilities = picker({ refused: true, error: 'permission denied' });
+    const reply = jest.fn();
+    await pickImage({ type }, reply, facilities);
+    expect(facilities.tell.mock.calls).toEqual([[refusalTexts[type]]]);
+    expect(refusalTexts[type]).toMatch(type === 'camera' ? /相机/ : /相册/);
+    expect(reply).not.toHaveBeenCalled();
+    expect(facilities.log).not.toHaveBeenCalled();
   });
 });
 

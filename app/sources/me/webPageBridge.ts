@@ -32,7 +32,15 @@ export interface PickerFacilities {
   /** Shows the chooser; settles with the button pressed, 'cancel' when closed otherwise. */
   choose(texts: ChooserTexts): Promise<Choice>;
   log(description: string): void;
+  /** Tells the user something they must act on, such as a refused camera. */
+  tell(message: string): void;
 }
+
+/** What the user is told when the system refuses the camera or the photo library. */
+export const refusalTexts: Readonly<Record<'camera' | 'library', string>> = Object.freeze({
+  camera: '无法使用相机，请在系统设置中允许 Tamsel 使用相机',
+  library: '无法访问相册，请在系统设置中允许 Tamsel 访问相册',
+});
 
 export interface BridgeFacilities {
   pick(payload: Payload, reply: Reply): void;
@@ -62,7 +70,7 @@ function chooserTexts(options: PickOptions): ChooserTexts {
 
 /**
  * Gets a picture by the payload's `type` (camera, library, or the chooser of both) and replies with
- * its location at most once. Cancels stay silent; failures go to the log. Never rejects.
+ * its location at most once. Cancels stay silent; a refusal is told to the user; failures go to the log. Never rejects.
  */
 export async function pickImage(payload: Payload, reply: Reply, facilities: PickerFacilities): Promise<void> {
   const options = pickerOptions(payload);
@@ -72,6 +80,10 @@ export async function pickImage(payload: Payload, reply: Reply, facilities: Pick
     if (source === 'cancel') return;
     const result = await (source === 'camera' ? facilities.camera(options) : facilities.library(options));
     if (result.didCancel) return;
+    if (result.refused) {
+      facilities.tell(refusalTexts[source]);
+      return;
+    }
     if (result.error !== undefined) {
       facilities.log(result.error);
       return;

@@ -94,7 +94,7 @@ describe('what request tells the rest of the client', () => {
     useFetch(async () => answer(401, async () => '{"message":"登录已过期，请重新登录"}'));
     setMyToken('token-a');
     await Promise.all([request('http://api.test/a'), request('http://api.test/b'), request('http://api.test/c')]);
-    expect(ended.mock.calls).toEqual([['登录已过期，请重新登录']]);
+    expect(ended.mock.calls).toEqual([[{ token: 'token-a', message: '登录已过期，请重新登录' }]]);
     stop();
   });
 

@@ -3,27 +3,40 @@
  * session, and whether the device is reachable at all. The composition root installs the listeners.
  */
 
-type SessionEndedListener = (message: string) => void;
+/** The token the server refused, and what it said. */
+export interface SessionEnd {
+  token: string;
+  message: string;
+}
+
+type SessionEndedListener = (ended: SessionEnd) => void;
 type ConnectivityListener = () => void;
+/** Where word of the connection came from: a request's outcome, or the platform's own report. */
+export type ConnectivitySource = 'request' | 'platform';
 
 const sessionListeners = new Set<SessionEndedListener>();
 const connectivityListeners = new Set<ConnectivityListener>();
+const reconnectListeners = new Set<ConnectivityListener>();
 /** The token whose end was last announced: several requests refused together announce it once. */
 let announcedEndOf: string | undefined;
 let offline = false;
 
-/** Called with the server's message when a request that carried the current token was answered 401. */
+/** Called when the server refused the current token (a 401 to a request that carried it). */
 export function onSessionEnded(listener: SessionEndedListener): () => void {
   sessionListeners.add(listener);
   return () => void sessionListeners.delete(listener);
 }
 
+/**
+ * The one way into the sign-out that follows a refused token, for every channel that can hear the
+ * refusal (a request's 401, a live channel's close). Acts once per token, however many tell it.
+ */
 export function announceSessionEnded(token: string, message: string): void {
   if (announcedEndOf === token) return;
   announcedEndOf = token;
   for (const listener of [...sessionListeners]) {
     try {
-      listener(message);
+      listener({ token, message });
     } catch {
       // One listener's fault must not keep the others from hearing it.
     }
@@ -38,7 +51,7 @@ export function endingSessionHere(token: string): void {
   announcedEndOf = token;
 }
 
-/** True while the last request that finished got no connection at all. */
+/** True while the platform reports no network, or the last request that finished got no connection at all. */
 export function isOffline(): boolean {
   return offline;
 }
@@ -48,14 +61,28 @@ export function onConnectivityChange(listener: ConnectivityListener): () => void
   return () => void connectivityListeners.delete(listener);
 }
 
-export function reportConnectivity(reachable: boolean): void {
-  if (offline === !reachable) return;
-  offline = !reachable;
-  for (const listener of [...connectivityListeners]) {
+/**
+ * Called when the platform reports the connection back while requests had found none: the lists on
+ * screen fetch again, as a pull would. A request that got through needs no second fetch of its own.
+ */
+export function onReconnect(listener: ConnectivityListener): () => void {
+  reconnectListeners.add(listener);
+  return () => void reconnectListeners.delete(listener);
+}
+
+function tell(listeners: Set<ConnectivityListener>): void {
+  for (const listener of [...listeners]) {
     try {
       listener();
     } catch {
       // as above
     }
   }
+}
+
+export function reportConnectivity(reachable: boolean, source: ConnectivitySource = 'request'): void {
+  if (offline === !reachable) return;
+  offline = !reachable;
+  tell(connectivityListeners);
+  if (reachable && source === 'platform') tell(reconnectListeners);
 }

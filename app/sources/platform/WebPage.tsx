@@ -1,12 +1,14 @@
-import { useCallback, useRef } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { BackHandler, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+import type { WebViewErrorEvent, WebViewHttpErrorEvent, WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
 
 /** One text that the shown page posted, where it came from, and the way to answer that page. */
 export interface PageMessage {
   text: string;
   /** Address (or origin) of the page that posted it. */
   address: string;
+  /** Answers the page that posted, only while it is still shown and on the origin it posted from. */
   reply(text: string): void;
 }
 
@@ -14,22 +16,116 @@ export interface WebPageProps {
   uri: string;
   onLoadingChange(loading: boolean): void;
   onMessage(message: PageMessage): void;
+  /**
+   * The page could not be shown: no connection, an error status of the page itself, or a load
+   * past the time limit. Reported once; the page stops loading.
+   */
+  onLoadFailure?(): void;
   title?: string;
   style?: StyleProp<ViewStyle>;
 }
 
+/** A page that has not loaded in this time has failed, so the bar never runs for ever. */
+export const PAGE_LOAD_TIME_LIMIT_MS = 30_000;
+
 // The page's own navigation stays on the web; other schemes are handed to the system.
 const webOnly = ['http://*', 'https://*'];
 
+/**
+ * scheme://authority of an address, lower-cased. Both sides of a comparison come from the web view
+ * itself, which reports addresses in their canonical form, so no further parsing is needed (and the
+ * platform's URL class reads origins by a pattern of its own).
+ */
+function originOf(address: string): string | undefined {
+  return /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(address)?.[1]?.toLowerCase();
+}
+
 /** A page of the web with its scripts on and a text channel: window.ReactNativeWebView.postMessage. */
-export function WebPage({ uri, onLoadingChange, onMessage, title, style }: WebPageProps) {
+export function WebPage({ uri, onLoadingChange, onMessage, onLoadFailure, title, style }: WebPageProps) {
   const view = useRef<WebView>(null);
-  const reply = useCallback((text: string) => view.current?.postMessage(text), []);
-  const navigated = useCallback((state: WebViewNavigation) => onLoadingChange(state.loading), [onLoadingChange]);
-  const posted = useCallback(
-    (event: WebViewMessageEvent) => onMessage({ text: event.nativeEvent.data, address: event.nativeEvent.url, reply }),
-    [onMessage, reply],
+  // Where the page is now and whether it has history, as the web view last told.
+  const address = useRef(uri);
+  const canGoBack = useRef(false);
+  const failed = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const latest = useRef({ onLoadingChange, onLoadFailure });
+  useEffect(() => {
+    latest.current = { onLoadingChange, onLoadFailure };
+  });
+
+  const stopClock = useCallback(() => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+  }, []);
+
+  const fail = useCallback(() => {
+    if (failed.current) return;
+    failed.current = true;
+    stopClock();
+    view.current?.stopLoading();
+    latest.current.onLoadingChange(false);
+    latest.current.onLoadFailure?.();
+  }, [stopClock]);
+
+  // A load is timed from its start to its end; redirects on the way belong to the same load.
+  const startClock = useCallback(() => {
+    if (timer.current === undefined && !failed.current) timer.current = setTimeout(fail, PAGE_LOAD_TIME_LIMIT_MS);
+  }, [fail]);
+
+  useEffect(() => {
+    startClock();
+    return stopClock;
+  }, [startClock, stopClock]);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (failed.current || !canGoBack.current || !view.current) return false;
+      view.current.goBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  const started = useCallback((event: WebViewNavigationEvent) => {
+    address.current = event.nativeEvent.url;
+  }, []);
+
+  const navigated = useCallback(
+    (state: WebViewNavigation) => {
+      if (failed.current) return;
+      address.current = state.url;
+      canGoBack.current = state.canGoBack;
+      if (state.loading) startClock();
+      else stopClock();
+      latest.current.onLoadingChange(state.loading);
+    },
+    [startClock, stopClock],
   );
+
+  // onHttpError comes for the main document only (the web view leaves out frames and resources).
+  const httpFailed = useCallback(
+    (event: WebViewHttpErrorEvent) => {
+      if (event.nativeEvent.statusCode >= 400) fail();
+    },
+    [fail],
+  );
+  const loadFailed = useCallback((_event: WebViewErrorEvent) => fail(), [fail]);
+
+  const posted = useCallback(
+    (event: WebViewMessageEvent) => {
+      const page = view.current;
+      const asked = originOf(event.nativeEvent.url);
+      const reply = (text: string) => {
+        // The answer may come long after (a picker): by then the page may have gone, or gone elsewhere.
+        if (!page || view.current !== page || failed.current) return;
+        if (asked === undefined || originOf(address.current) !== asked) return;
+        page.postMessage(text);
+      };
+      onMessage({ text: event.nativeEvent.data, address: event.nativeEvent.url, reply });
+    },
+    [onMessage],
+  );
+
   return (
     <WebView
       ref={view}
@@ -38,10 +134,23 @@ export function WebPage({ uri, onLoadingChange, onMessage, title, style }: WebPa
       javaScriptEnabled
       domStorageEnabled
       sharedCookiesEnabled
+      onLoadStart={started}
       onNavigationStateChange={navigated}
+      onError={loadFailed}
+      onHttpError={httpFailed}
+      // The library's own error page is English and technical: the client says what went wrong instead.
+      renderError={renderNothing}
       onMessage={posted}
       accessibilityLabel={title}
       style={style}
     />
   );
 }
+
+function renderNothing() {
+  return <View style={styles.blank} />;
+}
+
+const styles = StyleSheet.create({
+  blank: { ...StyleSheet.absoluteFill, backgroundColor: 'white' },
+});

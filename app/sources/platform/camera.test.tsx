@@ -1,13 +1,14 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { PermissionResponse } from 'expo-camera';
-import { Text } from 'react-native';
+import { AppState, Linking, Text, type AppStateStatus } from 'react-native';
 import { BarcodeCamera, useCameraAccess, type ScanRecord } from './camera';
 
 const mockCamera: {
   request: jest.Mock<Promise<PermissionResponse>, []>;
+  get: jest.Mock<Promise<PermissionResponse>, []>;
   permission: PermissionResponse | null;
   viewProps: { onBarcodeScanned?: (record: ScanRecord) => void; barcodeScannerSettings?: object } | null;
-} = { request: jest.fn(), permission: null, viewProps: null };
+} = { request: jest.fn(), get: jest.fn(), permission: null, viewProps: null };
 
 jest.mock('expo-camera', () => {
   const { useState } = jest.requireActual<typeof import('react')>('react');
@@ -16,7 +17,8 @@ jest.mock('expo-camera', () => {
     useCameraPermissions: () => {
       const [status, setStatus] = useState<PermissionResponse | null>(null);
       const [request] = useState(() => () => mockCamera.request().then((answer) => (setStatus(answer), answer)));
-      return [status, request];
+      const [get] = useState(() => () => mockCamera.get().then((answer) => (setStatus(answer), answer)));
+      return [status, request, get];
     },
     CameraView: (props: typeof mockCamera.viewProps) => {
       // The browser's scanner loop holds on to the first handler it was given.
@@ -32,11 +34,17 @@ function answer(granted: boolean, canAskAgain: boolean): PermissionResponse {
 
 function AccessProbe() {
   const access = useCameraAccess();
-  return <Text testID="access">{access.state + (access.state === 'denied' && access.ask ? '+ask' : '')}</Text>;
+  const ways = access.state === 'denied' ? `${access.ask ? '+ask' : ''}${access.openSettings ? '+settings' : ''}` : '';
+  return (
+    <Text testID="access" onPress={access.state === 'denied' ? access.openSettings : undefined}>
+      {access.state + ways}
+    </Text>
+  );
 }
 
 beforeEach(() => {
   mockCamera.request.mockReset();
+  mockCamera.get.mockReset();
   mockCamera.viewProps = null;
 });
 
@@ -44,13 +52,32 @@ describe('useCameraAccess', () => {
   it.each([
     ['granted', 'granted', () => Promise.resolve(answer(true, false))],
     ['refused, may ask again', 'denied+ask', () => Promise.resolve(answer(false, true))],
-    ['refused for good', 'denied', () => Promise.resolve(answer(false, false))],
+    ['refused for good: the way is the settings page', 'denied+settings', () => Promise.resolve(answer(false, false))],
     ['a platform without a camera', 'denied', () => Promise.reject(new Error('no camera API'))],
   ])('asks once when first shown; %s gives %p', async (_case, shown, reply) => {
     mockCamera.request.mockImplementation(reply);
     await render(<AccessProbe />);
     expect(await screen.findByText(shown)).toBeOnTheScreen();
     expect(mockCamera.request).toHaveBeenCalledTimes(1);
+  });
+
+  it('refused for good, opens the app’s settings; back from them, reads the answer again without asking', async () => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_event, listener) => {
+      listeners.push(listener);
+      return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) } as ReturnType<typeof AppState.addEventListener>;
+    });
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    mockCamera.request.mockResolvedValue(answer(false, false));
+    await render(<AccessProbe />);
+    expect(await screen.findByText('denied+settings')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('access'));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    mockCamera.get.mockResolvedValue(answer(true, true));
+    await act(async () => listeners.forEach((listener) => listener('active')));
+    expect(await screen.findByText('granted')).toBeOnTheScreen();
+    expect(mockCamera.request).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
   });
 
   it('is asking until the answer comes', async () => {

@@ -1,6 +1,7 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { AppState, type StyleProp, type ViewStyle } from 'react-native';
+import { openAppSettings } from './appSettings';
 
 /** One code as the camera reports it: `data` holds its text, the other members are the camera's own. */
 export type ScanRecord = BarcodeScanningResult;
@@ -12,12 +13,15 @@ export const defaultBarcodeTypes: readonly BarcodeType[] = ['qr'];
 export type CameraAccess =
   | { state: 'asking' }
   | { state: 'granted' }
-  /** `ask` is there only when the system would show its question again. */
-  | { state: 'denied'; ask?: () => void };
+  /**
+   * `ask` is there only when the system would show its question again; `openSettings` when it would
+   * not (refused for good) and the platform has a settings page for the app.
+   */
+  | { state: 'denied'; ask?: () => void; openSettings?: () => void };
 
 /** Asks for the camera once when first used, and tells how that went. */
 export function useCameraAccess(): CameraAccess {
-  const [permission, requestPermission] = useCameraPermissions({ get: false });
+  const [permission, requestPermission, getPermission] = useCameraPermissions({ get: false });
   const [failed, setFailed] = useState(false);
   const mounted = useRef(false);
 
@@ -38,6 +42,14 @@ export function useCameraAccess(): CameraAccess {
     };
   }, [request]);
 
+  // Back from the system's settings the answer may have changed: read it again, without asking.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active' && mounted.current) getPermission().catch(() => undefined);
+    });
+    return () => subscription.remove();
+  }, [getPermission]);
+
   const ask = useCallback(() => {
     setFailed(false);
     request();
@@ -46,7 +58,8 @@ export function useCameraAccess(): CameraAccess {
   if (failed) return { state: 'denied' };
   if (!permission) return { state: 'asking' };
   if (permission.granted) return { state: 'granted' };
-  return permission.canAskAgain ? { state: 'denied', ask } : { state: 'denied' };
+  if (permission.canAskAgain) return { state: 'denied', ask };
+  return openAppSettings ? { state: 'denied', openSettings: openAppSettings } : { state: 'denied' };
 }
 
 export interface BarcodeCameraProps {

@@ -8,9 +8,11 @@ import {
 } from 'expo-image-picker';
 import { describeFault } from './describeFault';
 
-/** What one pick reports: a cancel, a failure with its description, or the picture's location. */
+/** What one pick reports: a cancel, a refused permission, a failure with its description, or the picture's location. */
 export interface PickResult {
   didCancel?: boolean;
+  /** The user (or the system) refused the camera or the photo library. */
+  refused?: boolean;
   error?: string;
   uri?: string;
 }
@@ -22,7 +24,17 @@ export type PickOptions = Record<string, unknown>;
 export interface PickerPlatform {
   /** Options the platform needs beneath the page's, such as base64 to build the location from. */
   baseOptions: ImagePickerOptions;
-  locationOf(asset: ImagePickerAsset): string | undefined;
+  locationOf(asset: ImagePickerAsset): Promise<string | undefined> | string | undefined;
+}
+
+/** Whether a picker's fault is a missing permission: the native modules name it in their codes. */
+function isRefusal(fault: unknown): boolean {
+  try {
+    const code = fault !== null && typeof fault === 'object' && 'code' in fault ? fault.code : undefined;
+    return typeof code === 'string' && /PERMISSION/i.test(code);
+  } catch {
+    return false;
+  }
 }
 
 export function imagePicker({ baseOptions, locationOf }: PickerPlatform) {
@@ -31,9 +43,9 @@ export function imagePicker({ baseOptions, locationOf }: PickerPlatform) {
       const result = await launch({ mediaTypes: ['images'], ...(options as ImagePickerOptions), ...baseOptions });
       if (result.canceled) return { didCancel: true };
       const asset = result.assets[0];
-      return { uri: asset ? locationOf(asset) : undefined };
+      return { uri: asset ? await locationOf(asset) : undefined };
     } catch (fault) {
-      return { error: describeFault(fault) };
+      return isRefusal(fault) ? { refused: true, error: describeFault(fault) } : { error: describeFault(fault) };
     }
   }
 
@@ -42,7 +54,7 @@ export function imagePicker({ baseOptions, locationOf }: PickerPlatform) {
     async launchCamera(options: PickOptions): Promise<PickResult> {
       try {
         const permission = await requestCameraPermissionsAsync();
-        if (!permission.granted) return { error: 'camera permission denied' };
+        if (!permission.granted) return { refused: true, error: 'camera permission denied' };
       } catch (fault) {
         return { error: describeFault(fault) };
       }

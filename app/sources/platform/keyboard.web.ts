@@ -27,3 +27,14 @@ export function rememberFocus(): () => void {
 export function focusControl(control: View | null): void {
   control?.focus();
 }
+
+/** The browser moves its own page out of the keyboard's way: nothing to do here. */
+export function useKeyboardTop(): number | undefined {
+  return undefined;
+}
+
+/** Puts the on-screen keyboard away by taking the focus off the field that has it. */
+export function dismissKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA')) active.blur();
+}

@@ -7,6 +7,11 @@ export interface PersistentStorage {
   removeItem(key: string): Promise<void>;
   /** Reads at once, where the platform's storage is synchronous; absent where every read completes later. */
   readNow?(key: string): string | null;
+  /**
+   * Tells of writes to `key` made by others sharing the storage (another tab of the browser), with the
+   * new text (null once removed); absent where no one else shares it.
+   */
+  watch?(key: string, listener: (text: string | null) => void): () => void;
 }
 
 export const secureStorage: PersistentStorage = {

@@ -18,4 +18,12 @@ export const secureStorage: PersistentStorage = {
       return null;
     }
   },
+  // Every tab shares the page's storage; the browser tells the others of each write (a key of null: all cleared).
+  watch: (key, listener) => {
+    const heard = (event: StorageEvent) => {
+      if (event.key === key || event.key === null) listener(event.key === null ? null : event.newValue);
+    };
+    window.addEventListener('storage', heard);
+    return () => window.removeEventListener('storage', heard);
+  },
 };

@@ -81,7 +81,8 @@ describe('image codes', () => {
 describe('SMS codes and registration', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer(testModeEnv);
+    // These register many numbers from one address; its limit a minute has a test of its own.
+    server = await startTestServer({ ...testModeEnv, TAMSEL_ACCOUNT_PER_MINUTE: '1000' });
   });
   after(() => server.close());
 
@@ -111,10 +112,12 @@ describe('SMS codes and registration', () => {
     assert.equal(refusalMessage(reused), '短信验证码已失效，请重新获取');
   });
 
-  test('a registered number gets no sign-up code', async () => {
-    const answer = await askSms(server, paths.signUpSms, server.settings.demo.mobile);
-    assert.equal(answer.status, 409);
-    assert.equal(refusalMessage(answer), '该手机号已注册');
+  test('a registered number is answered as any other, and its SMS says why it holds no code', async () => {
+    const mobile = server.settings.demo.mobile;
+    const answer = await askSms(server, paths.signUpSms, mobile);
+    assert.equal(answer.status, 200);
+    assert.deepEqual(answer.json, {});
+    assert.deepEqual((await outbox(server)).filter((e) => e.mobile === mobile).map((e) => e.text), ['该手机号已注册，如忘记密码请使用找回密码']);
   });
 
   test('one code per number a minute; the new code replaces the old one', async () => {
@@ -217,6 +220,85 @@ describe('SMS codes and registration', () => {
   });
 });
 
+describe('guesses at an SMS code from other addresses', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ ...testModeEnv, TAMSEL_ACCOUNT_PER_MINUTE: '1000' });
+  });
+  after(() => server.close());
+
+  const owner = '127.0.0.2';
+  const register = (mobile: string, captcha: string, from: string) =>
+    call(server, paths.signUp, { body: { mobile, captcha, password: 'pass-123', name: '周八' }, from });
+  const askFrom = async (mobile: string, from: string) => {
+    const token = (await call(server, paths.captcha, { from })).json as { token: string };
+    const answer = await call(server, paths.signUpSms, { body: { mobile, img_captcha: knownAnswer, token: token.token }, from });
+    assert.equal(answer.status, 200, answer.text);
+    return lastCode(server, mobile);
+  };
+  const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+  test('a stranger gets five wrong guesses and cannot void the code the owner has just received', async () => {
+    const mobile = '13977770001';
+    const code = await askFrom(mobile, owner);
+    const stranger = await Promise.all(Array.from({ length: 8 }, () => register(mobile, wrongOf(code), '127.0.0.3')));
+    assert.deepEqual(
+      stranger.map((answer) => refusalMessage(answer)),
+      [...Array.from({ length: 5 }, () => '短信验证码错误'), ...Array.from({ length: 3 }, () => '短信验证码已失效，请重新获取')],
+    );
+    // Its sixth try is refused even with the right code.
+    assert.equal((await register(mobile, code, '127.0.0.3')).status, 400);
+    assert.equal((await register(mobile, code, owner)).status, 201);
+  });
+
+  test('strangers at many addresses together get twenty guesses; the owner keeps five', async () => {
+    const mobile = '13977770002';
+    const code = await askFrom(mobile, owner);
+    const messages = [];
+    for (let address = 10; address < 20; address += 1) {
+      for (let i = 0; i < 3; i += 1) messages.push(refusalMessage(await register(mobile, wrongOf(code), `127.0.0.${address}`)));
+    }
+    assert.equal(messages.filter((m) => m === '短信验证码错误').length, 20);
+    assert.equal((await register(mobile, code, '127.0.0.30')).status, 400, 'a new stranger is refused the right code too');
+    for (let i = 0; i < 4; i += 1) assert.equal(refusalMessage(await register(mobile, wrongOf(code), owner)), '短信验证码错误');
+    assert.equal((await register(mobile, code, owner)).status, 201);
+  });
+
+  test('the fifth wrong guess of the address that asked voids the code for everyone', async () => {
+    const mobile = '13977770003';
+    const code = await askFrom(mobile, owner);
+    for (let i = 0; i < 5; i += 1) assert.equal(refusalMessage(await register(mobile, wrongOf(code), owner)), '短信验证码错误');
+    for (const from of [owner, '127.0.0.3']) {
+      assert.equal(refusalMessage(await register(mobile, code, from)), '短信验证码已失效，请重新获取', from);
+    }
+  });
+});
+
+describe('registrations and resets from one address', () => {
+  test('are limited per route, then 429 with Retry-After; another address goes on', async (t) => {
+    const server = await startTestServer({ ...testModeEnv, TAMSEL_ACCOUNT_PER_MINUTE: '3' });
+    t.after(() => server.close());
+    const routes: [string, string, Record<string, string>][] = [
+      ['POST', paths.signUp, { mobile: '13988880001', captcha: '000000', password: 'pass-123', name: '吴九' }],
+      ['PUT', paths.reset, { mobile: '13988880001', captcha: '000000', password: 'pass-123' }],
+    ];
+    for (const [method, path, body] of routes) {
+      const statuses = [];
+      for (let i = 0; i < 3; i += 1) statuses.push((await call(server, path, { method, body, from: '127.0.0.2' })).status);
+      assert.deepEqual(statuses, [400, 400, 400], path);
+      server.clock.now += 15_000;
+      const refused = await call(server, path, { method, body, from: '127.0.0.2' });
+      assert.equal(refused.status, 429, path);
+      assert.equal(refusalMessage(refused), '请求过于频繁，请稍后再试');
+      assert.equal(refused.headers.get('retry-after'), '45', path);
+      assert.equal((await call(server, path, { method, body, from: '127.0.0.3' })).status, 400, path);
+    }
+    // The first route's minute has passed meanwhile.
+    server.clock.now += 30_000;
+    assert.equal((await call(server, paths.signUp, { body: routes[0]![2], from: '127.0.0.2' })).status, 400);
+  });
+});
+
 describe('password reset', () => {
   let server: TestServer;
   const mobile = '13933330001';
@@ -228,8 +310,8 @@ describe('password reset', () => {
 
   test('needs a registered number and a reset code, not a sign-up code', async () => {
     const unknown = await askSms(server, paths.resetSms, '13933339999');
-    assert.equal(unknown.status, 404);
-    assert.equal(refusalMessage(unknown), '该手机号未注册');
+    assert.equal(unknown.status, 200);
+    assert.deepEqual((await outbox(server)).filter((e) => e.mobile === '13933339999').map((e) => e.text), ['该手机号尚未注册']);
     const signUpCode = await lastCode(server, mobile);
     const answer = await call(server, paths.reset, { method: 'PUT', body: { mobile, password: 'second-pass', captcha: signUpCode } });
     assert.equal(refusalMessage(answer), '短信验证码已失效，请重新获取');

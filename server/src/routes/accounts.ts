@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomCaptchaText } from '../captcha.ts';
 import { CaptchaDrawer } from '../captchaDrawer.ts';
 import type { AppContext } from '../context.ts';
-import { TokenBuckets } from '../rateLimit.ts';
+import { retryAfterSeconds, TokenBuckets, WindowLimit } from '../rateLimit.ts';
 import { demoAppRows } from '../seed.ts';
 import type { SmsSender } from '../sms.ts';
 import { ImageCodes, SmsCodes, type SmsPurpose } from '../verification.ts';
@@ -28,6 +28,13 @@ export const accountMessages = {
 const smsTexts: Record<SmsPurpose, (code: string) => string> = {
   signUp: (code) => `【Tamsel】您的注册验证码是${code}，5分钟内有效，请勿告诉他人。`,
   resetPassword: (code) => `【Tamsel】您正在重置密码，验证码是${code}，5分钟内有效，请勿告诉他人。`,
+};
+
+// What the number is told when its code could lead nowhere: the one who asked learns nothing, the
+// holder of the number learns why no code came.
+const deadEndTexts: Record<SmsPurpose, string> = {
+  signUp: '该手机号已注册，如忘记密码请使用找回密码',
+  resetPassword: '该手机号尚未注册',
 };
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -106,7 +113,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, deps: Accou
     reply.header('cache-control', 'no-store');
     const take = imageCodeBuckets.take(request.ip);
     if (!take.allowed) {
-      reply.header('retry-after', String(Math.ceil(take.retryAfterMs / 1000)));
+      reply.header('retry-after', retryAfterSeconds(take.retryAfterMs));
       return refuse(reply, 429, accountMessages.tooManyRequests);
     }
     const answer = knownAnswer ?? randomCaptchaText();
@@ -119,22 +126,24 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, deps: Accou
     return { data: drawn.data, token: imageCodes.issue(answer) };
   });
 
-  const smsRoute = (purpose: SmsPurpose) => async (body: SmsBody, reply: FastifyReply) => {
-    const { mobile } = body;
+  // The answer is the same whether or not the number is registered: only the SMS says which.
+  const smsRoute = (purpose: SmsPurpose) => async (request: FastifyRequest<{ Body: SmsBody }>, reply: FastifyReply) => {
+    const { mobile } = request.body;
     if (!isMobile(mobile)) return refuse(reply, 400, accountMessages.badMobile);
-    const image = imageCodes.check(body.token, body.img_captcha);
+    const image = imageCodes.check(request.body.token, request.body.img_captcha);
     if (image === 'expired') return refuse(reply, 400, accountMessages.imageCodeExpired);
     if (image === 'wrong') return refuse(reply, 400, accountMessages.imageCodeWrong);
-    const registered = ctx.store.userByMobile(mobile) !== undefined;
-    if (purpose === 'signUp' && registered) return refuse(reply, 409, accountMessages.alreadyRegistered);
-    if (purpose === 'resetPassword' && !registered) return refuse(reply, 404, accountMessages.notRegistered);
-    const issued = smsCodes.issue(purpose, mobile);
+    // A code is kept for a dead end too, never sent: the next step then refuses a guess at it as it
+    // would any wrong code, and the number waits its minute either way.
+    const issued = smsCodes.issue(purpose, mobile, request.ip);
     if ('retryAfterMs' in issued) {
-      reply.header('retry-after', String(Math.ceil(issued.retryAfterMs / 1000)));
+      reply.header('retry-after', retryAfterSeconds(issued.retryAfterMs));
       return refuse(reply, 429, accountMessages.smsTooSoon);
     }
+    const registered = ctx.store.userByMobile(mobile) !== undefined;
+    const deadEnd = purpose === 'signUp' ? registered : !registered;
     try {
-      await deps.smsSender.send({ mobile, text: smsTexts[purpose](issued.code) });
+      await deps.smsSender.send({ mobile, text: deadEnd ? deadEndTexts[purpose] : smsTexts[purpose](issued.code) });
     } catch (error) {
       smsCodes.withdraw(purpose, mobile);
       app.log.error({ err: error }, 'the SMS could not be sent');
@@ -142,31 +151,38 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, deps: Accou
     }
     return {};
   };
-  const signUpSms = smsRoute('signUp');
-  const resetSms = smsRoute('resetPassword');
-  app.post<{ Body: SmsBody }>('/api/base/sms_signup_captcha', { schema: { body: smsBody } }, (request, reply) =>
-    signUpSms(request.body, reply),
-  );
-  app.post<{ Body: SmsBody }>('/api/sms_reset_password_captcha', { schema: { body: smsBody } }, (request, reply) =>
-    resetSms(request.body, reply),
-  );
+  app.post<{ Body: SmsBody }>('/api/base/sms_signup_captcha', { schema: { body: smsBody } }, smsRoute('signUp'));
+  app.post<{ Body: SmsBody }>('/api/sms_reset_password_captcha', { schema: { body: smsBody } }, smsRoute('resetPassword'));
 
-  const smsCodeRefusal = (purpose: SmsPurpose, mobile: string, typed: string) => {
-    const check = smsCodes.check(purpose, mobile, typed);
+  const smsCodeRefusal = (purpose: SmsPurpose, mobile: string, typed: string, from: string) => {
+    const check = smsCodes.check(purpose, mobile, typed, from);
     if (check === 'ok') return undefined;
     return check === 'wrong' ? accountMessages.smsCodeWrong : accountMessages.smsCodeExpired;
   };
 
+  // Each route that takes an SMS code has its own limit per address, on top of the code's own tries.
+  const perAddress = () => new WindowLimit(ctx.settings.accountPerMinute, 60_000, ctx.now);
+  const registrations = perAddress();
+  const resets = perAddress();
+  const limited = (limit: WindowLimit, request: FastifyRequest, reply: FastifyReply) => {
+    const take = limit.take(request.ip);
+    if (take.allowed) return false;
+    reply.header('retry-after', retryAfterSeconds(take.retryAfterMs));
+    void refuse(reply, 429, accountMessages.tooManyRequests);
+    return true;
+  };
+
   app.post<{ Body: SignUpBody }>('/api/users', { schema: { body: signUpBody } }, async (request, reply) => {
+    if (limited(registrations, request, reply)) return reply;
     const { mobile, captcha, password, name } = request.body;
     if (!isMobile(mobile)) return refuse(reply, 400, accountMessages.badMobile);
     if (!isPassword(password)) return refuse(reply, 400, accountMessages.shortPassword);
     if (!isName(name)) return refuse(reply, 400, accountMessages.badName);
     // The code first: whether a number is registered shows only to whoever holds a code sent to it.
-    const codeRefusal = smsCodeRefusal('signUp', mobile, captcha);
+    const codeRefusal = smsCodeRefusal('signUp', mobile, captcha, request.ip);
     if (codeRefusal) return refuse(reply, 400, codeRefusal);
     if (ctx.store.userByMobile(mobile)) return refuse(reply, 409, accountMessages.alreadyRegistered);
-    const passwordHash = await ctx.hasher.hash(password);
+    const passwordHash = await ctx.hasher.hash(password, request.ip);
     // Checked again: another registration of the number may have finished during the hash.
     if (ctx.store.userByMobile(mobile)) return refuse(reply, 409, accountMessages.alreadyRegistered);
     // A new account starts with the platform's apps, as the demo one does; it follows no account yet.
@@ -179,20 +195,23 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, deps: Accou
   });
 
   app.put<{ Body: ResetBody }>('/api/reset_password', { schema: { body: resetBody } }, async (request, reply) => {
+    if (limited(resets, request, reply)) return reply;
     const { mobile, password, captcha } = request.body;
     if (!isMobile(mobile)) return refuse(reply, 400, accountMessages.badMobile);
     if (!isPassword(password)) return refuse(reply, 400, accountMessages.shortPassword);
     // The code first, as for sign-up.
-    const codeRefusal = smsCodeRefusal('resetPassword', mobile, captcha);
+    const codeRefusal = smsCodeRefusal('resetPassword', mobile, captcha, request.ip);
     if (codeRefusal) return refuse(reply, 400, codeRefusal);
     const user = ctx.store.userByMobile(mobile);
     if (!user) return refuse(reply, 404, accountMessages.notRegistered);
-    const passwordHash = await ctx.hasher.hash(password);
+    const passwordHash = await ctx.hasher.hash(password, request.ip);
     // Whoever knew the old password may hold a session, a page session or a ticket: all end with it.
     ctx.store.transaction(() => {
       ctx.store.setPasswordHash(user.id, passwordHash);
-      ctx.store.endSessionsOfUser(user.id);
+      ctx.sessions.endAccessTokens({ user: user.id });
     });
+    // Failures against the old password, a stranger's included, no longer stand in the owner's way.
+    ctx.limiter.clearNumber(mobile);
     return {};
   });
 
@@ -204,18 +223,18 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, deps: Accou
       const { pass_old: oldPassword, pass_new: newPassword } = request.body;
       if (!isPassword(newPassword)) return refuse(reply, 400, accountMessages.shortPassword);
       // A stolen token must not make a way to guess the password around the sign-in limit.
-      const attempt = ctx.limiter.begin(user.mobile);
+      const attempt = await ctx.limiter.begin(user.mobile, request.ip);
       if (!attempt.allowed) {
-        reply.header('retry-after', String(Math.ceil(attempt.retryAfterMs / 1000)));
+        reply.header('retry-after', retryAfterSeconds(attempt.retryAfterMs));
         return refuse(reply, 429, accountMessages.tooManyAttempts);
       }
       try {
-        if (!(await ctx.hasher.verify(oldPassword, user.passwordHash))) {
+        if (!(await ctx.hasher.verify(oldPassword, user.passwordHash, request.ip))) {
           attempt.failed();
           return refuse(reply, 400, accountMessages.wrongOldPassword);
         }
         attempt.succeeded();
-        const passwordHash = await ctx.hasher.hash(newPassword);
+        const passwordHash = await ctx.hasher.hash(newPassword, request.ip);
         // The other sessions end with the old password; this one goes on. A reset or change that
         // finished during the hashes wins: the old password typed here is no longer the password.
         const outcome = ctx.store.transaction(() => {
@@ -223,11 +242,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, deps: Accou
           if (!current) return 'ended';
           if (current.passwordHash !== user.passwordHash) return 'stale';
           ctx.store.setPasswordHash(user.id, passwordHash);
-          ctx.store.endSessionsOfUser(user.id, request.tokenDigest!);
+          ctx.sessions.endAccessTokens({ user: user.id, keep: request.tokenDigest! });
           return 'changed';
         });
         if (outcome === 'ended') return refuse(reply, 401, authMessages.sessionExpired);
         if (outcome === 'stale') return refuse(reply, 400, accountMessages.wrongOldPassword);
+        ctx.limiter.clearNumber(user.mobile);
         return {};
       } finally {
         attempt.abandoned();

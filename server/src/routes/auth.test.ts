@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { type PasswordHasher, parseHash, scryptHasher } from '../passwords.ts';
+import { askSms, lastCode, paths, register, testModeEnv } from '../testing/flows.ts';
 import { call, refusalMessage, signIn, startTestServer, type TestServer } from '../testing/harness.ts';
 import { TOKEN_LIFETIME_MS, tokenDigest } from '../tokens.ts';
 
@@ -143,6 +144,94 @@ describe('repeated failures', () => {
     const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => attempt('13522223333', `guess-${i}`)));
     const statuses = answers.map((a) => a.status).sort();
     assert.deepEqual(statuses, [401, 401, 401, 429, 429, 429, 429, 429]);
+  });
+});
+
+describe('failures from other addresses', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer(testModeEnv);
+  });
+  after(() => server.close());
+
+  const attempt = (from: string, account: string, pass: string) => call(server, signInPath, { body: { account, pass }, from });
+  const owner = () => [server.settings.demo.mobile, server.settings.demo.password] as const;
+
+  test('a stranger locks the number for the stranger’s address only: the owner signs in from another', async () => {
+    const [mobile, password] = owner();
+    for (let i = 0; i < 5; i += 1) assert.equal((await attempt('127.0.0.2', mobile, `guess-${i}`)).status, 401);
+    const locked = await attempt('127.0.0.2', mobile, password);
+    assert.equal(locked.status, 429);
+    assert.equal(refusalMessage(locked), '尝试次数过多，请稍后再试');
+    assert.equal(locked.headers.get('retry-after'), '900');
+    assert.equal((await attempt('127.0.0.3', mobile, password)).status, 200);
+    // The owner's own failures are counted apart from the stranger's.
+    for (let i = 0; i < 4; i += 1) assert.equal((await attempt('127.0.0.3', mobile, `typo-${i}`)).status, 401);
+    assert.equal((await attempt('127.0.0.3', mobile, password)).status, 200);
+  });
+
+  test('a reset or a change of the password lifts every lock of the number', async () => {
+    const mobile = '13966660001';
+    await register(server, mobile, 'first-pass');
+    const lockFrom = async (...addresses: string[]) => {
+      for (const from of addresses) {
+        for (let i = 0; i < 5; i += 1) await attempt(from, mobile, `guess-${i}`);
+        assert.equal((await attempt(from, mobile, 'anything')).status, 429, from);
+      }
+    };
+    await lockFrom('127.0.0.4', '127.0.0.5');
+    assert.equal((await askSms(server, paths.resetSms, mobile)).status, 200);
+    const reset = await call(server, paths.reset, { method: 'PUT', body: { mobile, password: 'second-pass', captcha: await lastCode(server, mobile) } });
+    assert.equal(reset.status, 200, reset.text);
+    assert.equal((await attempt('127.0.0.4', mobile, 'second-pass')).status, 200);
+    assert.equal((await attempt('127.0.0.5', mobile, 'second-pass')).status, 200);
+
+    await lockFrom('127.0.0.4');
+    const token = await signIn(server, mobile, 'second-pass', '127.0.0.6');
+    const changed = await call(server, paths.change, { method: 'PUT', body: { pass_old: 'second-pass', pass_new: 'third-pass' }, token, from: '127.0.0.6' });
+    assert.equal(changed.status, 200, changed.text);
+    assert.equal((await attempt('127.0.0.4', mobile, 'third-pass')).status, 200);
+  });
+
+  test('attempts still being checked are no failures: 50 correct sign-ins at once all succeed', async () => {
+    const [mobile, password] = owner();
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => attempt(i % 2 ? '127.0.0.7' : '127.0.0.8', mobile, password)),
+    );
+    assert.deepEqual(answers.map((a) => a.status), Array.from({ length: 50 }, () => 200));
+  });
+
+  test('one address gets 30 sign-ins a minute, then 429 with Retry-After; other addresses go on', async () => {
+    const [mobile, password] = owner();
+    const answers = await Promise.all(Array.from({ length: 30 }, () => attempt('127.0.0.9', mobile, password)));
+    assert.deepEqual(new Set(answers.map((a) => a.status)), new Set([200]));
+    server.clock.now += 20_000;
+    const refused = await attempt('127.0.0.9', mobile, password);
+    assert.equal(refused.status, 429);
+    assert.equal(refusalMessage(refused), '请求过于频繁，请稍后再试');
+    assert.equal(refused.headers.get('retry-after'), '40');
+    assert.equal((await attempt('127.0.0.10', mobile, password)).status, 200);
+    server.clock.now += 40_000;
+    assert.equal((await attempt('127.0.0.9', mobile, password)).status, 200);
+  });
+});
+
+describe('guesses over many numbers from one address', () => {
+  test('stop at the address’s own limit of failures, whatever the numbers', async (t) => {
+    // The per-minute limit set out of the way, so that the count of failures is what is seen.
+    const server = await startTestServer({ TAMSEL_SIGNIN_PER_MINUTE: '1000' });
+    t.after(() => server.close());
+    // Five rounds of 40 at once: as many at once as one address may hold connections.
+    const statuses: number[] = [];
+    for (let round = 0; round < 5; round += 1) {
+      const guesses = Array.from({ length: 40 }, (_, i) =>
+        call(server, signInPath, { body: { account: String(13_100_000_000 + i), pass: `guess-${round}` }, from: '127.0.0.2' }),
+      );
+      statuses.push(...(await Promise.all(guesses)).map((a) => a.status));
+    }
+    assert.equal(statuses.filter((s) => s === 401).length, 20);
+    assert.equal(statuses.filter((s) => s === 429).length, 180);
+    assert.equal((await call(server, signInPath, { body: { account: server.settings.demo.mobile, pass: server.settings.demo.password }, from: '127.0.0.3' })).status, 200);
   });
 });
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { absoluteUrl } from '../links.ts';
 import type { UserRow } from '../db.ts';
+import { retryAfterSeconds } from '../rateLimit.ts';
 import { newAccessToken, TOKEN_LIFETIME_MS, tokenDigest } from '../tokens.ts';
 
 declare module 'fastify' {
@@ -16,6 +17,7 @@ declare module 'fastify' {
 export const messages = {
   badCredentials: '手机号或密码错误',
   tooManyAttempts: '尝试次数过多，请稍后再试',
+  tooManyRequests: '请求过于频繁，请稍后再试',
   sessionExpired: '登录已过期，请重新登录',
 } as const;
 
@@ -52,9 +54,15 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: SignInBody }>('/api/auth/phone', { schema: { body: signInBody } }, async (request, reply) => {
     const { account, pass } = request.body;
-    const attempt = ctx.limiter.begin(account);
+    // Counted before anything costs a hash, so a flood is refused at the price of a lookup.
+    const take = ctx.signInsPerAddress.take(request.ip);
+    if (!take.allowed) {
+      reply.header('retry-after', retryAfterSeconds(take.retryAfterMs));
+      return reply.code(429).send({ message: messages.tooManyRequests });
+    }
+    const attempt = await ctx.limiter.begin(account, request.ip);
     if (!attempt.allowed) {
-      reply.header('retry-after', String(Math.ceil(attempt.retryAfterMs / 1000)));
+      reply.header('retry-after', retryAfterSeconds(attempt.retryAfterMs));
       return reply.code(429).send({ message: messages.tooManyAttempts });
     }
     try {
@@ -62,7 +70,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       // An unknown number is checked against a dummy hash, so both refusals cost one scrypt
       // and their timing does not tell who has an account.
       const stored = user?.passwordHash ?? (await ctx.hasher.dummyHash());
-      const matches = await ctx.hasher.verify(pass, stored);
+      const matches = await ctx.hasher.verify(pass, stored, request.ip);
       if (!user || !matches) {
         attempt.failed();
         return reply.code(401).send({ message: messages.badCredentials });
@@ -76,7 +84,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
       const now = ctx.now();
       const { token, digest } = newAccessToken();
-      ctx.store.deleteExpiredTokens(now);
+      ctx.sessions.endAccessTokens({ expiredBy: now });
       ctx.store.addToken(digest, user.id, now, now + TOKEN_LIFETIME_MS);
       reply.header('cache-control', 'no-store');
       return {
@@ -100,7 +108,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
     scope.post('/api/auth/signout', { onRequest: requireUser(ctx) }, async (request, reply) => {
-      ctx.store.deleteToken(request.tokenDigest!);
+      // With the token go the page sessions and unspent tickets it opened.
+      ctx.sessions.endAccessTokens({ token: request.tokenDigest! });
       return reply.code(204).send();
     });
   });

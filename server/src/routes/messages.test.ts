@@ -199,6 +199,30 @@ describe('chat history and menu events', () => {
   });
 });
 
+describe('menu presses', () => {
+  test('are limited to 30 a minute per user, with Retry-After; another user goes on, and nothing more is stored', async (t) => {
+    const server = await startTestServer();
+    t.after(() => server.close());
+    const [first, second] = [await signIn(server), await signIn(server)];
+    server.store.createUser({ mobile: '13900000003', name: '别人', avatar: null, passwordHash: await scryptHasher.hash('other-pass') }, noonOfTestDay);
+    const other = await signIn(server, '13900000003', 'other-pass');
+    const press = (token: string) => call(server, '/api/user/chats', { body: { id: 'tamsel-team', type: 'click', param: 'contact' }, token });
+    const stored = () => server.store.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM messages WHERE user_id IS NOT NULL').get()?.n;
+
+    // Two sessions of one user share the user's limit.
+    for (let i = 0; i < 30; i += 1) assert.equal((await press(i % 2 ? first : second)).status, 200);
+    server.clock.now += 10_000;
+    const refused = await press(first);
+    assert.equal(refused.status, 429);
+    assert.equal(refusalMessage(refused), '操作过于频繁，请稍后再试');
+    assert.equal(refused.headers.get('retry-after'), '50');
+    assert.equal(stored(), 30);
+    assert.equal((await press(other)).status, 200);
+    server.clock.now += 50_000;
+    assert.equal((await press(second)).status, 200);
+  });
+});
+
 describe('seeded histories of any length, for measuring', () => {
   let server: TestServer;
   before(async () => {

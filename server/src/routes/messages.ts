@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { contentOf, eventReply, type MessageContent, servedContent } from '../messages.ts';
+import { retryAfterSeconds, WindowLimit } from '../rateLimit.ts';
 import { requireUser } from './auth.ts';
 import { accountMessages } from './officialAccounts.ts';
 
 export const historyMessages = {
   badLimit: 'limit 须为 1 至 50 的整数',
   unknownBefore: 'before 不是该公众号的消息',
+  tooManyPresses: '操作过于频繁，请稍后再试',
 } as const;
 
 export const HISTORY_LIMIT_MAX = 50;
@@ -102,10 +104,17 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
+  // Each press may store a reply: a script must not fill the database with them.
+  const presses = new WindowLimit(ctx.settings.menuPerMinute, 60_000, ctx.now);
   app.post<{ Body: EventBody }>('/api/user/chats', { preHandler, schema: { body: eventBody } }, async (request, reply) => {
     const { id, type, param } = request.body;
-    if (!ctx.store.account(id)) return refuse(reply, 404, accountMessages.unknownAccount);
     const user = request.user!;
+    const take = presses.take(String(user.id));
+    if (!take.allowed) {
+      reply.header('retry-after', retryAfterSeconds(take.retryAfterMs));
+      return refuse(reply, 429, historyMessages.tooManyPresses);
+    }
+    if (!ctx.store.account(id)) return refuse(reply, 404, accountMessages.unknownAccount);
     const sentAt = ctx.now();
     const replies = eventReply(id, type, param);
     const stored = ctx.store.transaction(() => replies.map((content) => ({ content, id: ctx.store.addMessage(id, user.id, content, sentAt) })));

@@ -84,7 +84,7 @@ export function openPlatformRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post('/api/tokens/redirect_ticket', { preHandler: requireUser(ctx), schema: { body: ticketBody } }, async (request, reply) => {
     const now = ctx.now();
     const { token: ticket, digest } = newAccessToken();
-    ctx.store.addTicket(digest, request.user!.id, now, now + TICKET_LIFETIME_MS);
+    ctx.store.addTicket(digest, request.user!.id, request.tokenDigest!, now, now + TICKET_LIFETIME_MS);
     reply.header('cache-control', 'no-store');
     return { ticket };
   });
@@ -93,18 +93,19 @@ export function openPlatformRoutes(app: FastifyInstance, ctx: AppContext): void 
     const { ticket, uri } = request.query;
     const now = ctx.now();
     // Taken before anything else, so that a ticket is used up whatever follows.
-    const userId = ticket ? ctx.store.takeTicket(tokenDigest(ticket), now) : undefined;
+    const taken = ticket ? ctx.store.takeTicket(tokenDigest(ticket), now) : undefined;
     const target = forwardable(uri);
     reply.header('referrer-policy', 'no-referrer').header('cache-control', 'no-store');
     reply.header('content-security-policy', frameAncestors(ctx));
     if (!target) return refusalPage(reply);
 
-    if (userId === undefined) {
+    if (taken === undefined) {
       // No ticket, no session: whoever was admitted before in this browser is not any more.
       reply.header('set-cookie', `${PAGE_SESSION_COOKIE}=; Max-Age=0; ${cookieAttributes(request)}`);
     } else {
       const session = newAccessToken();
-      ctx.store.addPageSession(session.digest, userId, now, now + PAGE_SESSION_LIFETIME_MS);
+      // Bound to the access token the ticket was asked with, so that its sign-out ends this too.
+      ctx.store.addPageSession(session.digest, taken.userId, taken.tokenDigest, now, now + PAGE_SESSION_LIFETIME_MS);
       const maxAge = Math.floor(PAGE_SESSION_LIFETIME_MS / 1000);
       reply.header('set-cookie', `${PAGE_SESSION_COOKIE}=${session.token}; Max-Age=${maxAge}; ${cookieAttributes(request)}`);
     }

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { type PasswordHasher, scryptHasher } from '../passwords.ts';
 import { askSms, lastCode, paths, register, testModeEnv } from '../testing/flows.ts';
 import { call, refusalMessage, signIn, startTestServer, type TestServer } from '../testing/harness.ts';
+import { TOKEN_LIFETIME_MS, tokenDigest } from '../tokens.ts';
 import { redirectPagePath } from './openPlatform.ts';
 
 const verified = async (server: TestServer, token: string) => (await call(server, '/api/verify_access_token', { token })).status;
@@ -77,6 +78,58 @@ describe('signing out', () => {
     const token = await signIn(server);
     assert.equal((await call(server, '/api/auth/signout', { token })).status, 404);
     assert.equal(await verified(server, token), 200);
+  });
+});
+
+describe('signing out ends what the token opened', () => {
+  test('its page sessions and unspent tickets, and nothing of the user’s other sessions', async (t) => {
+    const server = await startTestServer();
+    t.after(() => server.close());
+    const ended: string[][] = [];
+    server.app.sessions.onAccessTokensEnded((digests) => ended.push([...digests]));
+    const [leaving, staying] = [await signIn(server), await signIn(server)];
+    const pages = { leaving: await pageSession(server, await ticketOf(server, leaving)), staying: await pageSession(server, await ticketOf(server, staying)) };
+    const tickets = { leaving: await ticketOf(server, leaving), staying: await ticketOf(server, staying) };
+
+    assert.equal((await call(server, '/api/auth/signout', { method: 'POST', token: leaving })).status, 204);
+    assert.deepEqual(ended, [[tokenDigest(leaving)]]);
+    assert.equal(await pageShows(server, pages.leaving), 'signed out');
+    assert.equal(await pageSession(server, tickets.leaving), '', 'its unspent ticket opens no page session');
+    assert.equal(await verified(server, staying), 200);
+    assert.equal(await pageShows(server, pages.staying), 'admitted');
+    const fromStaying = await pageSession(server, tickets.staying);
+    assert.equal(await pageShows(server, fromStaying), 'admitted');
+    // A page session opened by a ticket of the token that stays ends with that token in turn.
+    assert.equal((await call(server, '/api/auth/signout', { method: 'POST', token: staying })).status, 204);
+    for (const page of [pages.staying, fromStaying]) assert.equal(await pageShows(server, page), 'signed out');
+  });
+
+  test('every way a token ends is told to the listeners, with the digests that ended', async (t) => {
+    const server = await startTestServer(testModeEnv);
+    t.after(() => server.close());
+    const ended: string[][] = [];
+    server.app.sessions.onAccessTokensEnded((digests) => ended.push([...digests].sort()));
+    // A listener that fails does not stop the ending, nor the other listeners.
+    server.app.sessions.onAccessTokensEnded(() => {
+      throw new Error('a listener that fails');
+    });
+    const mobile = '13944440009';
+    await register(server, mobile, 'first-pass');
+    const [a, b, c] = [await signIn(server, mobile, 'first-pass'), await signIn(server, mobile, 'first-pass'), await signIn(server, mobile, 'first-pass')];
+
+    assert.equal((await call(server, paths.change, { method: 'PUT', body: { pass_old: 'first-pass', pass_new: 'second-pass' }, token: a })).status, 200);
+    assert.deepEqual(ended.pop(), [tokenDigest(b), tokenDigest(c)].sort());
+    assert.equal((await askSms(server, paths.resetSms, mobile)).status, 200);
+    assert.equal((await call(server, paths.reset, { method: 'PUT', body: { mobile, password: 'third-pass', captcha: await lastCode(server, mobile) } })).status, 200);
+    assert.deepEqual(ended.pop(), [tokenDigest(a)]);
+    assert.equal(await verified(server, a), 401);
+
+    // Expired tokens end when the next sign-in clears them out.
+    const old = await signIn(server, mobile, 'third-pass');
+    server.clock.now += TOKEN_LIFETIME_MS;
+    await signIn(server, mobile, 'third-pass');
+    assert.deepEqual(ended.pop(), [tokenDigest(old)]);
+    assert.deepEqual(ended, []);
   });
 });
 

@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RunningServer, type ServerOptions, startServer } from '../app.ts';
@@ -59,28 +60,52 @@ export interface CallOptions {
   body?: unknown;
   token?: string;
   headers?: Record<string, string>;
+  /** The loopback address to call from (all of 127/8 reaches the server), for limits kept per address. */
+  from?: string;
 }
 
 /** Calls the server the way the phone client does: the same three headers on every request. */
-export async function call(server: { url: string }, path: string, options: CallOptions = {}): Promise<Answer> {
-  const response = await fetch(server.url + path, {
-    method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
-    headers: {
-      'Content-Type': 'application/json',
-      client: 'mobileApp',
-      'x-access-token': options.token ?? '',
-      ...options.headers,
-    },
-    body: options.body === undefined ? undefined : typeof options.body === 'string' ? options.body : JSON.stringify(options.body),
-    signal: AbortSignal.timeout(10_000),
+export function call(server: { url: string }, path: string, options: CallOptions = {}): Promise<Answer> {
+  const body = options.body === undefined ? undefined : typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      server.url + path,
+      {
+        method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
+        headers: {
+          'Content-Type': 'application/json',
+          client: 'mobileApp',
+          'x-access-token': options.token ?? '',
+          ...(body === undefined ? {} : { 'Content-Length': String(Buffer.byteLength(body)) }),
+          ...options.headers,
+        },
+        localAddress: options.from ?? '127.0.0.1',
+        agent: false,
+        timeout: 10_000,
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(res.headers)) {
+            for (const one of Array.isArray(value) ? value : value === undefined ? [] : [value]) headers.append(name, one);
+          }
+          const type = headers.get('content-type') ?? '';
+          resolve({ status: res.statusCode ?? 0, headers, text, json: text && type.includes('json') ? JSON.parse(text) : undefined });
+        });
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error(`no answer to ${path} in 10 s`)));
+    req.on('error', reject);
+    req.end(body);
   });
-  const text = await response.text();
-  const type = response.headers.get('content-type') ?? '';
-  return { status: response.status, headers: response.headers, text, json: text && type.includes('json') ? JSON.parse(text) : undefined };
 }
 
-export async function signIn(server: TestServer, account = server.settings.demo.mobile, pass = server.settings.demo.password): Promise<string> {
-  const answer = await call(server, '/api/auth/phone', { body: { account, pass } });
+export async function signIn(server: TestServer, account = server.settings.demo.mobile, pass = server.settings.demo.password, from?: string): Promise<string> {
+  const answer = await call(server, '/api/auth/phone', { body: { account, pass }, from });
   if (answer.status !== 200) throw new Error(`sign-in refused: ${answer.status} ${answer.text}`);
   return (answer.json as { token: string }).token;
 }

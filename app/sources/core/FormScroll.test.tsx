@@ -1,0 +1,185 @@
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { useContext, useRef } from 'react';
+import { Keyboard, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardEventListener, type StyleProp, type ViewStyle } from 'react-native';
+import { FloatingLabelInput } from './FloatingLabelInput';
+import { FocusedFieldContext, FormScroll, revealOffset } from './FormScroll';
+import { ModalBox } from './ModalBox';
+import { WideButton } from './WideButton';
+
+describe('revealOffset: what the scroll view must scroll to', () => {
+  // A scroll view from 80 (under the header) whose lower part the keyboard covers, from 360.
+  const visible = { y: 80, height: 280 };
+  it.each<[string, number, { y: number; height: number }, { y: number; height: number } | undefined, number]>([
+    ['field and button already in sight: no move', 0, { y: 100, height: 60 }, { y: 290, height: 43 }, 0],
+    ['the button under the keyboard: up until it clears it', 0, { y: 150, height: 60 }, { y: 380, height: 43 }, 63],
+    ['a field under the keyboard, the button under it too', 0, { y: 380, height: 60 }, { y: 460, height: 43 }, 143],
+    ['field and button too far apart: the field at the top wins', 0, { y: 100, height: 60 }, { y: 600, height: 43 }, 20],
+    ['a field scrolled away above: back down to it', 200, { y: 20, height: 60 }, { y: 200, height: 43 }, 140],
+    ['no button known: only the field', 40, { y: 380, height: 60 }, undefined, 120],
+    ['never above the content’s start', 10, { y: 60, height: 60 }, undefined, 0],
+  ])('%s', (_case, offset, field, action, expected) => {
+    expect(revealOffset(offset, visible, field, action)).toBe(expected);
+  });
+});
+
+/** The keyboard as the platform announces it; jest-expo runs as iOS, so the "will" events. */
+function fakeKeyboard() {
+  const listeners = new Map<string, KeyboardEventListener[]>();
+  jest.spyOn(Keyboard, 'addListener').mockImplementation((event, listener) => {
+    listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+    return { remove: () => void listeners.set(event, (listeners.get(event) ?? []).filter((l) => l !== listener)) } as unknown as ReturnType<typeof Keyboard.addListener>;
+  });
+  const emit = (event: string, screenY: number) =>
+    act(async () => {
+      for (const listener of listeners.get(event) ?? []) {
+        listener({ endCoordinates: { screenX: 0, screenY, width: 360, height: 640 - screenY }, startCoordinates: undefined, duration: 0, easing: 'keyboard', isEventFromThisApp: true } as never);
+      }
+    });
+  return {
+    show: (screenY: number) => emit('keyboardWillShow', screenY),
+    hide: () => emit('keyboardWillHide', 0),
+  };
+}
+
+/** Places in the window by testID, as a device would report them; the scroll view moves its content. */
+function placeViews(places: Record<string, { y: number; height: number }>) {
+  let offset = 0;
+  const answer = (testID: unknown, done: (x: number, y: number, w: number, h: number) => void, moves: boolean) => {
+    const place = places[String(testID)];
+    if (place) done(0, place.y - (moves ? offset : 0), 360, place.height);
+  };
+  jest.spyOn(View.prototype, 'measureInWindow').mockImplementation(function measure(this: View, done) {
+    answer(this.props.testID, done, true);
+  });
+  // A scroll view's instance is its native view on a device, which measures like any view.
+  const scrollViews = ScrollView.prototype as unknown as { measureInWindow(done: (x: number, y: number, w: number, h: number) => void): void };
+  jest.spyOn(scrollViews, 'measureInWindow').mockImplementation(function measure(this: ScrollView, done) {
+    answer(this.props.testID, done, false);
+  });
+  const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(function scroll(this: ScrollView, to) {
+    offset = typeof to === 'object' && to?.y !== undefined ? to.y : offset;
+  });
+  return scrollTo;
+}
+
+/** A field that tells its form when it takes the focus, as the form fields do. */
+function Field({ id }: { id: string }) {
+  const keepInView = useContext(FocusedFieldContext);
+  const box = useRef<View>(null);
+  return <View ref={box} testID={id} onTouchEnd={() => keepInView?.(box.current)} />;
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+const flat = (style: StyleProp<ViewStyle>): ViewStyle => StyleSheet.flatten(style) ?? {};
+
+describe('FormScroll on a 360×640 phone', () => {
+  // Under a header of 80; the keyboard's top at 360 once it is up.
+  const places = {
+    scroll: { y: 80, height: 560 },
+    first: { y: 100, height: 60 },
+    last: { y: 420, height: 60 },
+    action: { y: 500, height: 43 },
+  };
+
+  function Form({ action }: { action: React.RefObject<View | null> }) {
+    return (
+      <FormScroll testID="scroll" action={action}>
+        <Field id="first" />
+        <Field id="last" />
+        <View ref={action} testID="action" />
+      </FormScroll>
+    );
+  }
+
+  async function showForm() {
+    const keyboard = fakeKeyboard();
+    const scrollTo = placeViews(places);
+    const action = { current: null as View | null };
+    await render(<Form action={action} />);
+    return { keyboard, scrollTo };
+  }
+
+  it('with the keyboard up, the focused field and the button below it are scrolled into sight', async () => {
+    const { keyboard, scrollTo } = await showForm();
+    await fireEvent(screen.getByTestId('last'), 'touchEnd');
+    expect(scrollTo).not.toHaveBeenCalled();
+    await keyboard.show(360);
+    // The button's bottom (543) comes up to the keyboard's top (360).
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 183, animated: true });
+    // The keyboard covers 280 of the scroll view: that much room below the content to scroll into.
+    expect(flat(screen.getByTestId('scroll').props.contentContainerStyle).paddingBottom).toBe(280);
+  });
+
+  it('a field focused while the keyboard is up is scrolled to as well; one in sight is left alone', async () => {
+    const { keyboard, scrollTo } = await showForm();
+    await keyboard.show(360);
+    scrollTo.mockClear();
+    await fireEvent(screen.getByTestId('first'), 'touchEnd');
+    // The first field (100..160) and the button (..543) cannot both fit in 280: the field stays at the top.
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 20, animated: true });
+  });
+
+  it('the keyboard down: no room kept beyond the system bar’s, nothing scrolled', async () => {
+    const { keyboard, scrollTo } = await showForm();
+    await keyboard.show(360);
+    await keyboard.hide();
+    expect(flat(screen.getByTestId('scroll').props.contentContainerStyle).paddingBottom).toBe(0);
+    scrollTo.mockClear();
+    await fireEvent(screen.getByTestId('last'), 'touchEnd');
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
+
+  it('a tap beside the fields puts the keyboard away, one on a button lands', async () => {
+    fakeKeyboard();
+    const onPress = jest.fn();
+    await render(
+      <FormScroll testID="scroll">
+        <WideButton title="登 录" onPress={onPress} />
+      </FormScroll>,
+    );
+    expect(screen.getByTestId('scroll').props).toMatchObject({ keyboardShouldPersistTaps: 'handled' });
+    await userEvent.setup().press(screen.getByRole('button', { name: '登 录' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the fields tell their form', () => {
+  it('a floating-label input hands its box to the form when it takes the focus', async () => {
+    const keepInView = jest.fn();
+    await render(
+      <FocusedFieldContext.Provider value={keepInView}>
+        <FloatingLabelInput label="密码" value="" onChangeText={jest.fn()} />
+      </FocusedFieldContext.Provider>,
+    );
+    await fireEvent(screen.getByLabelText('密码'), 'focus');
+    expect(keepInView).toHaveBeenCalledTimes(1);
+    expect(keepInView.mock.calls[0]?.[0]).toBeTruthy();
+  });
+});
+
+describe('the code box and the keyboard', () => {
+  it('moves up by what the keyboard covers, and back down when it goes; a tap on the box puts the keyboard away', async () => {
+    const keyboard = fakeKeyboard();
+    placeViews({ 'modal-area': { y: 0, height: 640 } });
+    const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => undefined);
+    await render(
+      <ModalBox visible label="短信验证" onDismiss={jest.fn()}>
+        <TextInput accessibilityLabel="短信验证码" />
+        <Text>说明</Text>
+      </ModalBox>,
+    );
+    const area = () => flat(screen.getByTestId('modal-area').props.style);
+    expect(area().paddingBottom).toBe(0);
+    await keyboard.show(380);
+    expect(area().paddingBottom).toBe(260);
+    await keyboard.hide();
+    expect(area().paddingBottom).toBe(0);
+    // The box itself, not its text, takes the tap: the nearest view that answers touches.
+    let box = screen.getByText('说明').parent;
+    while (box && !box.props.onStartShouldSetResponder) box = box.parent;
+    expect(box?.props.onStartShouldSetResponder()).toBe(true);
+    box?.props.onResponderRelease();
+    expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,23 @@
+import { NavigationRouteContext } from '@react-navigation/native';
+import { createContext, useContext, useEffect } from 'react';
+import { onReconnect } from '../net/requestEvents';
+import { useLatestCallback } from '../platform/latestCallback';
+import { isOnTop } from './navigation';
+
+/** False inside a pane that is kept but hidden, such as a tab that is not selected. */
+export const PaneShownContext = createContext(true);
+
+/**
+ * Fetches the list of this screen again, once, when the platform reports the connection back: only
+ * while the screen is the one on show (its pane shown, its scene on top), as a pull there would.
+ */
+export function useFetchOnReconnect(fetch: () => void): void {
+  const shown = useContext(PaneShownContext);
+  // Absent outside a navigator (a screen drawn on its own): then the screen is all there is.
+  const route = useContext(NavigationRouteContext);
+  const routeKey = route?.key;
+  const onBack = useLatestCallback(() => {
+    if (shown && (routeKey === undefined || isOnTop(routeKey))) fetch();
+  });
+  useEffect(() => onReconnect(onBack), [onBack]);
+}
