@@ -81,6 +81,8 @@ async function runServer(): Promise<void> {
   const dir = await mkdtemp(join(root, '.tmp', 'bench-live-'));
   const server = await startServer(
     loadSettings({ TAMSEL_PORT: '0', TAMSEL_DB: join(dir, 'bench.db'), TAMSEL_WEB_ROOT: join(dir, 'none'), TAMSEL_LOG_LEVEL: 'silent' }),
+    // Every socket comes from 127.0.0.1 here: the per-address cap of connections is lifted for them.
+    { connections: { perAddress: SOCKETS + 100 } },
   );
   let child: ChildProcess | undefined;
   const guard = setTimeout(() => {
