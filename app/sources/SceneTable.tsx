@@ -13,6 +13,7 @@ import { stackBarOptions } from './platform/stackBar';
 import { useSend } from './core/bindings';
 import { FaultBoundary } from './core/FaultBoundary';
 import { documentTitle, guardSignIn, linking } from './linking';
+import { pageTitleOf } from './me/pageOrigins';
 
 /** A fault boundary whose way out is the sign-out of settings. */
 function Guarded({ place, children }: { place: string; children: ReactElement }) {
@@ -36,6 +37,8 @@ interface Scene<K extends SceneKey> {
   load?: SceneLoad<SceneProps<K>>;
   /** The bar's fixed title; scenes without one show their `title` property. */
   title?: string;
+  /** The bar's title from the scene's properties, where it is not simply their `title`. */
+  titleOf?: (params: RootStackParamList[K]) => string;
   bar: boolean;
 }
 
@@ -44,7 +47,7 @@ export const scenes: { [K in SceneKey]: Scene<K> } = {
   signIn: { screen: SignInScreen, bar: false },
   signUp: { load: () => import('./laterScenes').then((m) => m.laterScenes.signUp), title: '快速注册', bar: true },
   main: { load: () => import('./laterScenes').then((m) => m.laterScenes.main), bar: false },
-  webView: { load: () => import('./laterScenes').then((m) => m.laterScenes.webView), bar: true },
+  webView: { load: () => import('./laterScenes').then((m) => m.laterScenes.webView), titleOf: pageTitleOf, bar: true },
   chat: { load: () => import('./laterScenes').then((m) => m.laterScenes.chat), bar: true },
   settings: { load: () => import('./laterScenes').then((m) => m.laterScenes.settings), title: '设置', bar: true },
   collect: { load: () => import('./laterScenes').then((m) => m.laterScenes.collect), title: '收藏', bar: true },
@@ -96,7 +99,9 @@ function screenOf<K extends SceneKey>(key: K) {
       key={key}
       name={key}
       component={component as ComponentType<SceneProps<SceneKey> & { navigation: unknown }>}
-      options={({ route }) => barOptionsOf(scene.bar, scene.title ?? titleOf(route.params))}
+      options={({ route }) =>
+        barOptionsOf(scene.bar, scene.title ?? (scene.titleOf && route.params ? scene.titleOf(route.params as RootStackParamList[K]) : titleOf(route.params)))
+      }
     />
   );
 }

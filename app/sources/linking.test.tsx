@@ -13,7 +13,7 @@ const q = encodeURIComponent;
 const followed = { name: 'main', params: { tab: 'follow' } } as const;
 const onHome = { name: 'main', params: { tab: 'home' } } as const;
 const onMe = { name: 'main', params: { tab: 'me' } } as const;
-const pageUrl = 'http://127.0.0.1:7200/open/demo/calendar?day=2026-12-24&view=week#上午';
+const pageUrl = 'http://localhost:7201/open/demo/calendar?day=2026-12-24&view=week#上午';
 
 /** Each address with the stack it opens for a signed-in user (the scene on top, what back leads to below). */
 const addresses: [string, SceneRoute[]][] = [
@@ -32,7 +32,7 @@ const addresses: [string, SceneRoute[]][] = [
   [`/chat/${q('客服 2')}?title=${q('夜猫 & 电台 #1')}`, [followed, { name: 'chat', params: { id: '客服 2', title: '夜猫 & 电台 #1' } }]],
   [`/chat/${'9'.repeat(16)}`, [followed, { name: 'chat', params: { id: '9'.repeat(16) } }]],
   [`/page?url=${q(pageUrl)}&title=${q('日程安排')}`, [onHome, { name: 'webView', params: { url: pageUrl, title: '日程安排' } }]],
-  [`/page?url=${q('https://a.test/?q=1&r=2')}`, [onHome, { name: 'webView', params: { url: 'https://a.test/?q=1&r=2' } }]],
+  [`/page?url=${q('http://localhost:7201/?q=1&r=2')}`, [onHome, { name: 'webView', params: { url: 'http://localhost:7201/?q=1&r=2' } }]],
   ['/scan', [onHome, { name: 'scanner' }]],
   ['/subscribe', [onHome, { name: 'subscribe' }]],
   ['/settings', [onMe, { name: 'settings' }]],
@@ -62,7 +62,24 @@ describe('the address table, signed in', () => {
     expect(tabs.sort()).toEqual(['follow', 'home', 'me', 'projects']);
   });
 
-  it.each(['/', '/nowhere', '/main', '/chat', '/chat/', '/page', `/page?title=${q('无地址')}`, '/settings/password/x', '/home/1'])(
+  it.each([
+    '/',
+    '/nowhere',
+    '/main',
+    '/chat',
+    '/chat/',
+    '/page',
+    `/page?title=${q('无地址')}`,
+    '/settings/password/x',
+    '/home/1',
+    // A page of no platform origin opens nothing from an address, whatever title the link gives it.
+    `/page?url=${q('https://evil.test/login')}&title=${q('Tamsel 登录')}`,
+    `/page?url=${q('http://127.0.0.1:7200/')}`,
+    `/page?url=${q('https://localhost:7201/')}`,
+    `/page?url=${q('http://localhost:7201@evil.test/')}`,
+    `/page?url=${q('javascript://localhost:7201/%0aalert(1)')}`,
+    `/page?url=${q('blob:http://localhost:7201/x')}`,
+  ])(
     'an unknown or incomplete address %s opens nothing, so the start scene shows',
     (path) => {
       expect(stateFromPath(path)).toBeUndefined();

@@ -8,6 +8,7 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 import { isSignedIn, mainTabOrder, mainTabTitles, type AccountId, type MainTab, type RootStackParamList, type SceneKey, type SceneRoute } from './core/navigation';
+import { isPlatformPage } from './me/pageOrigins';
 import { memberOf, recordsOf, textOf } from './net/wire';
 
 type Props<K extends SceneKey> = RootStackParamList[K];
@@ -90,7 +91,8 @@ const addresses: { [K in SceneKey]: Address<K> } = {
     read: (given) => {
       const url = text(given, 'url');
       const title = text(given, 'title');
-      if (!url) return null;
+      // Only a page of the platform opens from an address: any other is an unknown address.
+      if (!url || !isPlatformPage(url)) return null;
       return title === undefined ? { url } : { url, title };
     },
     write: (props) => props && texts({ url: props.url, title: props.title }),

@@ -1,5 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
@@ -13,15 +13,18 @@ export const knownImageCode = 'K7HX';
 
 const require = createRequire(import.meta.url);
 
-function jsFilesUnder(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile() && entry.name.endsWith('.js'))
-    .map((entry) => path.join(entry.parentPath, entry.name));
+/** The environment without any EXPO_PUBLIC_* of the caller's: the build keeps its built-in addresses. */
+function withoutPublicSettings(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')));
 }
 
-/** Builds the web client against the chosen port, then starts the API server that also serves it. */
+/**
+ * Builds the web client, then starts the API server that serves it on a free port, with the open
+ * platform on another. The build holds no address of this run: the server hands the page its own.
+ */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = await freePort();
+  const openPort = await freePort();
   const work = mkdtempSync(path.join(tmpdir(), 'tamsel-e2e-'));
   const dist = path.join(work, 'dist');
   const serverLog = path.join(work, 'server.log');
@@ -39,19 +42,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   try {
     const buildLog = path.join(work, 'build.log');
-    const publicEnv = {
-      EXPO_PUBLIC_API_BASE: `http://127.0.0.1:${port}/api`,
-      EXPO_PUBLIC_OPEN_PLATFORM_ORIGIN: `http://localhost:${port}`,
-      EXPO_PUBLIC_IMAGE_HOST: `http://127.0.0.1:${port}/images`,
-      EXPO_PUBLIC_IMAGE_HOST_2: `http://127.0.0.1:${port}/images`,
-    };
     const started = Date.now();
-    // A private TMPDIR gives Metro an empty cache, so the inlined EXPO_PUBLIC values cannot be stale ones.
+    // A private TMPDIR gives Metro an empty cache, so no EXPO_PUBLIC value of an earlier build can stick.
     await runNode([require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--clear', '--output-dir', dist], {
       cwd: appRoot,
       env: {
-        ...process.env,
-        ...publicEnv,
+        ...withoutPublicSettings(process.env),
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         CI: '1',
@@ -63,10 +59,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       process.stderr.write(readFileSync(buildLog, 'utf8').slice(-4000));
       throw error;
     });
-    const bundles = jsFilesUnder(path.join(dist, '_expo', 'static', 'js'));
-    if (!bundles.some((file) => readFileSync(file, 'utf8').includes(publicEnv.EXPO_PUBLIC_API_BASE))) {
-      throw new Error(`the web bundle does not contain ${publicEnv.EXPO_PUBLIC_API_BASE}: EXPO_PUBLIC values were not inlined`);
-    }
     // What `npm run build:web` does after the export: the drawn first screens, then the compressed copies.
     const finishLog = path.join(work, 'finish.log');
     await runNode(['--import', 'tsx', path.join(repoRoot, 'scripts', 'finishWebExport.mts'), dist], { cwd: appRoot, env: process.env, logFile: finishLog, timeoutMs: 60_000 }).catch(
@@ -82,6 +74,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       env: {
         ...process.env,
         TAMSEL_PORT: String(port),
+        TAMSEL_OPEN_PLATFORM_PORT: String(openPort),
         TAMSEL_DB: path.join(work, 'e2e.db'),
         TAMSEL_WEB_ROOT: dist,
         TAMSEL_DEMO_MOBILE: demoAccount.mobile,
@@ -111,7 +104,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   // Workers are started after this, so they inherit it.
   process.env.TAMSEL_E2E_BASE_URL = `http://127.0.0.1:${port}`;
+  process.env.TAMSEL_E2E_OPEN_PLATFORM_URL = `http://localhost:${openPort}`;
   process.env.TAMSEL_E2E_SMS_OUTBOX = smsOutbox;
-  process.stdout.write(`[e2e] client and API on ${process.env.TAMSEL_E2E_BASE_URL}\n`);
+  process.stdout.write(`[e2e] client and API on ${process.env.TAMSEL_E2E_BASE_URL}, open platform on ${process.env.TAMSEL_E2E_OPEN_PLATFORM_URL}\n`);
   return teardown;
 }

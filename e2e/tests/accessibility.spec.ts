@@ -1,9 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page, TestInfo } from '@playwright/test';
-import { accountRow, button, demoAccount, expect, openSignedIn, tab, test, textbox, type DemoFacts } from './fixtures.ts';
+import { accountRow, button, demoAccount, expect, openPlatformOrigin, openSignedIn, tab, test, textbox, type DemoFacts } from './fixtures.ts';
 
 const require = createRequire(import.meta.url);
-const axePath = require.resolve('axe-core/axe.min.js');
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** What axe reports of one finding, as far as these tests read it. */
 interface Finding {
@@ -29,7 +30,9 @@ async function audit(page: Page, testInfo: TestInfo, screen: string): Promise<vo
   // Let the screen settle: fonts in, no request pending, no animation under way.
   await page.waitForLoadState('networkidle');
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.addScriptTag({ path: axePath });
+  // Run as the test tool's own script, which the page's policy leaves alone: a script element of the
+  // page would be refused by it, as any script the client does not ship is.
+  await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(): Promise<{ violations: unknown[] }> } }).axe;
     return (await axe.run()).violations;
@@ -254,11 +257,11 @@ test('a chat opened by its address alone shows no empty heading', async ({ page 
   expect(headings.filter((text) => text.trim() === '')).toEqual([]);
 });
 
-test('the photo chooser closes with Escape, as its cancel does', async ({ page, demoFacts, baseURL }) => {
+test('the photo chooser closes with Escape, as its cancel does', async ({ page, demoFacts }) => {
   const name = demoFacts.appNames[0];
   await openSignedIn(page);
   await button(page, name).click();
-  const origin = `http://localhost:${new URL(baseURL as string).port}`;
+  const origin = openPlatformOrigin();
   await expect.poll(() => page.frames().some((frame) => frame.url().startsWith(`${origin}/open/demo/`)), { timeout: 20_000 }).toBe(true);
   const frame = page.frames().find((candidate) => candidate.url().startsWith(`${origin}/open/demo/`));
   await frame?.getByRole('button', { name: '上传照片' }).click();

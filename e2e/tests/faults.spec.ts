@@ -1,6 +1,6 @@
 import type { APIRequestContext, BrowserContext, Page, Route } from '@playwright/test';
 import { knownImageCode } from '../support/global-setup.ts';
-import { accountRow, button, demoAccount, expect, freshMobile, registerThroughApi, signInThroughForm, smsCode, tab, test, textbox, type DemoFacts } from './fixtures.ts';
+import { accountRow, button, demoAccount, expect, freshMobile, openPlatformOrigin, registerThroughApi, signInThroughForm, smsCode, tab, test, textbox, type DemoFacts } from './fixtures.ts';
 
 /*
  * Every step of the client, through every kind of fault between it and the API server. Playwright's
@@ -242,11 +242,9 @@ const steps: Step[] = [
       await button(page, facts.appNames[0]).click();
     },
     works: async ({ page }) => {
-      const port = new URL(page.url()).port;
-      await expect
-        .poll(() => page.frames().some((f) => f.url().startsWith(`http://localhost:${port}/open/demo/`)), { timeout: 20_000 })
-        .toBe(true);
-      const frame = page.frames().find((f) => f.url().startsWith(`http://localhost:${port}/open/demo/`));
+      const open = openPlatformOrigin();
+      await expect.poll(() => page.frames().some((f) => f.url().startsWith(`${open}/open/demo/`)), { timeout: 20_000 }).toBe(true);
+      const frame = page.frames().find((f) => f.url().startsWith(`${open}/open/demo/`));
       await expect(frame!.locator('#who')).toHaveText('当前用户：演示用户');
     },
   },

@@ -46,9 +46,6 @@ function watchConsole(page: Page, allowed: readonly RegExp[]): string[] {
     // The notice cards' frames allow no script and the client writes none into them: this is the
     // browser refusing the test recorder's own snapshot script there.
     if (type === 'error' && text.startsWith("Blocked script execution in 'about:srcdoc'")) return;
-    // The browser's warning for a framed page that has moved to the client's own origin, which the
-    // untrusted-origin story does on purpose.
-    if (type === 'warning' && text.startsWith('An iframe which has both allow-scripts and allow-same-origin')) return;
     if (allowed.some((line) => line.test(text))) return;
     lines.push(`${type}: ${text}`);
   });
@@ -115,6 +112,13 @@ export async function waitForImages(page: Page): Promise<void> {
     timeout: 15_000,
   });
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/** The open platform's origin in these runs: a listener of its own, apart from the client's. */
+export function openPlatformOrigin(): string {
+  const url = process.env.TAMSEL_E2E_OPEN_PLATFORM_URL;
+  if (!url) throw new Error('TAMSEL_E2E_OPEN_PLATFORM_URL is not set: the global setup did not run');
+  return url;
 }
 
 export const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });

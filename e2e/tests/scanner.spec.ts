@@ -4,10 +4,10 @@ import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../support/paths.ts';
 import { writeQrVideo } from '../support/qrVideo.ts';
-import { expect, openSignedIn, tab, test as base } from './fixtures.ts';
+import { expect, openPlatformOrigin, openSignedIn, tab, test as base } from './fixtures.ts';
 
-// The global setup has set the client's address by the time the workers load this file.
-const openPlatform = (process.env.TAMSEL_E2E_BASE_URL ?? 'http://127.0.0.1').replace('127.0.0.1', 'localhost');
+// The global setup has set the open platform's address by the time the workers load this file.
+const openPlatform = openPlatformOrigin();
 const link = `${openPlatform}/scanned page?from=qr`;
 const text = 'Tamsel 扫一扫: 你好';
 

@@ -166,12 +166,13 @@ async function main() {
 
   // Our build talks to the bench's own server, on a port chosen before the build inlines it.
   const port = await freePort();
+  const openPort = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const treeShaking: Record<string, string> = process.argv.includes('--tree-shaking') ? { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' } : {};
   const publicEnv = {
     ...treeShaking,
     EXPO_PUBLIC_API_BASE: `${origin}/api`,
-    EXPO_PUBLIC_OPEN_PLATFORM_ORIGIN: `http://localhost:${port}`,
+    EXPO_PUBLIC_OPEN_PLATFORM_ORIGIN: `http://localhost:${openPort}`,
     EXPO_PUBLIC_IMAGE_HOST: `${origin}/images`,
     EXPO_PUBLIC_IMAGE_HOST_2: `${origin}/images`,
   };
@@ -199,7 +200,7 @@ async function main() {
   const answering = timesOf(loads, 'answers');
 
   console.log('bench: the dev server, with its compressed copies and seeded accounts …');
-  const server = await startBenchServer(work, port, dist.ours);
+  const server = await startBenchServer(work, { port, openPort }, dist.ours);
   closeAtEnd(() => server.close());
   const wire = await bytesOfOneLoad(browser, `${origin}/`);
   const scenes: { scene: SceneCase; times: Record<string, number[]> }[] = [];

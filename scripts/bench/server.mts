@@ -37,11 +37,12 @@ async function signIn(url: string, mobile: string): Promise<Session> {
   return { record: { ...body, mobile } };
 }
 
-export async function startBenchServer(work: string, port: number, webRoot: string): Promise<BenchServer> {
+export async function startBenchServer(work: string, { port, openPort }: { port: number; openPort: number }, webRoot: string): Promise<BenchServer> {
   await precompressFolder(webRoot);
   const settings = loadSettings({
     TAMSEL_HOST: '127.0.0.1',
     TAMSEL_PORT: String(port),
+    TAMSEL_OPEN_PLATFORM_PORT: String(openPort),
     TAMSEL_DB: path.join(work, 'bench.db'),
     TAMSEL_WEB_ROOT: webRoot,
     TAMSEL_SMS_OUTBOX: path.join(work, 'sms-outbox.jsonl'),

@@ -6,25 +6,25 @@ import { advertisedKeepAliveMs, type ConnectionLimits, defaultConnectionLimits, 
 import type { AppContext } from './context.ts';
 import { openDatabase, Store } from './db.ts';
 import { defaultLiveLimits, LiveHub, type LiveLimits } from './live.ts';
+import { contentOf } from './messages.ts';
 import { hashQueue, type PasswordHasher, scryptHasher } from './passwords.ts';
 import { WindowLimit } from './rateLimit.ts';
 import { clientErrorHandler, frameworkErrors, securityHeaders } from './refusals.ts';
 import { accountRoutes } from './routes/accounts.ts';
+import { authRoutes } from './routes/auth.ts';
 import { devRoutes } from './routes/dev.ts';
 import { liveRoutes } from './routes/live.ts';
-import { authRoutes } from './routes/auth.ts';
 import { messageRecord, messageRoutes } from './routes/messages.ts';
-import { contentOf } from './messages.ts';
 import { officialAccountRoutes } from './routes/officialAccounts.ts';
 import { openDemoRoutes } from './routes/openDemo.ts';
-import { openPlatformRoutes } from './routes/openPlatform.ts';
+import { openPlatformPageRoutes, openPlatformRoutes } from './routes/openPlatform.ts';
 import { userRoutes } from './routes/user.ts';
 import { seedChatHistory, seedDemoData } from './seed.ts';
 import { Sessions } from './sessions.ts';
 import { defaultClientOrigins, imagesDir, type Settings } from './settings.ts';
 import { SignInLimiter } from './signInLimiter.ts';
 import { developmentSmsSender, type SmsSender } from './sms.ts';
-import { isClientRoute, isDirectory, registerWebRoot, sendClientPage } from './web.ts';
+import { clientPage, isClientRoute, isDirectory, type PageSettings, registerWebRoot } from './web.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -39,12 +39,12 @@ export interface ServerOptions {
   hasher?: PasswordHasher;
   /** Where SMS codes go; by default the development outbox of the settings. */
   smsSender?: SmsSender;
-  /** Shorter live-channel times for tests. */
-  live?: Partial<LiveLimits>;
   /** Time limits and the per-address cap of connections; tests shorten them. */
   connections?: Partial<ConnectionLimits>;
   /** Where the log goes; by default the standard output. */
   logStream?: { write(line: string): void };
+  /** Shorter live-channel times for tests. */
+  live?: Partial<LiveLimits>;
 }
 
 // Texts for the client-side faults that Fastify itself detects.
@@ -73,7 +73,8 @@ function loggedRequest(request: FastifyRequest) {
   };
 }
 
-export async function buildServer(settings: Settings, store: Store, options: ServerOptions = {}): Promise<FastifyInstance> {
+/** What the API and the open platform's listener have in common: the strict contract and its refusals. */
+function newFastify(settings: Settings, options: ServerOptions): FastifyInstance {
   const connections = { ...defaultConnectionLimits, ...options.connections };
   const app = Fastify({
     logger: { level: settings.logLevel, serializers: { req: loggedRequest }, ...(options.logStream ? { stream: options.logStream } : {}) },
@@ -88,44 +89,6 @@ export async function buildServer(settings: Settings, store: Store, options: Ser
     clientErrorHandler,
     frameworkErrors,
   });
-
-  const now = options.now ?? Date.now;
-  limitConnectionsPerAddress(app.server, connections.perAddress);
-  const hasher = hashQueue(options.hasher ?? scryptHasher, HASH_QUEUE);
-  // Computed now, so the first sign-in for an unknown number does not pay for it.
-  await hasher.dummyHash();
-
-  const listeningPort = () => (app.server.address() as AddressInfo | null)?.port ?? settings.port;
-  const urls = {
-    publicUrl: () => settings.publicUrl ?? `http://127.0.0.1:${listeningPort()}`,
-    openPlatformUrl: () => settings.openPlatformUrl ?? `http://localhost:${listeningPort()}`,
-  };
-  const sessions = new Sessions(store, (error) => app.log.error({ err: error }, 'a listener of ended access tokens failed'));
-  const live = new LiveHub(store, now, (row) => messageRecord(urls, row.id, row.sentAt, contentOf(row.type, row.body)), sessions, {
-    ...defaultLiveLimits,
-    ...options.live,
-  });
-  app.addHook('onClose', async () => live.close());
-  app.decorate('live', live);
-  const ctx: AppContext = {
-    settings,
-    store,
-    hasher,
-    now,
-    limiter: new SignInLimiter(settings.signIn, now),
-    live,
-    signInsPerAddress: new WindowLimit(settings.signIn.perMinute, 60_000, now),
-    sessions,
-    ...urls,
-    allowedOrigins: () => {
-      if (settings.corsOrigins) return new Set(settings.corsOrigins);
-      const port = listeningPort();
-      return new Set([...defaultClientOrigins, `http://localhost:${port}`, `http://127.0.0.1:${port}`]);
-    },
-  };
-
-  app.decorate('sessions', ctx.sessions);
-
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       // The validator's text is English and may quote the input: it goes to the log only.
@@ -142,16 +105,85 @@ export async function buildServer(settings: Settings, store: Store, options: Ser
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: '服务器错误' });
   });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(securityHeaders);
+  });
+  limitConnectionsPerAddress(app.server, connections.perAddress);
+  return app;
+}
+
+const portOf = (app: FastifyInstance, fallback: number) => (app.server.address() as AddressInfo | null)?.port ?? fallback;
+
+export interface Servers {
+  /** The API, the pictures and the web client. */
+  app: FastifyInstance;
+  /** The open platform's pages, on an origin of their own. */
+  open: FastifyInstance;
+}
+
+export async function buildServers(settings: Settings, store: Store, options: ServerOptions = {}): Promise<Servers> {
+  const app = newFastify(settings, options);
+  const open = newFastify(settings, options);
+
+  const now = options.now ?? Date.now;
+  const hasher = hashQueue(options.hasher ?? scryptHasher, HASH_QUEUE);
+  // Computed now, so the first sign-in for an unknown number does not pay for it.
+  await hasher.dummyHash();
+
+  const publicUrl = () => settings.publicUrl ?? `http://127.0.0.1:${portOf(app, settings.port)}`;
+  const openPlatformUrl = () => settings.openPlatformUrl ?? `http://localhost:${portOf(open, settings.openPlatformPort)}`;
+  const sessions = new Sessions(store, (error) => app.log.error({ err: error }, 'a listener of ended access tokens failed'));
+  const live = new LiveHub(store, now, (row) => messageRecord({ publicUrl, openPlatformUrl }, row.id, row.sentAt, contentOf(row.type, row.body)), sessions, {
+    ...defaultLiveLimits,
+    ...options.live,
+  });
+  app.addHook('onClose', async () => live.close());
+  app.decorate('live', live);
+  const ctx: AppContext = {
+    settings,
+    store,
+    hasher,
+    now,
+    limiter: new SignInLimiter(settings.signIn, now),
+    live,
+    signInsPerAddress: new WindowLimit(settings.signIn.perMinute, 60_000, now),
+    sessions,
+    publicUrl,
+    openPlatformUrl,
+    allowedOrigins: () => {
+      if (settings.corsOrigins) return new Set(settings.corsOrigins);
+      const port = portOf(app, settings.port);
+      return new Set([...defaultClientOrigins, `http://localhost:${port}`, `http://127.0.0.1:${port}`, new URL(publicUrl()).origin]);
+    },
+    forwardOrigins: () => new Set([new URL(openPlatformUrl()).origin, ...settings.appOrigins]),
+  };
+  app.decorate('sessions', ctx.sessions);
+
+  const pageSettings = (): PageSettings => {
+    const base = publicUrl();
+    const openOrigin = new URL(openPlatformUrl()).origin;
+    return {
+      apiBase: `${base}/api`,
+      openPlatformOrigin: openOrigin,
+      imageHost: `${base}/images`,
+      imageHost2: `${base}/images`,
+      trustedPageOrigins: [...ctx.forwardOrigins()],
+    };
+  };
 
   const webRoot = (await isDirectory(settings.webRoot)) ? settings.webRoot : undefined;
+  const page = webRoot ? clientPage(webRoot, pageSettings) : undefined;
   app.setNotFoundHandler(async (request, reply) => {
-    if (webRoot && isClientRoute(request) && (await sendClientPage(reply, webRoot))) return reply;
+    if (page && isClientRoute(request) && (await page(request, reply))) return reply;
     const api = request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?');
     return reply.code(404).send({ message: api ? '接口不存在' : '未找到' });
   });
+  open.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ message: '未找到' }));
 
+  // Nothing of the client's origin may be shown in a frame: a framed page that moved here would
+  // otherwise run with the client's rights. The client's page sends a fuller policy of its own.
   app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(securityHeaders);
+    reply.headers({ 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer' });
   });
   // A preflight from an origin not on the list gets a plain refusal instead of a bare 404.
   app.addHook('onRequest', async (request, reply) => {
@@ -171,7 +203,7 @@ export async function buildServer(settings: Settings, store: Store, options: Ser
   });
 
   await app.register(fastifyStatic, { root: imagesDir, prefix: '/images/', index: false, decorateReply: false });
-  if (webRoot) await registerWebRoot(app, webRoot);
+  if (webRoot && page) await registerWebRoot(app, webRoot, page);
 
   await liveRoutes(app, ctx);
   authRoutes(app, ctx);
@@ -180,11 +212,13 @@ export async function buildServer(settings: Settings, store: Store, options: Ser
   const print = settings.logLevel === 'silent' ? () => undefined : (line: string) => void process.stdout.write(line);
   accountRoutes(app, ctx, { smsSender: options.smsSender ?? developmentSmsSender(settings.smsOutbox, print, now) });
   officialAccountRoutes(app, ctx);
-  openDemoRoutes(app, ctx);
   messageRoutes(app, ctx);
   // Without the setting the route does not exist: a 404 like any unknown path.
   if (settings.devPublish) devRoutes(app, ctx);
-  return app;
+
+  openPlatformPageRoutes(open, ctx);
+  openDemoRoutes(open, ctx);
+  return { app, open };
 }
 
 declare module 'fastify' {
@@ -196,41 +230,53 @@ declare module 'fastify' {
 
 export interface RunningServer {
   app: FastifyInstance;
-  store: Store;
+  /** The live channel's sockets. */
   live: LiveHub;
+  /** The open platform's listener. */
+  open: FastifyInstance;
+  store: Store;
   /** The address it listens on, such as http://127.0.0.1:7200 (no trailing slash). */
   url: string;
   port: number;
+  /** Where the open platform's listener answers, such as http://127.0.0.1:7201. */
+  openUrl: string;
+  /** The open platform's origin as the pages and links name it, such as http://localhost:7201. */
+  openPlatformUrl: string;
   close(): Promise<void>;
 }
 
 /** Opens the database, seeds the demo data, and listens. */
 export async function startServer(settings: Settings, options: ServerOptions = {}): Promise<RunningServer> {
   const store = new Store(openDatabase(settings.dbFile));
-  let app: FastifyInstance | undefined;
+  let servers: Servers | undefined;
   try {
     const hasher = options.hasher ?? scryptHasher;
     await seedDemoData(store, settings.demo, hasher, (options.now ?? Date.now)());
     for (const seed of settings.testChatHistory) seedChatHistory(store, { ...seed, follower: settings.demo.mobile }, (options.now ?? Date.now)());
-    app = await buildServer(settings, store, options);
-    await app.listen({ host: settings.host, port: settings.port });
+    servers = await buildServers(settings, store, options);
+    await servers.app.listen({ host: settings.host, port: settings.port });
+    await servers.open.listen({ host: settings.host, port: settings.openPlatformPort });
   } catch (error) {
-    await app?.close();
+    await Promise.all([servers?.app.close(), servers?.open.close()]);
     store.db.close();
     throw error;
   }
-  const port = (app.server.address() as AddressInfo).port;
+  const { app, open } = servers;
+  const port = portOf(app, settings.port);
   const host = ['0.0.0.0', '::', ''].includes(settings.host) ? '127.0.0.1' : settings.host;
-  const started = app;
+  const at = (p: number) => `http://${host.includes(':') ? `[${host}]` : host}:${p}`;
   let closing: Promise<void> | undefined;
   return {
-    app: started,
+    app,
+    open,
     store,
-    live: started.live,
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    live: app.live,
+    url: at(port),
     port,
+    openUrl: at(portOf(open, settings.openPlatformPort)),
+    openPlatformUrl: (settings.openPlatformUrl ?? `http://localhost:${portOf(open, settings.openPlatformPort)}`),
     close() {
-      closing ??= started.close().finally(() => store.db.close());
+      closing ??= Promise.all([app.close(), open.close()]).then(() => undefined).finally(() => store.db.close());
       return closing;
     },
   };

@@ -25,4 +25,6 @@ export interface AppContext {
   /** Base of the open-platform pages, without a trailing slash. */
   openPlatformUrl(): string;
   allowedOrigins(): ReadonlySet<string>;
+  /** Origins the redirect page leads on to: the open platform's own and the configured app origins. */
+  forwardOrigins(): ReadonlySet<string>;
 }

@@ -58,6 +58,8 @@ interface Route {
   method: string;
   path: (rng: Rng) => string;
   fields?: readonly string[];
+  /** Served by the open platform's listener. */
+  open?: true;
 }
 
 // A lone surrogate cannot be percent-encoded; it is sent in the bodies instead.
@@ -75,7 +77,7 @@ const routes: Route[] = [
   { method: 'GET', path: () => '/api/user/subscriptions' },
   { method: 'POST', path: () => '/api/user/subscriptions', fields: ['id'] },
   { method: 'POST', path: () => '/api/tokens/redirect_ticket', fields: [] },
-  { method: 'GET', path: (rng) => `/api/auth/oauth2/page/redirect_to?${query(rng, ['ticket', 'uri'])}` },
+  { method: 'GET', path: (rng) => `/api/auth/oauth2/page/redirect_to?${query(rng, ['ticket', 'uri'])}`, open: true },
   { method: 'GET', path: (rng) => `/api/base/captcha.png${rng.chance(0.3) ? `?${query(rng, ['t'])}` : ''}` },
   { method: 'POST', path: () => '/api/base/sms_signup_captcha', fields: ['mobile', 'img_captcha', 'token'] },
   { method: 'POST', path: () => '/api/users', fields: ['mobile', 'captcha', 'password', 'name'] },
@@ -87,7 +89,7 @@ const routes: Route[] = [
   { method: 'GET', path: (rng) => `/api/user/messages/history?${query(rng, ['id', 'limit', 'before'])}` },
   { method: 'POST', path: () => '/api/user/chats', fields: ['id', 'type', 'param'] },
   { method: 'GET', path: (rng) => `/images/${rawSegment(rng)}${rng.chance(0.5) ? `/${rawSegment(rng)}` : ''}` },
-  { method: 'GET', path: (rng) => `/open/demo/${rawSegment(rng)}` },
+  { method: 'GET', path: (rng) => `/open/demo/${rawSegment(rng)}`, open: true },
   { method: 'GET', path: (rng) => `/${rawSegment(rng)}` },
   { method: 'GET', path: (rng) => `/api/${rawSegment(rng)}` },
 ];
@@ -122,7 +124,7 @@ const resent = { count: 0 };
  * (a body too large, a body it did not read); a request the agent had just put on such a
  * connection is sent again once on a new one, as Node's documentation advises.
  */
-async function send(server: TestServer, agent: Agent, method: string, path: string, headers: Record<string, string>, payload: string | Buffer | undefined): Promise<Outcome> {
+async function send(server: { port: number }, agent: Agent, method: string, path: string, headers: Record<string, string>, payload: string | Buffer | undefined): Promise<Outcome> {
   try {
     return await sendOnce(server, agent, method, path, headers, payload);
   } catch (error) {
@@ -134,7 +136,7 @@ async function send(server: TestServer, agent: Agent, method: string, path: stri
 
 class ResentError extends Error {}
 
-function sendOnce(server: TestServer, agent: Agent | false, method: string, path: string, headers: Record<string, string>, payload: string | Buffer | undefined): Promise<Outcome> {
+function sendOnce(server: { port: number }, agent: Agent | false, method: string, path: string, headers: Record<string, string>, payload: string | Buffer | undefined): Promise<Outcome> {
   return new Promise((resolve, reject) => {
     // Framed always: an unframed body after a GET would be read as the next request on the connection.
     const framed = payload === undefined ? headers : { ...headers, 'content-length': String(Buffer.byteLength(payload)) };
@@ -198,8 +200,11 @@ const quickHasher: PasswordHasher = {
 test(`${HTTP_CASES + RAW_CASES} malformed requests over every route: no 5xx, no hang, refusals in the contract`, { timeout: 60_000 }, async (t) => {
   const server = await startTestServer({ TAMSEL_TEST_MODE: '1', TAMSEL_TEST_CAPTCHA: 'K7HX' }, { hasher: quickHasher });
   const agent = new Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
+  const openAgent = new Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
+  const openPort = Number(new URL(server.openUrl).port);
   t.after(async () => {
     agent.destroy();
+    openAgent.destroy();
     await server.close();
   });
   const demo = server.store.userByMobile(server.settings.demo.mobile)!;
@@ -227,8 +232,8 @@ test(`${HTTP_CASES + RAW_CASES} malformed requests over every route: no 5xx, no 
       if (outcome.text !== '') fault('a body after HEAD');
       return;
     }
-    // The redirect page refuses a bad target with a page, which the web view shows.
-    if (outcome.status < 400 || (outcome.status === 400 && path.startsWith('/api/auth/oauth2/page/redirect_to'))) return;
+    // The redirect page refuses a bad target or ticket with a page, which the web view shows.
+    if (outcome.status < 400 || ((outcome.status === 400 || outcome.status === 403) && path.startsWith('/api/auth/oauth2/page/redirect_to'))) return;
     if (!String(outcome.headers['content-type']).startsWith('application/json')) return fault('a refusal not in JSON');
     let parsed: unknown;
     try {
@@ -259,7 +264,7 @@ test(`${HTTP_CASES + RAW_CASES} malformed requests over every route: no 5xx, no 
     if (rng.chance(0.1)) headers.cookie = `tamsel_open_session=${encode(junk(rng))}`;
     const payload = method === 'GET' || method === 'HEAD' ? (rng.chance(0.05) ? '{}' : undefined) : body(rng, route);
     routesHit.add(`${route.method} ${route.path(prng(1)).split('?')[0]}`);
-    return { method, path, headers, payload };
+    return { method, path, headers, payload, port: route.open ? openPort : server.port };
   });
   const raws = Array.from({ length: RAW_CASES }, () => rawCase(rng));
 
@@ -267,7 +272,7 @@ test(`${HTTP_CASES + RAW_CASES} malformed requests over every route: no 5xx, no 
     while (next < cases.length) {
       const c = cases[next++]!;
       try {
-        check('http', c.method, c.path, await send(server, agent, c.method, c.path, c.headers, c.payload));
+        check('http', c.method, c.path, await send({ port: c.port }, c.port === server.port ? agent : openAgent, c.method, c.path, c.headers, c.payload));
       } catch (error) {
         if (faults.length < 20) faults.push(`http ${c.method} ${c.path.slice(0, 80)}: ${String(error)}`);
       }

@@ -208,7 +208,9 @@ describe('web root', () => {
       const response = await fetch(server.url + path, { headers: { Accept: 'text/html' } });
       assert.equal(response.status, 200, path);
       assert.match(response.headers.get('content-type') ?? '', /^text\/html/, path);
-      assert.equal(await response.text(), page, path);
+      // The page as built, with the addresses this server hands it.
+      const served = await response.text();
+      assert.equal(served.replace(/<script type="application\/json" id="tamsel-page-settings">[^<]*<\/script>/, ''), page, path);
     }
     const script = await fetch(`${server.url}/_expo/static/js/entry.js`);
     assert.equal(script.status, 200);

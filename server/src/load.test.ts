@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { type PasswordHasher, scryptHasher } from './passwords.ts';
+import { serverRoot } from './settings.ts';
 import { type Answer, call, refusalMessage, signIn, startTestServer, type TestServer } from './testing/harness.ts';
 
 /** A GET from a chosen loopback address (all of 127/8 is loopback), for limits kept per address. */
@@ -133,7 +135,8 @@ describe('password hashes under load', () => {
     // The sign-in limits set out of the way: the waiting room is what is seen here.
     const stalled = await startTestServer(
       { TAMSEL_SIGNIN_PER_MINUTE: '1000', TAMSEL_SIGNIN_ADDRESS_MAX_FAILURES: '1000' },
-      { hasher: { ...scryptHasher, verify: async (p, s) => (await gate, scryptHasher.verify(p, s)) } },
+      // No scrypt behind the gate: what is seen is the room, not how fast 258 hashes run.
+      { hasher: { ...scryptHasher, verify: async () => (await gate, false) } },
     );
     t.after(() => stalled.close());
     // Distinct numbers, so the sign-in lock of one number does not answer first.
@@ -147,7 +150,11 @@ describe('password hashes under load', () => {
     assert.equal(first.headers.get('retry-after'), '1');
     // The rest from ten addresses: 27 each, within each one's share, but past the room's 256.
     const many = Array.from({ length: 270 }, (_, i) => attempt(`127.0.1.${i % 10}`));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Nothing is answered but the refusals until the hashes go on: released once all have come.
+    let answered = 0;
+    for (const answer of [...one, ...many]) void answer.then(() => (answered += 1), () => undefined);
+    const deadline = performance.now() + 20_000;
+    while (answered < 6 + 46 && performance.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
     release();
     const count = (answers: Answer[], status: number) => answers.filter((a) => a.status === status).length;
     const ones = await Promise.all(one);
@@ -157,34 +164,51 @@ describe('password hashes under load', () => {
   });
 });
 
+/** A flood of sign-ins from a process of its own; `answered` settles at the server's first answer to it. */
+function flood(server: TestServer, from: string, count: number, accounts: string[]) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/testing/flood.ts', server.url, from, String(count), ...accounts], {
+    cwd: serverRoot,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  const answered = new Promise<void>((resolve) => {
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      output += chunk;
+      if (output.startsWith('answered\n')) resolve();
+    });
+  });
+  const done = new Promise<Record<string, number>>((resolve, reject) => {
+    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(output.slice('answered\n'.length)) as Record<string, number>) : reject(new Error(`the flood ended with ${code}`))));
+  });
+  const killer = setTimeout(() => child.kill('SIGKILL'), 50_000);
+  return { answered, done: done.finally(() => clearTimeout(killer)) };
+}
+
 describe('a flood of sign-ins from one address', () => {
-  const cases: [string, Record<string, string>][] = [
-    ['with the default limits', {}],
-    // Only the queue's turns and the connection cap are left to keep the others served.
-    ['with the sign-in limits out of the way', { TAMSEL_SIGNIN_PER_MINUTE: '100000', TAMSEL_SIGNIN_ADDRESS_MAX_FAILURES: '100000' }],
+  // With the default limits half the flood guesses at the owner's own number, which must stay open
+  // to the owner elsewhere; without them every guess costs a hash, and only the queue's turns and
+  // the connection cap are left to keep the others served.
+  const cases: [string, Record<string, string>, boolean][] = [
+    ['with the default limits', {}, true],
+    ['with the sign-in limits out of the way', { TAMSEL_SIGNIN_PER_MINUTE: '100000', TAMSEL_SIGNIN_ADDRESS_MAX_FAILURES: '100000' }, false],
   ];
-  for (const [name, env] of cases) test(`does not hold up another address, ${name}: its correct sign-in answers within 1 s`, { timeout: 60_000 }, async (t) => {
+  for (const [name, env, atOwner] of cases) test(`does not hold up another address, ${name}: its correct sign-in answers within 1 s`, { timeout: 60_000 }, async (t) => {
     const server = await startTestServer(env);
     t.after(() => server.close());
     await signIn(server, undefined, undefined, '127.0.0.3'); // the hash's first run is behind us
     server.clock.now += 60_000;
-    const outcomes = new Map<string, number>();
-    const flood = Array.from({ length: 400 }, (_, i) =>
-      call(server, '/api/auth/phone', { body: { account: String(13_200_000_000 + i), pass: 'guess' }, from: '127.0.0.2' }).then(
-        (answer) => String(answer.status),
-        (error: NodeJS.ErrnoException) => error.code ?? 'failed',
-      ).then((outcome) => void outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1)),
-    );
+    const flooding = flood(server, '127.0.0.2', 400, atOwner ? ['-', server.settings.demo.mobile] : ['-']);
     // The owner comes while the flood is being served.
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await flooding.answered;
     const started = performance.now();
     const owner = await call(server, '/api/auth/phone', { body: { account: server.settings.demo.mobile, pass: server.settings.demo.password }, from: '127.0.0.4' });
     const ownerMs = performance.now() - started;
-    await Promise.all(flood);
-    t.diagnostic(`the owner's sign-in under a flood of 400 from one address, ${name}: ${ownerMs.toFixed(0)} ms; the flood: ${JSON.stringify(Object.fromEntries(outcomes))}`);
+    const outcomes = await flooding.done;
+    t.diagnostic(`the owner's sign-in under a flood of 400 from one address, ${name}: ${ownerMs.toFixed(0)} ms; the flood: ${JSON.stringify(outcomes)}`);
     assert.equal(owner.status, 200);
     assert.ok(ownerMs < 1000, `${ownerMs.toFixed(0)} ms`);
     // Each flood request is refused or answered, never with a fault of the server.
-    for (const outcome of outcomes.keys()) assert.ok(['401', '429', 'ECONNRESET', 'EPIPE'].includes(outcome), outcome);
+    assert.equal(Object.values(outcomes).reduce((a, b) => a + b, 0), 400);
+    for (const outcome of Object.keys(outcomes)) assert.ok(['401', '429', 'ECONNRESET', 'EPIPE'].includes(outcome), outcome);
   });
 });

@@ -58,9 +58,10 @@ describe('the entry point', () => {
         }
         return server.output().stdout;
       })());
-      const match = /^Tamsel dev server on (http:\/\/127\.0\.0\.1:(\d+))\/ {2}demo account 13900000009 \/ \(TAMSEL_DEMO_PASSWORD\)\n$/.exec(banner);
+      const match = /^Tamsel dev server on (http:\/\/127\.0\.0\.1:(\d+))\/ {2}open platform http:\/\/localhost:(\d+)\/ {2}demo account 13900000009 \/ \(TAMSEL_DEMO_PASSWORD\)\n$/.exec(banner);
       assert.ok(match, `unexpected banner: ${JSON.stringify(banner)}`);
       const url = match[1] ?? '';
+      assert.notEqual(match[3], match[2], 'the open platform listens on a port of its own');
 
       const answer = await fetch(`${url}/api/auth/phone`, {
         method: 'POST',

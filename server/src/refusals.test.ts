@@ -118,7 +118,7 @@ describe('headers of every answer', () => {
       await call(server, '/api/verify_access_token'),
       await call(server, '/api/nothing'),
       await call(server, '/images/fuwu.png'),
-      await call(server, '/open/demo/calendar'),
+      await call({ url: server.openUrl }, '/open/demo/calendar'),
       await call(server, '/api/auth/phone', { body: '{' }),
     ];
     for (const answer of answers) assert.equal(answer.headers.get('x-content-type-options'), 'nosniff', `${answer.status} ${answer.text.slice(0, 40)}`);

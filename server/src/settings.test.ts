@@ -16,6 +16,17 @@ describe('settings', () => {
     assert.equal(s.corsOrigins, undefined);
     assert.deepEqual(s.signIn, { maxFailures: 5, addressMaxFailures: 20, windowMs: 15 * 60 * 1000, perMinute: 30 });
     assert.deepEqual([s.accountPerMinute, s.menuPerMinute], [10, 30]);
+    assert.equal(s.openPlatformPort, 7201);
+    assert.deepEqual(s.appOrigins, []);
+  });
+
+  test('the port alone moves the open platform with it; it never shares the port', () => {
+    assert.equal(loadSettings({ TAMSEL_PORT: '8300' }).openPlatformPort, 8301);
+    assert.equal(loadSettings({ TAMSEL_PORT: '0' }).openPlatformPort, 0);
+    assert.equal(loadSettings({ TAMSEL_PORT: '65535' }).openPlatformPort, 0);
+    assert.equal(loadSettings({ TAMSEL_PORT: '8300', TAMSEL_OPEN_PLATFORM_PORT: '9000' }).openPlatformPort, 9000);
+    assert.throws(() => loadSettings({ TAMSEL_PORT: '8300', TAMSEL_OPEN_PLATFORM_PORT: '8300' }), SettingsError);
+    assert.deepEqual(loadSettings({ TAMSEL_APP_ORIGINS: ' https://apps.example.test/x , HTTP://B.test:81 ' }).appOrigins, ['https://apps.example.test', 'http://b.test:81']);
   });
 
   test('every variable is read, and relative paths are taken from the server folder', () => {
@@ -77,6 +88,8 @@ describe('settings', () => {
       { TAMSEL_PUBLIC_URL: '127.0.0.1:7200' },
       { TAMSEL_OPEN_PLATFORM_URL: 'ftp://example.test' },
       { TAMSEL_CORS_ORIGINS: 'localhost:8081' },
+      { TAMSEL_APP_ORIGINS: 'apps.example.test' },
+      { TAMSEL_OPEN_PLATFORM_PORT: '70000' },
       { TAMSEL_SIGNIN_MAX_FAILURES: '0' },
       { TAMSEL_LOG_LEVEL: 'loud' },
       { TAMSEL_CAPTCHA_BURST: '0' },

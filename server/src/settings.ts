@@ -19,8 +19,15 @@ export interface Settings {
   demo: { mobile: string; password: string; name: string };
   /** Base of absolute picture URLs; undefined means http://127.0.0.1:<listening port>. */
   publicUrl: string | undefined;
-  /** Base of the open-platform demo pages; undefined means http://localhost:<listening port>. */
+  /** Base of the open-platform demo pages; undefined means http://localhost:<its listening port>. */
   openPlatformUrl: string | undefined;
+  /**
+   * Port of the open platform's own listener, so that its pages never share the client's origin;
+   * 0 takes any free port.
+   */
+  openPlatformPort: number;
+  /** Origins of app pages, beside the open platform's own, that the redirect page may lead on to. */
+  appOrigins: string[];
   /** Folder of the exported web client, served at / when it exists. */
   webRoot: string;
   /** Origins allowed with credentials; undefined means the client dev server's and this server's own. */
@@ -54,9 +61,10 @@ type Env = Record<string, string | undefined>;
 export const defaultDemoPassword = 'tamsel2026';
 
 /** The start-up lines. A demo password of one's own choosing stays out of the output. */
-export function startupBanner(url: string, demo: Settings['demo'], devPublish = false): string {
+export function startupBanner(url: string, demo: Settings['demo'], { openPlatformUrl, devPublish = false }: { openPlatformUrl?: string; devPublish?: boolean } = {}): string {
   const password = demo.password === defaultDemoPassword ? demo.password : '(TAMSEL_DEMO_PASSWORD)';
-  const lines = [`Tamsel dev server on ${url}/  demo account ${demo.mobile} / ${password}`];
+  const open = openPlatformUrl ? `  open platform ${openPlatformUrl}/` : '';
+  const lines = [`Tamsel dev server on ${url}/${open}  demo account ${demo.mobile} / ${password}`];
   if (devPublish) {
     lines.push(`Publishing as an account is on: npm run say -- <account id> <text>  (POST ${url}/api/dev/accounts/<id>/messages)`);
   }
@@ -74,11 +82,18 @@ export function loadSettings(env: Env = process.env): Settings {
   const optional = (name: string): string | undefined => env[name]?.trim() || undefined;
 
   const corsList = optional('TAMSEL_CORS_ORIGINS');
+  const appList = optional('TAMSEL_APP_ORIGINS');
+  const port = integer(env, 'TAMSEL_PORT', 7200, 0, 65535);
+  // The next port up by default, so that TAMSEL_PORT alone moves both listeners.
+  const openPlatformPort = integer(env, 'TAMSEL_OPEN_PLATFORM_PORT', port === 0 || port === 65535 ? 0 : port + 1, 0, 65535);
+  if (openPlatformPort !== 0 && openPlatformPort === port) {
+    throw new SettingsError(`TAMSEL_OPEN_PLATFORM_PORT must differ from TAMSEL_PORT (${port}): the open platform's pages need an origin of their own`);
+  }
   const dbFile = packagePath(text('TAMSEL_DB', 'data/tamsel.db'));
   const testMode = flag(env, 'TAMSEL_TEST_MODE');
   return {
     host: text('TAMSEL_HOST', '127.0.0.1'),
-    port: integer(env, 'TAMSEL_PORT', 7200, 0, 65535),
+    port,
     dbFile,
     demo: {
       mobile: text('TAMSEL_DEMO_MOBILE', '13800138000'),
@@ -88,8 +103,10 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     publicUrl: baseUrl('TAMSEL_PUBLIC_URL', optional('TAMSEL_PUBLIC_URL')),
     openPlatformUrl: baseUrl('TAMSEL_OPEN_PLATFORM_URL', optional('TAMSEL_OPEN_PLATFORM_URL')),
+    openPlatformPort,
+    appOrigins: appList === undefined ? [] : originList('TAMSEL_APP_ORIGINS', appList),
     webRoot: packagePath(text('TAMSEL_WEB_ROOT', '../app/dist')),
-    corsOrigins: corsList === undefined ? undefined : corsList.split(',').map((o) => o.trim()).filter(Boolean).map(origin),
+    corsOrigins: corsList === undefined ? undefined : originList('TAMSEL_CORS_ORIGINS', corsList),
     signIn: {
       maxFailures: integer(env, 'TAMSEL_SIGNIN_MAX_FAILURES', 5, 1, 1_000_000),
       addressMaxFailures: integer(env, 'TAMSEL_SIGNIN_ADDRESS_MAX_FAILURES', 20, 1, 1_000_000),
@@ -167,16 +184,20 @@ function baseUrl(name: string, raw: string | undefined): string | undefined {
   return url.href.replace(/\/+$/, '');
 }
 
+function originList(name: string, raw: string): string[] {
+  return raw.split(',').map((o) => o.trim()).filter(Boolean).map((o) => origin(name, o));
+}
+
 /** Browsers send an origin as scheme://host[:port]; normalise a configured one to that form. */
-function origin(raw: string): string {
-  let url: URL;
+function origin(name: string, raw: string): string {
+  let url: URL | undefined;
   try {
     url = new URL(raw);
   } catch {
-    throw new SettingsError(`TAMSEL_CORS_ORIGINS holds "${raw}", which is not an origin such as http://localhost:8081`);
+    url = undefined;
   }
-  if (url.origin === 'null') {
-    throw new SettingsError(`TAMSEL_CORS_ORIGINS holds "${raw}", which is not an origin such as http://localhost:8081`);
+  if (!url || url.origin === 'null') {
+    throw new SettingsError(`${name} holds "${raw}", which is not an origin such as http://localhost:8081`);
   }
   return url.origin;
 }

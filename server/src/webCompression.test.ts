@@ -73,7 +73,9 @@ describe('the web client, served compressed', () => {
         const answer = await rawGet(server.url + path, accept ? { 'accept-encoding': accept } : {});
         assert.equal(answer.status, 200, `${name} ${path}`);
         assert.equal(answer.headers['content-encoding'], encoding, `${name} ${path}`);
-        assert.equal(decoded(answer), content, `${name} ${path}`);
+        // The page carries the addresses this server hands it; the rest is as built.
+        const text = decoded(answer).replace(/<script type="application\/json" id="tamsel-page-settings">[^<]*<\/script>/, '');
+        assert.equal(text, content, `${name} ${path}`);
         if (encoding) {
           assert.ok(answer.body.length < Buffer.byteLength(content) / 3, `${name} ${path}: ${answer.body.length} bytes`);
           assert.match(String(answer.headers.vary), /accept-encoding/i, `${name} ${path}`);

@@ -22,7 +22,7 @@ jest.mock('../platform/imagePicker', () => ({ launchCamera: jest.fn(), launchIma
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/connectivity', () => ({ reportsOffline: jest.fn(() => false), watchConnectivity: jest.fn(() => () => undefined) }));
 
-const trustedPage = 'http://localhost:7200/open/demo/calendar';
+const trustedPage = 'http://localhost:7201/open/demo/calendar';
 const route = { key: 'webView-1', name: 'webView', params: { url: trustedPage, title: '日程' } } as SceneProps<'webView'>['route'];
 
 async function showPage(tickets: string[] = ['abc']) {
@@ -67,7 +67,7 @@ describe('WebPageScreen', () => {
   it('loads the redirect page with the ticket and the wanted address; the bar runs until the page has loaded', async () => {
     const page = await showPage();
     expect(page.uri).toBe(
-      'http://localhost:7200/api/auth/oauth2/page/redirect_to?ticket=abc&uri=http%3A%2F%2Flocalhost%3A7200%2Fopen%2Fdemo%2Fcalendar',
+      'http://localhost:7201/api/auth/oauth2/page/redirect_to?ticket=abc&uri=http%3A%2F%2Flocalhost%3A7201%2Fopen%2Fdemo%2Fcalendar',
     );
     act(() => page.onLoadingChange(false));
     expect(screen.queryByTestId('page-progress')).toBeNull();

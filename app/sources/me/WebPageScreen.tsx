@@ -13,7 +13,8 @@ import { reportsOffline } from '../platform/connectivity';
 import { launchCamera, launchImageLibrary } from '../platform/imagePicker';
 import { WebPage, type PageMessage } from '../platform/WebPage';
 import { ImageChooser } from './ImageChooser';
-import { isTrustedPage, onMessage, pickImage, type Choice, type ChooserTexts, type PickerFacilities } from './webPageBridge';
+import { isTrustedPage, pageTitleOf } from './pageOrigins';
+import { onMessage, pickImage, type Choice, type ChooserTexts, type PickerFacilities } from './webPageBridge';
 import { ticketedAddress } from './webPageService';
 
 // This screen's content starts lower than the others' (54 against 44 on Android; 64 on iOS as they do).
@@ -113,7 +114,7 @@ export function WebPageScreen({ route }: SceneProps<'webView'>) {
             onLoadingChange={setLoading}
             onMessage={handleMessage}
             onLoadFailure={onLoadFailure}
-            title={route.params.title}
+            title={pageTitleOf(route.params)}
             style={styles.page}
           />
         )

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import type { PickResult } from '../platform/imagePicker';
+import { isTrustedPage } from './pageOrigins';
 import {
-  isTrustedPage,
   onMessage,
   pickImage,
   pickerDefaults,
@@ -200,7 +200,7 @@ describe('isTrustedPage', () => {
   });
 
   it('by default trusts the open platform only', () => {
-    expect(isTrustedPage('http://localhost:7200/x')).toBe(true);
+    expect(isTrustedPage('http://localhost:7201/x')).toBe(true);
     expect(isTrustedPage('http://127.0.0.1:7200/x')).toBe(false);
   });
 });

@@ -1,5 +1,4 @@
 import { describeFault } from '../platform/describeFault';
-import { trustedPageOrigins } from '../net/settings';
 import type { PickOptions, PickResult } from '../platform/imagePicker';
 
 /** Posts one text into the page that asked. */
@@ -110,23 +109,4 @@ export function onMessage(text: string, reply: Reply, bridge: BridgeFacilities):
   if (!isRecord(message)) return;
   const payload = isRecord(message.payload) ? message.payload : {};
   if (message.type === 'fileUpload') bridge.pick(payload, reply);
-}
-
-/**
- * scheme://host[:port] of an address as the URL parser reads it (lower-cased, user info and default
- * port dropped); undefined for what is no address or has no origin of its own.
- */
-export function originOf(address: string): string | undefined {
-  try {
-    const { origin } = new URL(address);
-    return origin && origin !== 'null' ? origin : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Whether a page at this address (or origin) may use the photo bridge. */
-export function isTrustedPage(address: string, trusted: readonly string[] = trustedPageOrigins): boolean {
-  const origin = originOf(address);
-  return origin !== undefined && trusted.some((t) => originOf(t) === origin);
 }

@@ -2,9 +2,9 @@ import { waitFor } from '@testing-library/react-native';
 import { installFakeServer } from '../../test/fakeServer';
 import { getTicket, ticketedAddress } from './webPageService';
 
-const page = 'http://localhost:7200/api/auth/oauth2/page/redirect_to';
-const wanted = 'http://localhost:7200/open/demo/calendar?tab=a&x=1 2';
-const encodedWanted = 'http%3A%2F%2Flocalhost%3A7200%2Fopen%2Fdemo%2Fcalendar%3Ftab%3Da%26x%3D1%202';
+const page = 'http://localhost:7201/api/auth/oauth2/page/redirect_to';
+const wanted = 'http://localhost:7201/open/demo/calendar?tab=a&x=1 2';
+const encodedWanted = 'http%3A%2F%2Flocalhost%3A7201%2Fopen%2Fdemo%2Fcalendar%3Ftab%3Da%26x%3D1%202';
 
 describe('getTicket', () => {
   it.each<[string, Parameters<typeof installFakeServer>[0], string]>([

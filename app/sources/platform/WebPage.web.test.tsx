@@ -1,4 +1,4 @@
-import { frameMessageListener } from './WebPage.web';
+import { frameMessageListener, frameSandbox } from './WebPage.web';
 
 const messageEvent = (event: Partial<MessageEvent>) => event as MessageEvent;
 
@@ -43,5 +43,22 @@ describe('the web page frame on the web', () => {
     });
     frameMessageListener(() => opaque, onMessage)(messageEvent({ source: opaque, data: '{}', origin: 'null' }));
     expect(() => onMessage.mock.calls[0][0].reply('{}')).not.toThrow();
+  });
+});
+
+describe("the frame's rights", () => {
+  const own = 'http://127.0.0.1:7200';
+  it.each([
+    ['the open platform', 'http://localhost:7201/api/auth/oauth2/page/redirect_to?ticket=t', true],
+    ['the client host on another port', 'http://127.0.0.1:7201/p', true],
+    ["the client's own origin", 'http://127.0.0.1:7200/open/demo/calendar', false],
+    ["the client's own origin, written in capitals", 'HTTP://127.0.0.1:7200/', false],
+    ['a path of the client', '/open/demo/calendar', false],
+    ['an address with no origin of its own', 'data:text/html,<b>x</b>', false],
+    ['no address at all', 'http://', false],
+  ])('a frame of %s is given its own origin: %s', (_name, uri, ownRights) => {
+    const sandbox = frameSandbox(uri, own).split(' ');
+    expect(sandbox).toContain('allow-scripts');
+    expect(sandbox.includes('allow-same-origin')).toBe(ownRights);
   });
 });

@@ -25,6 +25,25 @@ export function frameMessageListener(frameWindow: () => Window | null | undefine
   };
 }
 
+const sandboxed = 'allow-scripts allow-forms allow-popups';
+
+/**
+ * What a frame of `uri` may do. A page of another origin keeps its own origin (its cookies and
+ * storage); one of the client's own origin never gets scripts and that origin together, since it
+ * could then reach into the client and read its session.
+ */
+export function frameSandbox(uri: string, ownOrigin: string | undefined): string {
+  let origin: string | undefined;
+  try {
+    origin = new URL(uri, ownOrigin).origin;
+  } catch {
+    origin = undefined;
+  }
+  return origin !== undefined && origin !== 'null' && origin !== ownOrigin ? `${sandboxed} allow-same-origin` : sandboxed;
+}
+
+const ownOrigin = () => (typeof window === 'undefined' ? undefined : window.location.origin);
+
 /** The browser's embedded page: an iframe whose page posts with window.parent.postMessage(text, '*'). */
 export function WebPage({ uri, onLoadingChange, onMessage, title, style }: WebPageProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
@@ -53,7 +72,8 @@ export function WebPage({ uri, onLoadingChange, onMessage, title, style }: WebPa
         ref: frame,
         src: uri,
         title,
-        sandbox: 'allow-scripts allow-same-origin allow-forms allow-popups',
+        // A page that later moves onto the client's origin is kept out by the page's policy (frame-src).
+        sandbox: frameSandbox(uri, ownOrigin()),
         onLoad: () => latest.current.onLoadingChange(false),
         style: frameStyle,
       })}

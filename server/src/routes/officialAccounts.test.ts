@@ -101,7 +101,7 @@ describe('official accounts', () => {
     const answer = await call(server, '/api/official_accounts/tamsel-team/menu/mobile', { token });
     assert.equal(answer.status, 200);
     const menu = answer.json as Menu;
-    const open = `http://localhost:${new URL(server.url).port}`;
+    const open = server.openPlatformUrl;
     assert.deepEqual(menu.button.map((b) => [b.text, b.type, b.param, b.sub_button?.map((s) => s.param)]), [
       ['常用应用', 'link', `${open}/open/demo/calendar`, [`${open}/open/demo/calendar`, `${open}/open/demo/meeting`]],
       ['记账', 'link', `${open}/open/demo/ledger`, undefined],

@@ -16,7 +16,7 @@ async function newTicket(server: TestServer, token: string): Promise<string> {
 
 /** Loads the redirect page the way the embedded page does, without following the redirect. */
 async function openRedirect(server: TestServer, query: Record<string, string>) {
-  const response = await fetch(`${server.url}${redirectPath}?${new URLSearchParams(query)}`, {
+  const response = await fetch(`${server.openUrl}${redirectPath}?${new URLSearchParams(query)}`, {
     redirect: 'manual',
     signal: AbortSignal.timeout(10_000),
   });
@@ -27,7 +27,7 @@ async function openRedirect(server: TestServer, query: Record<string, string>) {
 const cookiePair = (setCookie: string) => setCookie.split(';')[0] ?? '';
 
 async function demoPage(server: TestServer, cookie?: string) {
-  const response = await fetch(`${server.url}/open/demo/calendar`, {
+  const response = await fetch(`${server.openUrl}/open/demo/calendar`, {
     headers: cookie ? { cookie } : {},
     signal: AbortSignal.timeout(10_000),
   });
@@ -37,10 +37,12 @@ async function demoPage(server: TestServer, cookie?: string) {
 describe('redirect tickets and the open-platform session', () => {
   let server: TestServer;
   let token: string;
-  const wanted = 'http://localhost:7200/open/demo/calendar?tab=a&x=1';
+  let wanted: string;
+  const appPage = 'https://apps.example.test/weather?city=%E5%8C%97%E4%BA%AC';
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ TAMSEL_APP_ORIGINS: 'https://apps.example.test' });
     token = await signIn(server);
+    wanted = `${server.openPlatformUrl}/open/demo/calendar?tab=a&x=1`;
   });
   after(() => server.close());
 
@@ -76,7 +78,7 @@ describe('redirect tickets and the open-platform session', () => {
     assert.match(page.text, /当前用户：演示用户/);
   });
 
-  test('a used, expired, unknown or missing ticket leads on without a session', async () => {
+  test('a used, expired, unknown or missing ticket leads nowhere: the refusal page, and no session', async () => {
     const used = await newTicket(server, token);
     await openRedirect(server, { ticket: used, uri: wanted });
     const outcomes = await Promise.all(
@@ -89,12 +91,56 @@ describe('redirect tickets and the open-platform session', () => {
     } finally {
       server.clock.now = noonOfTestDay;
     }
-    for (const { response, cookie } of outcomes) {
-      assert.equal(response.status, 302);
-      assert.equal(response.headers.get('location'), wanted);
+    for (const { response, text, cookie } of outcomes) {
+      assert.equal(response.status, 403);
+      assert.equal(response.headers.get('location'), null);
+      assert.match(text, /链接已失效/);
       // The cookie is cleared, so an earlier admission in the same browser does not linger.
       assert.match(cookie, /^tamsel_open_session=; Max-Age=0;/);
       assert.match((await demoPage(server, cookiePair(cookie))).text, /未登录/);
+    }
+  });
+
+  test('a valid ticket leads on only to the open platform and the configured app origins', async () => {
+    const open = new URL(server.openPlatformUrl);
+    const cases: [string, string, number][] = [
+      ['an app origin', appPage, 302],
+      ['the open platform', `${server.openPlatformUrl}/anything/else`, 302],
+      ['another site', 'https://evil.example.test/open/demo/calendar', 403],
+      ['the client, the same server', `${server.url}/`, 403],
+      ['the open platform host on another port', `${open.protocol}//${open.hostname}:1/open/demo/calendar`, 403],
+      ['the open platform host over https', `https://${open.host}/open/demo/calendar`, 403],
+      ['an app origin over http', 'http://apps.example.test/weather', 403],
+      ['user info in front of an allowed host', `http://${open.host}@evil.example.test/`, 403],
+      ['an allowed host as a subdomain of another', `https://apps.example.test.evil.example.test/`, 403],
+    ];
+    for (const [name, uri, status] of cases) {
+      const { response, text, cookie } = await openRedirect(server, { ticket: await newTicket(server, token), uri });
+      assert.equal(response.status, status, name);
+      if (status === 302) {
+        assert.equal(response.headers.get('location'), new URL(uri).href, name);
+        assert.match(cookie, /^tamsel_open_session=[\w-]{40,};/, name);
+      } else {
+        assert.equal(response.headers.get('location'), null, name);
+        assert.match(text, /不属于开放平台/, name);
+        assert.equal(cookie, '', `${name}: no session is opened`);
+      }
+    }
+  });
+
+  test('a refused address uses up the ticket all the same', async () => {
+    const ticket = await newTicket(server, token);
+    assert.equal((await openRedirect(server, { ticket, uri: 'https://evil.example.test/' })).response.status, 403);
+    const again = await openRedirect(server, { ticket, uri: wanted });
+    assert.equal(again.response.status, 403);
+    assert.match(again.text, /链接已失效/);
+  });
+
+  test('the listener of the client and the API serves no open-platform page', async () => {
+    for (const path of [`${redirectPath}?${new URLSearchParams({ uri: wanted })}`, '/open/demo/calendar']) {
+      const answer = await fetch(`${server.url}${path}`, { redirect: 'manual' });
+      assert.equal(answer.status, 404, path);
+      assert.equal(answer.headers.get('location'), null, path);
     }
   });
 
@@ -115,13 +161,13 @@ describe('redirect tickets and the open-platform session', () => {
       const { response, text, cookie } = await openRedirect(server, { ticket, uri });
       assert.equal(response.status, 400, uri);
       assert.match(response.headers.get('content-type') ?? '', /^text\/html/);
-      assert.match(text, /http 或 https/);
+      assert.match(text, /不是 http 或 https/);
       assert.equal(response.headers.get('location'), null);
       assert.equal(cookie, '', uri);
       const again = await openRedirect(server, { ticket, uri: wanted });
       assert.match(again.cookie, /Max-Age=0/, `${uri}: the ticket was used up`);
     }
-    const missing = await fetch(`${server.url}${redirectPath}`, { redirect: 'manual' });
+    const missing = await fetch(`${server.openUrl}${redirectPath}`, { redirect: 'manual' });
     assert.equal(missing.status, 400);
   });
 
@@ -137,7 +183,7 @@ describe('redirect tickets and the open-platform session', () => {
 
   test('on a LAN address the cookie is Lax, since a phone loads the page at the top over plain http', async () => {
     const ticket = await newTicket(server, token);
-    const answer = await server.app.inject({
+    const answer = await server.open.inject({
       method: 'GET',
       url: `${redirectPath}?${new URLSearchParams({ ticket, uri: wanted })}`,
       headers: { host: '192.168.1.20:7200' },
@@ -156,5 +202,10 @@ describe('redirect tickets and the open-platform session', () => {
       assert.ok(policy.split(' ').includes(origin), `${origin} in ${policy}`);
     }
     assert.equal(response.headers.get('x-frame-options'), null);
+  });
+
+  test('the open platform is an origin apart from the client, on a port of its own', () => {
+    assert.notEqual(new URL(server.openUrl).port, new URL(server.url).port);
+    assert.notEqual(new URL(server.openPlatformUrl).origin, new URL(server.url).origin);
   });
 });

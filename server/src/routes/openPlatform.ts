@@ -57,25 +57,40 @@ export function pageSessionUser(ctx: AppContext, request: FastifyRequest): UserR
   return session ? ctx.store.userByPageSession(tokenDigest(session), ctx.now()) : undefined;
 }
 
-/** Only an absolute http or https address is led on to. */
-function forwardable(uri: string | undefined): string | undefined {
-  if (!uri) return undefined;
+/** Why the redirect page leads nowhere; each has its own page. */
+type Refusal = 'notWeb' | 'notAllowed' | 'noTicket';
+
+const refusals: Record<Refusal, { status: number; text: string }> = {
+  notWeb: { status: 400, text: '无法打开此页面：目标地址不是 http 或 https 地址。' },
+  notAllowed: { status: 403, text: '无法打开此页面：目标地址不属于开放平台。' },
+  noTicket: { status: 403, text: '无法打开此页面：链接已失效，请返回后重新打开。' },
+};
+
+/**
+ * Where the redirect page may lead: an absolute http(s) address on the open platform's origin or
+ * one of the app origins. Anything else is refused, so the page cannot be used to send a user
+ * anywhere under the platform's name.
+ */
+function forwardable(ctx: AppContext, uri: string | undefined): { href: string } | { refusal: Refusal } {
+  let url: URL;
   try {
-    const url = new URL(uri);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+    url = new URL(uri ?? '');
   } catch {
-    return undefined;
+    return { refusal: 'notWeb' };
   }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return { refusal: 'notWeb' };
+  return ctx.forwardOrigins().has(url.origin) ? { href: url.href } : { refusal: 'notAllowed' };
 }
 
-function refusalPage(reply: FastifyReply) {
+function refusalPage(reply: FastifyReply, refusal: Refusal) {
+  const { status, text } = refusals[refusal];
   return reply
-    .code(400)
+    .code(status)
     .type('text/html; charset=utf-8')
     .send(`<!doctype html>
 <html lang="zh-CN">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>无法打开</title></head>
-<body><p>无法打开此页面：目标地址不是 http 或 https 地址。</p></body>
+<body><p>${text}</p></body>
 </html>
 `);
 }
@@ -88,27 +103,29 @@ export function openPlatformRoutes(app: FastifyInstance, ctx: AppContext): void 
     reply.header('cache-control', 'no-store');
     return { ticket };
   });
+}
 
+/** The open platform's redirect page: served by its own listener, on an origin apart from the client's. */
+export function openPlatformPageRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: RedirectQuery }>(redirectPagePath, { schema: { querystring: redirectQuery } }, async (request, reply) => {
     const { ticket, uri } = request.query;
     const now = ctx.now();
     // Taken before anything else, so that a ticket is used up whatever follows.
     const taken = ticket ? ctx.store.takeTicket(tokenDigest(ticket), now) : undefined;
-    const target = forwardable(uri);
+    const target = forwardable(ctx, uri);
     reply.header('referrer-policy', 'no-referrer').header('cache-control', 'no-store');
     reply.header('content-security-policy', frameAncestors(ctx));
-    if (!target) return refusalPage(reply);
-
+    if ('refusal' in target) return refusalPage(reply, target.refusal);
     if (taken === undefined) {
       // No ticket, no session: whoever was admitted before in this browser is not any more.
       reply.header('set-cookie', `${PAGE_SESSION_COOKIE}=; Max-Age=0; ${cookieAttributes(request)}`);
-    } else {
-      const session = newAccessToken();
-      // Bound to the access token the ticket was asked with, so that its sign-out ends this too.
-      ctx.store.addPageSession(session.digest, taken.userId, taken.tokenDigest, now, now + PAGE_SESSION_LIFETIME_MS);
-      const maxAge = Math.floor(PAGE_SESSION_LIFETIME_MS / 1000);
-      reply.header('set-cookie', `${PAGE_SESSION_COOKIE}=${session.token}; Max-Age=${maxAge}; ${cookieAttributes(request)}`);
+      return refusalPage(reply, 'noTicket');
     }
-    return reply.redirect(target, 302);
+    const session = newAccessToken();
+    // Bound to the access token the ticket was asked with, so that its sign-out ends this too.
+    ctx.store.addPageSession(session.digest, taken.userId, taken.tokenDigest, now, now + PAGE_SESSION_LIFETIME_MS);
+    const maxAge = Math.floor(PAGE_SESSION_LIFETIME_MS / 1000);
+    reply.header('set-cookie', `${PAGE_SESSION_COOKIE}=${session.token}; Max-Age=${maxAge}; ${cookieAttributes(request)}`);
+    return reply.redirect(target.href, 302);
   });
 }

@@ -16,16 +16,17 @@ async function ticketOf(server: TestServer, token: string): Promise<string> {
 
 /** Spends a ticket on the redirect page; the page session's cookie value, or '' when none was opened. */
 async function pageSession(server: TestServer, ticket: string): Promise<string> {
-  const query = new URLSearchParams({ ticket, uri: 'http://localhost:7200/open/demo/calendar' });
-  const response = await fetch(`${server.url}${redirectPagePath}?${query}`, { redirect: 'manual', signal: AbortSignal.timeout(10_000) });
+  const query = new URLSearchParams({ ticket, uri: `${server.openPlatformUrl}/open/demo/calendar` });
+  const response = await fetch(`${server.openUrl}${redirectPagePath}?${query}`, { redirect: 'manual', signal: AbortSignal.timeout(10_000) });
   await response.text();
-  assert.equal(response.status, 302);
+  // A spent ticket gets the refusal page, with the session cookie cleared.
+  assert.ok(response.status === 302 || response.status === 403, String(response.status));
   return /^tamsel_open_session=([^;]*)/.exec(response.headers.get('set-cookie') ?? '')?.[1] ?? '';
 }
 
 /** Who the demo page says the page session belongs to. */
 async function pageShows(server: TestServer, session: string): Promise<'admitted' | 'signed out'> {
-  const response = await fetch(`${server.url}/open/demo/calendar`, {
+  const response = await fetch(`${server.openUrl}/open/demo/calendar`, {
     headers: { cookie: `tamsel_open_session=${session}` },
     signal: AbortSignal.timeout(10_000),
   });

@@ -59,12 +59,11 @@ describe('user data', () => {
     assert.deepEqual(apps.map((a) => a.name), ['日程', '天气', '记账', '快递', '打卡', '报修', '图书', '会议室']);
     for (const app of apps) assert.deepEqual(Object.keys(app).sort(), ['icon', 'name', 'param']);
 
-    const port = new URL(server.url).port;
     const unlinked = apps.filter((a) => a.param === '');
     assert.deepEqual(unlinked.map((a) => a.name), ['报修']);
     for (const app of apps.filter((a) => a.param !== '')) {
       const slug = demoApps.find((d) => d.name === app.name)?.slug;
-      assert.equal(app.param, `http://localhost:${port}/open/demo/${slug}`);
+      assert.equal(app.param, `${server.openPlatformUrl}/open/demo/${slug}`);
       const page = await fetch(app.param);
       assert.equal(page.status, 200, app.param);
       assert.match(page.headers.get('content-type') ?? '', /^text\/html/);
