@@ -16,13 +16,13 @@ describe('the log', () => {
     const token = await signIn(server);
     const ticket = ((await call(server, '/api/tokens/redirect_ticket', { body: {}, token })).json as { ticket: string }).ticket;
     const secrets = [token, ticket, 'query-secret'];
-    const requests: [string, string][] = [
-      ['a ticket spent', `${redirectPagePath}?ticket=${ticket}&uri=${encodeURIComponent('http://localhost:7200/open/demo/calendar')}`],
-      ['an unknown route', `/api/no-such?token=${token}`],
-      ['a query refused by the schema', `/api/user/messages/history?id=tamsel-team&limit=query-secret`],
-      ['a picture', `/images/fuwu.png?t=query-secret`],
+    const requests: [string, string, { url: string }][] = [
+      ['a ticket spent', `${redirectPagePath}?ticket=${ticket}&uri=${encodeURIComponent(`${server.openPlatformUrl}/open/demo/calendar`)}`, { url: server.openUrl }],
+      ['an unknown route', `/api/no-such?token=${token}`, server],
+      ['a query refused by the schema', `/api/user/messages/history?id=tamsel-team&limit=query-secret`, server],
+      ['a picture', `/images/fuwu.png?t=query-secret`, server],
     ];
-    for (const [, path] of requests) await call(server, path, { token });
+    for (const [, path, listener] of requests) await call(listener, path, { token });
     const log = lines.join('');
     for (const [name, path] of requests) assert.ok(log.includes(`"url":"${path.slice(0, path.indexOf('?'))}"`), `${name} is logged by its path`);
     for (const secret of secrets) assert.ok(!log.includes(secret), `the log holds ${secret.slice(0, 6)}…`);
