@@ -296,6 +296,126 @@ describe('a sign-in answer', () => {
   });
 });
 
+describe('a stored session is read as wire data', () => {
+  const later = () => Date.now() + 60_000;
+  it.each<[string, string, 'verified' | 'none', 'kept' | 'removed']>([
+    ['a name that is a record: a session named ""', JSON.stringify({ value: { ...session, name: { a: 1 }, mobile: 13800138000 }, expires: later() }), 'verified', 'kept'],
+    ['a token that is a number', JSON.stringify({ value: { ...session, token: 42 }, expires: later() }), 'none', 'removed'],
+    ['an empty token', JSON.stringify({ value: { ...session, token: '' }, expires: later() }), 'none', 'kept'],
+    ['a list', JSON.stringify({ value: [session], expires: later() }), 'none', 'removed'],
+    ['an expiry that is a text', JSON.stringify({ value: session, expires: String(later()) }), 'none', 'removed'],
+    ['no expiry member', JSON.stringify({ value: session }), 'none', 'removed'],
+    ['text that is not JSON', '{"value":', 'none', 'removed'],
+  ])('with %s', async (_case, text, outcome, record) => {
+    const client = freshClient();
+    client.fakeStorage.items.set('me', text);
+    client.server.route('GET /verify_access_token', ok);
+    await load(client);
+    if (outcome === 'verified') {
+      expect(client.server.sent.map((sent) => sent.headers['x-access-token'])).toEqual(['tok-1']);
+      expect(client.state()).toMatchObject({ userName: '', mobile: undefined });
+      expect(client.enter).toHaveBeenCalledWith('main');
+    } else {
+      expect(client.server.sent).toHaveLength(0);
+      expect(client.enter).not.toHaveBeenCalled();
+      expect(client.getMyToken()).toBeUndefined();
+    }
+    expect(client.fakeStorage.items.has('me')).toBe(record === 'kept');
+  });
+
+  it('keeps what the device holds when the device itself fails the read', async () => {
+    const client = freshClient(session);
+    client.fakeStorage.failReads = true;
+    await load(client);
+    expect(client.fakeStorage.items.has('me')).toBe(true);
+    expect(client.server.sent).toHaveLength(0);
+  });
+});
+
+describe('the start-up check', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('gives up after 8 s and goes on as for any other failure of the check: main, with the stored session', async () => {
+    const client = freshClient(session);
+    jest.useFakeTimers();
+    client.server.route('GET /verify_access_token', () => new Promise<FakeAnswer>(() => undefined));
+    client.container.dispatch({ type: 'signIn/load' });
+    await jest.advanceTimersByTimeAsync(7_900);
+    expect(client.state().verifying).toBe(true);
+    expect(client.enter).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(200);
+    expect(client.state().verifying).toBe(false);
+    expect(client.enter).toHaveBeenCalledWith('main');
+    expect(client.getMyToken()).toBe('tok-1');
+  });
+});
+
+describe('another tab of the same browser', () => {
+  const other = { token: 'tok-other', name: '另一位', mobile: '13900000000' };
+  const stored = (value: object) => JSON.stringify({ value, expires: Date.now() + 60_000 });
+
+  async function signedIn() {
+    const client = freshClient(session);
+    client.server.route('GET /verify_access_token', ok);
+    client.server.route('GET /user/apps', { status: 200, body: [{ name: '报修', icon: '' }] });
+    await load(client);
+    client.container.dispatch({ type: 'home/query' });
+    await waitFor(() => expect(client.everything().home.userApps).toHaveLength(1));
+    client.enter.mockClear();
+    return client;
+  }
+
+  it('signs out: this tab forgets the token and every model’s data, shows the form, and writes nothing', async () => {
+    const client = await signedIn();
+    const cleared = stored({ token: null, name: '' });
+    client.fakeStorage.writeFromOtherTab('me', cleared);
+    await waitFor(() => expect(client.enter).toHaveBeenCalledWith('signIn'));
+    expect(client.getMyToken()).toBeUndefined();
+    expect(client.state()).toMatchObject({ userName: undefined, mobile: undefined });
+    expect(client.everything().home.userApps).toEqual([]);
+    expect(client.fakeStorage.items.get('me')).toBe(cleared);
+    expect(client.server.sent.filter((sent) => sent.url.endsWith('/auth/signout'))).toHaveLength(0);
+  });
+
+  it('signs in as someone else: this tab takes that session, with none of the previous user’s data, on main', async () => {
+    const client = await signedIn();
+    client.fakeStorage.writeFromOtherTab('me', stored(other));
+    await waitFor(() => expect(client.enter).toHaveBeenCalledWith('main'));
+    expect(client.getMyToken()).toBe('tok-other');
+    expect(client.state()).toMatchObject({ userName: '另一位', mobile: '13900000000' });
+    expect(client.everything().home.userApps).toEqual([]);
+  });
+
+  it.each<[string, string | null]>([
+    ['writes the same session again', stored(session)],
+    ['writes a record that is no session over a signed-out tab', 'garbage'],
+  ])('%s: nothing changes here', async (_case, text) => {
+    const client = await signedIn();
+    if (text === 'garbage') {
+      client.fakeStorage.writeFromOtherTab('me', stored({ token: null, name: '' }));
+      await waitFor(() => expect(client.enter).toHaveBeenCalledWith('signIn'));
+      client.enter.mockClear();
+    }
+    client.fakeStorage.writeFromOtherTab('me', text);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(client.enter).not.toHaveBeenCalled();
+  });
+
+  it('stored a session this tab did not hear of: a 401 for this tab’s token leaves it stored and follows it', async () => {
+    const client = await signedIn();
+    const newer = stored(other);
+    // Written behind this tab's back: no event reaches it.
+    client.fakeStorage.items.set('me', newer);
+    client.server.route('GET /user/apps', { status: 401, body: { message: '登录已过期' } });
+    client.container.dispatch({ type: 'home/query' });
+    await waitFor(() => expect(client.enter).toHaveBeenCalledWith('main'));
+    expect(client.fakeStorage.items.get('me')).toBe(newer);
+    expect(client.getMyToken()).toBe('tok-other');
+    expect(client.state()).toMatchObject({ userName: '另一位', error: undefined });
+    expect(client.everything().home.userApps).toEqual([]);
+  });
+});
+
 describe('the first look at the stored session, before the first paint', () => {
   /** `verifying` as a fresh start finds it, over a device storage that can (or cannot) be read at once. */
   function verifyingAtStart(stored: string | undefined, synchronous: boolean): boolean {

@@ -73,14 +73,14 @@ export interface Model<NS extends string, S, P extends Payloads> {
   effects: { [K in keyof P & string]?: EffectEntry<P, ActionOf<K, P[K]>> };
 }
 
+/** Runs one step of a run inside what was in force when the run started. */
+export type StepRunner = <R>(step: () => R) => R;
+
 /**
- * What the container keeps of the world outside it for the length of a run: taken as the run starts
- * and put back around each of its steps. The navigation uses it to tell which scene started a run.
+ * What the container keeps of the world outside it for the length of a run: called as a run starts,
+ * its runner then wraps each of the run's steps. The navigation uses it to tell which scene started a run.
  */
-export interface RunScope<T> {
-  capture(): T;
-  within<R>(captured: T, step: () => R): R;
-}
+export type RunScope = () => StepRunner;
 
 /** Every action that reaches one of the given models from outside. */
 export type ActionsOf<M> =
@@ -140,17 +140,15 @@ function entryParts(entry: EffectEntry<Payloads, AnyAction>): PolicedEffect<Payl
 }
 
 /** Runs each step of `steps` inside the scope taken when the run started; a cancel reaches the effect's own cleanup. */
-function* scoped<T>(steps: Step<void>, scope: RunScope<T> | undefined, captured: T): Step<void> {
-  if (!scope) return yield* steps;
+function* scoped(steps: Step<void>, within: StepRunner | undefined): Step<void> {
+  if (!within) return yield* steps;
   type Input = { value: unknown } | { fault: unknown };
   let input: Input = { value: undefined };
   let finished = false;
   try {
     for (;;) {
       const sent: Input = input;
-      const next: IteratorResult<unknown, void> = scope.within(captured, () =>
-        'fault' in sent ? steps.throw(sent.fault) : steps.next(sent.value),
-      );
+      const next: IteratorResult<unknown, void> = within(() => ('fault' in sent ? steps.throw(sent.fault) : steps.next(sent.value)));
       if (next.done) {
         finished = true;
         return;
@@ -164,10 +162,10 @@ function* scoped<T>(steps: Step<void>, scope: RunScope<T> | undefined, captured:
   } finally {
     if (!finished) {
       // Cancelled: the effect's own finally blocks still run, and may still take steps.
-      let next: IteratorResult<unknown, void> = scope.within(captured, () => steps.return(undefined));
+      let next: IteratorResult<unknown, void> = within(() => steps.return(undefined));
       while (!next.done) {
         const value: unknown = yield next.value;
-        next = scope.within(captured, () => steps.next(value));
+        next = within(() => steps.next(value));
       }
     }
   }
@@ -180,7 +178,7 @@ function* scoped<T>(steps: Step<void>, scope: RunScope<T> | undefined, captured:
 export class ModelContainer {
   private readonly models = new Map<string, AnyModel>();
   private routerView: () => ReactElement = () => <></>;
-  private scope?: RunScope<unknown>;
+  private scope?: RunScope;
   private started?: { store: Store<GlobalState, AnyAction>; Root: ComponentType };
 
   /** Takes any model made with `defineModel`; the container needs no more than its shape. */
@@ -196,8 +194,8 @@ export class ModelContainer {
   }
 
   /** Installs what every run carries from its start through its steps. */
-  runScope<T>(scope: RunScope<T>): void {
-    this.scope = scope as RunScope<unknown>;
+  runScope(scope: RunScope): void {
+    this.scope = scope;
   }
 
   /** Builds the global state and starts listening for effects; later calls return the same root. */
@@ -247,13 +245,13 @@ export class ModelContainer {
           const { run: effect, policy } = entryParts(entry);
           const type = `${namespace}/${name}`;
           yield takers[policy](type, function* run(action: AnyAction): Generator<unknown, void, unknown> {
-            const captured = scope?.capture();
+            const within = scope?.();
             const marks: RunMarks = { signedOut: false };
             const signedOutElsewhere = (heard: AnyAction) => heard.type === `${EVERY_MODEL}/${SIGNED_OUT}` && !marks.signedOut;
             yield race({
               done: sagaCall(function* guarded() {
                 try {
-                  yield* scoped(effect(action, opsFor(namespace, marks)), scope, captured);
+                  yield* scoped(effect(action, opsFor(namespace, marks)), within);
                 } catch (fault) {
                   console.error(`effect ${type} failed:`, fault instanceof Error ? fault.message : fault);
                 }

@@ -97,6 +97,24 @@ describe('message cards', () => {
     expect(labels.sort()).toEqual([times[0]!, times[2]!, times[5]!].map((time) => timeLabel(time, now)).sort());
   });
 
+  it.each([
+    ['beyond what a date can hold', 9e15],
+    ['before it', -9e15],
+    ['a text', '2026-06-15'],
+  ])('a time %s gets no label, never "NaN", and the card still shows', async (_case, time) => {
+    await showHistory({ result: [record('far', 'notice', { title: '远方' }, time)], more: false });
+    expect(screen.getByText('远方')).toBeOnTheScreen();
+    expect(screen.queryAllByText(/NaN/)).toHaveLength(0);
+    expect(screen.queryAllByText(/\d\d:\d\d$/)).toHaveLength(0);
+    expect(parseHistory({ result: [record('far', 'notice', { title: '远方' }, time)] }).records[0]).not.toHaveProperty('time');
+  });
+
+  it('a time at the very edge of what a date can hold still gets its label', async () => {
+    await showHistory({ result: [record('edge', 'notice', { title: '边缘' }, 8.64e15)], more: false });
+    expect(screen.queryAllByText(/NaN/)).toHaveLength(0);
+    expect(screen.queryAllByText(/\d\d:\d\d$/)).toHaveLength(1);
+  });
+
   it('a failed first page shows the failure’s text and "重试", which fetches again', async () => {
     const server = installFakeServer({ 'GET /user/messages/history': { status: 503, body: { message: '服务暂不可用' } } });
     await renderScreen(<MessageList id="team" onPress={jest.fn()} />);

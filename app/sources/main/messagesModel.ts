@@ -4,7 +4,10 @@ import type { LiveMessage } from '../net/liveChannel';
 import { getHistory, pushEvent, type MessageRecord } from './messagesService';
 
 export interface MessagesState {
-  /** Counts the chats shown; an answer meant for an earlier one is dropped. */
+  /**
+   * Counts the chats shown; an answer meant for an earlier one is dropped. Kept beside the run
+   * policies, which order the runs of one effect only: this drops the answers of three effects.
+   */
   showing: number;
   /** The account of the chat on screen; none once it has closed. */
   account?: AccountId;
@@ -133,6 +136,7 @@ export const messagesModel = defineModel<MessagesPayloads>()({
       const state = yield* select(current);
       const oldest = state.records[0];
       // One request per page: none while one is out, none before the first page, none past the oldest.
+      // Not the `leading` policy: a run still out for a chat closed since must not hold back the next chat's.
       if (state.account === undefined || state.loading || state.loadingOlder || !state.more || !oldest) return;
       const { showing } = state;
       yield* put({ type: 'loadingOlder', payload: { showing } });
