@@ -61,18 +61,18 @@ describe('MainScreen', () => {
     ]);
   });
 
-  it('fetches each tab’s list when the tab is first shown, and not again on return', async () => {
+  it('fetches each tab’s list once: home’s when shown, the followed list at entry (its counts badge 关注), none again on return', async () => {
     const server = serve();
     await renderScreen(<MainScreen tabs={mainTabs} />);
     const user = userEvent.setup();
     await screen.findByRole('button', { name: '报修' });
-    expect(asked(server)).toEqual(['/api/user/apps']);
+    await waitFor(() => expect([...asked(server)].sort()).toEqual(['/api/user/apps', '/api/user/subscriptions']));
 
     await user.press(screen.getByRole('tab', { name: '关注' }));
     await screen.findByRole('button', { name: '物业服务' });
     await user.press(screen.getByRole('tab', { name: '首页' }));
     await user.press(screen.getByRole('tab', { name: '关注' }));
-    expect(asked(server)).toEqual(['/api/user/apps', '/api/user/subscriptions']);
+    expect([...asked(server)].sort()).toEqual(['/api/user/apps', '/api/user/subscriptions']);
     // The home tab is hidden, not gone: its header bar does not answer beside the shown one.
     expect(screen.getAllByRole('button', { name: '关注公众号' })).toHaveLength(1);
   });

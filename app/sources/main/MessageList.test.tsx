@@ -1,4 +1,5 @@
-import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import { installFakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
 import { timeLabel } from '../core/timeLabel';
@@ -122,6 +123,76 @@ describe('message cards', () => {
     await userEvent.setup().press(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByText('来了')).toBeOnTheScreen();
     expect(screen.queryByText('服务暂不可用')).toBeNull();
-    expect(server.sent).toHaveLength(2);
+    expect(server.sent.filter((sent) => sent.url.includes('/history'))).toHaveLength(2);
+  });
+});
+
+describe('messages that arrive while the chat is open', () => {
+  const notice = (id: number, title: string, time: number) => ({ id: String(id), type: 'notice', time, message: { title } });
+  const arrived = (id: number, title: string, time: number) => ({
+    account: 'team',
+    id,
+    record: { kind: 'notice' as const, id: String(id), time, title, content: [] },
+  });
+
+  async function openChat() {
+    const server = installFakeServer({
+      'GET /user/messages/history': { status: 200, body: { result: [notice(1, '旧的', t0), notice(2, '较新', t0 + minute)], more: false } },
+      'POST /user/messages/read': { status: 204 },
+    });
+    const rendered = await renderScreen(<MessageList id="team" onPress={jest.fn()} />);
+    await screen.findByText('较新');
+    const arrive = (...messages: ReturnType<typeof arrived>[]) =>
+      act(async () => {
+        rendered.container.dispatch({ type: 'messages/arrived', payload: messages });
+      });
+    const user = userEvent.setup();
+    const scrollTo = (y: number) =>
+      user.scrollTo(screen.getByTestId('message-rows'), { y, contentSize: { width: 360, height: 3000 }, layoutMeasurement: { width: 360, height: 600 } });
+    return { server, arrive, scrollTo, user };
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+  const spyOnScroll = () => jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+
+  it('at the newest end it follows what comes, with no pill; each message is read as it shows', async () => {
+    const scroll = spyOnScroll();
+    const { server, arrive } = await openChat();
+    await arrive(arrived(3, '刚到', t0 + 2 * minute));
+    expect(screen.getByText('刚到')).toBeOnTheScreen();
+    expect(screen.queryByText('新消息')).toBeNull();
+    expect(scroll).toHaveBeenLastCalledWith({ offset: 0, animated: true });
+    await waitFor(() =>
+      expect(server.sent.filter((s) => s.url.endsWith('/read')).map((s) => JSON.parse(s.body ?? ''))).toEqual([
+        { id: 'team', upTo: 2 },
+        { id: 'team', upTo: 3 },
+      ]),
+    );
+  });
+
+  it('scrolled up it stays still and shows 新消息, which takes it to the newest and goes', async () => {
+    const { arrive, scrollTo, user } = await openChat();
+    await scrollTo(800);
+    const scroll = spyOnScroll();
+    await arrive(arrived(3, '刚到', t0 + 2 * minute));
+    expect(scroll).not.toHaveBeenCalled();
+    await user.press(screen.getByRole('button', { name: '新消息' }));
+    await waitFor(() => expect(screen.queryByText('新消息')).toBeNull());
+    expect(scroll).toHaveBeenLastCalledWith({ offset: 0, animated: true });
+    // The list goes where it was told; scrolled up again, then down to the newest by hand, the pill comes and goes.
+    await scrollTo(0);
+    await scrollTo(800);
+    await arrive(arrived(4, '又到', t0 + 3 * minute));
+    expect(screen.getByText('新消息')).toBeOnTheScreen();
+    await scrollTo(0);
+    expect(screen.queryByText('新消息')).toBeNull();
+  });
+
+  it('a message within five minutes of the one before shares its time label; one later gets its own', async () => {
+    const { arrive } = await openChat();
+    await arrive(arrived(3, '三', t0 + 4 * minute), arrived(4, '四', t0 + 10 * minute));
+    const labels = [timeLabel(t0, Date.now()), timeLabel(t0 + 10 * minute, Date.now())];
+    for (const label of labels) expect(screen.getByText(label)).toBeOnTheScreen();
+    expect(screen.queryByText(timeLabel(t0 + 4 * minute, Date.now()))).toBeNull();
   });
 });

@@ -1,5 +1,15 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useModel, useSend } from '../core/bindings';
 import { LoadingView } from '../core/LoadingView';
@@ -45,6 +55,9 @@ const MessageRow = memo(function MessageRow({ row, onPress }: { row: Row; onPres
 
 const keyOf = (row: Row) => row.record.id;
 
+/** Within this of the newest end the list counts as at it, and follows what arrives. */
+const AT_NEWEST_PX = 40;
+
 /** The message area of a chat: its history, newest at the bottom, older pages as it scrolls up. */
 export function MessageList({ id, onPress }: MessageListProps) {
   const send = useSend();
@@ -62,18 +75,39 @@ export function MessageList({ id, onPress }: MessageListProps) {
 
   useEffect(() => {
     send({ type: 'messages/open', payload: { id } });
-    return () => send({ type: 'messages/close' });
+    // Read as it shows: the badge goes at once, and what arrives while open is read too.
+    send({ type: 'subscriptions/reading', payload: { id } });
+    send({ type: 'subscriptions/markRead', payload: { id } });
+    return () => {
+      send({ type: 'messages/close' });
+      send({ type: 'subscriptions/reading', payload: {} });
+    };
   }, [send, id]);
 
   // Labels say how long ago as seen when the chat opened.
   const [openedAt] = useState(() => Date.now());
   const rows = useMemo(() => rowsOf(state.records, openedAt), [state.records, openedAt]);
   const list = useRef<FlatList<Row>>(null);
-  const newest = rows[0]?.record.id;
+  const newest = state.mine && !state.loading ? rows[0]?.record.id : undefined;
+  // Drawn upside down: offset 0 is the newest end.
+  const atNewest = useRef(true);
+  const [unseen, setUnseen] = useState(false);
   useEffect(() => {
-    // A reply has come (or the first page): the newest message is at the bottom, in view.
-    if (newest !== undefined) list.current?.scrollToOffset({ offset: 0, animated: true });
-  }, [newest]);
+    if (newest === undefined) return;
+    send({ type: 'subscriptions/markRead', payload: { id, upTo: Number(newest) } });
+    // At the newest end the list follows what comes; scrolled up it stays still and says so.
+    if (atNewest.current) list.current?.scrollToOffset({ offset: 0, animated: true });
+    else setUnseen(true);
+  }, [newest, send, id]);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    atNewest.current = event.nativeEvent.contentOffset.y <= AT_NEWEST_PX;
+    if (atNewest.current) setUnseen(false);
+  }, []);
+  const showNewest = useCallback(() => {
+    atNewest.current = true;
+    setUnseen(false);
+    list.current?.scrollToOffset({ offset: 0, animated: true });
+  }, []);
 
   const renderItem: ListRenderItem<Row> = useCallback(({ item }) => <MessageRow row={item} onPress={onPress} />, [onPress]);
   const loadOlder = useCallback(() => send({ type: 'messages/loadOlder' }), [send]);
@@ -95,6 +129,10 @@ export function MessageList({ id, onPress }: MessageListProps) {
         renderItem={renderItem}
         initialNumToRender={15}
         maxToRenderPerBatch={15}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        // Phones keep the rows in view still when one comes below them; near the end they follow it.
+        maintainVisibleContentPosition={{ minIndexForVisible: 0, autoscrollToTopThreshold: AT_NEWEST_PX }}
         onEndReached={state.more ? loadOlder : undefined}
         onEndReachedThreshold={0.3}
         // Drawn at the top, above the oldest message shown.
@@ -111,6 +149,11 @@ export function MessageList({ id, onPress }: MessageListProps) {
   return (
     <View style={[styles.area, { marginBottom: MENU_STRIP + bottom }, rows.length > 0 && state.mine && !state.loading && state.error === undefined && styles.filled]} testID="message-list">
       {content}
+      {unseen ? (
+        <Pressable accessibilityRole="button" onPress={showNewest} style={styles.pill}>
+          <Text style={styles.pillText}>新消息</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -141,4 +184,14 @@ const styles = StyleSheet.create({
   failureText: { fontSize: 14, color: Palette.error, textAlign: 'center' },
   retry: { marginTop: 12, paddingHorizontal: 20, paddingVertical: 8, borderRadius: 3, backgroundColor: Palette.iColor },
   retryText: { color: 'white', fontSize: 14 },
+  pill: {
+    position: 'absolute',
+    bottom: 12,
+    alignSelf: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 14,
+    backgroundColor: Palette.iColor,
+  },
+  pillText: { color: 'white', fontSize: 13 },
 });

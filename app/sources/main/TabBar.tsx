@@ -1,6 +1,7 @@
 import { memo, useCallback, useMemo, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Badge, unreadLabel } from '../core/Badge';
 import { Glyph, type GlyphName } from '../core/Glyph';
 import { CommonStyles, Palette } from '../core/palette';
 import { PaneShownContext } from '../core/showing';
@@ -19,13 +20,15 @@ export interface TabBarProps {
   selectedTitle?: string;
   /** Told of every press on a tab, after the bar has selected it. */
   onChangeTab?(title: string): void;
+  /** Counts shown on tabs, by title; none on a tab without one or with 0. */
+  badges?: Readonly<Record<string, number>>;
 }
 
 /**
  * A bottom row of tabs over the selected tab's screen. A tab's screen is created when the tab is
  * first selected and then kept, hidden, while another tab shows: it fetches once, not on every return.
  */
-export function TabBar({ items = [], selectedTitle, onChangeTab }: TabBarProps) {
+export function TabBar({ items = [], selectedTitle, onChangeTab, badges }: TabBarProps) {
   const chosen = items.some((item) => item.title === selectedTitle) ? selectedTitle : undefined;
   const [selectedTab, setSelectedTab] = useState<string | undefined>(() => chosen ?? items[0]?.title);
   const [followedChoice, setFollowedChoice] = useState(chosen);
@@ -68,7 +71,7 @@ export function TabBar({ items = [], selectedTitle, onChangeTab }: TabBarProps) 
         <View role="navigation" aria-label="主菜单" style={[styles.bar, { paddingBottom: bottom }]} testID="tab-bar">
           <View role="tablist" style={styles.tabs}>
             {items.map((item) => (
-              <Tab key={item.title} item={item} selected={item.title === selectedTab} onPress={pressTab} />
+              <Tab key={item.title} item={item} selected={item.title === selectedTab} onPress={pressTab} badge={badges?.[item.title] ?? 0} />
             ))}
           </View>
         </View>
@@ -95,20 +98,22 @@ interface TabProps {
   item: TabItem;
   selected: boolean;
   onPress(title: string): void;
+  badge: number;
 }
 
-const Tab = memo(function Tab({ item, selected, onPress }: TabProps) {
+const Tab = memo(function Tab({ item, selected, onPress, badge }: TabProps) {
   const color = selected ? Palette.iColor : Palette.textGray;
   return (
     <Pressable
       role="tab"
-      aria-label={item.title}
+      aria-label={badge > 0 ? `${item.title} ${unreadLabel(badge)}` : item.title}
       aria-selected={selected}
       onPress={() => onPress(item.title)}
       style={styles.tab}
     >
       <Glyph name={selected ? item.selectedIconName : item.iconName} size={26} color={color} />
       <Text style={[styles.title, { color }]}>{item.title}</Text>
+      <Badge count={badge} style={styles.badge} />
     </Pressable>
   );
 });
@@ -126,4 +131,5 @@ const styles = StyleSheet.create({
   tabs: { flex: 1, flexDirection: 'row' },
   tab: { flex: 1, height: 49, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 11, marginTop: 1 },
+  badge: { position: 'absolute', top: 2, left: '50%', marginLeft: 8 },
 });
