@@ -26,6 +26,10 @@ module.exports = defineConfig([
             "CallExpression[callee.object.name='console'] :matches(Identifier[name=/token|pass|captcha|secret/i], Literal[value=/token|password|captcha/i])",
           message: 'Tokens, passwords and codes are never logged.',
         },
+        {
+          selector: "MemberExpression[object.name='Animated'][property.name=/^(FlatList|ScrollView|SectionList)$/]",
+          message: 'The web build leaves these out (metro.config.js): use Animated.createAnimatedComponent on the list.',
+        },
       ],
     },
   },
@@ -93,8 +97,12 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', '*.js'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', '*.js', 'app/metro/*.js'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['app/metro/*.test.js'],
+    languageOptions: { globals: globals.jest },
   },
   {
     // Playwright fixtures hand values on through a function named `use`.

@@ -1,4 +1,5 @@
 // Metro, as Expo sets it up, with modules run on first use.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -19,5 +20,24 @@ config.transformer.minifierConfig = {
 
 // The browser's code reader loads its WebAssembly binary as a file shipped with the client.
 config.resolver.assetExts.push('wasm');
+
+// Modules resolved otherwise than Metro would, each for a measured cost at start:
+// - `redux-saga/effects` (and the core's effects it re-exports) have a package.json of their own,
+//   which Metro reads in place of the exports maps: on the web that gave their ES build beside the
+//   CommonJS one that `redux-saga` resolves to, both in the bundle. Pinned to the CommonJS effects.
+// - The navigation kit's colour library (four packages) gives way to metro/color.js.
+// - On the web, react-native-web's Animated list components give way to metro/animatedListLeftOut.js.
+const sagaEffects = '@redux-saga/core/effects/dist/redux-saga-core-effects.cjs.js';
+const animatedLists = new Set(['./components/AnimatedFlatList', './components/AnimatedScrollView', './components/AnimatedSectionList']);
+const resolveBefore = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = resolveBefore ?? context.resolveRequest;
+  const from = context.originModulePath.split(path.sep).join('/');
+  if (moduleName === 'color' && from.includes('/node_modules/@react-navigation/')) return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'color.js') };
+  if (platform === 'web' && animatedLists.has(moduleName) && from.endsWith('/react-native-web/dist/vendor/react-native/Animated/Animated.js')) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'animatedListLeftOut.js') };
+  }
+  return resolve(context, moduleName === 'redux-saga/effects' ? sagaEffects : moduleName, platform);
+};
 
 module.exports = config;

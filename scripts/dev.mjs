@@ -7,7 +7,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 // Expo's own entry, run by node itself, so a stop signal reaches the dev server and not a wrapper.
 const expoCli = createRequire(`${root}app/package.json`).resolve('expo/bin/cli');
 const children = [
-  spawn('node', ['--import', 'tsx', 'src/main.ts'], { cwd: `${root}server`, stdio: 'inherit' }),
+  spawn('node', ['--import', 'tsx', 'src/main.ts'], { cwd: `${root}server`, stdio: 'inherit', env: { ...process.env, TAMSEL_DEV_PUBLISH: '1' } }),
   spawn(process.execPath, [expoCli, 'start', '--web', '--offline'], {
     cwd: `${root}app`,
     stdio: 'inherit',

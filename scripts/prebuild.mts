@@ -12,8 +12,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const app = path.join(root, 'app');
 const modules = path.join(root, 'node_modules');
 
-/** Prebuild reads nothing else of the client: its config, the pictures it names, its package. */
-const configFiles = ['app.json', 'package.json', 'assets'];
+/** Prebuild reads nothing else of the client: its config, its own config plugins, the pictures it names, its package. */
+const configFiles = ['app.json', 'package.json', 'assets', 'plugins'];
 
 function versionOf(packageJson: string): string {
   const parsed: unknown = JSON.parse(readFileSync(packageJson, 'utf8'));

@@ -62,6 +62,9 @@ test('Info.plist: Chinese texts for the camera and the photo library only, a Chi
   const usageTexts = [...keys].filter((key) => key.endsWith('UsageDescription'));
   assert.deepEqual(usageTexts.sort(), ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']);
   assert.equal(strings.get('CFBundleDevelopmentRegion'), 'zh-Hans');
+  const project = read('ios/Tamsel.xcodeproj/project.pbxproj');
+  assert.match(project, /developmentRegion = "?zh-Hans"?;/);
+  assert.doesNotMatch(project, /knownRegions = \([^)]*\ben,/);
   assert.match(read('ios/Tamsel/Info.plist'), /<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>tamsel<\/string>/);
   assert.equal(strings.get('UILaunchStoryboardName'), 'SplashScreen');
 });

@@ -14,6 +14,7 @@ import { useSend } from './core/bindings';
 import { FaultBoundary } from './core/FaultBoundary';
 import { SceneArrival } from './core/SceneArrival';
 import { documentTitle, guardSignIn, linking } from './linking';
+import { loadLaterScenes } from './laterChunk';
 import { pageTitleOf } from './me/pageOrigins';
 
 /** A fault boundary whose way out is the sign-out of settings. */
@@ -57,16 +58,16 @@ interface Scene<K extends SceneKey> {
 /** Every scene of the client. signIn and main replace the stack when entered; the rest are pushed. */
 export const scenes: { [K in SceneKey]: Scene<K> } = {
   signIn: { screen: SignInScreen, bar: false, form: true },
-  signUp: { load: () => import('./laterScenes').then((m) => m.laterScenes.signUp), title: '快速注册', bar: true, form: true },
-  main: { load: () => import('./laterScenes').then((m) => m.laterScenes.main), bar: false },
-  webView: { load: () => import('./laterScenes').then((m) => m.laterScenes.webView), titleOf: pageTitleOf, bar: true },
-  chat: { load: () => import('./laterScenes').then((m) => m.laterScenes.chat), bar: true },
-  settings: { load: () => import('./laterScenes').then((m) => m.laterScenes.settings), title: '设置', bar: true },
-  collect: { load: () => import('./laterScenes').then((m) => m.laterScenes.collect), title: '收藏', bar: true },
-  modifyPassword: { load: () => import('./laterScenes').then((m) => m.laterScenes.modifyPassword), title: '修改密码', bar: true, form: true },
-  subscribe: { load: () => import('./laterScenes').then((m) => m.laterScenes.subscribe), title: '关注公众号', bar: true },
-  resetPassword: { load: () => import('./laterScenes').then((m) => m.laterScenes.resetPassword), title: '重置密码', bar: true, form: true },
-  scanner: { load: () => import('./laterScenes').then((m) => m.laterScenes.scanner), title: '扫描二维码', bar: true },
+  signUp: { load: () => loadLaterScenes().then((m) => m.laterScenes.signUp), title: '快速注册', bar: true, form: true },
+  main: { load: () => loadLaterScenes().then((m) => m.laterScenes.main), bar: false },
+  webView: { load: () => loadLaterScenes().then((m) => m.laterScenes.webView), titleOf: pageTitleOf, bar: true },
+  chat: { load: () => loadLaterScenes().then((m) => m.laterScenes.chat), bar: true },
+  settings: { load: () => loadLaterScenes().then((m) => m.laterScenes.settings), title: '设置', bar: true },
+  collect: { load: () => loadLaterScenes().then((m) => m.laterScenes.collect), title: '收藏', bar: true },
+  modifyPassword: { load: () => loadLaterScenes().then((m) => m.laterScenes.modifyPassword), title: '修改密码', bar: true, form: true },
+  subscribe: { load: () => loadLaterScenes().then((m) => m.laterScenes.subscribe), title: '关注公众号', bar: true },
+  resetPassword: { load: () => loadLaterScenes().then((m) => m.laterScenes.resetPassword), title: '重置密码', bar: true, form: true },
+  scanner: { load: () => loadLaterScenes().then((m) => m.laterScenes.scanner), title: '扫描二维码', bar: true },
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,28 +1,31 @@
-import { modifyPasswordModel } from './account/modifyPasswordModel';
-import { resetPasswordModel } from './account/resetPasswordModel';
 import { signInModel } from './account/signInModel';
-import { signUpModel } from './account/signUpModel';
-import { chatModel } from './main/chatModel';
-import { homeModel } from './main/homeModel';
-import { messagesModel } from './main/messagesModel';
-import { subscriptionsModel } from './main/subscriptionsModel';
-import { subscribeModel } from './me/subscribeModel';
+import type { modifyPasswordModel } from './account/modifyPasswordModel';
+import type { resetPasswordModel } from './account/resetPasswordModel';
+import type { signUpModel } from './account/signUpModel';
+import type { chatModel } from './main/chatModel';
+import type { homeModel } from './main/homeModel';
+import type { messagesModel } from './main/messagesModel';
+import type { subscriptionsModel } from './main/subscriptionsModel';
+import type { subscribeModel } from './me/subscribeModel';
 import type { ActionsOf } from './core/ModelContainer';
 
-/** The models, in the order they are registered. */
-export const models = [
-  signInModel,
-  signUpModel,
-  homeModel,
-  subscriptionsModel,
-  modifyPasswordModel,
-  subscribeModel,
-  chatModel,
-  resetPasswordModel,
-  messagesModel,
-] as const;
+/**
+ * The models of the first screen, registered at start. The rest come with the later scenes' chunk
+ * (`laterModels` of laterScenes.tsx) and register, in their order, when it arrives: the whole order
+ * is signIn, signUp, home, subscriptions, modifyPassword, subscribe, chat, resetPassword, messages.
+ */
+export const startModels = [signInModel] as const;
 
-type Models = (typeof models)[number];
+type Models =
+  | typeof signInModel
+  | typeof signUpModel
+  | typeof homeModel
+  | typeof subscriptionsModel
+  | typeof modifyPasswordModel
+  | typeof subscribeModel
+  | typeof chatModel
+  | typeof resetPasswordModel
+  | typeof messagesModel;
 
 export type RootState = {
   [M in Models as M['namespace']]: M['state'];

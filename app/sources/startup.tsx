@@ -2,16 +2,21 @@ import { watchStoredSession } from './account/sessionService';
 import { ModelContainer } from './core/ModelContainer';
 import { sceneOfRun } from './core/navigation';
 import { onSessionEnded, reportConnectivity } from './net/requestEvents';
+import { takeLaterModels } from './laterChunk';
 import { watchConnectivity } from './platform/connectivity';
-import { models } from './registry';
+import { startModels } from './registry';
 import { SceneTable } from './SceneTable';
 
 let stopListening: (() => void) | undefined;
 
-/** The container with every model in its order and the scene table as its root view. */
+/**
+ * The container with the first screen's models and the scene table as its root view; the later
+ * scenes' models join it when their chunk arrives.
+ */
 export function createApp(): ModelContainer {
   const container = new ModelContainer();
-  for (const model of models) container.model(model);
+  for (const model of startModels) container.model(model);
+  takeLaterModels(container);
   container.router(() => <SceneTable />);
   container.runScope(sceneOfRun);
   // One client, one set of listeners: a container made later (a test's) takes the place of the one before.

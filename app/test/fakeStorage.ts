@@ -23,8 +23,24 @@ export class FakeStorage implements PersistentStorage {
     this.items.delete(key);
   }
 
+  private readonly watchers = new Map<string, Set<(text: string | null) => void>>();
+
+  watch(key: string, listener: (text: string | null) => void) {
+    const set = this.watchers.get(key) ?? new Set();
+    this.watchers.set(key, set.add(listener));
+    return () => void set.delete(listener);
+  }
+
+  /** A write by another tab sharing the storage: it lands, and the watchers hear of it as a browser tells them. */
+  writeFromOtherTab(key: string, text: string | null) {
+    if (text === null) this.items.delete(key);
+    else this.items.set(key, text);
+    for (const listener of [...(this.watchers.get(key) ?? [])]) listener(text);
+  }
+
   reset() {
     this.items.clear();
+    this.watchers.clear();
     this.failWrites = false;
     this.failReads = false;
     this.failRemoves = false;

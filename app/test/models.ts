@@ -1,5 +1,9 @@
 import { ModelContainer } from '../sources/core/ModelContainer';
-import type { RootState } from '../sources/registry';
+import { laterModels } from '../sources/laterScenes';
+import { startModels as firstScreenModels, type RootState } from '../sources/registry';
+
+/** Every model of the client, in the order of registration: the start's, then the later chunk's. */
+export const everyModel = [...firstScreenModels, ...laterModels];
 
 /** A started container of the given models, with a typed look at the global state. */
 export function startModels(...models: Parameters<ModelContainer['model']>[0][]) {

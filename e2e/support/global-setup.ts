@@ -81,6 +81,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         TAMSEL_DEMO_PASSWORD: demoAccount.password,
         TAMSEL_TEST_MODE: '1',
         TAMSEL_TEST_CAPTCHA: knownImageCode,
+        // The live channel's stories publish as an account.
+        TAMSEL_DEV_PUBLISH: '1',
         TAMSEL_SMS_OUTBOX: smsOutbox,
         // Every story comes from the one loopback address and most sign in as the demo user: the
         // limits per address and per user have tests of their own in the server.

@@ -200,7 +200,7 @@ const steps: Step[] = [
       if (fault === 'unauthorized') return;
       await expect(tab(page, '首页')).toBeVisible();
       await expect(button(page, facts.appNames[0])).toBeHidden();
-      if (fault === 'refused') await expect(page.getByText('网络连接不可用', { exact: true })).toBeVisible();
+      // No strip: the followed list, asked for at the same moment (its counts badge 关注), was answered.
     },
     works: async ({ page, facts }) => {
       await expect(button(page, facts.appNames[0])).toBeVisible();
@@ -212,17 +212,23 @@ const steps: Step[] = [
     matches: path('/api/user/subscriptions', 'GET'),
     wrongShapes: ['null', '[null]', '{"result":[null]}'],
     carriesToken: true,
-    prepare: ({ page }) => toMain(page),
-    act: ({ page }) => tab(page, '关注').click(),
+    // Asked for as the main screen comes, whatever the tab: its counts badge 关注.
+    prepare: ({ page }) => toSignInForm(page),
+    act: ({ page }) => signInThroughForm(page),
     retry: async ({ page }) => {
       await signOutFromSettings(page);
       await signInThroughForm(page);
-      await tab(page, '关注').click();
     },
+    afterSignOut: ({ page }) => signInThroughForm(page),
     faulted: async ({ page, facts }, fault) => {
-      if (fault !== 'unauthorized') await expect(accountRow(page, facts.followedNames[0])).toBeHidden();
+      if (fault === 'unauthorized') return;
+      await tab(page, '关注').click();
+      await expect(accountRow(page, facts.followedNames[0])).toBeHidden();
     },
-    works: async ({ page, facts }) => void (await expect(accountRow(page, facts.followedNames[0])).toBeVisible()),
+    works: async ({ page, facts }) => {
+      await tab(page, '关注').click();
+      await expect(accountRow(page, facts.followedNames[0])).toBeVisible();
+    },
   },
   {
     name: 'a page ticket',
@@ -478,7 +484,7 @@ test('a session ended elsewhere ends on the sign-in form with the server’s mes
   const reset = await request.put('/api/reset_password', { data: { mobile, password: 'fault-pass-2', captcha: await smsCode(mobile, 1) } });
   expect(reset.ok()).toBe(true);
 
-  await tab(page, '关注').click();
+  // The live channel hears of it at once: no request is needed to find out.
   await expect(signInButton(page)).toBeVisible();
   await expect(page.getByText(endedMessage, { exact: true })).toBeVisible();
   await expectCalm(page);

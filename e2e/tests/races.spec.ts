@@ -311,6 +311,10 @@ test.describe('stored data is wire data', () => {
           localStorage.setItem('me', record);
         }
       }, text);
+      const checks: string[] = [];
+      page.on('request', (sent) => {
+        if (apiPath(new URL(sent.url()), '/verify_access_token')) checks.push(sent.url());
+      });
       await page.goto('/');
       if (signedIn) {
         await tab(page, '我').click();
@@ -321,6 +325,8 @@ test.describe('stored data is wire data', () => {
       } else {
         await expectSignInForm(page);
         expect(await tokenIn(page)).toBeFalsy();
+        // A record that is no session is not even shown to the server.
+        expect(checks).toEqual([]);
       }
     });
   }

@@ -191,14 +191,19 @@ export function androidBytecodeSize(distDir: string): number {
 // ---------------------------------------------------------------------------------------------
 // Serving and loading
 
-/** Serves an export folder as it is (no compression, no caching) on a free loopback port. */
-export function serveStatic(root: string): Promise<string> {
+/**
+ * Serves an export folder (no caching) on a free loopback port: as it is, or with `compressed` the
+ * brotli or gzip copies written beside each file, as a browser asks.
+ */
+export function serveStatic(root: string, { compressed = false } = {}): Promise<string> {
   const server: Server = createServer((request, response) => {
     const named = fileFor(root, new URL(request.url ?? '/', 'http://localhost').pathname);
     const file = named && existsSync(named) ? named : path.join(root, 'index.html');
+    const accepts = String(request.headers['accept-encoding'] ?? '');
+    const copy = compressed ? [['br', '.br'], ['gzip', '.gz']].find(([name, ending]) => accepts.includes(name ?? '') && existsSync(`${file}${ending}`)) : undefined;
     try {
-      const body = readFileSync(file);
-      response.writeHead(200, { 'content-type': contentTypeOf(file), 'cache-control': 'no-store' });
+      const body = readFileSync(copy ? `${file}${copy[1]}` : file);
+      response.writeHead(200, { 'content-type': contentTypeOf(file), 'cache-control': 'no-store', ...(copy ? { 'content-encoding': copy[0] ?? '', vary: 'accept-encoding' } : {}) });
       response.end(body);
     } catch {
       response.writeHead(404).end();

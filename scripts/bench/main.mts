@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Measures the client against a blank Expo app of the same SDK, each ratio taken in the same run:
-// JS at start, first screen, Android bytecode, the bytes the dev server sends for the web build, and
-// how long a long list of followed accounts takes to show. Loopback only; bounded; cleans up after itself.
+// JS at start, first screen, Android bytecode, the bytes the dev server sends for the web build,
+// Lighthouse, and against its own small cases: a long list of followed accounts, a chat's first and
+// second entry, the sign-in to home, the heap after chat rounds and the session check against a bare
+// route. Loopback only; bounded; cleans up after itself.
 // `npm run bench` (all), `npm run bench -- --sizes` (our web bundle's sizes and packages only);
 // `--tree-shaking` builds ours with Expo's tree shaking; `--compare-tree-shaking` loads ours without
 // and with it beside the blank app in one run.
@@ -32,15 +34,35 @@ import {
   writeBlankApp,
 } from './lib.mts';
 import { startBenchServer, type BenchServer, type Session } from './server.mts';
+import { chatEntries, heapGrowth, signInToHome } from './interactions.mts';
+import { lighthouseRun } from './lighthouse.mts';
+import { sessionCheckVsBare } from './sessionCheck.mts';
+import { precompressFolder } from '../../server/src/precompress.ts';
 
 const LOADS = 10;
 const LIST_LOADS = 5;
+const LIGHTHOUSE_RUNS = 5;
+const HEAP_WARM_UP = 10;
+const HEAP_ROUNDS = 50;
 const BUILD_LIMIT_MS = 4 * 60_000;
 const LOAD_LIMIT_MS = 30_000;
-const RUN_LIMIT_MS = 10 * 60_000;
+const RUN_LIMIT_MS = 15 * 60_000;
 
-/** The targets, as ratios against the blank app of the same run. */
-const TARGETS = { startJs: 2.3, firstScreen: 1.7, bytecode: 1.5, bytesSent: 0.35 };
+/** The targets: ratios against the blank app of the same run, or against the case's own small side. */
+const TARGETS = {
+  startJs: 2.0,
+  firstScreen: 1.7,
+  formAnswers: 1.4,
+  bytecode: 1.4,
+  bytesSent: 0.35,
+  followed: 1.5,
+  chatFirstEntry: 1.2,
+  lighthouseScore: 98,
+  lighthouseTbt: 1.5,
+  lighthouseLcp: 1.15,
+  heapGrowthMb: 0.25,
+  sessionCheck: 0.8,
+};
 
 const appDir = path.join(repoRoot, 'app');
 
@@ -140,6 +162,7 @@ function sceneCases(server: BenchServer): SceneCase[] {
         { label: '10,000 followed', session: server.sessions.follows10000, open: openFollowed },
       ],
       rowSelector: `[role="button"][aria-label^="${server.accountNamePrefix}"]`,
+      target: TARGETS.followed,
     },
     {
       title: 'a chat, first messages',
@@ -148,12 +171,13 @@ function sceneCases(server: BenchServer): SceneCase[] {
         { label: '1,000 messages', session: server.sessions.chatReader, open: openChat(server.chats.large) },
       ],
       rowSelector: '[data-testid="notice-card"], [data-testid="article-card"]',
-      target: 1.2,
+      target: TARGETS.chatFirstEntry,
     },
   ];
 }
 
 const verdict = (ratio: number, target: number) => (ratio <= target ? `met (≤ ${target})` : `missed (≤ ${target})`);
+const verdictAtLeast = (value: number, target: number) => (value >= target ? `met (≥ ${target})` : `missed (≥ ${target})`);
 const row = (cells: string[], widths: number[]) => cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0))).join('');
 const widths = [36, 12, 12, 8, 3];
 
@@ -214,6 +238,33 @@ async function main() {
     scenes.push({ scene, times });
   }
 
+  console.log('bench: a chat\'s first and second entry, the sign-in to home, the heap over chat rounds …');
+  const entries = { first: [] as number[], second: [] as number[] };
+  for (let round = 0; round <= LIST_LOADS; round += 1) {
+    const { first, second } = await chatEntries(browser, origin, server.sessions.chatReader, server.chats.small);
+    // The first round warms the server and the browser up, as `interleaved` does.
+    if (round === 0) continue;
+    entries.first.push(first);
+    entries.second.push(second);
+  }
+  const signIns = { total: [] as number[], server: [] as number[], client: [] as number[] };
+  for (let round = 0; round <= LIST_LOADS; round += 1) {
+    const { total, server: answered } = await signInToHome(browser, origin, server.demo);
+    if (round === 0) continue;
+    signIns.total.push(total);
+    signIns.server.push(answered);
+    signIns.client.push(total - answered);
+  }
+  const heap = await heapGrowth(browser, origin, server.sessions.chatReader, server.chats.small, HEAP_WARM_UP, HEAP_ROUNDS);
+
+  console.log(`bench: Lighthouse, ${LIGHTHOUSE_RUNS} runs a side, interleaved …`);
+  await precompressFolder(dist.blank);
+  const compressedUrls = { ours: await serveStatic(dist.ours, { compressed: true }), blank: await serveStatic(dist.blank, { compressed: true }) };
+  const lighthouse = await interleaved(['ours', 'blank'] as const, LIGHTHOUSE_RUNS, (side) => lighthouseRun(compressedUrls[side]));
+
+  console.log('bench: the session check against a bare Fastify route …');
+  const sessionCheck = await sessionCheckVsBare(work);
+
   const medians = { ours: median(firstScreen.ours), blank: median(firstScreen.blank) };
   const answeringMedians = { ours: median(answering.ours), blank: median(answering.blank) };
   const ratios = {
@@ -232,7 +283,12 @@ async function main() {
     row([`first screen, median of ${LOADS} cold`, ms(medians.ours), ms(medians.blank), ratios.firstScreen.toFixed(2), '  ', verdict(ratios.firstScreen, TARGETS.firstScreen)], [...widths, 0]),
   );
   console.log(row(['first screen, fastest–slowest', spread(firstScreen.ours), spread(firstScreen.blank)], widths));
-  console.log(row(['form answers (React drawn), median', ms(answeringMedians.ours), ms(answeringMedians.blank), (answeringMedians.ours / answeringMedians.blank).toFixed(2)], widths));
+  console.log(
+    row(
+      ['form answers (React drawn), median', ms(answeringMedians.ours), ms(answeringMedians.blank), (answeringMedians.ours / answeringMedians.blank).toFixed(2), '  ', verdict(answeringMedians.ours / answeringMedians.blank, TARGETS.formAnswers)],
+      [...widths, 0],
+    ),
+  );
   console.log(row(['form answers, fastest–slowest', spread(answering.ours), spread(answering.blank)], widths));
   console.log(row(['Android Hermes bytecode', kb(bytecode.ours), kb(bytecode.blank), ratios.bytecode.toFixed(2), '  ', verdict(ratios.bytecode, TARGETS.bytecode)], [...widths, 0]));
   console.log(
@@ -250,11 +306,50 @@ async function main() {
     }
   }
   console.log('');
+  console.log(`a chat, press to first cards, one page, median of ${LIST_LOADS} (fastest–slowest)`);
+  const [firstEntry, secondEntry] = [median(entries.first), median(entries.second)];
+  console.log(row(['  first entry', ms(firstEntry), spread(entries.first)], [34, 10, 16]));
+  console.log(row(['  second entry', ms(secondEntry), spread(entries.second)], [34, 10, 16]));
+  console.log(row(['  first / second', (firstEntry / secondEntry).toFixed(2), `  ${verdict(firstEntry / secondEntry, TARGETS.chatFirstEntry)}`], [34, 10, 16]));
+  console.log('');
+  console.log(`sign-in press to the home apps drawn, a new user, median of ${LIST_LOADS} (fastest–slowest)`);
+  console.log(row(['  press to apps', ms(median(signIns.total)), spread(signIns.total)], [34, 10, 16]));
+  console.log(row(['  of it the server\'s answers', ms(median(signIns.server)), spread(signIns.server)], [34, 10, 16]));
+  console.log(row(['  the client\'s own part', ms(median(signIns.client)), spread(signIns.client)], [34, 10, 16]));
+  console.log('');
+  const megabytes = (value: number) => `${value.toFixed(2)} MB`;
+  console.log(`JS heap growth after garbage collection, ${HEAP_ROUNDS} chat rounds after ${HEAP_WARM_UP}, one page`);
+  console.log(row(['  V8 heap in use', megabytes(heap.used), '', '', '  ', heap.used <= TARGETS.heapGrowthMb ? `met (≤ ${TARGETS.heapGrowthMb} MB)` : `missed (≤ ${TARGETS.heapGrowthMb} MB)`], [...widths, 0]));
+  console.log(row(['  of the snapshots: compiled code', megabytes(heap.code)], widths));
+  console.log(row(['  the browser\'s own objects', megabytes(heap.browser)], widths));
+  console.log(row(['  the page\'s JS values', megabytes(heap.page)], widths));
+  console.log('');
+  const lh = (side: 'ours' | 'blank', key: 'score' | 'tbt' | 'lcp' | 'bootUp') => lighthouse[side].map((run) => run[key]);
+  const lhMedian = (side: 'ours' | 'blank', key: 'score' | 'tbt' | 'lcp' | 'bootUp') => median(lh(side, key));
+  console.log(`Lighthouse 12.2.3, mobile preset, median of ${LIGHTHOUSE_RUNS} (fastest–slowest)`);
+  console.log(row(['  performance score', lhMedian('ours', 'score').toFixed(0), lhMedian('blank', 'score').toFixed(0), '', '  ', verdictAtLeast(lhMedian('ours', 'score'), TARGETS.lighthouseScore)], [...widths, 0]));
+  for (const [label, key, target] of [
+    ['  total blocking time', 'tbt', TARGETS.lighthouseTbt],
+    ['  largest contentful paint', 'lcp', TARGETS.lighthouseLcp],
+    ['  JS boot-up time', 'bootUp', undefined],
+  ] as const) {
+    const ratio = lhMedian('ours', key) / Math.max(lhMedian('blank', key), 1);
+    console.log(row([label, ms(lhMedian('ours', key)), ms(lhMedian('blank', key)), ratio.toFixed(2), ...(target === undefined ? [] : ['  ', verdict(ratio, target)])], [...widths, 0]));
+    console.log(row(['    fastest–slowest', spread(lh('ours', key)), spread(lh('blank', key))], widths));
+  }
+  console.log('');
+  const checkRatio = median(sessionCheck.ours) / median(sessionCheck.bare);
+  console.log('session check vs a bare Fastify 5 route, autocannon, 10 connections, loopback (req/s)');
+  console.log(row(['  median', median(sessionCheck.ours).toFixed(0), median(sessionCheck.bare).toFixed(0), checkRatio.toFixed(2), '  ', verdictAtLeast(checkRatio, TARGETS.sessionCheck)], [...widths, 0]));
+  console.log(row(['  slowest–fastest', rangeOf(sessionCheck.ours), rangeOf(sessionCheck.bare)], widths));
+  console.log('');
   console.log('First screen: ours = the "登 录" button of the sign-in form, no stored session; blank = its one text.');
   console.log('Form answers: the same button drawn by React rather than the page\'s inert drawing of it.');
   console.log(`Web build sent: the ${wire.files} files one load of the sign-in form fetches from the dev server, as a browser asks (brotli, gzip), against their decoded size.`);
   printBreakdown('Our JS at start by package (minified characters, through the source maps):', bytesByPackage(dist.ours, startChunkFilter(dist.ours)), 12);
 }
+
+const rangeOf = (values: readonly number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 
 function timesOf<S extends string>(loads: Record<S, LoadTimes[]>, which: keyof LoadTimes): Record<S, number[]> {
   return Object.fromEntries(Object.entries<LoadTimes[]>(loads).map(([side, times]) => [side, times.map((time) => time[which])])) as Record<S, number[]>;

@@ -18,6 +18,8 @@ export interface BenchServer {
   /** Accounts with histories of 10 and 1,000 messages, followed by the chat reader. */
   chats: { small: string; large: string };
   sessions: { follows10: Session; follows10000: Session; chatReader: Session };
+  /** The demo account of the server's own settings, for a sign-in from the form. */
+  demo: { mobile: string; password: string };
   close(): Promise<void>;
 }
 
@@ -84,6 +86,7 @@ export async function startBenchServer(work: string, { port, openPort }: { port:
         follows10000: await signIn(server.url, follows.follows10000.mobile),
         chatReader: await signIn(server.url, chatReader),
       },
+      demo: { mobile: settings.demo.mobile, password: settings.demo.password },
       close: () => server.close(),
     };
   } catch (error) {

@@ -5,12 +5,16 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { advertisedKeepAliveMs, type ConnectionLimits, defaultConnectionLimits, limitConnectionsPerAddress } from './connections.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, Store } from './db.ts';
+import { defaultLiveLimits, LiveHub, type LiveLimits } from './live.ts';
+import { contentOf } from './messages.ts';
 import { hashQueue, type PasswordHasher, scryptHasher } from './passwords.ts';
 import { WindowLimit } from './rateLimit.ts';
 import { clientErrorHandler, frameworkErrors, securityHeaders } from './refusals.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { authRoutes } from './routes/auth.ts';
-import { messageRoutes } from './routes/messages.ts';
+import { devRoutes } from './routes/dev.ts';
+import { liveRoutes } from './routes/live.ts';
+import { messageRecord, messageRoutes } from './routes/messages.ts';
 import { officialAccountRoutes } from './routes/officialAccounts.ts';
 import { openDemoRoutes } from './routes/openDemo.ts';
 import { openPlatformPageRoutes, openPlatformRoutes } from './routes/openPlatform.ts';
@@ -39,6 +43,8 @@ export interface ServerOptions {
   connections?: Partial<ConnectionLimits>;
   /** Where the log goes; by default the standard output. */
   logStream?: { write(line: string): void };
+  /** Shorter live-channel times for tests. */
+  live?: Partial<LiveLimits>;
 }
 
 // Texts for the client-side faults that Fastify itself detects.
@@ -126,14 +132,22 @@ export async function buildServers(settings: Settings, store: Store, options: Se
 
   const publicUrl = () => settings.publicUrl ?? `http://127.0.0.1:${portOf(app, settings.port)}`;
   const openPlatformUrl = () => settings.openPlatformUrl ?? `http://localhost:${portOf(open, settings.openPlatformPort)}`;
+  const sessions = new Sessions(store, (error) => app.log.error({ err: error }, 'a listener of ended access tokens failed'));
+  const live = new LiveHub(store, now, (row) => messageRecord({ publicUrl, openPlatformUrl }, row.id, row.sentAt, contentOf(row.type, row.body)), sessions, {
+    ...defaultLiveLimits,
+    ...options.live,
+  });
+  app.addHook('onClose', async () => live.close());
+  app.decorate('live', live);
   const ctx: AppContext = {
     settings,
     store,
     hasher,
     now,
     limiter: new SignInLimiter(settings.signIn, now),
+    live,
     signInsPerAddress: new WindowLimit(settings.signIn.perMinute, 60_000, now),
-    sessions: new Sessions(store, (error) => app.log.error({ err: error }, 'a listener of ended access tokens failed')),
+    sessions,
     publicUrl,
     openPlatformUrl,
     allowedOrigins: () => {
@@ -191,6 +205,7 @@ export async function buildServers(settings: Settings, store: Store, options: Se
   await app.register(fastifyStatic, { root: imagesDir, prefix: '/images/', index: false, decorateReply: false });
   if (webRoot && page) await registerWebRoot(app, webRoot, page);
 
+  await liveRoutes(app, ctx);
   authRoutes(app, ctx);
   userRoutes(app, ctx);
   openPlatformRoutes(app, ctx);
@@ -198,14 +213,25 @@ export async function buildServers(settings: Settings, store: Store, options: Se
   accountRoutes(app, ctx, { smsSender: options.smsSender ?? developmentSmsSender(settings.smsOutbox, print, now) });
   officialAccountRoutes(app, ctx);
   messageRoutes(app, ctx);
+  // Without the setting the route does not exist: a 404 like any unknown path.
+  if (settings.devPublish) devRoutes(app, ctx);
 
   openPlatformPageRoutes(open, ctx);
   openDemoRoutes(open, ctx);
   return { app, open };
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The live channel's sockets. */
+    live: LiveHub;
+  }
+}
+
 export interface RunningServer {
   app: FastifyInstance;
+  /** The live channel's sockets. */
+  live: LiveHub;
   /** The open platform's listener. */
   open: FastifyInstance;
   store: Store;
@@ -244,6 +270,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     app,
     open,
     store,
+    live: app.live,
     url: at(port),
     port,
     openUrl: at(portOf(open, settings.openPlatformPort)),

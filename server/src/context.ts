@@ -1,4 +1,5 @@
 import type { Store } from './db.ts';
+import type { LiveHub } from './live.ts';
 import type { QueuedHasher } from './passwords.ts';
 import type { WindowLimit } from './rateLimit.ts';
 import type { Sessions } from './sessions.ts';
@@ -12,6 +13,8 @@ export interface AppContext {
   /** Password hashes, queued per client address. */
   hasher: QueuedHasher;
   limiter: SignInLimiter;
+  /** The live channel's sockets: every message stored is handed to it. */
+  live: LiveHub;
   /** Sign-ins a minute per client address. */
   signInsPerAddress: WindowLimit;
   /** The one way access tokens end. */

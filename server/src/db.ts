@@ -86,6 +86,18 @@ const migrations: readonly string[] = [
   CREATE INDEX redirect_tickets_by_token ON redirect_tickets(token_digest);
   CREATE INDEX page_sessions_by_token ON page_sessions(token_digest);
   `,
+  // The live channel: replay by id for a reader, per-account counts past a read mark, followers of an account.
+  `
+  CREATE INDEX IF NOT EXISTS messages_by_account_id ON messages(account_id, user_id, id);
+  CREATE INDEX IF NOT EXISTS messages_by_user_id ON messages(user_id, id);
+  CREATE INDEX IF NOT EXISTS subscriptions_by_account ON subscriptions(account_id, user_id);
+  CREATE TABLE IF NOT EXISTS read_marks (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    account_id TEXT NOT NULL REFERENCES official_accounts(id) ON DELETE CASCADE,
+    up_to INTEGER NOT NULL,
+    PRIMARY KEY (user_id, account_id)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export function openDatabase(file: string): Db {
@@ -139,6 +151,8 @@ export interface SubscriptionRow {
   latestType: string | null;
   latestBody: string | null;
   latestAt: number | null;
+  latestId: number | null;
+  unread: number;
 }
 
 export interface AccountRow {
@@ -163,6 +177,11 @@ export interface MessageRow {
   sentAt: number;
 }
 
+/** A message as the live channel sends it: with its account. */
+export interface LiveRow extends MessageRow {
+  accountId: string;
+}
+
 /** Where a page of history ends: the message just newer than the page. */
 export interface PageEnd {
   sentAt: number;
@@ -171,8 +190,11 @@ export interface PageEnd {
 
 const newest: PageEnd = { sentAt: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
 
+const MAX_REMEMBERED_SESSIONS = 10_000;
+
 /** Every query the server runs, prepared once. */
 export class Store {
+  private readonly sessions = new Map<string, { user: UserRow; expiresAt: number }>();
   private readonly q;
 
   constructor(readonly db: Db) {
@@ -188,10 +210,10 @@ export class Store {
       insertToken: db.prepare<[string, number, number, number]>(
         'INSERT INTO access_tokens (digest, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       ),
-      userByToken: db.prepare<[string, number], UserRow>(
-        `SELECT u.id, u.mobile, u.name, u.avatar, u.password_hash AS passwordHash
+      sessionByToken: db.prepare<[string], UserRow & { expiresAt: number }>(
+        `SELECT u.id, u.mobile, u.name, u.avatar, u.password_hash AS passwordHash, t.expires_at AS expiresAt
          FROM access_tokens t JOIN users u ON u.id = t.user_id
-         WHERE t.digest = ? AND t.expires_at > ?`,
+         WHERE t.digest = ?`,
       ),
       deleteExpiredTokens: db.prepare<[number], { digest: string }>('DELETE FROM access_tokens WHERE expires_at <= ? RETURNING digest'),
       insertTicket: db.prepare<[string, number, string, number]>(
@@ -253,11 +275,15 @@ export class Store {
       subscribe: db.prepare<[number, string, number]>(
         'INSERT OR IGNORE INTO subscriptions (user_id, account_id, created_at) VALUES (?, ?, ?)',
       ),
-      // Most recently active first, as a chat list is read; accounts that never wrote go last.
+      // Most recently active first, as a chat list is read; accounts that never wrote go last. The
+      // unread count is two range reads of the index past the read mark.
       subscriptions: db.prepare<[number], SubscriptionRow>(
-        `SELECT a.id, a.name, a.avatar, a.introduction, m.type AS latestType, m.body AS latestBody, m.sent_at AS latestAt
+        `SELECT a.id, a.name, a.avatar, a.introduction, m.type AS latestType, m.body AS latestBody, m.sent_at AS latestAt, m.id AS latestId,
+           (SELECT count(*) FROM messages WHERE account_id = a.id AND user_id IS NULL AND id > coalesce(r.up_to, 0))
+           + (SELECT count(*) FROM messages WHERE account_id = a.id AND user_id = s.user_id AND id > coalesce(r.up_to, 0)) AS unread
          FROM subscriptions s
          JOIN official_accounts a ON a.id = s.account_id
+         LEFT JOIN read_marks r ON r.user_id = s.user_id AND r.account_id = s.account_id
          LEFT JOIN messages m ON m.id = (
            SELECT id FROM messages WHERE account_id = a.id AND (user_id IS NULL OR user_id = s.user_id)
            ORDER BY sent_at DESC, id DESC LIMIT 1
@@ -265,6 +291,35 @@ export class Store {
          WHERE s.user_id = ?
          ORDER BY m.sent_at IS NULL, m.sent_at DESC, s.created_at, a.id`,
       ),
+      // What a reader missed after a message id: broadcasts of the accounts followed, and replies to
+      // the reader, each a range read of an index by id.
+      replay: db.prepare<{ user: number; after: number; n: number }, LiveRow>(
+        `SELECT id, accountId, type, body, sentAt FROM (
+           SELECT m.id, m.account_id AS accountId, m.type, m.body, m.sent_at AS sentAt
+             FROM subscriptions s JOIN messages m ON m.account_id = s.account_id AND m.user_id IS NULL AND m.id > @after
+             WHERE s.user_id = @user
+           UNION ALL
+           SELECT id, account_id, type, body, sent_at FROM messages WHERE user_id = @user AND id > @after
+         ) ORDER BY id LIMIT @n`,
+      ),
+      latestBroadcastFollowed: db.prepare<[number], { id: number | null }>(
+        `SELECT max(m.id) AS id FROM subscriptions s
+         JOIN messages m ON m.id = (SELECT max(id) FROM messages WHERE account_id = s.account_id AND user_id IS NULL)
+         WHERE s.user_id = ?`,
+      ),
+      latestReply: db.prepare<[number], { id: number | null }>('SELECT max(id) AS id FROM messages WHERE user_id = ?'),
+      latestOfAccountForReader: db.prepare<{ account: string; user: number }, { id: number | null }>(
+        `SELECT max(id) AS id FROM (
+           SELECT max(id) AS id FROM messages WHERE account_id = @account AND user_id IS NULL
+           UNION ALL SELECT max(id) FROM messages WHERE account_id = @account AND user_id = @user
+         )`,
+      ),
+      markRead: db.prepare<[number, string, number]>(
+        `INSERT INTO read_marks (user_id, account_id, up_to) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, account_id) DO UPDATE SET up_to = max(up_to, excluded.up_to)`,
+      ),
+      readMark: db.prepare<[number, string], { upTo: number }>('SELECT up_to AS upTo FROM read_marks WHERE user_id = ? AND account_id = ?'),
+      followers: db.prepare<[string], { userId: number }>('SELECT user_id AS userId FROM subscriptions WHERE account_id = ?'),
       accountById: db.prepare<[string], AccountRow>('SELECT id, name, avatar, introduction FROM official_accounts WHERE id = ?'),
       // The pattern comes escaped from searchAccounts: the text's own % and _ match only themselves.
       accountsByName: db.prepare<[string, number], AccountRow>(
@@ -284,10 +339,12 @@ export class Store {
   }
 
   setPasswordHash(userId: number, passwordHash: string): void {
+    this.sessions.clear();
     this.q.updateUserPassword.run(passwordHash, userId);
   }
 
   setName(userId: number, name: string): void {
+    this.sessions.clear();
     this.q.updateUserName.run(name, userId);
   }
 
@@ -295,8 +352,25 @@ export class Store {
     this.q.insertToken.run(digest, userId, now, expiresAt);
   }
 
+  /**
+   * The user of an unexpired token. Every request of a signed-in user asks, so known tokens are
+   * answered from memory (the expiry still checked each time); every write here that could change an
+   * answer (a user's password or name, a token deleted) empties it first.
+   */
   userByToken(digest: string, now: number): UserRow | undefined {
-    return this.q.userByToken.get(digest, now);
+    let session = this.sessions.get(digest);
+    if (!session) {
+      const row = this.q.sessionByToken.get(digest);
+      if (!row) return undefined;
+      const { expiresAt, ...user } = row;
+      session = { user, expiresAt };
+      // Not what a transaction has yet to commit, and never more than a bounded number.
+      if (!this.db.inTransaction) {
+        if (this.sessions.size >= MAX_REMEMBERED_SESSIONS) this.sessions.clear();
+        this.sessions.set(digest, session);
+      }
+    }
+    return session.expiresAt > now ? { ...session.user } : undefined;
   }
 
   /** A ticket for the user, asked for with the access token of digest `tokenDigest`. */
@@ -326,6 +400,7 @@ export class Store {
    * A user's ending takes all of the user's page sessions and unspent tickets, `keep`'s included.
    */
   deleteAccessTokens(ending: TokenEnding): string[] {
+    this.sessions.clear();
     if ('user' in ending) {
       const rows = ending.keep === undefined ? this.q.deleteTokensOfUser.all(ending.user) : this.q.deleteOtherTokensOfUser.all(ending.user, ending.keep);
       this.q.deleteTicketsOfUser.run(ending.user);
@@ -376,9 +451,44 @@ export class Store {
     return this.q.messageForReader.get(messageId, accountId, userId);
   }
 
+  /** Follows the account; a new follower starts with everything it has sent so far read. */
   subscribe(userId: number, accountId: string, now: number): void {
-    this.q.subscribe.run(userId, accountId, now);
+    const added = this.q.subscribe.run(userId, accountId, now).changes > 0;
+    if (added) {
+      const latest = this.latestOfAccount(accountId, userId);
+      if (latest !== undefined) this.q.markRead.run(userId, accountId, latest);
+    }
   }
+
+  /** Messages the reader can see with an id above `after`, oldest first, at most `limit`. */
+  replay(userId: number, after: number, limit: number): LiveRow[] {
+    return this.q.replay.all({ user: userId, after, n: limit });
+  }
+
+  /** The newest message id the reader can see; 0 for none. */
+  latestVisible(userId: number): number {
+    return Math.max(this.q.latestBroadcastFollowed.get(userId)?.id ?? 0, this.q.latestReply.get(userId)?.id ?? 0);
+  }
+
+  /** The newest message id of the account that the reader can see. */
+  latestOfAccount(accountId: string, userId: number): number | undefined {
+    return this.q.latestOfAccountForReader.get({ account: accountId, user: userId })?.id ?? undefined;
+  }
+
+  /** Moves the reader's mark forward, never back, and never past the newest message they can see. */
+  markRead(userId: number, accountId: string, upTo: number): void {
+    const latest = this.latestOfAccount(accountId, userId) ?? 0;
+    this.q.markRead.run(userId, accountId, Math.min(upTo, latest));
+  }
+
+  readMark(userId: number, accountId: string): number | undefined {
+    return this.q.readMark.get(userId, accountId)?.upTo;
+  }
+
+  followers(accountId: string): number[] {
+    return this.q.followers.all(accountId).map((row) => row.userId);
+  }
+
 
   subscriptions(userId: number): SubscriptionRow[] {
     return this.q.subscriptions.all(userId);

@@ -11,7 +11,7 @@ try {
 }
 
 const server = await startServer(settings);
-console.log(startupBanner(server.url, settings.demo, server.openPlatformUrl));
+console.log(startupBanner(server.url, settings.demo, { openPlatformUrl: server.openPlatformUrl, devPublish: settings.devPublish }));
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

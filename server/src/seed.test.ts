@@ -100,7 +100,7 @@ describe('demo data', () => {
     db.close();
     const store = new Store(openDatabase(old));
     try {
-      assert.equal(store.db.pragma('user_version', { simple: true }), 4);
+      assert.equal(store.db.pragma('user_version', { simple: true }), 5);
       const tables = store.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
       assert.ok(tables.includes('messages') && !tables.includes('account_messages'), String(tables));
       await seedDemoData(store, demo, scryptHasher, now);

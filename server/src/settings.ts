@@ -49,6 +49,8 @@ export interface Settings {
   captchaLimit: BucketLimit;
   /** In test mode: accounts given a history of that many messages, followed by the demo user. */
   testChatHistory: { accountId: string; count: number }[];
+  /** The development route that publishes as an account; `npm start` and `npm run dev` set it. */
+  devPublish: boolean;
 }
 
 export const defaultClientOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -58,11 +60,15 @@ type Env = Record<string, string | undefined>;
 /** The built-in demo password; the README publishes it, so the start-up line may show it. */
 export const defaultDemoPassword = 'tamsel2026';
 
-/** The start-up line. A demo password of one's own choosing stays out of the output. */
-export function startupBanner(url: string, demo: Settings['demo'], openPlatformUrl?: string): string {
+/** The start-up lines. A demo password of one's own choosing stays out of the output. */
+export function startupBanner(url: string, demo: Settings['demo'], { openPlatformUrl, devPublish = false }: { openPlatformUrl?: string; devPublish?: boolean } = {}): string {
   const password = demo.password === defaultDemoPassword ? demo.password : '(TAMSEL_DEMO_PASSWORD)';
   const open = openPlatformUrl ? `  open platform ${openPlatformUrl}/` : '';
-  return `Tamsel dev server on ${url}/${open}  demo account ${demo.mobile} / ${password}`;
+  const lines = [`Tamsel dev server on ${url}/${open}  demo account ${demo.mobile} / ${password}`];
+  if (devPublish) {
+    lines.push(`Publishing as an account is on: npm run say -- <account id> <text>  (POST ${url}/api/dev/accounts/<id>/messages)`);
+  }
+  return lines.join('\n');
 }
 
 export class SettingsError extends Error {}
@@ -118,6 +124,7 @@ export function loadSettings(env: Env = process.env): Settings {
       perMinute: integer(env, 'TAMSEL_CAPTCHA_PER_MINUTE', 60, 1, 1_000_000),
     },
     testChatHistory: testChatHistory(optional('TAMSEL_TEST_CHAT_HISTORY'), testMode),
+    devPublish: flag(env, 'TAMSEL_DEV_PUBLISH'),
   };
 }
 

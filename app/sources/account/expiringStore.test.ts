@@ -152,3 +152,29 @@ describe('reading a record without waiting', () => {
     await removing;
   });
 });
+
+describe('ExpiringStore shared with another tab', () => {
+  it('takes another tab’s write into memory before telling of it, and reload reads the device past memory', async () => {
+    const device = new FakeStorage();
+    const store = new ExpiringStore(device, { capacity: 10 });
+    await store.save('me', 'mine', 60_000);
+    const seen: unknown[] = [];
+    const stop = store.watch('me', () => seen.push(store.loadNow('me')));
+
+    device.writeFromOtherTab('me', record('theirs', Date.now() + 60_000));
+    device.writeFromOtherTab('me', null);
+    device.writeFromOtherTab('me', '{broken');
+    stop();
+    device.writeFromOtherTab('me', record('unheard', Date.now() + 60_000));
+    expect(seen).toEqual([
+      { known: true, value: 'theirs' },
+      { known: true, value: undefined },
+      { known: true, value: undefined },
+    ]);
+
+    // Memory still holds the last write it heard of; the device holds a newer one.
+    expect(await store.load('me').catch(() => 'none')).toBe('none');
+    expect(await store.reload('me')).toBe('unheard');
+    expect(await store.load('me')).toBe('unheard');
+  });
+});

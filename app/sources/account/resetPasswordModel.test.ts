@@ -1,7 +1,6 @@
 import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
-import { startModels } from '../../test/models';
+import { everyModel, startModels } from '../../test/models';
 import * as navigation from '../core/navigation';
-import { models } from '../registry';
 
 const settle = () => jest.advanceTimersByTimeAsync(0);
 const seconds = (n: number) => jest.advanceTimersByTimeAsync(n * 1000);
@@ -9,7 +8,7 @@ const seconds = (n: number) => jest.advanceTimersByTimeAsync(n * 1000);
 function startClient(routes: Record<string, FakeAnswer>) {
   const server = installFakeServer({ 'GET /base/captcha.png': { status: 200, body: { data: 'AAAA', token: 'img-7' } }, ...routes });
   const enter = jest.spyOn(navigation, 'enter').mockImplementation(() => undefined);
-  const { container, state } = startModels(...models);
+  const { container, state } = startModels(...everyModel);
   const reset = () => state().resetPassword;
   return { server, enter, container, reset, state };
 }

@@ -1,5 +1,6 @@
 import { endpoints } from '../net/endpoints';
-import { setMyToken } from '../net/accessToken';
+import { getMyToken, setMyToken } from '../net/accessToken';
+import { endingSessionHere } from '../net/requestEvents';
 import { isFailure, request, toServiceResult, type ServiceResult } from '../net/request';
 import { isRecord, memberOf, textOf } from '../net/wire';
 import { secureStorage } from '../platform/secureStorage';
@@ -105,6 +106,9 @@ export async function verifyToken(): Promise<boolean> {
  * as the call starts, so the caller may forget it right after; the answer is not waited on for long.
  */
 export async function tellServerSignedOut(token?: string): Promise<void> {
+  // The server closes this token's live channel with 4401 at once: that is this sign-out, not another.
+  const ending = token ?? getMyToken();
+  if (ending) endingSessionHere(ending);
   const headers: Record<string, string> = token === undefined ? {} : { 'x-access-token': token };
   await request(endpoints.signOut, {}, 'POST', headers, { timeLimitMs: SIGN_OUT_NOTICE_MS, endsSession: false });
 }

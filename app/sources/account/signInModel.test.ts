@@ -36,6 +36,13 @@ function freshClient(stored?: object) {
   return { fakeStorage, server, enter, preloadScene, getMyToken, container, state, everything, storedRecord };
 }
 
+/** The main scene's models join as when its chunk arrives; its screens stay out of this run. */
+function mainModelsArrive(client: Setup) {
+  client.container.model((require('../main/homeModel') as typeof import('../main/homeModel')).homeModel);
+  client.container.model((require('../main/subscriptionsModel') as typeof import('../main/subscriptionsModel')).subscriptionsModel);
+  client.container.model((require('../main/messagesModel') as typeof import('../main/messagesModel')).messagesModel);
+}
+
 const session = { token: 'tok-1', name: '演示用户', avatar: 'http://img/a.png', mobile: '13800138000', id: 7 };
 const ok: FakeAnswer = { status: 200, body: { valid: true } };
 
@@ -225,6 +232,7 @@ describe('a session the server ended', () => {
       body: { result: [{ id: 'm1', type: 'notice', time: 1, message: { title: '停水通知' } }], more: false },
     });
     await load(client);
+    mainModelsArrive(client);
     client.container.dispatch({ type: 'home/query' });
     client.container.dispatch({ type: 'subscriptions/getAccounts' });
     client.container.dispatch({ type: 'messages/open', payload: { id: 1 } });
@@ -293,6 +301,127 @@ describe('a sign-in answer', () => {
     expect(client.state().error).toBe(error);
     expect(client.enter).not.toHaveBeenCalled();
     expect(client.getMyToken()).toBeUndefined();
+  });
+});
+
+describe('a stored session is read as wire data', () => {
+  const later = () => Date.now() + 60_000;
+  it.each<[string, string, 'verified' | 'none', 'kept' | 'removed']>([
+    ['a name that is a record: a session named ""', JSON.stringify({ value: { ...session, name: { a: 1 }, mobile: 13800138000 }, expires: later() }), 'verified', 'kept'],
+    ['a token that is a number', JSON.stringify({ value: { ...session, token: 42 }, expires: later() }), 'none', 'removed'],
+    ['an empty token', JSON.stringify({ value: { ...session, token: '' }, expires: later() }), 'none', 'kept'],
+    ['a list', JSON.stringify({ value: [session], expires: later() }), 'none', 'removed'],
+    ['an expiry that is a text', JSON.stringify({ value: session, expires: String(later()) }), 'none', 'removed'],
+    ['no expiry member', JSON.stringify({ value: session }), 'none', 'removed'],
+    ['text that is not JSON', '{"value":', 'none', 'removed'],
+  ])('with %s', async (_case, text, outcome, record) => {
+    const client = freshClient();
+    client.fakeStorage.items.set('me', text);
+    client.server.route('GET /verify_access_token', ok);
+    await load(client);
+    if (outcome === 'verified') {
+      expect(client.server.sent.map((sent) => sent.headers['x-access-token'])).toEqual(['tok-1']);
+      expect(client.state()).toMatchObject({ userName: '', mobile: undefined });
+      expect(client.enter).toHaveBeenCalledWith('main');
+    } else {
+      expect(client.server.sent).toHaveLength(0);
+      expect(client.enter).not.toHaveBeenCalled();
+      expect(client.getMyToken()).toBeUndefined();
+    }
+    expect(client.fakeStorage.items.has('me')).toBe(record === 'kept');
+  });
+
+  it('keeps what the device holds when the device itself fails the read', async () => {
+    const client = freshClient(session);
+    client.fakeStorage.failReads = true;
+    await load(client);
+    expect(client.fakeStorage.items.has('me')).toBe(true);
+    expect(client.server.sent).toHaveLength(0);
+  });
+});
+
+describe('the start-up check', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('gives up after 8 s and goes on as for any other failure of the check: main, with the stored session', async () => {
+    const client = freshClient(session);
+    jest.useFakeTimers();
+    client.server.route('GET /verify_access_token', () => new Promise<FakeAnswer>(() => undefined));
+    client.container.dispatch({ type: 'signIn/load' });
+    await jest.advanceTimersByTimeAsync(7_900);
+    expect(client.state().verifying).toBe(true);
+    expect(client.enter).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(200);
+    expect(client.state().verifying).toBe(false);
+    expect(client.enter).toHaveBeenCalledWith('main');
+    expect(client.getMyToken()).toBe('tok-1');
+  });
+});
+
+describe('another tab of the same browser', () => {
+  const other = { token: 'tok-other', name: '另一位', mobile: '13900000000' };
+  const stored = (value: object) => JSON.stringify({ value, expires: Date.now() + 60_000 });
+
+  async function signedIn() {
+    const client = freshClient(session);
+    client.server.route('GET /verify_access_token', ok);
+    client.server.route('GET /user/apps', { status: 200, body: [{ name: '报修', icon: '' }] });
+    await load(client);
+    mainModelsArrive(client);
+    client.container.dispatch({ type: 'home/query' });
+    await waitFor(() => expect(client.everything().home.userApps).toHaveLength(1));
+    client.enter.mockClear();
+    return client;
+  }
+
+  it('signs out: this tab forgets the token and every model’s data, shows the form, and writes nothing', async () => {
+    const client = await signedIn();
+    const cleared = stored({ token: null, name: '' });
+    client.fakeStorage.writeFromOtherTab('me', cleared);
+    await waitFor(() => expect(client.enter).toHaveBeenCalledWith('signIn'));
+    expect(client.getMyToken()).toBeUndefined();
+    expect(client.state()).toMatchObject({ userName: undefined, mobile: undefined });
+    expect(client.everything().home.userApps).toEqual([]);
+    expect(client.fakeStorage.items.get('me')).toBe(cleared);
+    expect(client.server.sent.filter((sent) => sent.url.endsWith('/auth/signout'))).toHaveLength(0);
+  });
+
+  it('signs in as someone else: this tab takes that session, with none of the previous user’s data, on main', async () => {
+    const client = await signedIn();
+    client.fakeStorage.writeFromOtherTab('me', stored(other));
+    await waitFor(() => expect(client.enter).toHaveBeenCalledWith('main'));
+    expect(client.getMyToken()).toBe('tok-other');
+    expect(client.state()).toMatchObject({ userName: '另一位', mobile: '13900000000' });
+    expect(client.everything().home.userApps).toEqual([]);
+  });
+
+  it.each<[string, string | null]>([
+    ['writes the same session again', stored(session)],
+    ['writes a record that is no session over a signed-out tab', 'garbage'],
+  ])('%s: nothing changes here', async (_case, text) => {
+    const client = await signedIn();
+    if (text === 'garbage') {
+      client.fakeStorage.writeFromOtherTab('me', stored({ token: null, name: '' }));
+      await waitFor(() => expect(client.enter).toHaveBeenCalledWith('signIn'));
+      client.enter.mockClear();
+    }
+    client.fakeStorage.writeFromOtherTab('me', text);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(client.enter).not.toHaveBeenCalled();
+  });
+
+  it('stored a session this tab did not hear of: a 401 for this tab’s token leaves it stored and follows it', async () => {
+    const client = await signedIn();
+    const newer = stored(other);
+    // Written behind this tab's back: no event reaches it.
+    client.fakeStorage.items.set('me', newer);
+    client.server.route('GET /user/apps', { status: 401, body: { message: '登录已过期' } });
+    client.container.dispatch({ type: 'home/query' });
+    await waitFor(() => expect(client.enter).toHaveBeenCalledWith('main'));
+    expect(client.fakeStorage.items.get('me')).toBe(newer);
+    expect(client.getMyToken()).toBe('tok-other');
+    expect(client.state()).toMatchObject({ userName: '另一位', error: undefined });
+    expect(client.everything().home.userApps).toEqual([]);
   });
 });
 

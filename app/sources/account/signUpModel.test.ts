@@ -1,8 +1,7 @@
 import { failureMessages } from '../net/request';
 import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
-import { startModels } from '../../test/models';
+import { everyModel, startModels } from '../../test/models';
 import * as navigation from '../core/navigation';
-import { models } from '../registry';
 import { resetPasswordModel } from './resetPasswordModel';
 import { signUpModel } from './signUpModel';
 
@@ -18,7 +17,7 @@ function startClient(routes: Parameters<typeof installFakeServer>[0] = {}) {
   const enter = jest.spyOn(navigation, 'enter').mockImplementation(() => undefined);
   const ticks = jest.spyOn(signUpModel.reducers, 'setInterval');
   const resetTicks = jest.spyOn(resetPasswordModel.reducers, 'setInterval');
-  const { container, state } = startModels(...models);
+  const { container, state } = startModels(...everyModel);
   const signUp = () => state().signUp;
   const bodyOf = (path: string) => server.sent.filter((s) => s.url.endsWith(path)).map((s) => s.body);
   return { server, enter, ticks, resetTicks, container, signUp, state, bodyOf };

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { useContext, useRef } from 'react';
-import { Keyboard, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardEventListener, type StyleProp, type ViewStyle } from 'react-native';
+import { Keyboard, Platform, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardEventListener, type StyleProp, type ViewStyle } from 'react-native';
 import { FloatingLabelInput } from './FloatingLabelInput';
-import { FocusedFieldContext, FormScroll, revealOffset } from './FormScroll';
+import { revealOffset } from '../platform/keyboard';
+import { FocusedFieldContext, FormScroll } from './FormScroll';
 import { ModalBox } from './ModalBox';
 import { WideButton } from './WideButton';
 
@@ -22,8 +23,9 @@ describe('revealOffset: what the scroll view must scroll to', () => {
   });
 });
 
-/** The keyboard as the platform announces it; jest-expo runs as iOS, so the "will" events. */
-function fakeKeyboard() {
+/** The keyboard as the platform announces it: iOS ahead of its animation, Android once it is there. */
+function fakeKeyboard(os: 'ios' | 'android' = 'ios') {
+  jest.replaceProperty(Platform, 'OS', os);
   const listeners = new Map<string, KeyboardEventListener[]>();
   jest.spyOn(Keyboard, 'addListener').mockImplementation((event, listener) => {
     listeners.set(event, [...(listeners.get(event) ?? []), listener]);
@@ -36,8 +38,8 @@ function fakeKeyboard() {
       }
     });
   return {
-    show: (screenY: number) => emit('keyboardWillShow', screenY),
-    hide: () => emit('keyboardWillHide', 0),
+    show: (screenY: number) => emit(os === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow', screenY),
+    hide: () => emit(os === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide', 0),
   };
 }
 
@@ -106,7 +108,7 @@ describe('FormScroll on a 360×640 phone', () => {
     expect(scrollTo).not.toHaveBeenCalled();
     await keyboard.show(360);
     // The button's bottom (543) comes up to the keyboard's top (360).
-    expect(scrollTo).toHaveBeenLastCalledWith({ y: 183, animated: true });
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 183, animated: false });
     // The keyboard covers 280 of the scroll view: that much room below the content to scroll into.
     expect(flat(screen.getByTestId('scroll').props.contentContainerStyle).paddingBottom).toBe(280);
   });
@@ -117,7 +119,7 @@ describe('FormScroll on a 360×640 phone', () => {
     scrollTo.mockClear();
     await fireEvent(screen.getByTestId('first'), 'touchEnd');
     // The first field (100..160) and the button (..543) cannot both fit in 280: the field stays at the top.
-    expect(scrollTo).toHaveBeenLastCalledWith({ y: 20, animated: true });
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 20, animated: false });
   });
 
   it('the keyboard down: no room kept beyond the system bar’s, nothing scrolled', async () => {
@@ -144,7 +146,13 @@ describe('FormScroll on a 360×640 phone', () => {
   });
 });
 
-describe('the fields tell their form', () => {
+describe('the fields and the button tell their form', () => {
+  it('the form’s button hands on a view that can be measured', async () => {
+    const action = { current: null as View | null };
+    await render(<WideButton ref={action} title="登 录" onPress={jest.fn()} />);
+    expect(typeof action.current?.measureInWindow).toBe('function');
+  });
+
   it('a floating-label input hands its box to the form when it takes the focus', async () => {
     const keepInView = jest.fn();
     await render(
@@ -159,8 +167,8 @@ describe('the fields tell their form', () => {
 });
 
 describe('the code box and the keyboard', () => {
-  it('moves up by what the keyboard covers, and back down when it goes; a tap on the box puts the keyboard away', async () => {
-    const keyboard = fakeKeyboard();
+  it.each<['ios' | 'android']>([['ios'], ['android']])('%s: moves up by what the keyboard covers, and back down when it goes; a tap on the box puts the keyboard away', async (os) => {
+    const keyboard = fakeKeyboard(os);
     placeViews({ 'modal-area': { y: 0, height: 640 } });
     const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => undefined);
     await render(
@@ -173,13 +181,18 @@ describe('the code box and the keyboard', () => {
     expect(area().paddingBottom).toBe(0);
     await keyboard.show(380);
     expect(area().paddingBottom).toBe(260);
+    // The box itself, not its text, takes the tap: the nearest view that answers touches.
+    const box = () => {
+      let view = screen.getByText('说明').parent;
+      while (view && !view.props.onStartShouldSetResponder) view = view.parent;
+      return view;
+    };
+    expect(box()?.props.onStartShouldSetResponder()).toBe(true);
+    box()?.props.onResponderRelease();
+    expect(dismiss).toHaveBeenCalledTimes(1);
     await keyboard.hide();
     expect(area().paddingBottom).toBe(0);
-    // The box itself, not its text, takes the tap: the nearest view that answers touches.
-    let box = screen.getByText('说明').parent;
-    while (box && !box.props.onStartShouldSetResponder) box = box.parent;
-    expect(box?.props.onStartShouldSetResponder()).toBe(true);
-    box?.props.onResponderRelease();
-    expect(dismiss).toHaveBeenCalledTimes(1);
+    // With the keyboard down the box takes no touches of its own.
+    expect(box()).toBeNull();
   });
 });

@@ -16,6 +16,8 @@ interface ModalBoxProps {
 
 const backdropColor = 'rgba(50, 47, 55, 0.4)';
 
+const claimTap = () => true;
+
 /** A box centred over the screen, on a tinted backdrop that still shows the screen beneath. */
 export function ModalBox({ visible, label, onDismiss, style, children }: ModalBoxProps) {
   const still = useReducedMotion();
@@ -40,12 +42,12 @@ export function ModalBox({ visible, label, onDismiss, style, children }: ModalBo
         testID="modal-backdrop"
       />
       <View ref={area} style={[styles.wrapper, { paddingBottom: covered }]} pointerEvents="box-none" testID="modal-area">
-        {/* A tap on the box beside its fields and buttons puts the keyboard away. */}
+        {/* While the keyboard is up, a tap on the box beside its fields and buttons puts it away. */}
         <View
           style={[styles.content, style]}
           onAccessibilityEscape={onDismiss}
-          onStartShouldSetResponder={() => true}
-          onResponderRelease={dismissKeyboard}
+          onStartShouldSetResponder={keyboardTop === undefined ? undefined : claimTap}
+          onResponderRelease={keyboardTop === undefined ? undefined : dismissKeyboard}
         >
           {children}
         </View>

@@ -1,4 +1,4 @@
-import { defineModel, ModelContainer, SIGNED_OUT } from './ModelContainer';
+import { defineModel, ModelContainer, SIGNED_OUT, type ActionOf, type Effect, type Policy, type RunScope } from './ModelContainer';
 
 type CounterPayloads = {
   bump: undefined;
@@ -166,9 +166,156 @@ describe('ModelContainer', () => {
     expect(container.getState().session).toEqual({ signedOut: true, cleared: true });
   });
 
-  it('refuses a second model of the same namespace', () => {
+  describe('the policy of an effect’s runs', () => {
+    type Payloads = { fetch: { text: string; ms: number }; got: string; started: string };
+    function policed(policy: Policy | undefined) {
+      const run: Effect<Payloads, ActionOf<'fetch', Payloads['fetch']>> = function* ({ payload }, ops) {
+        yield* ops.put({ type: 'started', payload: payload.text });
+        yield* ops.delay(payload.ms);
+        yield* ops.put({ type: 'got', payload: payload.text });
+      };
+      const make = () =>
+        defineModel<Payloads>()({
+          namespace: 'list',
+          state: { started: [] as string[], got: [] as string[] },
+          reducers: {
+            started: (state, { payload }) => ({ ...state, started: [...state.started, payload] }),
+            got: (state, { payload }) => ({ ...state, got: [...state.got, payload] }),
+          },
+          effects: { fetch: policy === undefined ? run : { policy, run } },
+        });
+      const container = new ModelContainer();
+      container.model(make());
+      container.start();
+      const send = (text: string, ms: number) => container.dispatch({ type: 'list/fetch', payload: { text, ms } });
+      return { send, state: () => container.getState().list as { started: string[]; got: string[] } };
+    }
+
+    it.each<[string, Policy | undefined, string[], string[]]>([
+      ['a bare effect runs every send side by side', undefined, ['slow', 'fast', 'third'], ['fast', 'third', 'slow']],
+      ['every: the same', 'every', ['slow', 'fast', 'third'], ['fast', 'third', 'slow']],
+      ['latest: each send cancels the run under way, whose answer never lands', 'latest', ['slow', 'fast', 'third'], ['third']],
+      ['leading: sends while a run is under way are ignored', 'leading', ['slow'], ['slow']],
+    ])('%s', async (_case, policy, started, got) => {
+      jest.useFakeTimers();
+      const list = policed(policy);
+      list.send('slow', 300);
+      list.send('fast', 100);
+      list.send('third', 200);
+      await jest.advanceTimersByTimeAsync(400);
+      expect(list.state()).toEqual({ started, got });
+    });
+
+    it('leading: a send after the run has ended starts a run of its own', async () => {
+      jest.useFakeTimers();
+      const list = policed('leading');
+      list.send('first', 100);
+      await jest.advanceTimersByTimeAsync(100);
+      list.send('second', 100);
+      await jest.advanceTimersByTimeAsync(100);
+      expect(list.state().got).toEqual(['first', 'second']);
+    });
+  });
+
+  describe('the scope of a run', () => {
+    /** Stands for the scene on top: taken as a run starts, in force around each of its steps. */
+    function scoped() {
+      let outside = 'A';
+      let inside: string | undefined;
+      const seen: (string | undefined)[] = [];
+      const scope: RunScope = () => {
+        const captured = outside;
+        return (step) => {
+          const before = inside;
+          inside = captured;
+          try {
+            return step();
+          } finally {
+            inside = before;
+          }
+        };
+      };
+      const model = defineModel<{ look: number; cleanUp: undefined; cleaned: string | undefined }>()({
+        namespace: 'probe',
+        state: { cleaned: [] as (string | undefined)[] },
+        reducers: { cleaned: (state, { payload }) => ({ cleaned: [...state.cleaned, payload] }) },
+        effects: {
+          look: {
+            policy: 'latest',
+            *run({ payload: ms }, { delay, put }) {
+              try {
+                seen.push(inside);
+                yield* delay(ms);
+                seen.push(inside);
+              } finally {
+                // A cancelled run still cleans up, inside its own scope, and its steps there still act.
+                const where = inside;
+                yield* put({ type: 'cleaned', payload: where });
+              }
+            },
+          },
+        },
+      });
+      const container = new ModelContainer();
+      container.model(model);
+      container.runScope(scope);
+      container.start();
+      return {
+        container,
+        seen,
+        moveTo: (scene: string) => void (outside = scene),
+        cleaned: () => (container.getState().probe as { cleaned: (string | undefined)[] }).cleaned,
+        insideNow: () => inside,
+      };
+    }
+
+    it('gives each step the scope its run started in, and none between steps', async () => {
+      jest.useFakeTimers();
+      const probe = scoped();
+      probe.container.dispatch({ type: 'probe/look', payload: 100 });
+      probe.moveTo('B');
+      expect(probe.insideNow()).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(100);
+      expect(probe.seen).toEqual(['A', 'A']);
+      expect(probe.cleaned()).toEqual(['A']);
+    });
+
+    it('runs the finally steps of a cancelled run in its own scope', async () => {
+      jest.useFakeTimers();
+      const probe = scoped();
+      probe.container.dispatch({ type: 'probe/look', payload: 100 });
+      probe.moveTo('B');
+      probe.container.dispatch({ type: 'probe/look', payload: 100 });
+      await jest.advanceTimersByTimeAsync(100);
+      expect(probe.seen).toEqual(['A', 'B', 'B']);
+      expect(probe.cleaned()).toEqual(['A', 'B']);
+    });
+  });
+
+  it('refuses a second model of the same namespace, before the start and after it', () => {
     const container = new ModelContainer();
     container.model(counter('first'));
     expect(() => container.model(counter('first'))).toThrow(/twice/);
+    container.start();
+    expect(() => container.model(counter('first'))).toThrow(/twice/);
+  });
+
+  it('takes a model after the start: it joins with its initial state, and its reducers, effects and events answer', () => {
+    const { container, state } = started();
+    container.dispatch({ type: 'first/bump' });
+    const later = counter('later');
+    container.model(later);
+    const laterState = () => container.getState().later as CounterState;
+    expect(Object.keys(container.getState())).toEqual(['first', 'second', 'later']);
+    expect(laterState()).toBe(later.state);
+    expect(state('first').count).toBe(1);
+
+    container.dispatch({ type: 'later/bump' });
+    expect(laterState()).toMatchObject({ count: 1, last: 'from effect', echoes: ['count 1'] });
+    container.dispatch({ type: 'first/wipeEveryone' });
+    expect(laterState()).toMatchObject({ count: 0, echoes: [] });
+    // Its effects run once per action, like those of the models there from the start.
+    container.dispatch({ type: 'later/bump' });
+    expect(laterState().echoes).toEqual(['count 1']);
   });
 });

@@ -73,14 +73,14 @@ export interface Model<NS extends string, S, P extends Payloads> {
   effects: { [K in keyof P & string]?: EffectEntry<P, ActionOf<K, P[K]>> };
 }
 
+/** Runs one step of a run inside what was in force when the run started. */
+export type StepRunner = <R>(step: () => R) => R;
+
 /**
- * What the container keeps of the world outside it for the length of a run: taken as the run starts
- * and put back around each of its steps. The navigation uses it to tell which scene started a run.
+ * What the container keeps of the world outside it for the length of a run: called as a run starts,
+ * its runner then wraps each of the run's steps. The navigation uses it to tell which scene started a run.
  */
-export interface RunScope<T> {
-  capture(): T;
-  within<R>(captured: T, step: () => R): R;
-}
+export type RunScope = () => StepRunner;
 
 /** Every action that reaches one of the given models from outside. */
 export type ActionsOf<M> =
@@ -100,6 +100,9 @@ interface AnyModel {
   effects: Record<string, EffectEntry<Payloads, AnyAction> | undefined>;
 }
 type GlobalState = Record<string, unknown>;
+
+/** The container's own action that adds a model registered after the start to the global state. */
+const JOINED = '@@container/joined';
 
 function splitType(type: unknown): [string, string] | undefined {
   if (typeof type !== 'string') return undefined;
@@ -140,17 +143,15 @@ function entryParts(entry: EffectEntry<Payloads, AnyAction>): PolicedEffect<Payl
 }
 
 /** Runs each step of `steps` inside the scope taken when the run started; a cancel reaches the effect's own cleanup. */
-function* scoped<T>(steps: Step<void>, scope: RunScope<T> | undefined, captured: T): Step<void> {
-  if (!scope) return yield* steps;
+function* scoped(steps: Step<void>, within: StepRunner | undefined): Step<void> {
+  if (!within) return yield* steps;
   type Input = { value: unknown } | { fault: unknown };
   let input: Input = { value: undefined };
   let finished = false;
   try {
     for (;;) {
       const sent: Input = input;
-      const next: IteratorResult<unknown, void> = scope.within(captured, () =>
-        'fault' in sent ? steps.throw(sent.fault) : steps.next(sent.value),
-      );
+      const next: IteratorResult<unknown, void> = within(() => ('fault' in sent ? steps.throw(sent.fault) : steps.next(sent.value)));
       if (next.done) {
         finished = true;
         return;
@@ -164,10 +165,10 @@ function* scoped<T>(steps: Step<void>, scope: RunScope<T> | undefined, captured:
   } finally {
     if (!finished) {
       // Cancelled: the effect's own finally blocks still run, and may still take steps.
-      let next: IteratorResult<unknown, void> = scope.within(captured, () => steps.return(undefined));
+      let next: IteratorResult<unknown, void> = within(() => steps.return(undefined));
       while (!next.done) {
         const value: unknown = yield next.value;
-        next = scope.within(captured, () => steps.next(value));
+        next = within(() => steps.next(value));
       }
     }
   }
@@ -180,15 +181,18 @@ function* scoped<T>(steps: Step<void>, scope: RunScope<T> | undefined, captured:
 export class ModelContainer {
   private readonly models = new Map<string, AnyModel>();
   private routerView: () => ReactElement = () => <></>;
-  private scope?: RunScope<unknown>;
-  private started?: { store: Store<GlobalState, AnyAction>; Root: ComponentType };
+  private scope?: RunScope;
+  private started?: { store: Store<GlobalState, AnyAction>; Root: ComponentType; join(model: AnyModel): void };
 
-  /** Takes any model made with `defineModel`; the container needs no more than its shape. */
+  /**
+   * Takes any model made with `defineModel`; the container needs no more than its shape. A model
+   * registered after the start (one that came with a later chunk) joins with its initial state.
+   */
   model(typed: { namespace: string; state: unknown; reducers: object; effects: object }): void {
     const model = typed as AnyModel;
-    if (this.started) throw new Error('models must be registered before the container starts');
     if (this.models.has(model.namespace)) throw new Error(`model "${model.namespace}" is registered twice`);
     this.models.set(model.namespace, model);
+    this.started?.join(model);
   }
 
   router(view: () => ReactElement): void {
@@ -196,8 +200,8 @@ export class ModelContainer {
   }
 
   /** Installs what every run carries from its start through its steps. */
-  runScope<T>(scope: RunScope<T>): void {
-    this.scope = scope as RunScope<unknown>;
+  runScope(scope: RunScope): void {
+    this.scope = scope;
   }
 
   /** Builds the global state and starts listening for effects; later calls return the same root. */
@@ -220,6 +224,7 @@ export class ModelContainer {
     for (const [namespace, model] of models) initial[namespace] = model.state;
 
     const reduce = (state: GlobalState = initial, action: AnyAction): GlobalState => {
+      if (action.type === JOINED) return joined(state, action.payload);
       const parts = splitType(action.type);
       if (parts && parts[0] === EVERY_MODEL) return reduceEvery(state, parts[1], action);
       const model = parts && models.get(parts[0]);
@@ -237,23 +242,28 @@ export class ModelContainer {
       return next;
     };
 
+    const joined = (state: GlobalState, namespace: unknown): GlobalState => {
+      const model = typeof namespace === 'string' ? models.get(namespace) : undefined;
+      return model && !(model.namespace in state) ? { ...state, [model.namespace]: model.state } : state;
+    };
+
     const sagas = createSagaMiddleware();
     const store = createStore(reduce, applyMiddleware(sagas));
     const scope = this.scope;
-    sagas.run(function* root(): SagaIterator {
-      for (const [namespace, model] of models) {
+    const watch = function* watch(watched: [string, AnyModel][]): SagaIterator {
+      for (const [namespace, model] of watched) {
         for (const [name, entry] of Object.entries(model.effects)) {
           if (!entry) continue;
           const { run: effect, policy } = entryParts(entry);
           const type = `${namespace}/${name}`;
           yield takers[policy](type, function* run(action: AnyAction): Generator<unknown, void, unknown> {
-            const captured = scope?.capture();
+            const within = scope?.();
             const marks: RunMarks = { signedOut: false };
             const signedOutElsewhere = (heard: AnyAction) => heard.type === `${EVERY_MODEL}/${SIGNED_OUT}` && !marks.signedOut;
             yield race({
               done: sagaCall(function* guarded() {
                 try {
-                  yield* scoped(effect(action, opsFor(namespace, marks)), scope, captured);
+                  yield* scoped(effect(action, opsFor(namespace, marks)), within);
                 } catch (fault) {
                   console.error(`effect ${type} failed:`, fault instanceof Error ? fault.message : fault);
                 }
@@ -263,11 +273,16 @@ export class ModelContainer {
           });
         }
       }
-    });
+    };
+    sagas.run(watch, [...models]);
 
     const view = this.routerView;
     const Root = () => <Provider store={store}>{view()}</Provider>;
-    this.started = { store, Root };
+    const join = (model: AnyModel) => {
+      store.dispatch({ type: JOINED, payload: model.namespace });
+      sagas.run(watch, [[model.namespace, model]]);
+    };
+    this.started = { store, Root, join };
     return this.started;
   }
 }

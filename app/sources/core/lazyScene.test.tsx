@@ -1,6 +1,7 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { lazyScene, preloadScene, registerScenePreload } from './lazyScene';
+import * as busyView from './LoadingView';
+import { lazyScene, preloadScene, registerScenePreload, type LazyScene } from './lazyScene';
 
 function Hello({ name }: { name: string }) {
   return <Text>hello {name}</Text>;
@@ -24,6 +25,23 @@ describe('a scene loaded on demand', () => {
     pending[0].resolve(Hello);
     expect(await screen.findByText('hello 甲')).toBeOnTheScreen();
     expect(screen.queryByLabelText('加载中')).toBeNull();
+  });
+
+  it.each<[string, (Scene: LazyScene<{ name: string }>) => unknown]>([
+    ['after a preload', (Scene) => Scene.preload()],
+    ['on its second entry', async (Scene) => {
+      const first = await render(<Scene name="甲" />);
+      await screen.findByText('hello 甲');
+      await first.unmount();
+    }],
+  ])('whose code has arrived (%s) draws its screen in its first commit, never the busy view', async (_case, before) => {
+    const Scene = lazyScene(async () => Hello);
+    await before(Scene);
+    await Promise.resolve();
+    const busy = jest.spyOn(busyView, 'LoadingView');
+    await render(<Scene name="乙" />);
+    expect(screen.getByText('hello 乙')).toBeOnTheScreen();
+    expect(busy).not.toHaveBeenCalled();
   });
 
   it('fetches once for a preload and every later showing', async () => {

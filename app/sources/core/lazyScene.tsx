@@ -1,4 +1,4 @@
-import { Component, Suspense, lazy, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { reportsOffline } from '../platform/connectivity';
 import { FailureNotice } from './FailureNotice';
 import { LoadingView } from './LoadingView';
@@ -13,95 +13,56 @@ export interface LazyScene<P extends object> {
   preload(): void;
 }
 
-interface Loading<P extends object> {
-  done: Promise<unknown>;
-  Screen: LazyExoticComponent<ComponentType<P>>;
-  failed: boolean;
-}
+type Showing<P extends object> = { Screen: ComponentType<P> } | { failed: true } | undefined;
 
 /**
  * A scene whose code arrives on demand: the busy view while its chunk comes, then the screen, and a
- * retry when the chunk could not be fetched.
+ * retry when the chunk could not be fetched. No Suspense: a boundary that once showed its fallback
+ * holds the screen back for React's reveal throttle (about 300 ms), even when the code was there.
  */
 export function lazyScene<P extends object>(load: SceneLoad<P>): LazyScene<P> {
-  let loading: Loading<P> | undefined;
-  // One fetch for every instance and the preload. React.lazy keeps a rejection for good, so a failed
-  // fetch is dropped (for a fresh import) only when asked again: a retry, a new showing, a preload.
-  const forgetFailure = () => {
-    if (loading?.failed) loading = undefined;
-  };
-  const start = (): Loading<P> => {
-    if (loading) return loading;
-    const promise = load().then(
-      (Screen) => ({ default: Screen }),
+  // Once there, the screen is drawn directly, in the same commit as its scene.
+  let loaded: ComponentType<P> | undefined;
+  // One fetch for every instance and the preload; a failed one is forgotten, so the next ask fetches afresh.
+  let pending: Promise<ComponentType<P>> | undefined;
+  const start = (): Promise<ComponentType<P>> => {
+    pending ??= load().then(
+      (Screen) => (loaded = Screen),
       (fault: unknown) => {
-        throw new ChunkLoadError(fault);
+        pending = undefined;
+        throw fault;
       },
     );
-    const current: Loading<P> = { done: promise, Screen: lazy(() => promise), failed: false };
-    promise.catch(() => {
-      current.failed = true;
-    });
-    loading = current;
-    return current;
+    return pending;
   };
-
-  function Loaded(props: P) {
-    const { Screen } = start();
-    return <Screen {...props} />;
-  }
 
   function Scene(props: P) {
-    const [attempt, setAttempt] = useState(() => {
-      forgetFailure();
-      return 0;
-    });
-    const retry = () => {
-      forgetFailure();
-      setAttempt((n) => n + 1);
-    };
-    return (
-      <ChunkBoundary key={attempt} onRetry={retry}>
-        <Suspense fallback={<LoadingView />}>
-          <Loaded {...props} />
-        </Suspense>
-      </ChunkBoundary>
-    );
+    const [showing, setShowing] = useState<Showing<P>>(() => (loaded ? { Screen: loaded } : undefined));
+    const waiting = showing === undefined;
+    useEffect(() => {
+      if (!waiting) return undefined;
+      let live = true;
+      start().then(
+        (Screen) => {
+          if (live) setShowing({ Screen });
+        },
+        () => {
+          if (live) setShowing({ failed: true });
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [waiting]);
+    if (showing === undefined) return <LoadingView />;
+    if ('failed' in showing) return <ChunkFailure onRetry={() => setShowing(loaded ? { Screen: loaded } : undefined)} />;
+    const { Screen } = showing;
+    return <Screen {...props} />;
   }
   Scene.preload = () => {
-    forgetFailure();
-    start().done.catch(() => undefined);
+    start().catch(() => undefined);
   };
   return Scene;
-}
-
-/** A scene's code could not be fetched; other faults of a scene are not this helper's to show. */
-class ChunkLoadError extends Error {
-  constructor(readonly fault: unknown) {
-    super('a scene could not be loaded');
-  }
-}
-
-interface ChunkBoundaryProps {
-  children: ReactNode;
-  onRetry(): void;
-}
-
-/** Catches only the failed fetch of a scene's chunk; the retry remounts it with a fresh fetch. */
-class ChunkBoundary extends Component<ChunkBoundaryProps, { fault: unknown }> {
-  state: { fault: unknown } = { fault: undefined };
-
-  static getDerivedStateFromError(fault: unknown) {
-    return { fault };
-  }
-
-  render() {
-    const { fault } = this.state;
-    if (fault === undefined) return this.props.children;
-    // A fault of the screen itself goes on to the boundaries above.
-    if (!(fault instanceof ChunkLoadError)) throw fault;
-    return <ChunkFailure onRetry={this.props.onRetry} />;
-  }
 }
 
 function ChunkFailure({ onRetry }: { onRetry(): void }) {

@@ -87,12 +87,10 @@ let runShowing: Showing | null = null;
  * user only while that scene is still on top, so a late answer never pulls the user away from where
  * they went meanwhile.
  */
-export const sceneOfRun: RunScope<Showing | null> = {
-  capture: () => {
-    const now = currentShowing();
-    return now.key === undefined ? null : now;
-  },
-  within: (captured, step) => {
+export const sceneOfRun: RunScope = () => {
+  const now = currentShowing();
+  const captured = now.key === undefined ? null : now;
+  return (step) => {
     const outer = runShowing;
     runShowing = captured;
     try {
@@ -100,7 +98,7 @@ export const sceneOfRun: RunScope<Showing | null> = {
     } finally {
       runShowing = outer;
     }
-  },
+  };
 };
 
 /** Whether the scene of this route is the one on top. */

@@ -26,3 +26,17 @@ export function timeLabel(time: number, now: number): string {
 
 /** Messages closer together than this share the label of the first. */
 export const TIME_LABEL_GAP_MS = 5 * 60 * 1000;
+
+/**
+ * When a message came, as the followed list says it (and as the server writes it there): "12:30"
+ * today, "昨天", a weekday within the last week, then a date without the clock.
+ */
+export function listTimeLabel(time: number, now: number): string {
+  const sent = new Date(time);
+  const daysAgo = Math.round((startOfDay(now) - startOfDay(time)) / 86_400_000);
+  if (daysAgo === 0) return `${pad(sent.getHours())}:${pad(sent.getMinutes())}`;
+  if (daysAgo === 1) return '昨天';
+  if (daysAgo > 1 && daysAgo < 7) return weekdays[sent.getDay()] ?? '';
+  if (sent.getFullYear() === new Date(now).getFullYear()) return `${sent.getMonth() + 1}月${sent.getDate()}日`;
+  return `${sent.getFullYear()}/${sent.getMonth() + 1}/${sent.getDate()}`;
+}

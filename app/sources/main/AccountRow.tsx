@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { PressArea } from '../core/PressArea';
 import type { AccountId } from '../core/navigation';
+import { Badge, unreadLabel } from '../core/Badge';
 import { CommonStyles } from '../core/palette';
 import type { AccountRecord } from './subscriptionsService';
 
@@ -12,9 +13,9 @@ export interface AccountRowProps {
 
 /** One followed account: picture, name and time, and the latest message under them. */
 export const AccountRow = memo(function AccountRow({ account, onPress }: AccountRowProps) {
-  const { id, name, avatar, time, latestMsg } = account;
+  const { id, name, avatar, time, latestMsg, unread } = account;
   // Named by everything it shows, in reading order, so that a spoken command by what is seen finds it.
-  const label = [name, time, latestMsg].filter((text) => text != null && text !== '').join(' ');
+  const label = [name, time, latestMsg, unread > 0 ? unreadLabel(unread) : undefined].filter((text) => text != null && text !== '').join(' ');
   return (
     <PressArea accessibilityRole="button" accessibilityLabel={label} onPress={() => onPress(id, name)} style={styles.row}>
       <View style={styles.left}>
@@ -31,6 +32,7 @@ export const AccountRow = memo(function AccountRow({ account, onPress }: Account
           <Text style={styles.message} numberOfLines={1}>
             {latestMsg}
           </Text>
+          <Badge count={unread} style={styles.badge} />
         </View>
       </View>
     </PressArea>
@@ -50,5 +52,6 @@ const styles = StyleSheet.create({
   line: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontSize: 15 },
   time: { fontSize: 13, color: '#c0c0c0', marginRight: 12 },
-  message: { fontSize: 13, color: '#707070' },
+  message: { flex: 1, fontSize: 13, color: '#707070' },
+  badge: { marginLeft: 8, marginRight: 12 },
 });

@@ -254,9 +254,9 @@ describe('ChatScreen', () => {
       placeButtons({ 更多: { pageX: 0, width: 90 } });
       await user.press(screen.getByRole('button', { name: '更多' }));
       await user.press(await screen.findByRole('menuitem', { name: '签到' }));
-      await waitFor(() => expect(server.sent.filter((sent) => sent.method === 'POST')).toHaveLength(3));
+      await waitFor(() => expect(server.sent.filter((sent) => sent.url.endsWith('/user/chats'))).toHaveLength(3));
       expect(screen.queryByTestId('pop-menu')).toBeNull();
-      expect(server.sent.filter((sent) => sent.method === 'POST').map((sent) => JSON.parse(sent.body ?? ''))).toEqual([
+      expect(server.sent.filter((sent) => sent.url.endsWith('/user/chats')).map((sent) => JSON.parse(sent.body ?? ''))).toEqual([
         { id: 'team', type: 'click', param: 'contact' },
         { id: 'team', type: 'click', param: '' },
         { id: 'team', type: 'checkin', param: '' },

@@ -1,6 +1,7 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { installFakeServer } from '../../test/fakeServer';
+import { fakeNetInfo } from '../../test/fakeNetInfo';
 import { fakeStorage } from '../../test/fakeStorage';
 import { renderApp, renderScreen } from '../../test/render';
 import * as navigation from '../core/navigation';
@@ -60,18 +61,18 @@ describe('MainScreen', () => {
     ]);
   });
 
-  it('fetches each tab’s list when the tab is first shown, and not again on return', async () => {
+  it('fetches each tab’s list once: home’s when shown, the followed list at entry (its counts badge 关注), none again on return', async () => {
     const server = serve();
     await renderScreen(<MainScreen tabs={mainTabs} />);
     const user = userEvent.setup();
     await screen.findByRole('button', { name: '报修' });
-    expect(asked(server)).toEqual(['/api/user/apps']);
+    await waitFor(() => expect([...asked(server)].sort()).toEqual(['/api/user/apps', '/api/user/subscriptions']));
 
     await user.press(screen.getByRole('tab', { name: '关注' }));
     await screen.findByRole('button', { name: '物业服务' });
     await user.press(screen.getByRole('tab', { name: '首页' }));
     await user.press(screen.getByRole('tab', { name: '关注' }));
-    expect(asked(server)).toEqual(['/api/user/apps', '/api/user/subscriptions']);
+    expect([...asked(server)].sort()).toEqual(['/api/user/apps', '/api/user/subscriptions']);
     // The home tab is hidden, not gone: its header bar does not answer beside the shown one.
     expect(screen.getAllByRole('button', { name: '关注公众号' })).toHaveLength(1);
   });
@@ -92,6 +93,34 @@ describe('MainScreen', () => {
     await act(async () => container.dispatch({ type: 'home/query' }));
     expect(await screen.findByRole('button', { name: '缴费' })).toBeOnTheScreen();
     expect(screen.queryByText('网络连接不可用')).toBeNull();
+  });
+
+  it('on a phone, follows the network state: the strip shows while the device has no network and leaves when it is back, and the tab on screen fetches its list once more', async () => {
+    const server = serve();
+    await renderScreen(<MainScreen tabs={mainTabs} />);
+    const user = userEvent.setup();
+    await screen.findByRole('button', { name: '报修' });
+    await user.press(screen.getByRole('tab', { name: '关注' }));
+    await screen.findByRole('button', { name: '物业服务' });
+
+    await act(async () => fakeNetInfo.report(false, 'none'));
+    expect(await screen.findByText('网络连接不可用')).toBeOnTheScreen();
+    // A change of kind while still without a network fetches nothing.
+    await act(async () => fakeNetInfo.report(false, 'unknown'));
+    const before = asked(server).length;
+
+    await act(async () => fakeNetInfo.report(true, 'wifi'));
+    await waitFor(() => expect(screen.queryByText('网络连接不可用')).toBeNull());
+    await act(async () => {
+      await waitFor(() => expect(asked(server).slice(before)).toEqual(['/api/user/subscriptions']));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    // And once only: a change of kind on a good network is no reconnection.
+    await act(async () => {
+      fakeNetInfo.report(true, 'cellular');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(asked(server).slice(before)).toEqual(['/api/user/subscriptions']);
   });
 
   it('an entry of the Me tab opens its scene above main; going back shows the Me tab again', async () => {

@@ -1,7 +1,9 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
+import { useModel, useSend } from '../core/bindings';
 import { StyleSheet, View } from 'react-native';
-import { showProps, type MainTab } from '../core/navigation';
+import { mainTabTitles, showProps, type MainTab } from '../core/navigation';
 import { OfflineBanner } from '../core/OfflineBanner';
+import { totalUnread } from './subscriptionsModel';
 import { TabBar, type TabItem } from './TabBar';
 
 /** A tab of the main screen, with the name its address uses. */
@@ -27,10 +29,21 @@ export function MainScreen({ tabs, tab }: MainScreenProps) {
     },
     [tabs],
   );
+  const { unread, stale } = useModel((state) => ({ unread: totalUnread(state.subscriptions.accounts), stale: state.subscriptions.stale }));
+  const send = useSend();
+  // The followed list is asked for once the user is in, whatever the tab: its counts are the 关注
+  // tab's badge. Again after a follow, so the account is there on return.
+  useEffect(() => {
+    send({ type: 'subscriptions/wanted' });
+  }, [send]);
+  useEffect(() => {
+    if (stale) send({ type: 'subscriptions/getAccounts' });
+  }, [send, stale]);
+  const badges = useMemo(() => ({ [mainTabTitles.follow]: unread }), [unread]);
   return (
     <View style={styles.screen}>
       <OfflineBanner />
-      <TabBar items={tabs} selectedTitle={selectedTitle} onChangeTab={changeTab} />
+      <TabBar items={tabs} selectedTitle={selectedTitle} onChangeTab={changeTab} badges={badges} />
     </View>
   );
 }

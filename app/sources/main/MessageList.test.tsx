@@ -97,6 +97,24 @@ describe('message cards', () => {
     expect(labels.sort()).toEqual([times[0]!, times[2]!, times[5]!].map((time) => timeLabel(time, now)).sort());
   });
 
+  it.each([
+    ['beyond what a date can hold', 9e15],
+    ['before it', -9e15],
+    ['a text', '2026-06-15'],
+  ])('a time %s gets no label, never "NaN", and the card still shows', async (_case, time) => {
+    await showHistory({ result: [record('far', 'notice', { title: '远方' }, time)], more: false });
+    expect(screen.getByText('远方')).toBeOnTheScreen();
+    expect(screen.queryAllByText(/NaN/)).toHaveLength(0);
+    expect(screen.queryAllByText(/\d\d:\d\d$/)).toHaveLength(0);
+    expect(parseHistory({ result: [record('far', 'notice', { title: '远方' }, time)] }).records[0]).not.toHaveProperty('time');
+  });
+
+  it('a time at the very edge of what a date can hold still gets its label', async () => {
+    await showHistory({ result: [record('edge', 'notice', { title: '边缘' }, 8.64e15)], more: false });
+    expect(screen.queryAllByText(/NaN/)).toHaveLength(0);
+    expect(screen.queryAllByText(/\d\d:\d\d$/)).toHaveLength(1);
+  });
+
   it('a failed first page shows the failure’s text and "重试", which fetches again', async () => {
     const server = installFakeServer({ 'GET /user/messages/history': { status: 503, body: { message: '服务暂不可用' } } });
     await renderScreen(<MessageList id="team" onPress={jest.fn()} />);
@@ -105,11 +123,91 @@ describe('message cards', () => {
     await userEvent.setup().press(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByText('来了')).toBeOnTheScreen();
     expect(screen.queryByText('服务暂不可用')).toBeNull();
-    expect(server.sent).toHaveLength(2);
+    expect(server.sent.filter((sent) => sent.url.includes('/history'))).toHaveLength(2);
+  });
+});
+
+describe('messages that arrive while the chat is open', () => {
+  const notice = (id: number, title: string, time: number) => ({ id: String(id), type: 'notice', time, message: { title } });
+  const arrived = (id: number, title: string, time: number) => ({
+    account: 'team',
+    id,
+    record: { kind: 'notice' as const, id: String(id), time, title, content: [] },
+  });
+
+  async function openChat() {
+    const server = installFakeServer({
+      'GET /user/messages/history': { status: 200, body: { result: [notice(1, '旧的', t0), notice(2, '较新', t0 + minute)], more: false } },
+      'POST /user/messages/read': { status: 204 },
+    });
+    const rendered = await renderScreen(<MessageList id="team" onPress={jest.fn()} />);
+    await screen.findByText('较新');
+    const list = screen.getByTestId('message-rows');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
+    fireEvent(list, 'contentSizeChange', 360, 3000);
+    // The rows of what came are drawn: the content grows by them.
+    const grown = (height: number) => fireEvent(screen.getByTestId('message-rows'), 'contentSizeChange', 360, height);
+    const arrive = (...messages: ReturnType<typeof arrived>[]) =>
+      act(async () => {
+        rendered.container.dispatch({ type: 'messages/arrived', payload: messages });
+      });
+    const user = userEvent.setup();
+    const scrollTo = (y: number) =>
+      user.scrollTo(screen.getByTestId('message-rows'), { y, contentSize: { width: 360, height: 3000 }, layoutMeasurement: { width: 360, height: 600 } });
+    return { server, arrive, scrollTo, user, grown };
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+  const spyOnScroll = () => jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+
+  it('at the newest end it follows what comes, with no pill; each message is read as it shows', async () => {
+    const scroll = spyOnScroll();
+    const { server, arrive, grown } = await openChat();
+    await arrive(arrived(3, '刚到', t0 + 2 * minute));
+    grown(3200);
+    expect(screen.getByText('刚到')).toBeOnTheScreen();
+    expect(screen.queryByText('新消息')).toBeNull();
+    expect(scroll).toHaveBeenLastCalledWith({ offset: 2600, animated: true });
+    await waitFor(() =>
+      expect(server.sent.filter((s) => s.url.endsWith('/read')).map((s) => JSON.parse(s.body ?? ''))).toEqual([
+        { id: 'team', upTo: 2 },
+        { id: 'team', upTo: 3 },
+      ]),
+    );
+  });
+
+  it('scrolled up it stays still and shows 新消息, which takes it to the newest and goes', async () => {
+    const { arrive, scrollTo, user, grown } = await openChat();
+    await scrollTo(800);
+    const scroll = spyOnScroll();
+    await arrive(arrived(3, '刚到', t0 + 2 * minute));
+    grown(3200);
+    expect(scroll).not.toHaveBeenCalled();
+    await user.press(screen.getByRole('button', { name: '新消息' }));
+    await waitFor(() => expect(screen.queryByText('新消息')).toBeNull());
+    // More than a screen away: a jump, not a long glide.
+    expect(scroll).toHaveBeenLastCalledWith({ offset: 2600, animated: false });
+    // Scrolled to the newest by hand, then up again, the pill comes with the next message and goes at the end.
+    await scrollTo(2400);
+    await scrollTo(800);
+    await arrive(arrived(4, '又到', t0 + 3 * minute));
+    grown(3400);
+    expect(screen.getByText('新消息')).toBeOnTheScreen();
+    await scrollTo(2400);
+    expect(screen.queryByText('新消息')).toBeNull();
+  });
+
+  it('a message within five minutes of the one before shares its time label; one later gets its own', async () => {
+    const { arrive } = await openChat();
+    await arrive(arrived(3, '三', t0 + 4 * minute), arrived(4, '四', t0 + 10 * minute));
+    const labels = [timeLabel(t0, Date.now()), timeLabel(t0 + 10 * minute, Date.now())];
+    for (const label of labels) expect(screen.getByText(label)).toBeOnTheScreen();
+    expect(screen.queryByText(timeLabel(t0 + 4 * minute, Date.now()))).toBeNull();
   });
 });
 
 describe('the order of the history', () => {
+  afterEach(() => jest.restoreAllMocks());
   const titles = () => screen.queryAllByText(/^消息\d$/).map((node) => node.props.children);
 
   it('is read oldest to newest, each time label before the messages it heads', async () => {
@@ -121,7 +219,7 @@ describe('the order of the history', () => {
     expect(texts).toEqual([timeLabel(t0, now), '消息0', '消息1', timeLabel(t0 + 20 * minute, now), '消息2']);
   });
 
-  it('opens at the newest end; a reply glides there when near and jumps when more than a screen away', async () => {
+  it('opens at the newest end; a reply glides there when near, and waits behind the pill when far', async () => {
     const toEnd = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
     const server = installFakeServer({
       'GET /user/messages/history': { status: 200, body: { result: [record('1', 'notice', { title: '消息1' })], more: false } },
@@ -146,7 +244,11 @@ describe('the order of the history', () => {
     await reply('2', 2200);
     expect(toEnd).toHaveBeenLastCalledWith({ offset: 1600, animated: true });
     scrollTo(100);
+    toEnd.mockClear();
     await reply('3', 2400);
+    // Scrolled far up, the reply waits behind the pill, which jumps there rather than gliding a long way.
+    expect(toEnd).not.toHaveBeenCalled();
+    await userEvent.setup().press(await screen.findByRole('button', { name: '新消息' }));
     expect(toEnd).toHaveBeenLastCalledWith({ offset: 1800, animated: false });
   });
 });

@@ -65,6 +65,9 @@ const MessageRow = memo(function MessageRow({ row, onPress }: { row: Row; onPres
 
 const keyOf = (row: Row) => row.record.id;
 
+/** Within this of the newest end the list counts as at it, and follows what arrives. */
+
+
 /** The message area of a chat: its history, newest at the bottom, older pages as it scrolls up. */
 export function MessageList({ id, onPress }: MessageListProps) {
   const send = useSend();
@@ -82,7 +85,13 @@ export function MessageList({ id, onPress }: MessageListProps) {
 
   useEffect(() => {
     send({ type: 'messages/open', payload: { id } });
-    return () => send({ type: 'messages/close' });
+    // Read as it shows: the badge goes at once, and what arrives while open is read too.
+    send({ type: 'subscriptions/reading', payload: { id } });
+    send({ type: 'subscriptions/markRead', payload: { id } });
+    return () => {
+      send({ type: 'messages/close' });
+      send({ type: 'subscriptions/reading', payload: {} });
+    };
   }, [send, id]);
 
   // Labels say how long ago as seen when the chat opened.
@@ -90,6 +99,11 @@ export function MessageList({ id, onPress }: MessageListProps) {
   const rows = useMemo(() => rowsOf(state.records, openedAt), [state.records, openedAt]);
   const list = useRef<FlatList<Row>>(null);
   const still = useReducedMotion();
+  const newest = state.mine && !state.loading ? rows[rows.length - 1]?.record.id : undefined;
+  const [unseen, setUnseen] = useState(false);
+  useEffect(() => {
+    if (newest !== undefined) send({ type: 'subscriptions/markRead', payload: { id, upTo: Number(newest) } });
+  }, [newest, send, id]);
   // The list opens at its newest end, keeps the messages in view when older ones come in above them,
   // and goes to a new message at the end: glides when it is near, jumps when it is more than a screen away.
   const place = useRef<Place>({ height: 0 });
@@ -115,8 +129,9 @@ export function MessageList({ id, onPress }: MessageListProps) {
         atNewest.current = true;
         if (end === 0) settled.current = true;
       } else if (last !== before.last) {
-        const far = before.height - (offset.current + viewport.current) > viewport.current;
-        list.current?.scrollToOffset({ offset: end, animated: !far && !still });
+        // At the newest end the list follows what comes; scrolled up it stays still and says so.
+        if (pinned.current) list.current?.scrollToOffset({ offset: end, animated: !still });
+        else setUnseen(true);
       } else if (first !== before.first && height > before.height) {
         list.current?.scrollToOffset({ offset: offset.current + height - before.height, animated: false });
       } else if (height !== before.height && pinned.current) {
@@ -131,7 +146,15 @@ export function MessageList({ id, onPress }: MessageListProps) {
     offset.current = contentOffset.y;
     pinned.current = contentSize.height - (contentOffset.y + layoutMeasurement.height) <= NEAR_END;
     if (atNewest.current && pinned.current) settled.current = true;
+    if (pinned.current) setUnseen(false);
   }, []);
+  // To the newest end at the user's word: a jump when it is more than a screen away, no long glide.
+  const showNewest = useCallback(() => {
+    setUnseen(false);
+    pinned.current = true;
+    const far = place.current.height - (offset.current + viewport.current) > viewport.current;
+    list.current?.scrollToOffset({ offset: Math.max(0, place.current.height - viewport.current), animated: !far && !still });
+  }, [still]);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     viewport.current = event.nativeEvent.layout.height;
   }, []);
@@ -205,6 +228,11 @@ export function MessageList({ id, onPress }: MessageListProps) {
       {...{ onFocus: leaveEnd }}
     >
       {content}
+      {unseen ? (
+        <PressArea accessibilityRole="button" onPress={showNewest} style={styles.pill}>
+          <Text style={styles.pillText}>新消息</Text>
+        </PressArea>
+      ) : null}
     </View>
   );
 }
@@ -235,4 +263,14 @@ const styles = StyleSheet.create({
   failureText: { fontSize: 14, color: Palette.error, textAlign: 'center' },
   retry: { marginTop: 12, paddingHorizontal: 20, paddingVertical: 8, borderRadius: 3, backgroundColor: Palette.iColor },
   retryText: { color: 'white', fontSize: 14 },
+  pill: {
+    position: 'absolute',
+    bottom: 12,
+    alignSelf: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 14,
+    backgroundColor: Palette.iColor,
+  },
+  pillText: { color: 'white', fontSize: 13 },
 });

@@ -20,9 +20,10 @@ export function SubscriptionsScreen() {
   const send = useSend();
   const getAccounts = useCallback(() => send({ type: 'subscriptions/getAccounts' }), [send]);
 
+  // Asked for already when the main screen came (its counts badge the tab), unless it is shown alone.
   useEffect(() => {
-    getAccounts();
-  }, [getAccounts]);
+    send({ type: 'subscriptions/wanted' });
+  }, [send]);
   useFetchOnReconnect(getAccounts);
 
   return (

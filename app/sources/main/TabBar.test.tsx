@@ -113,3 +113,24 @@ describe('TabBar', () => {
     expect(mounts).toEqual([]);
   });
 });
+
+describe('unread badges', () => {
+  it.each([
+    [0, null, 'B'],
+    [1, '1', 'B 1条未读'],
+    [99, '99', 'B 99条未读'],
+    [100, '99+', 'B 99+条未读'],
+  ])('a count of %s shows %s on the tab, which is named with it', async (count, text, name) => {
+    await render(
+      <SafeAreaProvider initialMetrics={phone}>
+        <TabBar items={items} badges={{ B: count }} />
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByRole('tab', { name })).toBeOnTheScreen();
+    // The count is drawn for the eye; the tab's name says it to a screen reader.
+    const hidden = { includeHiddenElements: true };
+    if (text === null) expect(screen.queryByText(/^\d+\+?$/, hidden)).toBeNull();
+    else expect(screen.getByText(text, hidden)).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'A' })).toBeOnTheScreen();
+  });
+});

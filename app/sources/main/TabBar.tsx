@@ -2,6 +2,7 @@ import { memo, useCallback, useId, useMemo, useRef, useState, type ComponentType
 import { StyleSheet, Text, View } from 'react-native';
 import { PressArea } from '../core/PressArea';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Badge, unreadLabel } from '../core/Badge';
 import { Glyph, type GlyphName } from '../core/Glyph';
 import { CommonStyles, Palette } from '../core/palette';
 import { TabPanelIds } from '../core/TabPanel';
@@ -24,13 +25,15 @@ export interface TabBarProps {
   selectedTitle?: string;
   /** Told of every press on a tab, after the bar has selected it. */
   onChangeTab?(title: string): void;
+  /** Counts shown on tabs, by title; none on a tab without one or with 0. */
+  badges?: Readonly<Record<string, number>>;
 }
 
 /**
  * A bottom row of tabs over the selected tab's screen. A tab's screen is created when the tab is
  * first selected and then kept, hidden, while another tab shows: it fetches once, not on every return.
  */
-export function TabBar({ items = [], selectedTitle, onChangeTab }: TabBarProps) {
+export function TabBar({ items = [], selectedTitle, onChangeTab, badges }: TabBarProps) {
   const chosen = items.some((item) => item.title === selectedTitle) ? selectedTitle : undefined;
   const [selectedTab, setSelectedTab] = useState<string | undefined>(() => chosen ?? items[0]?.title);
   const [followedChoice, setFollowedChoice] = useState(chosen);
@@ -116,6 +119,7 @@ export function TabBar({ items = [], selectedTitle, onChangeTab }: TabBarProps) 
                 register={registerTab}
                 onFocusChange={onTabFocus}
                 onPress={pressTab}
+                badge={badges?.[item.title] ?? 0}
               />
             ))}
           </KeyView>
@@ -169,9 +173,10 @@ interface TabProps {
   register(title: string, view: View | null): void;
   onFocusChange(title: string, focused: boolean): void;
   onPress(title: string): void;
+  badge: number;
 }
 
-const Tab = memo(function Tab({ item, selected, inTabOrder, id, panel, register, onFocusChange, onPress }: TabProps) {
+const Tab = memo(function Tab({ item, selected, inTabOrder, id, panel, register, onFocusChange, onPress, badge }: TabProps) {
   const color = selected ? Palette.iColor : Palette.textGray;
   const { title } = item;
   const ref = useCallback((view: View | null) => register(title, view), [register, title]);
@@ -180,7 +185,7 @@ const Tab = memo(function Tab({ item, selected, inTabOrder, id, panel, register,
       ref={ref}
       id={id}
       role="tab"
-      aria-label={item.title}
+      aria-label={badge > 0 ? `${item.title} ${unreadLabel(badge)}` : item.title}
       aria-selected={selected}
       {...{ 'aria-controls': panel }}
       tabIndex={inTabOrder ? 0 : -1}
@@ -191,6 +196,7 @@ const Tab = memo(function Tab({ item, selected, inTabOrder, id, panel, register,
     >
       <Glyph name={selected ? item.selectedIconName : item.iconName} size={26} color={color} />
       <Text style={[styles.title, { color }]}>{item.title}</Text>
+      <Badge count={badge} style={styles.badge} />
     </PressArea>
   );
 });
@@ -208,4 +214,5 @@ const styles = StyleSheet.create({
   tabs: { flex: 1, flexDirection: 'row' },
   tab: { flex: 1, height: 49, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 11, marginTop: 1 },
+  badge: { position: 'absolute', top: 2, left: '50%', marginLeft: 8 },
 });

@@ -158,3 +158,51 @@ describe('messages model', () => {
     expect(client.ids()).toEqual(['1']);
   });
 });
+
+describe('messages that arrive on the live channel', () => {
+  const live = (ids: number[], account: string | number = 'team') =>
+    ids.map((id) => ({ account, id, record: { kind: 'notice' as const, id: String(id), time: id * 60_000, title: `第 ${id} 条`, content: [] } }));
+
+  it.each([
+    ['without it', range(21, 40)],
+    ['with it already', range(22, 41)],
+  ])('a message that comes while the first page is on its way shows once, after the page (%s)', async (_case, ids) => {
+    let answer: (value: FakeAnswer) => void = () => undefined;
+    const client = startClient({ first: () => new Promise<FakeAnswer>((resolve) => (answer = resolve)) });
+    client.container.dispatch({ type: 'messages/open', payload: { id: 'team' } });
+    await waitFor(() => expect(client.histories()).toHaveLength(1));
+    client.container.dispatch({ type: 'messages/arrived', payload: live([41]) });
+    answer(page(ids, true));
+    await waitFor(() => expect(client.messages().loading).toBe(false));
+    expect(client.ids()).toEqual([...new Set([...ids, 41])].map(String));
+  });
+
+  it('joins the open chat in id order, each once, and leaves out other accounts', async () => {
+    const client = startClient({ first: page([10, 20], false) });
+    client.container.dispatch({ type: 'messages/open', payload: { id: 7 } });
+    await waitFor(() => expect(client.messages().loading).toBe(false));
+    client.container.dispatch({ type: 'messages/arrived', payload: [...live([23, 21], '7'), ...live([22], 'other')] });
+    client.container.dispatch({ type: 'messages/arrived', payload: live([21, 24], 7) });
+    expect(client.ids()).toEqual(['10', '20', '21', '23', '24']);
+    // A chat that has closed takes none.
+    client.container.dispatch({ type: 'messages/close' });
+    client.container.dispatch({ type: 'messages/arrived', payload: live([25], 7) });
+    expect(client.ids()).toEqual([]);
+  });
+
+  it('after a gap the newest page joins what is shown, or takes its place when the two do not meet', async () => {
+    const client = startClient({ first: page(range(21, 40), true) });
+    client.container.dispatch({ type: 'messages/open', payload: { id: 'team' } });
+    await waitFor(() => expect(client.messages().loading).toBe(false));
+    client.server.route('GET /user/messages/history', page(range(30, 49), true));
+    client.container.dispatch({ type: 'messages/refresh' });
+    await waitFor(() => expect(client.ids()).toHaveLength(29));
+    expect(client.ids()).toEqual(range(21, 49).map(String));
+    expect(client.messages().loading).toBe(false);
+
+    client.server.route('GET /user/messages/history', page(range(100, 119), true));
+    client.container.dispatch({ type: 'messages/refresh' });
+    await waitFor(() => expect(client.ids()).toEqual(range(100, 119).map(String)));
+    expect(client.messages().more).toBe(true);
+  });
+});

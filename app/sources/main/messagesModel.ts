@@ -1,9 +1,13 @@
 import { defineModel } from '../core/ModelContainer';
 import type { AccountId } from '../core/navigation';
+import type { LiveMessage } from '../net/liveChannel';
 import { getHistory, pushEvent, type MessageRecord } from './messagesService';
 
 export interface MessagesState {
-  /** Counts the chats shown; an answer meant for an earlier one is dropped. */
+  /**
+   * Counts the chats shown; an answer meant for an earlier one is dropped. Kept beside the run
+   * policies, which order the runs of one effect only: this drops the answers of three effects.
+   */
   showing: number;
   /** The account of the chat on screen; none once it has closed. */
   account?: AccountId;
@@ -34,6 +38,9 @@ type MessagesPayloads = {
   gotOlderPage: { showing: number; records: MessageRecord[]; more: boolean };
   olderPageFailed: { showing: number; error: string };
   gotReplies: { showing: number; records: MessageRecord[] };
+  arrived: LiveMessage<MessageRecord>[];
+  refresh: undefined;
+  gotNewest: { showing: number; records: MessageRecord[]; more: boolean };
   eventFailed: { showing: number; error: string };
 };
 
@@ -52,6 +59,26 @@ function merged(records: MessageRecord[], added: MessageRecord[], where: 'before
   return where === 'before' ? [...fresh, ...records] : [...records, ...fresh];
 }
 
+/** A message id as a number, for ordering; history gives ids as text. */
+const order = (record: MessageRecord) => Number(record.id);
+
+/**
+ * The records with the new ones of `added` put in id order among the newest: live messages, and
+ * the newest page, which may hold some of them already.
+ */
+function withNewest(records: MessageRecord[], added: MessageRecord[]): MessageRecord[] {
+  const known = new Set(records.map((record) => record.id));
+  const fresh = added.filter((record) => !known.has(record.id) && (known.add(record.id), true));
+  if (fresh.length === 0) return records;
+  const out = [...records];
+  for (const record of fresh.sort((a, b) => order(a) - order(b))) {
+    let at = out.length;
+    while (at > 0 && order(out[at - 1]!) > order(record)) at -= 1;
+    out.splice(at, 0, record);
+  }
+  return out;
+}
+
 const current = (state: { messages: MessagesState }) => state.messages;
 
 /** Shown for a failure that came without a text of its own. */
@@ -65,8 +92,11 @@ export const messagesModel = defineModel<MessagesPayloads>()({
     close: (state) => ({ ...initial, showing: state.showing + 1 }),
     // A user's replies stay with that user; any answer still on its way is dropped too.
     signedOut: (state) => ({ ...initial, showing: state.showing + 1 }),
+    // Live messages that came while the page was on its way stay, once each.
     gotFirstPage: (state, { payload }) =>
-      payload.showing !== state.showing ? state : { ...state, loading: false, records: merged([], payload.records, 'after'), more: payload.more },
+      payload.showing !== state.showing
+        ? state
+        : { ...state, loading: false, records: withNewest(merged([], payload.records, 'after'), state.records), more: payload.more },
     firstPageFailed: (state, { payload }) => (payload.showing !== state.showing ? state : { ...state, loading: false, error: payload.error }),
     loadingOlder: (state, { payload }) => (payload.showing !== state.showing ? state : { ...state, loadingOlder: true, olderError: undefined }),
     gotOlderPage: (state, { payload }) =>
@@ -77,6 +107,21 @@ export const messagesModel = defineModel<MessagesPayloads>()({
       payload.showing !== state.showing ? state : { ...state, loadingOlder: false, olderError: payload.error },
     gotReplies: (state, { payload }) =>
       payload.showing !== state.showing ? state : { ...state, records: merged(state.records, payload.records, 'after') },
+    arrived: (state, { payload }) => {
+      if (state.account === undefined) return state;
+      const account = String(state.account);
+      const mine = payload.filter((m) => String(m.account) === account).map((m) => m.record);
+      return mine.length === 0 ? state : { ...state, records: withNewest(state.records, mine) };
+    },
+    // After a gap: the newest page joins what is shown, or takes its place when nothing joins them.
+    gotNewest: (state, { payload }) => {
+      if (payload.showing !== state.showing) return state;
+      const known = new Set(state.records.map((record) => record.id));
+      const joins = state.records.length === 0 || payload.records.some((record) => known.has(record.id)) || !payload.more;
+      return joins
+        ? { ...state, records: withNewest(state.records, payload.records) }
+        : { ...state, records: merged([], payload.records, 'after'), more: payload.more, olderError: undefined };
+    },
     eventFailed: (state, { payload }) =>
       payload.showing !== state.showing ? state : { ...state, eventError: { text: payload.error, seq: (state.eventError?.seq ?? 0) + 1 } },
   },
@@ -91,12 +136,20 @@ export const messagesModel = defineModel<MessagesPayloads>()({
       const state = yield* select(current);
       const oldest = state.records[0];
       // One request per page: none while one is out, none before the first page, none past the oldest.
+      // Not the `leading` policy: a run still out for a chat closed since must not hold back the next chat's.
       if (state.account === undefined || state.loading || state.loadingOlder || !state.more || !oldest) return;
       const { showing } = state;
       yield* put({ type: 'loadingOlder', payload: { showing } });
       const result = yield* call(getHistory, state.account, oldest.id);
       if (result.error !== undefined) yield* put({ type: 'olderPageFailed', payload: { showing, error: result.error || FALLBACK_FAILURE } });
       else yield* put({ type: 'gotOlderPage', payload: { showing, ...result.res } });
+    },
+    *refresh(_action, { call, put, select }) {
+      const { showing, account, loading } = yield* select(current);
+      // A first page on its way brings the newest anyway.
+      if (account === undefined || loading) return;
+      const result = yield* call(getHistory, account);
+      if (result.error === undefined) yield* put({ type: 'gotNewest', payload: { showing, ...result.res } });
     },
     *pushEvent({ payload }, { call, put, select }) {
       const { showing, account } = yield* select(current);

@@ -37,22 +37,29 @@ describe('the followed accounts of a reply', () => {
     [
       'accounts under result',
       { result: [{ id: 3, name: '物业', avatar: 'a', time: '10:20', latestMsg: '停水', tag: 'x' }, { id: 'b', name: 'n', avatar: 'a' }] },
-      [{ id: 3, name: '物业', avatar: 'a', time: '10:20', latestMsg: '停水' }, { id: 'b', name: 'n', avatar: 'a' }],
+      [{ id: 3, name: '物业', avatar: 'a', time: '10:20', latestMsg: '停水', unread: 0 }, { id: 'b', name: 'n', avatar: 'a', unread: 0 }],
+    ],
+    [
+      'unread counts and the newest id, when they are whole numbers',
+      { result: [{ id: 1, name: 'x', avatar: '', unread: 7, latestId: 42 }, ...[-1, 1.5, '3', null, Number.NaN].map((bad) => ({ id: 2, name: 'y', avatar: '', unread: bad, latestId: bad }))] },
+      [{ id: 1, name: 'x', avatar: '', unread: 7, latestId: 42 }, ...Array.from({ length: 5 }, () => ({ id: 2, name: 'y', avatar: '', unread: 0 }))],
     ],
     ['an entry without an id opens no chat and is dropped', { result: [{ name: 'x' }, { id: null }, { id: {} }] }, []],
     ['{"result":[null]}', { result: [null] }, []],
     ['a bare list is not the answer', [{ id: 1, name: 'x', avatar: '' }], []],
     ['null', null, []],
-    ['texts are texts', { result: [{ id: 1, name: ['a'], avatar: 2, time: 3, latestMsg: {} }] }, [{ id: 1, name: '', avatar: '' }]],
+    ['texts are texts', { result: [{ id: 1, name: ['a'], avatar: 2, time: 3, latestMsg: {} }] }, [{ id: 1, name: '', avatar: '', unread: 0 }]],
   ])('%s', (_case, json, accounts) => {
     expect(parseAccounts(json)).toEqual(accounts);
   });
 
   it('gives only well-typed accounts, whatever the reply', () => {
     fc.assert(
-      fc.property(wireAnswer(['id', 'name', 'avatar', 'time', 'latestMsg']), (json) => {
+      fc.property(wireAnswer(['id', 'name', 'avatar', 'time', 'latestMsg', 'unread', 'latestId']), (json) => {
         for (const account of parseAccounts(json)) {
           expect(isId(account.id)).toBe(true);
+          expect(Number.isSafeInteger(account.unread) && account.unread >= 0).toBe(true);
+          expect(account.latestId === undefined || (Number.isSafeInteger(account.latestId) && account.latestId > 0)).toBe(true);
           expect(typeof account.name).toBe('string');
           expect(typeof account.avatar).toBe('string');
           expect(optionalText(account.time) && optionalText(account.latestMsg)).toBe(true);

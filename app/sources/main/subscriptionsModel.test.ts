@@ -1,31 +1,39 @@
 import { waitFor } from '@testing-library/react-native';
 import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
 import { startModels } from '../../test/models';
+import { arrivalOf } from './arrivals';
 import { subscriptionsModel } from './subscriptionsModel';
 
 function startClient(answer: FakeAnswer | (() => Promise<FakeAnswer>)) {
   const server = installFakeServer({ 'GET /user/subscriptions': answer });
   const { container, state } = startModels(subscriptionsModel);
-  const subscriptions = () => state().subscriptions;
+  const whole = () => state().subscriptions;
+  // The list as the screen shows it.
+  const subscriptions = () => {
+    const { accounts, fetchingAccounts } = state().subscriptions;
+    return { accounts, fetchingAccounts };
+  };
   const getAccounts = async () => {
     const before = server.sent.length;
     container.dispatch({ type: 'subscriptions/getAccounts' });
     await waitFor(() => expect(server.sent).toHaveLength(before + 1));
     await waitFor(() => expect(subscriptions().fetchingAccounts).toBe(false));
   };
-  return { server, container, subscriptions, getAccounts };
+  return { server, container, subscriptions, whole, getAccounts };
 }
 
 const accounts = [
   { id: 3, name: '物业服务', avatar: 'http://img/3.png', time: '10:20', latestMsg: '停水通知' },
   { id: 'a-9', name: '社区', avatar: 'http://img/9.png' },
 ];
+/** As parsed: a row without a count has nothing unread. */
+const parsed = accounts.map((account) => ({ ...account, unread: 0 }));
 
 describe('subscriptions model', () => {
   it('stores the list under result, from a GET', async () => {
     const client = startClient({ status: 200, body: { result: accounts } });
     await client.getAccounts();
-    expect(client.subscriptions()).toEqual({ accounts, fetchingAccounts: false });
+    expect(client.subscriptions()).toEqual({ accounts: parsed, fetchingAccounts: false });
     expect(client.server.sent.map((sent) => sent.method)).toEqual(['GET']);
   });
 
@@ -50,7 +58,7 @@ describe('subscriptions model', () => {
     await client.getAccounts();
     client.server.route('GET /user/subscriptions', failure);
     await client.getAccounts();
-    expect(client.subscriptions()).toEqual({ accounts, fetchingAccounts: false });
+    expect(client.subscriptions()).toEqual({ accounts: parsed, fetchingAccounts: false });
   });
 
   it('is fetching while the request is under way', async () => {
@@ -60,6 +68,110 @@ describe('subscriptions model', () => {
     await waitFor(() => expect(client.server.sent).toHaveLength(1));
     expect(client.subscriptions()).toEqual({ accounts: [], fetchingAccounts: true });
     answer({ status: 200, body: { result: accounts } });
-    await waitFor(() => expect(client.subscriptions()).toEqual({ accounts, fetchingAccounts: false }));
+    await waitFor(() => expect(client.subscriptions()).toEqual({ accounts: parsed, fetchingAccounts: false }));
+  });
+});
+
+describe('the followed list and the live channel', () => {
+  const rows = [
+    { id: 'a', name: 'A', avatar: '', time: '09:00', latestMsg: 'a1', unread: 0, latestId: 10 },
+    { id: 7, name: 'B', avatar: '', time: '08:00', latestMsg: 'b1', unread: 2, latestId: 8 },
+    { id: 'c', name: 'C', avatar: '', latestMsg: '简介', unread: 0 },
+  ];
+  const now = new Date(2026, 5, 15, 12, 0).getTime();
+  const live = (id: number, account: string | number, title = `m${id}`) => ({
+    account,
+    id,
+    record: { kind: 'notice' as const, id: String(id), time: new Date(2026, 5, 15, 11, 30).getTime(), title, content: [] },
+  });
+  const arrive = (client: ReturnType<typeof startClient>, ...messages: ReturnType<typeof live>[]) =>
+    client.container.dispatch({ type: 'subscriptions/arrived', payload: messages.map((message) => arrivalOf(message, now)) });
+  const view = (client: ReturnType<typeof startClient>) => client.subscriptions().accounts.map((r) => [r.id, r.latestMsg, r.time, r.unread]);
+  const reads = (client: ReturnType<typeof startClient>) =>
+    client.server.sent.filter((sent) => sent.url.endsWith('/user/messages/read')).map((sent) => JSON.parse(sent.body ?? ''));
+
+  function listed() {
+    const client = startClient({ status: 200, body: { result: rows } });
+    client.server.route('POST /user/messages/read', { status: 204 });
+    return client;
+  }
+
+  it('a message moves its row to the top with its text, time and one more unread; one the list counted already changes nothing', async () => {
+    const client = listed();
+    await client.getAccounts();
+    arrive(client, live(11, 7, '停水通知'), live(10, 'a'), live(12, 'c'));
+    expect(view(client)).toEqual([
+      ['c', 'm12', '11:30', 1],
+      [7, '停水通知', '11:30', 3],
+      ['a', 'a1', '09:00', 0],
+    ]);
+  });
+
+  it.each([
+    ['made before it', rows, 1],
+    ['made after it', rows.map((row) => (row.id === 'a' ? { ...row, latestMsg: 'm11', unread: 1, latestId: 11 } : row)), 1],
+  ])('an answer crossing a message on its way counts it once (%s)', async (_case, answer, unread) => {
+    let reply: (value: FakeAnswer) => void = () => undefined;
+    const client = listed();
+    client.server.route('GET /user/subscriptions', () => new Promise<FakeAnswer>((resolve) => (reply = resolve)));
+    client.container.dispatch({ type: 'subscriptions/getAccounts' });
+    await waitFor(() => expect(client.server.sent).toHaveLength(1));
+    arrive(client, live(11, 'a'));
+    reply({ status: 200, body: { result: answer } });
+    await waitFor(() => expect(client.subscriptions().fetchingAccounts).toBe(false));
+    expect(client.subscriptions().accounts[0]).toMatchObject({ id: 'a', latestMsg: 'm11', unread });
+  });
+
+  it('opening a chat clears its badge at once and tells the server once; what arrives while it is open is read', async () => {
+    const client = listed();
+    await client.getAccounts();
+    client.container.dispatch({ type: 'subscriptions/reading', payload: { id: 7 } });
+    client.container.dispatch({ type: 'subscriptions/markRead', payload: { id: 7 } });
+    expect(client.subscriptions().accounts[1]).toMatchObject({ id: 7, unread: 0 });
+    client.container.dispatch({ type: 'subscriptions/markRead', payload: { id: 7, upTo: 8 } });
+    arrive(client, live(11, 7));
+    expect(client.subscriptions().accounts[0]).toMatchObject({ id: 7, unread: 0 });
+    client.container.dispatch({ type: 'subscriptions/markRead', payload: { id: 7, upTo: 11 } });
+    await waitFor(() => expect(reads(client)).toEqual([{ id: 7, upTo: 8 }, { id: 7, upTo: 11 }]));
+
+    // Closed, its messages count again; an answer made before the mark landed shows it read all the same.
+    client.container.dispatch({ type: 'subscriptions/reading', payload: {} });
+    client.server.route('GET /user/subscriptions', { status: 200, body: { result: [{ ...rows[1], unread: 3, latestId: 11 }] } });
+    await client.getAccounts();
+    expect(client.subscriptions().accounts[0]).toMatchObject({ id: 7, unread: 0 });
+    arrive(client, live(12, 7));
+    expect(client.subscriptions().accounts[0]).toMatchObject({ id: 7, unread: 1 });
+  });
+
+  it('a read mark the server did not take is sent again with the next one', async () => {
+    const client = listed();
+    await client.getAccounts();
+    client.server.route('POST /user/messages/read', () => Promise.reject(new TypeError('Network request failed')));
+    client.container.dispatch({ type: 'subscriptions/markRead', payload: { id: 'a' } });
+    await waitFor(() => expect(reads(client)).toHaveLength(1));
+    await waitFor(() => expect(client.whole().postedUpTo).toEqual({}));
+    client.server.route('POST /user/messages/read', { status: 204 });
+    client.container.dispatch({ type: 'subscriptions/markRead', payload: { id: 'a' } });
+    await waitFor(() => expect(reads(client)).toEqual([{ id: 'a', upTo: 10 }, { id: 'a', upTo: 10 }]));
+  });
+
+  it('a message of an account the list lacks (followed elsewhere) asks for the list again', async () => {
+    const client = listed();
+    await client.getAccounts();
+    arrive(client, live(30, 'new'));
+    await waitFor(() => expect(client.server.sent.filter((s) => s.method === 'GET')).toHaveLength(2));
+  });
+
+  it('asks for the list once however many want it, again after a follow, and forgets it all at sign-out', async () => {
+    const client = listed();
+    client.container.dispatch({ type: 'subscriptions/wanted' });
+    client.container.dispatch({ type: 'subscriptions/wanted' });
+    await waitFor(() => expect(client.subscriptions().accounts).toHaveLength(3));
+    client.container.dispatch({ type: 'subscriptions/wanted' });
+    expect(client.server.sent).toHaveLength(1);
+    client.container.dispatch({ type: '*/subscribed' });
+    expect(client.whole().stale).toBe(true);
+    client.container.dispatch({ type: '*/signedOut' });
+    expect(client.whole()).toMatchObject({ accounts: [], asked: false, stale: false, readUpTo: {} });
   });
 });

@@ -2,7 +2,7 @@ import type { AccountId } from '../core/navigation';
 import { endpoints } from '../net/endpoints';
 import { encodeRfc3986 } from '../net/query';
 import { request, toServiceResult, type ServiceResult } from '../net/request';
-import { idOf, isRecord, listOf, memberOf, textOf } from '../net/wire';
+import { idOf, isRecord, listOf, memberOf, numberOf, textOf } from '../net/wire';
 
 /** An official account that the user follows. */
 export interface AccountRecord {
@@ -11,6 +11,10 @@ export interface AccountRecord {
   avatar: string;
   time?: string;
   latestMsg?: string;
+  /** Messages newer than the user's read mark. */
+  unread: number;
+  /** The id of the newest message the row shows; live messages up to it are already counted. */
+  latestId?: number;
 }
 
 function accountOf(entry: unknown): AccountRecord | undefined {
@@ -20,12 +24,16 @@ function accountOf(entry: unknown): AccountRecord | undefined {
   if (id === undefined) return undefined;
   const time = textOf(entry.time);
   const latestMsg = textOf(entry.latestMsg);
+  const unread = numberOf(entry.unread);
+  const latestId = numberOf(entry.latestId);
   return {
     id,
     name: textOf(entry.name) ?? '',
     avatar: textOf(entry.avatar) ?? '',
     ...(time !== undefined && { time }),
     ...(latestMsg !== undefined && { latestMsg }),
+    unread: unread !== undefined && Number.isSafeInteger(unread) && unread > 0 ? unread : 0,
+    ...(latestId !== undefined && Number.isSafeInteger(latestId) && latestId > 0 && { latestId }),
   };
 }
 
@@ -36,6 +44,11 @@ export function parseAccounts(json: unknown): AccountRecord[] {
 
 export async function getAccounts(): Promise<ServiceResult<AccountRecord[]>> {
   return toServiceResult(await request(endpoints.subscriptions), parseAccounts);
+}
+
+/** Tells the server the chat has been read up to a message; nothing is read from the answer. */
+export async function markRead(id: AccountId, upTo: number): Promise<ServiceResult<true>> {
+  return toServiceResult(await request(endpoints.readMessages, { id, upTo }, 'POST'), () => true);
 }
 
 /** One entry of an account's menu bar; sub-entries are read only under top-level entries. */

@@ -102,6 +102,24 @@ describe('SubscribeScreen', () => {
     expect(rows()).toHaveLength(3);
   });
 
+  it('three quick presses on ⊕: the pressed row looks busy, one POST goes out and one chat opens', async () => {
+    let answer: (reply: FakeAnswer) => void = () => undefined;
+    const { user, server, enter } = await showScreen({
+      'GET /official_accounts': { status: 200, body: { result: found } },
+      'POST /user/subscriptions': () => new Promise<FakeAnswer>((resolve) => (answer = resolve)),
+    });
+    await searchFor(user, 'a');
+    const add = await screen.findByRole('button', { name: '关注城市天气' });
+    for (let press = 0; press < 3; press += 1) await user.press(add);
+    expect(screen.getByRole('button', { name: '关注城市天气', busy: true })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '关注夜猫电台', busy: false })).toBeOnTheScreen();
+    await act(async () => answer({ status: 200, body: {} }));
+    await waitFor(() => expect(enter).toHaveBeenCalled());
+    expect(enter.mock.calls).toEqual([['chat', { id: 7 }]]);
+    expect(server.sent.filter((sent) => sent.method === 'POST')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: '关注城市天气', busy: false })).toBeOnTheScreen();
+  });
+
   it('a search that finds nothing shows the empty view again', async () => {
     const { user, server } = await showScreen({ 'GET /official_accounts': { status: 200, body: { result: found } } });
     await searchFor(user, 'a');

@@ -46,11 +46,14 @@ export const subscribeModel = defineModel<SubscribePayloads>()({
     // One subscription at a time: further presses while it is under way are ignored, so one POST and one chat.
     subscribe: {
       policy: 'leading',
-      *run({ payload: id }, { call, put }) {
+      *run({ payload: id }, { call, put, putEvery }) {
         yield* put({ type: 'subscribing', payload: id });
         const result = yield* call(subscribe, id);
         yield* put({ type: 'subscribing', payload: undefined });
-        if (result.error === undefined) enter('chat', { id });
+        if (result.error !== undefined) return;
+        // The followed list is out of date now: it is asked for again, so the account is there on return.
+        yield* putEvery('subscribed');
+        enter('chat', { id });
       },
     },
   },

@@ -16,6 +16,7 @@ export const endpoints = Object.freeze({
   officialAccounts: `${apiBase}/official_accounts`,
   subscriptions: `${apiBase}/user/subscriptions`,
   historyMessages: `${apiBase}/user/messages/history`,
+  readMessages: `${apiBase}/user/messages/read`,
   redirectTicket: `${apiBase}/tokens/redirect_ticket`,
   tamselRedirectPage: `${openPlatformOrigin}/api/auth/oauth2/page/redirect_to`,
   pushEvent: `${apiBase}/user/chats`,

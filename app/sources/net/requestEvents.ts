@@ -43,6 +43,14 @@ export function announceSessionEnded(token: string, message: string): void {
   }
 }
 
+/**
+ * The session of this token is being ended here (a sign-out): the refusals it brings from now on,
+ * a 401 or the live channel's close, are expected and announce nothing.
+ */
+export function endingSessionHere(token: string): void {
+  announcedEndOf = token;
+}
+
 /** True while the platform reports no network, or the last request that finished got no connection at all. */
 export function isOffline(): boolean {
   return offline;

@@ -1,5 +1,13 @@
-import { useEffect, useState } from 'react';
-import { AccessibilityInfo, BackHandler, Keyboard, Platform, type View } from 'react-native';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  AccessibilityInfo,
+  BackHandler,
+  Keyboard,
+  Platform,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type View,
+} from 'react-native';
 import { useLatestCallback } from './latestCallback';
 
 /**
@@ -58,4 +66,107 @@ export function useKeyboardTop(): number | undefined {
 /** Puts the on-screen keyboard away. */
 export function dismissKeyboard(): void {
   Keyboard.dismiss();
+}
+
+export interface Box {
+  y: number;
+  height: number;
+}
+
+type Measure = (done: (x: number, y: number, width: number, height: number) => void) => void;
+
+/** Where a view is in the window; a scroll view's instance is its native view, which measures too. */
+const measured = (view: object | null) =>
+  new Promise<Box | undefined>((resolve) => {
+    const measure: unknown = view && 'measureInWindow' in view ? view.measureInWindow : undefined;
+    if (typeof measure !== 'function') return resolve(undefined);
+    (measure as Measure).call(view, (_x, y, _width, height) => resolve(Number.isFinite(y) && height >= 0 ? { y, height } : undefined));
+  });
+
+/**
+ * How far to scroll so that the focused field, and the button below it where there is room for
+ * both, stand between the scroll view's top and the keyboard's. Window coordinates throughout.
+ */
+export function revealOffset(offset: number, visible: Box, field: Box, action: Box | undefined): number {
+  const end = Math.max(field.y + field.height, action ? action.y + action.height : 0);
+  const bottom = visible.y + visible.height;
+  let delta = 0;
+  if (end > bottom) delta = end - bottom;
+  // The field itself wins over the button when both do not fit.
+  if (field.y - delta < visible.y) delta = field.y - visible.y;
+  return Math.max(0, offset + delta);
+}
+
+/** What a form's scroll view needs to keep its focused field out from under the keyboard. */
+export interface KeyboardRoom {
+  /** Room below the content: as much as the keyboard covers of the scroll view. */
+  covered: number;
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** Told of a field that has just taken the focus. */
+  keepInView(field: View | null): void;
+}
+
+/**
+ * Keeps the focused field, and the form's button below it where both fit, between the scroll view's
+ * top and the keyboard's: measured in the window, since the window need not shrink for the keyboard.
+ */
+export function useKeyboardRoom(scroll: RefObject<object | null>, action?: RefObject<View | null>): KeyboardRoom {
+  const keyboardTop = useKeyboardTop();
+  const offset = useRef(0);
+  const focused = useRef<View | null>(null);
+  const keyboard = useRef(keyboardTop);
+  useEffect(() => {
+    keyboard.current = keyboardTop;
+  });
+  // Measured for the keyboard as it stands; until then the content has no room to scroll into.
+  const [cover, setCover] = useState<{ top: number; covered: number }>();
+  const roomMade = keyboardTop !== undefined && cover?.top === keyboardTop;
+  const covered = roomMade ? cover.covered : 0;
+  const ready = useRef(roomMade);
+  useEffect(() => {
+    ready.current = roomMade;
+  });
+
+  useEffect(() => {
+    if (keyboardTop === undefined) return;
+    void measured(scroll.current).then((area) => {
+      if (area && keyboard.current === keyboardTop) setCover({ top: keyboardTop, covered: Math.max(0, area.y + area.height - keyboardTop) });
+    });
+  }, [keyboardTop, scroll]);
+
+  const reveal = useLatestCallback(() => {
+    const top = keyboard.current;
+    if (top === undefined || !ready.current) return;
+    const button = action ? action.current : null;
+    void Promise.all([measured(scroll.current), measured(focused.current), measured(button)]).then(([area, field, place]) => {
+      if (!area || !field || keyboard.current !== top) return;
+      const visible = { y: area.y, height: Math.max(0, Math.min(area.y + area.height, top) - area.y) };
+      const next = revealOffset(offset.current, visible, field, place);
+      const view: unknown = scroll.current;
+      if (next !== offset.current && view && typeof view === 'object' && 'scrollTo' in view && typeof view.scrollTo === 'function') {
+        // At once rather than animated, so a field focused next is measured from where the content stands.
+        view.scrollTo({ y: next, animated: false });
+        offset.current = next;
+      }
+    });
+  });
+
+  // Once the room below is there: a scroll beyond the content's end would stop short.
+  useEffect(() => {
+    if (roomMade) reveal();
+  }, [roomMade, covered, reveal]);
+
+  return useMemo(
+    () => ({
+      covered,
+      onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+        offset.current = event.nativeEvent.contentOffset.y;
+      },
+      keepInView: (field: View | null) => {
+        focused.current = field;
+        reveal();
+      },
+    }),
+    [covered, reveal],
+  );
 }

@@ -1,6 +1,6 @@
-import { useEffect } from 'react';
+import { useEffect, type RefObject } from 'react';
 import { useLatestCallback } from './latestCallback';
-import type { View } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent, View } from 'react-native';
 
 /** While `active`, the Escape key anywhere in the page runs `onDismiss`. */
 export function useDismissKey(active: boolean, onDismiss: () => void): void {
@@ -45,4 +45,18 @@ export function useKeyboardTop(): number | undefined {
 export function dismissKeyboard(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement && (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA')) active.blur();
+}
+
+/** What a form's scroll view needs to keep its focused field out from under the keyboard. */
+export interface KeyboardRoom {
+  covered: number;
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  keepInView(field: View | null): void;
+}
+
+const browserRoom: KeyboardRoom = { covered: 0, keepInView: () => undefined };
+
+/** The browser scrolls a focused field into sight by itself. */
+export function useKeyboardRoom(_scroll: RefObject<object | null>, _action?: RefObject<View | null>): KeyboardRoom {
+  return browserRoom;
 }

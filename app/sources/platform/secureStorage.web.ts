@@ -20,7 +20,14 @@ export const secureStorage: PersistentStorage = {
   },
   // Every tab shares the page's storage; the browser tells the others of each write (a key of null: all cleared).
   watch: (key, listener) => {
+    let ours: Storage | null = null;
+    try {
+      ours = pageStorage();
+    } catch {
+      // Refused storage: no tab writes it, so nothing is heard.
+    }
     const heard = (event: StorageEvent) => {
+      if (event.storageArea !== ours) return;
       if (event.key === key || event.key === null) listener(event.key === null ? null : event.newValue);
     };
     window.addEventListener('storage', heard);

@@ -54,15 +54,31 @@ export interface MessageRecord {
   message: MessageContent['message'];
 }
 
+const readBody = {
+  type: 'object',
+  required: ['id', 'upTo'],
+  properties: {
+    id: { type: 'string', minLength: 1, maxLength: 64 },
+    upTo: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+  },
+} as const;
+
+interface ReadBody {
+  id: string;
+  upTo: number;
+}
+
 const wholeNumber = /^[1-9][0-9]*$/;
+
+/** A stored message as history and the live channel give it. */
+export function messageRecord(ctx: Pick<AppContext, 'publicUrl' | 'openPlatformUrl'>, id: number, sentAt: number, content: MessageContent): MessageRecord {
+  const served = servedContent(content, ctx.publicUrl(), ctx.openPlatformUrl());
+  return { id: String(id), type: served.type, time: sentAt, message: served.message };
+}
 
 export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const preHandler = requireUser(ctx);
-
-  const record = (id: number, sentAt: number, content: MessageContent): MessageRecord => {
-    const served = servedContent(content, ctx.publicUrl(), ctx.openPlatformUrl());
-    return { id: String(id), type: served.type, time: sentAt, message: served.message };
-  };
+  const record = (id: number, sentAt: number, content: MessageContent) => messageRecord(ctx, id, sentAt, content);
 
   const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ message });
 
@@ -102,6 +118,18 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
     const sentAt = ctx.now();
     const replies = eventReply(id, type, param);
     const stored = ctx.store.transaction(() => replies.map((content) => ({ content, id: ctx.store.addMessage(id, user.id, content, sentAt) })));
+    // Stored first, then out to the user's other devices as well.
+    for (const entry of stored) {
+      ctx.live.published({ id: entry.id, accountId: id, type: entry.content.type, body: JSON.stringify(entry.content.message), sentAt }, user.id);
+    }
     return { result: stored.map((entry) => record(entry.id, sentAt, entry.content)) };
+  });
+
+  // Moves the user's read mark of the account forward; a mark further back than the one kept changes nothing.
+  app.post<{ Body: ReadBody }>('/api/user/messages/read', { preHandler, schema: { body: readBody } }, async (request, reply) => {
+    const { id, upTo } = request.body;
+    if (!ctx.store.account(id)) return refuse(reply, 404, accountMessages.unknownAccount);
+    ctx.store.markRead(request.user!.id, id, upTo);
+    return reply.code(204).send();
   });
 }

@@ -26,6 +26,9 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       avatar: absoluteUrl(ctx.publicUrl(), row.avatar),
       ...(row.latestAt === null ? {} : { time: displayTime(row.latestAt, now) }),
       // An account that has written nothing yet shows what it is about instead.
+      // The live channel's messages carry ids: the client tells by this one which it has counted.
+      ...(row.latestId === null ? {} : { latestId: row.latestId }),
+      unread: row.unread,
       latestMsg: (row.latestType === null || row.latestBody === null ? undefined : summaryOf(contentOf(row.latestType, row.latestBody))) ?? row.introduction ?? '',
     }));
     return { result };

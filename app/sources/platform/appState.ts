@@ -1,0 +1,19 @@
+import { AppState } from 'react-native';
+
+/** Whether the app is in the foreground; a phone's app in the background should hold no sockets. */
+export function isForeground(): boolean {
+  return AppState.currentState !== 'background';
+}
+
+/** Told with true when the app comes to the foreground and false when it goes to the background. */
+export function onForegroundChange(listener: (foreground: boolean) => void): () => void {
+  let last = isForeground();
+  const subscription = AppState.addEventListener('change', (state) => {
+    // "inactive" (a call, the app switcher) is passing: only the background counts.
+    const now = state !== 'background';
+    if (now === last) return;
+    last = now;
+    listener(now);
+  });
+  return () => subscription.remove();
+}

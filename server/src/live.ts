@@ -1,0 +1,185 @@
+import type { WebSocket } from 'ws';
+import type { LiveRow, Store } from './db.ts';
+import type { Sessions } from './sessions.ts';
+import { tokenDigest } from './tokens.ts';
+import { messages } from './routes/auth.ts';
+
+/** How long things may take on the live channel; tests shorten them. */
+export interface LiveLimits {
+  /** A socket that has not said hello by then is closed with 4408. */
+  helloTimeoutMs: number;
+  /** A ping goes out this often; a socket that missed two is dropped. */
+  pingIntervalMs: number;
+  /** Sockets one user may hold; the oldest gives way with 4409. */
+  maxSocketsPerUser: number;
+  /** A socket with this much waiting to be written has stopped reading and is dropped. */
+  maxBufferedBytes: number;
+  /** Missed messages replayed after a hello; past that the client is told of a gap. */
+  replayLimit: number;
+}
+
+export const defaultLiveLimits: LiveLimits = {
+  helloTimeoutMs: 10_000,
+  pingIntervalMs: 25_000,
+  maxSocketsPerUser: 5,
+  maxBufferedBytes: 1024 * 1024,
+  replayLimit: 200,
+};
+
+export const closeCodes = {
+  badFrame: 4400,
+  badToken: 4401,
+  noHello: 4408,
+  displaced: 4409,
+} as const;
+
+interface Hello {
+  token: string;
+  after: number;
+}
+
+/** The client's first frame, or undefined for anything else. */
+export function parseHello(text: string): Hello | undefined {
+  let frame: unknown;
+  try {
+    frame = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return undefined;
+  const { type, token, after } = frame as Record<string, unknown>;
+  if (type !== 'hello') return undefined;
+  const afterId = after === undefined ? 0 : after;
+  if (typeof afterId !== 'number' || !Number.isSafeInteger(afterId) || afterId < 0) return undefined;
+  return { token: typeof token === 'string' ? token.trim() : '', after: afterId };
+}
+
+interface Peer {
+  ws: WebSocket;
+  userId: number;
+  digest: string;
+  missedPings: number;
+}
+
+/**
+ * The live channel's sockets, in this process: who is connected, and every message stored goes out
+ * to the sockets of the users who can see it.
+ */
+export class LiveHub {
+  private readonly byUser = new Map<number, Peer[]>();
+  private readonly pinger: ReturnType<typeof setInterval>;
+  private readonly stopHearing: () => void;
+
+  constructor(
+    private readonly store: Store,
+    private readonly now: () => number,
+    /** The message as history gives it, as a JSON-ready record. */
+    private readonly recordOf: (row: LiveRow) => unknown,
+    sessions: Sessions,
+    readonly limits: LiveLimits = defaultLiveLimits,
+  ) {
+    this.pinger = setInterval(() => this.ping(), limits.pingIntervalMs);
+    this.pinger.unref();
+    // Every way a token ends comes through here: its sockets close with it.
+    this.stopHearing = sessions.onAccessTokensEnded((digests) => this.tokensEnded(digests));
+  }
+
+  /** Takes a socket just opened: it gets its hello time, then its replay, then what comes. */
+  accept(ws: WebSocket): void {
+    const timer = setTimeout(() => ws.close(closeCodes.noHello, 'no hello'), this.limits.helloTimeoutMs);
+    ws.once('close', () => clearTimeout(timer));
+    ws.once('message', (data, isBinary) => {
+      clearTimeout(timer);
+      const hello = isBinary ? undefined : parseHello(data.toString());
+      if (!hello) return ws.close(closeCodes.badFrame, 'bad hello');
+      const digest = hello.token ? tokenDigest(hello.token) : '';
+      const user = digest ? this.store.userByToken(digest, this.now()) : undefined;
+      if (!user) return ws.close(closeCodes.badToken, messages.sessionExpired);
+      this.join({ ws, userId: user.id, digest, missedPings: 0 }, hello.after);
+    });
+  }
+
+  private join(peer: Peer, after: number): void {
+    const { ws, userId } = peer;
+    const peers = this.byUser.get(userId) ?? [];
+    while (peers.length >= this.limits.maxSocketsPerUser) peers.shift()?.ws.close(closeCodes.displaced, 'too many sockets');
+    peers.push(peer);
+    this.byUser.set(userId, peers);
+    ws.on('pong', () => {
+      peer.missedPings = 0;
+    });
+    ws.once('close', () => this.leave(peer));
+
+    // Read and sent in one turn of the loop: no message can be stored between the replay and the
+    // moment the socket is on the list, so none is lost or sent twice.
+    this.send(peer, JSON.stringify({ type: 'ready', latest: this.store.latestVisible(userId) }));
+    const missed = this.store.replay(userId, after, this.limits.replayLimit + 1);
+    if (missed.length > this.limits.replayLimit) this.send(peer, JSON.stringify({ type: 'gap' }));
+    else for (const row of missed) this.send(peer, this.frameOf(row));
+  }
+
+  private leave(peer: Peer): void {
+    const peers = this.byUser.get(peer.userId);
+    if (!peers) return;
+    const left = peers.filter((p) => p !== peer);
+    if (left.length > 0) this.byUser.set(peer.userId, left);
+    else this.byUser.delete(peer.userId);
+  }
+
+  private frameOf(row: LiveRow): string {
+    return JSON.stringify({ type: 'message', account: row.accountId, record: this.recordOf(row) });
+  }
+
+  private send(peer: Peer, text: string): void {
+    if (peer.ws.readyState !== peer.ws.OPEN) return;
+    peer.ws.send(text);
+    // A reader that stopped reading would hold ever more of the server's memory.
+    if (peer.ws.bufferedAmount > this.limits.maxBufferedBytes) peer.ws.terminate();
+  }
+
+  /** A message just stored: out to its account's followers, or to the one user a reply is for. */
+  published(row: LiveRow, replyTo: number | null): void {
+    const users = replyTo === null ? this.store.followers(row.accountId) : [replyTo];
+    let text: string | undefined;
+    for (const userId of users) {
+      const peers = this.byUser.get(userId);
+      if (!peers) continue;
+      text ??= this.frameOf(row);
+      for (const peer of [...peers]) this.send(peer, text);
+    }
+  }
+
+  /** Closes the sockets of tokens that have ended; the reason is the text a refused request carries. */
+  private tokensEnded(digests: readonly string[]): void {
+    const ended = new Set(digests);
+    for (const peers of [...this.byUser.values()]) {
+      for (const peer of [...peers]) if (ended.has(peer.digest)) peer.ws.close(closeCodes.badToken, messages.sessionExpired);
+    }
+  }
+
+  /** Sockets open now, for tests and the bench. */
+  count(userId?: number): number {
+    if (userId !== undefined) return this.byUser.get(userId)?.length ?? 0;
+    let total = 0;
+    for (const peers of this.byUser.values()) total += peers.length;
+    return total;
+  }
+
+  private ping(): void {
+    for (const peers of this.byUser.values()) {
+      for (const peer of [...peers]) {
+        if (peer.missedPings >= 2) {
+          peer.ws.terminate();
+          continue;
+        }
+        peer.missedPings += 1;
+        peer.ws.ping();
+      }
+    }
+  }
+
+  close(): void {
+    clearInterval(this.pinger);
+    this.stopHearing();
+  }
+}
