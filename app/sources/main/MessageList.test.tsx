@@ -143,8 +143,8 @@ describe('messages that arrive while the chat is open', () => {
     const rendered = await renderScreen(<MessageList id="team" onPress={jest.fn()} />);
     await screen.findByText('较新');
     const list = screen.getByTestId('message-rows');
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
-    fireEvent(list, 'contentSizeChange', 360, 3000);
+    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
+    await fireEvent(list, 'contentSizeChange', 360, 3000);
     // The rows of what came are drawn: the content grows by them.
     const grown = (height: number) => fireEvent(screen.getByTestId('message-rows'), 'contentSizeChange', 360, height);
     const arrive = (...messages: ReturnType<typeof arrived>[]) =>
@@ -164,7 +164,7 @@ describe('messages that arrive while the chat is open', () => {
     const scroll = spyOnScroll();
     const { server, arrive, grown } = await openChat();
     await arrive(arrived(3, '刚到', t0 + 2 * minute));
-    grown(3200);
+    await grown(3200);
     expect(screen.getByText('刚到')).toBeOnTheScreen();
     expect(screen.queryByText('新消息')).toBeNull();
     expect(scroll).toHaveBeenLastCalledWith({ offset: 2600, animated: true });
@@ -181,7 +181,7 @@ describe('messages that arrive while the chat is open', () => {
     await scrollTo(800);
     const scroll = spyOnScroll();
     await arrive(arrived(3, '刚到', t0 + 2 * minute));
-    grown(3200);
+    await grown(3200);
     expect(scroll).not.toHaveBeenCalled();
     await user.press(screen.getByRole('button', { name: '新消息' }));
     await waitFor(() => expect(screen.queryByText('新消息')).toBeNull());
@@ -191,7 +191,7 @@ describe('messages that arrive while the chat is open', () => {
     await scrollTo(2400);
     await scrollTo(800);
     await arrive(arrived(4, '又到', t0 + 3 * minute));
-    grown(3400);
+    await grown(3400);
     expect(screen.getByText('新消息')).toBeOnTheScreen();
     await scrollTo(2400);
     expect(screen.queryByText('新消息')).toBeNull();
@@ -227,8 +227,8 @@ describe('the order of the history', () => {
     });
     const { container } = await renderScreen(<MessageList id="team" onPress={jest.fn()} />);
     const list = await screen.findByTestId('message-rows');
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
-    fireEvent(list, 'contentSizeChange', 360, 2000);
+    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
+    await fireEvent(list, 'contentSizeChange', 360, 2000);
     expect(toEnd).toHaveBeenLastCalledWith({ offset: 1400, animated: false });
 
     const scrollTo = (y: number) =>
@@ -237,13 +237,13 @@ describe('the order of the history', () => {
       server.route('POST /user/chats', { status: 200, body: { result: [record(id, 'notice', { title: `消息${id}` }, t0 + Number(id) * minute)] } });
       await act(async () => container.dispatch({ type: 'messages/pushEvent', payload: { type: 'click', param: 'x' } }));
       await screen.findByText(`消息${id}`);
-      fireEvent(list, 'contentSizeChange', 360, height);
+      await fireEvent(list, 'contentSizeChange', 360, height);
     };
 
-    scrollTo(1400);
+    await scrollTo(1400);
     await reply('2', 2200);
     expect(toEnd).toHaveBeenLastCalledWith({ offset: 1600, animated: true });
-    scrollTo(100);
+    await scrollTo(100);
     toEnd.mockClear();
     await reply('3', 2400);
     // Scrolled far up, the reply waits behind the pill, which jumps there rather than gliding a long way.
