@@ -1,7 +1,8 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { useDispatch } from 'react-redux';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux';
 import { arrivalOf } from './main/arrivals';
 import { parseMessage, type MessageRecord } from './main/messagesService';
+import { newestListedId, type SubscriptionsState } from './main/subscriptionsModel';
 import { getMyToken, onMyTokenChange } from './net/accessToken';
 import { LiveChannel, type LiveOptions } from './net/liveChannel';
 import { announceSessionEnded, isOffline, onConnectivityChange } from './net/requestEvents';
@@ -45,15 +46,39 @@ function liveChannel(): LiveChannel<MessageRecord> {
   return channel;
 }
 
+type ListHolder = { subscriptions: SubscriptionsState };
+
+/**
+ * Whether the session's first fetch of the followed list has settled, answered or failed. It stays so
+ * while the list is fetched again; a new session (the list not asked for yet) takes it back.
+ */
+function useFirstListSettled(): boolean {
+  const { asked, fetching } = useSelector(
+    (state: ListHolder) => ({ asked: state.subscriptions.asked, fetching: state.subscriptions.fetchingAccounts }),
+    shallowEqual,
+  );
+  const [settledOnce, setSettledOnce] = useState(false);
+  const settled = asked && (settledOnce || !fetching);
+  if (settled !== settledOnce) setSettledOnce(settled);
+  return settled;
+}
+
 /**
  * Keeps the live channel open with the current token while the signed-in screens are up: it closes
  * when they go (a sign-out) or the token is gone, and opens again with a new token.
  */
 export function useLiveChannel(): void {
   const dispatch = useDispatch();
+  const store = useStore<ListHolder>();
   const token = useSyncExternalStore(onMyTokenChange, getMyToken);
+  const listSettled = useFirstListSettled();
+  // The channel starts from the list, so it needs one; whoever asks first, it is fetched once.
   useEffect(() => {
-    if (!token) return;
+    if (token) dispatch({ type: 'subscriptions/wanted' });
+  }, [token, dispatch]);
+  useEffect(() => {
+    // Until the list is in, only a hello from 0 could be sent, and that replays what the list shows.
+    if (!token || !listSettled) return;
     const live = liveChannel();
     dispatchTo = dispatch;
     live.setForeground(isForeground());
@@ -62,12 +87,13 @@ export function useLiveChannel(): void {
     const stopNetwork = onConnectivityChange(() => {
       if (!isOffline()) live.networkBack();
     });
-    live.start(token);
+    // Every message stored after the list was read has a greater id than any it shows.
+    live.start(token, newestListedId(store.getState().subscriptions.accounts));
     return () => {
       stopForeground();
       stopNetwork();
       live.stop();
       if (dispatchTo === dispatch) dispatchTo = undefined;
     };
-  }, [token, dispatch]);
+  }, [token, dispatch, listSettled, store]);
 }

@@ -157,3 +157,10 @@ export function totalUnread(accounts: readonly AccountRecord[]): number {
   for (const row of accounts) total += row.unread;
   return total;
 }
+
+/** The newest message id the rows show; 0 for none. Ids are global, so anything later has a greater one. */
+export function newestListedId(accounts: readonly AccountRecord[]): number {
+  let newest = 0;
+  for (const row of accounts) if (row.latestId !== undefined && row.latestId > newest) newest = row.latestId;
+  return newest;
+}

@@ -79,6 +79,42 @@ describe('the live channel', () => {
     expect(last().sent).toEqual([{ type: 'hello', token: 'tok-1', after: 9 }]);
   });
 
+  it('starts from the id it is given and never goes back below it or below what it saw', () => {
+    const { channel, last, batches } = setUp();
+    channel.start('t', 40);
+    last().open();
+    expect(last().sent).toEqual([{ type: 'hello', token: 't', after: 40 }]);
+    // A server that replays from further back: what the given id covers is not handed on again.
+    last().frame({ type: 'ready', latest: 41 });
+    last().frame(message(39));
+    last().frame(message(41));
+    expect(batches.flat().map((m) => m.id)).toEqual([41]);
+    last().serverCloses(1006);
+    jest.advanceTimersByTime(1000);
+    last().open();
+    expect(last().sent).toEqual([{ type: 'hello', token: 't', after: 41 }]);
+    // Nothing came on this socket: the next one still starts where the last left off.
+    last().serverCloses(1006);
+    jest.advanceTimersByTime(2000);
+    last().open();
+    expect(last().sent).toEqual([{ type: 'hello', token: 't', after: 41 }]);
+    // The same token again, with any id, leaves the open channel as it is.
+    channel.start('t', 5);
+    expect(last().closedWith).toBeUndefined();
+  });
+
+  it.each<[string, number]>([
+    ['a negative id', -3],
+    ['a fraction', 2.5],
+    ['not a number', Number.NaN],
+    ['past the safe integers', 2 ** 60],
+  ])('a starting id that is no message id (%s) starts from 0', (_case, after) => {
+    const { channel, last } = setUp();
+    channel.start('t', after);
+    last().open();
+    expect(last().sent).toEqual([{ type: 'hello', token: 't', after: 0 }]);
+  });
+
   it('hands a replay over as one batch, in order, each id once', () => {
     const { channel, last, batches } = setUp();
     channel.start('t');

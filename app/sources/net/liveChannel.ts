@@ -90,8 +90,8 @@ export interface LiveOptions<R> {
 const OPEN = 1;
 
 /**
- * One live channel while signed in. It says hello with the token and the newest id seen, so the
- * server replays what came since; it reconnects with backoff, at once when told the network is back
+ * One live channel while signed in. It says hello with the token and the newest id seen (or the one
+ * it was started from), so the server replays what came since; it reconnects with backoff, at once when told the network is back
  * or the app came to the foreground, and stays closed while the app is in the background.
  */
 export class LiveChannel<R> {
@@ -110,11 +110,15 @@ export class LiveChannel<R> {
 
   constructor(private readonly options: LiveOptions<R>) {}
 
-  /** Opens the channel for a token; the same token again changes nothing, another one reopens it. */
-  start(token: string): void {
+  /**
+   * Opens the channel for a token, as if every message up to `after` had been seen already; the same
+   * token again changes nothing, another one reopens it.
+   */
+  start(token: string, after = 0): void {
     if (token === this.token) return;
     this.stop();
     this.token = token;
+    this.seen = Number.isSafeInteger(after) && after > 0 ? after : 0;
     this.connectNow();
   }
 
