@@ -2,7 +2,7 @@ import type { WebSocket } from 'ws';
 import type { LiveRow, Store } from './db.ts';
 import type { Sessions } from './sessions.ts';
 import { tokenDigest } from './tokens.ts';
-import { messages } from './routes/auth.ts';
+import { authTexts } from './authTexts.ts';
 
 /** How long things may take on the live channel; tests shorten them. */
 export interface LiveLimits {
@@ -94,7 +94,7 @@ export class LiveHub {
       if (!hello) return ws.close(closeCodes.badFrame, 'bad hello');
       const digest = hello.token ? tokenDigest(hello.token) : '';
       const user = digest ? this.store.userByToken(digest, this.now()) : undefined;
-      if (!user) return ws.close(closeCodes.badToken, messages.sessionExpired);
+      if (!user) return ws.close(closeCodes.badToken, authTexts.sessionExpired);
       this.join({ ws, userId: user.id, digest, missedPings: 0 }, hello.after);
     });
   }
@@ -153,7 +153,7 @@ export class LiveHub {
   private tokensEnded(digests: readonly string[]): void {
     const ended = new Set(digests);
     for (const peers of [...this.byUser.values()]) {
-      for (const peer of [...peers]) if (ended.has(peer.digest)) peer.ws.close(closeCodes.badToken, messages.sessionExpired);
+      for (const peer of [...peers]) if (ended.has(peer.digest)) peer.ws.close(closeCodes.badToken, authTexts.sessionExpired);
     }
   }
 

@@ -6,7 +6,8 @@ import { retryAfterSeconds, TokenBuckets, WindowLimit } from '../rateLimit.ts';
 import { demoAppRows } from '../seed.ts';
 import type { SmsSender } from '../sms.ts';
 import { ImageCodes, SmsCodes, type SmsPurpose } from '../verification.ts';
-import { messages as authMessages, requireUser } from './auth.ts';
+import { authTexts } from '../authTexts.ts';
+import { requireUser } from './auth.ts';
 
 export const accountMessages = {
   imageCodeWrong: '图片验证码错误',
@@ -245,7 +246,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, deps: Accou
           ctx.sessions.endAccessTokens({ user: user.id, keep: request.tokenDigest! });
           return 'changed';
         });
-        if (outcome === 'ended') return refuse(reply, 401, authMessages.sessionExpired);
+        if (outcome === 'ended') return refuse(reply, 401, authTexts.sessionExpired);
         if (outcome === 'stale') return refuse(reply, 400, accountMessages.wrongOldPassword);
         ctx.limiter.clearNumber(user.mobile);
         return {};

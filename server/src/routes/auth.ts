@@ -4,6 +4,7 @@ import { absoluteUrl } from '../links.ts';
 import type { UserRow } from '../db.ts';
 import { retryAfterSeconds } from '../rateLimit.ts';
 import { newAccessToken, TOKEN_LIFETIME_MS, tokenDigest } from '../tokens.ts';
+import { authTexts } from '../authTexts.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -14,12 +15,6 @@ declare module 'fastify' {
   }
 }
 
-export const messages = {
-  badCredentials: '手机号或密码错误',
-  tooManyAttempts: '尝试次数过多，请稍后再试',
-  tooManyRequests: '请求过于频繁，请稍后再试',
-  sessionExpired: '登录已过期，请重新登录',
-} as const;
 
 const signInBody = {
   type: 'object',
@@ -42,7 +37,7 @@ export function requireUser(ctx: AppContext) {
     const token = typeof header === 'string' ? header.trim() : '';
     const digest = token ? tokenDigest(token) : '';
     const user = digest ? ctx.store.userByToken(digest, ctx.now()) : undefined;
-    if (!user) return reply.code(401).send({ message: messages.sessionExpired });
+    if (!user) return reply.code(401).send({ message: authTexts.sessionExpired });
     request.user = user;
     request.tokenDigest = digest;
   };
@@ -58,12 +53,12 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const take = ctx.signInsPerAddress.take(request.ip);
     if (!take.allowed) {
       reply.header('retry-after', retryAfterSeconds(take.retryAfterMs));
-      return reply.code(429).send({ message: messages.tooManyRequests });
+      return reply.code(429).send({ message: authTexts.tooManyRequests });
     }
     const attempt = await ctx.limiter.begin(account, request.ip);
     if (!attempt.allowed) {
       reply.header('retry-after', retryAfterSeconds(attempt.retryAfterMs));
-      return reply.code(429).send({ message: messages.tooManyAttempts });
+      return reply.code(429).send({ message: authTexts.tooManyAttempts });
     }
     try {
       const user = ctx.store.userByMobile(account);
@@ -73,13 +68,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       const matches = await ctx.hasher.verify(pass, stored, request.ip);
       if (!user || !matches) {
         attempt.failed();
-        return reply.code(401).send({ message: messages.badCredentials });
+        return reply.code(401).send({ message: authTexts.badCredentials });
       }
       attempt.succeeded();
       // A reset or change that finished during the hash has ended every session the old password
       // opened: one opened now with that password would outlive it.
       if (ctx.store.userByMobile(account)?.passwordHash !== user.passwordHash) {
-        return reply.code(401).send({ message: messages.badCredentials });
+        return reply.code(401).send({ message: authTexts.badCredentials });
       }
 
       const now = ctx.now();
