@@ -80,7 +80,7 @@ export function TabBar({ items = [], selectedTitle, onChangeTab, badges }: TabBa
       const title = items[action.focus]?.title;
       if (title !== undefined) focusControl(tabRefs.current.get(title) ?? null);
     } else {
-      const title = items[action.select]?.title;
+      const title = items[action.activate]?.title;
       if (title !== undefined) pressTab(title);
     }
     return true;

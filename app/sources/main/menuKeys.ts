@@ -1,5 +1,7 @@
+import { rovingKeyAction, type RovingKeyAction } from '../core/rovingKeys';
+
 /** What a key does in an open pop-up menu. */
-export type MenuKeyAction = { focus: number } | { activate: number } | 'closeAndMoveOn' | undefined;
+export type MenuKeyAction = RovingKeyAction | 'closeAndMoveOn';
 
 /**
  * Keys in a pop-up of `count` items with the focus on `focused`: the arrows move round the items,
@@ -7,22 +9,6 @@ export type MenuKeyAction = { focus: number } | { activate: number } | 'closeAnd
  * pop-up and lets the focus go on from the button that opened it. Escape is the pop-up's dismiss key.
  */
 export function menuKeyAction(key: string, focused: number, count: number): MenuKeyAction {
-  if (count <= 0) return key === 'Tab' ? 'closeAndMoveOn' : undefined;
-  switch (key) {
-    case 'ArrowDown':
-      return { focus: (focused + 1) % count };
-    case 'ArrowUp':
-      return { focus: (focused - 1 + count) % count };
-    case 'Home':
-      return { focus: 0 };
-    case 'End':
-      return { focus: count - 1 };
-    case ' ':
-    case 'Spacebar':
-      return { activate: focused };
-    case 'Tab':
-      return 'closeAndMoveOn';
-    default:
-      return undefined;
-  }
+  if (key === 'Tab') return 'closeAndMoveOn';
+  return rovingKeyAction(key, focused, count, 'column');
 }

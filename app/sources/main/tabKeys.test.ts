@@ -8,8 +8,8 @@ describe('keys in the row of four tabs', () => {
     ['ArrowLeft', 0, { focus: 3 }],
     ['Home', 2, { focus: 0 }],
     ['End', 1, { focus: 3 }],
-    [' ', 2, { select: 2 }],
-    ['Spacebar', 1, { select: 1 }],
+    [' ', 2, { activate: 2 }],
+    ['Spacebar', 1, { activate: 1 }],
     // The tab's own press answers Enter: taking it here too would select twice.
     ['Enter', 1, undefined],
     ['ArrowDown', 1, undefined],
