@@ -1,11 +1,7 @@
 import type { Page } from '@playwright/test';
 import { knownImageCode } from '../support/global-setup.ts';
-import { button, demoAccount, expect, freshMobile, messagesTo, registerThroughApi, signInThroughForm, smsCode, tab, test, textbox } from './fixtures.ts';
+import { button, demoAccount, expect, expectSignInForm, freshMobile, messagesTo, registerThroughApi, sendSignUpForm, signInThroughForm, smsCode, tab, test, textbox } from './fixtures.ts';
 
-async function expectSignInForm(page: Page): Promise<void> {
-  await expect(button(page, '登 录')).toBeVisible({ timeout: 20_000 });
-  await expect(tab(page, '首页')).toBeHidden();
-}
 
 async function expectSignedInAs(page: Page, mobile: string): Promise<void> {
   await tab(page, '我').click();
@@ -19,11 +15,7 @@ test.describe('accounts', () => {
     await expectSignInForm(page);
     await button(page, '快速注册').click();
 
-    await textbox(page, '手机').fill(mobile);
-    await textbox(page, '密码').fill('first-pass');
-    await textbox(page, '重复密码').fill('first-pass');
-    await textbox(page, '姓名').fill('王小明');
-    await button(page, '注 册').click();
+    await sendSignUpForm(page, { mobile: mobile, password: 'first-pass', name: '王小明' });
 
     await button(page, '获取验证码').click();
     const picture = button(page, '验证码图片');
@@ -62,11 +54,7 @@ test.describe('accounts', () => {
     await page.goto('/');
     await expectSignInForm(page);
     await button(page, '快速注册').click();
-    await textbox(page, '手机').fill(mobile);
-    await textbox(page, '密码').fill('first-pass');
-    await textbox(page, '重复密码').fill('first-pass');
-    await textbox(page, '姓名').fill('王小明');
-    await button(page, '注 册').click();
+    await sendSignUpForm(page, { mobile: mobile, password: 'first-pass', name: '王小明' });
     await button(page, '获取验证码').click();
     await expect(button(page, '验证码图片')).toBeVisible();
     await textbox(page, '图片验证码').fill('WRONG');
@@ -93,11 +81,7 @@ test.describe('accounts', () => {
     await page.goto('/');
     await expectSignInForm(page);
     await button(page, '快速注册').click();
-    await textbox(page, '手机').fill(mobile);
-    await textbox(page, '密码').fill('other-pass');
-    await textbox(page, '重复密码').fill('other-pass');
-    await textbox(page, '姓名').fill('李四');
-    await button(page, '注 册').click();
+    await sendSignUpForm(page, { mobile: mobile, password: 'other-pass', name: '李四' });
     await button(page, '获取验证码').click();
     await expect(button(page, '验证码图片')).toBeVisible();
     await textbox(page, '图片验证码').fill(knownImageCode);

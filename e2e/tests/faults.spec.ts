@@ -1,6 +1,6 @@
 import type { APIRequestContext, BrowserContext, Page, Route } from '@playwright/test';
 import { knownImageCode } from '../support/global-setup.ts';
-import { accountRow, button, demoAccount, expect, freshMobile, openPlatformOrigin, registerThroughApi, signInThroughForm, smsCode, tab, test, textbox, type DemoFacts } from './fixtures.ts';
+import { accountRow, button, demoAccount, expect, freshMobile, openPlatformOrigin, registerThroughApi, sendSignUpForm, signInThroughForm, smsCode, tab, test, textbox, type DemoFacts } from './fixtures.ts';
 
 /*
  * Every step of the client, through every kind of fault between it and the API server. Playwright's
@@ -105,11 +105,7 @@ async function expectCalm(page: Page): Promise<void> {
 async function toImageCodeStep(page: Page, mobile: string): Promise<void> {
   await toSignInForm(page);
   await button(page, '快速注册').click();
-  await textbox(page, '手机').fill(mobile);
-  await textbox(page, '密码').fill('fault-pass');
-  await textbox(page, '重复密码').fill('fault-pass');
-  await textbox(page, '姓名').fill('故障测试');
-  await button(page, '注 册').click();
+  await sendSignUpForm(page, { mobile: mobile, password: 'fault-pass', name: '故障测试' });
 }
 
 // ---- the steps ----

@@ -129,6 +129,21 @@ export const accountRow = (page: Page, name: string) =>
   page.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`) });
 
 /** Fills in the sign-in form and presses 登 录: as the demo user unless told otherwise. */
+/** The sign-in form is up, and nothing signed in behind it. */
+export async function expectSignInForm(page: Page): Promise<void> {
+  await expect(button(page, '登 录')).toBeVisible({ timeout: 20_000 });
+  await expect(tab(page, '首页')).toBeHidden();
+}
+
+/** The sign-up form filled in and sent, which opens its code box. */
+export async function sendSignUpForm(page: Page, { mobile, password, name }: { mobile: string; password: string; name: string }): Promise<void> {
+  await textbox(page, '手机').fill(mobile);
+  await textbox(page, '密码').fill(password);
+  await textbox(page, '重复密码').fill(password);
+  await textbox(page, '姓名').fill(name);
+  await button(page, '注 册').click();
+}
+
 export async function signInThroughForm(page: Page, { mobile = demoAccount.mobile, password = demoAccount.password } = {}): Promise<void> {
   await textbox(page, '手机').fill(mobile);
   await textbox(page, '密码').fill(password);

@@ -5,9 +5,11 @@ import {
   button,
   demoAccount,
   expect,
+  expectSignInForm,
   freshMobile,
   openSignedIn,
   registerThroughApi,
+  sendSignUpForm,
   signInThroughForm,
   smsCode,
   tab,
@@ -73,10 +75,6 @@ async function signInThroughApi(request: APIRequestContext, mobile: string, pass
   return ((await answer.json()) as { token: string }).token;
 }
 
-async function expectSignInForm(page: Page): Promise<void> {
-  await expect(button(page, '登 录')).toBeVisible({ timeout: 20_000 });
-  await expect(tab(page, '首页')).toBeHidden();
-}
 
 async function expectSignedInAs(page: Page, mobile: string): Promise<void> {
   await tab(page, '我').click();
@@ -192,11 +190,7 @@ test.describe('late answers', () => {
     await page.goto('/');
     await expectSignInForm(page);
     await button(page, '快速注册').click();
-    await textbox(page, '手机').fill(mobile);
-    await textbox(page, '密码').fill('late-pass');
-    await textbox(page, '重复密码').fill('late-pass');
-    await textbox(page, '姓名').fill('迟到');
-    await button(page, '注 册').click();
+    await sendSignUpForm(page, { mobile: mobile, password: 'late-pass', name: '迟到' });
     await button(page, '获取验证码').click();
     await expect(button(page, '验证码图片')).toBeVisible();
     await textbox(page, '图片验证码').fill(knownImageCode);
