@@ -27,6 +27,7 @@ function liveChannel(): LiveChannel<MessageRecord> {
   channel ??= new LiveChannel<MessageRecord>({
     ...connection,
     parseRecord: parseMessage,
+    offline: isOffline,
     handlers: {
       messages(messages) {
         const now = Date.now();

@@ -37,7 +37,7 @@ const parseRecord = (json: unknown) => {
 };
 const message = (id: number, account: string | number = 'team') => ({ type: 'message', account, record: { id: String(id), type: 'notice', time: 0, message: {} } });
 
-function setUp() {
+function setUp({ offline }: { offline?: () => boolean } = {}) {
   const sockets: FakeSocket[] = [];
   const batches: LiveMessage<Record_>[][] = [];
   const ended: [string, string][] = [];
@@ -46,6 +46,7 @@ function setUp() {
     parseRecord,
     url: 'ws://x/api/user/live',
     random: () => 0,
+    offline,
     connect: (url) => {
       const socket = new FakeSocket(url);
       sockets.push(socket);
@@ -235,6 +236,20 @@ describe('the live channel', () => {
     last().open();
     channel.networkBack();
     expect(sockets).toHaveLength(before + 1);
+  });
+
+  it('makes no attempt while the device is offline, and opens at once when the network is back', () => {
+    let offline = false;
+    const { channel, sockets, last } = setUp({ offline: () => offline });
+    channel.start('t');
+    last().open();
+    offline = true;
+    last().serverCloses(1006);
+    jest.advanceTimersByTime(120_000);
+    expect(sockets).toHaveLength(1);
+    offline = false;
+    channel.networkBack();
+    expect(sockets).toHaveLength(2);
   });
 
   it('stop closes it for good; a new token reopens it and starts afresh', () => {

@@ -85,6 +85,8 @@ export interface LiveOptions<R> {
   connect?: (url: string) => SocketLike;
   url?: string;
   random?: () => number;
+  /** Whether the device is known to be offline: no attempt is made then, and `networkBack` resumes. */
+  offline?: () => boolean;
 }
 
 const OPEN = 1;
@@ -162,6 +164,8 @@ export class LiveChannel<R> {
   private connectNow(): void {
     this.clearRetry();
     if (!this.token || !this.foreground || this.parked || this.socket) return;
+    // An attempt without a network can only fail, and costs a phone its battery and a browser a console line.
+    if (this.options.offline?.()) return;
     const token = this.token;
     let socket: SocketLike;
     try {
