@@ -342,6 +342,9 @@ test.describe('stored data is wire data', () => {
 });
 
 test.describe('the offline strip', () => {
+  // The browser's own line for the live channel's attempt as the network comes back: its online
+  // event may come before the connection is usable, and the channel then retries as after any failure.
+  test.use({ consoleAllowed: [/^WebSocket connection to '.*\/api\/user\/live' failed: .*ERR_INTERNET_DISCONNECTED/] });
   test('leaves when the browser is online again, and the list on screen is fetched once more', async ({ page, context, demoFacts }) => {
     await openSignedIn(page);
     await context.setOffline(true);
