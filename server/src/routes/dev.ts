@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { MessageContent } from '../messages.ts';
-import { accountMessages } from './officialAccounts.ts';
+import { accountMessages, accountParams } from './officialAccounts.ts';
 
 const text = { type: 'string', maxLength: 2048 } as const;
 const publishBody = {
@@ -32,12 +32,6 @@ const publishBody = {
       },
     },
   },
-} as const;
-
-const accountParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
 } as const;
 
 /** Publishing as an account, for development only: the server registers this only when told to. */

@@ -18,7 +18,8 @@ const searchQuery = {
   properties: { q: { type: 'string', maxLength: 64 } },
 } as const;
 
-const accountParams = {
+/** The account named in a route's path. */
+export const accountParams = {
   type: 'object',
   required: ['id'],
   properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
