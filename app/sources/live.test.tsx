@@ -3,28 +3,12 @@ import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import { useDispatch } from 'react-redux';
 import { installFakeServer, type FakeAnswer } from '../test/fakeServer';
+import { FakeSocket } from '../test/fakeSocket';
 import { renderScreen } from '../test/render';
 import { tellServerSignedOut } from './account/sessionService';
 import { setMyToken } from './net/accessToken';
-import type { SocketLike } from './net/liveChannel';
 import { setLiveConnection, useLiveChannel } from './live';
 import type { RootState } from './registry';
-
-class FakeSocket implements SocketLike {
-  readyState = 0;
-  onopen: (() => void) | null = null;
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onclose: ((event: { code: number; reason?: unknown }) => void) | null = null;
-  onerror: (() => void) | null = null;
-  sent: string[] = [];
-  closedWith: number | undefined;
-  send(text: string) {
-    this.sent.push(text);
-  }
-  close(code?: number) {
-    this.closedWith = code;
-  }
-}
 
 /** A row of the followed list; `latestId` left out for a row that shows no message. */
 const row = (id: string, latestId?: number) => ({ id, name: id, avatar: '', unread: 0, ...(latestId !== undefined && { latestId }) });
@@ -94,7 +78,7 @@ describe('the live channel of the signed-in screens', () => {
     expect(sockets).toHaveLength(1);
     const socket = sockets[0]!;
     await act(async () => socket.onopen?.());
-    expect(JSON.parse(socket.sent[0]!)).toEqual({ type: 'hello', token: 'tok', after: 1 });
+    expect(socket.sent[0]).toEqual({ type: 'hello', token: 'tok', after: 1 });
     await act(async () => {
       socket.onmessage?.({ data: JSON.stringify({ type: 'ready', latest: 2 }) });
       socket.onmessage?.({ data: JSON.stringify({ type: 'message', account: 'a', record: { id: '2', type: 'notice', time: 0, message: { title: '新的' } } }) });
@@ -111,7 +95,7 @@ describe('the live channel of the signed-in screens', () => {
     expect(sockets).toHaveLength(3);
     // The same session with a new token: it goes on from the list as it stands, the arrival counted in.
     await act(async () => sockets[2]!.onopen?.());
-    expect(JSON.parse(sockets[2]!.sent[0]!)).toEqual({ type: 'hello', token: 'other', after: 2 });
+    expect(sockets[2]!.sent[0]).toEqual({ type: 'hello', token: 'other', after: 2 });
     await act(async () => setMyToken(undefined));
     expect(sockets[2]!.closedWith).toBe(1000);
   });
@@ -137,7 +121,7 @@ describe('the live channel of the signed-in screens', () => {
     await waitFor(() => expect((container.getState() as RootState).signIn.error).toBe('登录已失效，请重新登录'));
   });
   describe('where the first hello of a session starts', () => {
-    const hello = (socket: FakeSocket) => JSON.parse(socket.sent[0]!) as unknown;
+    const hello = (socket: FakeSocket) => socket.sent[0];
 
     it('waits for the followed list, then starts after the newest message it shows: nothing replayed, nothing fetched again', async () => {
       const list = holdingList();

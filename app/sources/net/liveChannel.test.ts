@@ -1,34 +1,5 @@
-import { BACKOFF_MAX_MS, BATCH_MS, backoffMs, LiveChannel, liveUrl, parseLiveFrame, type LiveMessage, type SocketLike } from './liveChannel';
-
-/** A socket the test drives: it opens, speaks and closes when told. */
-class FakeSocket implements SocketLike {
-  readyState = 0;
-  onopen: (() => void) | null = null;
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onclose: ((event: { code: number; reason?: unknown }) => void) | null = null;
-  onerror: (() => void) | null = null;
-  sent: unknown[] = [];
-  closedWith: number | undefined;
-  constructor(readonly url: string) {}
-  send(text: string) {
-    this.sent.push(JSON.parse(text));
-  }
-  close(code?: number) {
-    this.closedWith = code;
-    this.readyState = 3;
-  }
-  open() {
-    this.readyState = 1;
-    this.onopen?.();
-  }
-  frame(frame: unknown) {
-    this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) });
-  }
-  serverCloses(code: number, reason = '') {
-    this.readyState = 3;
-    this.onclose?.({ code, reason });
-  }
-}
+import { FakeSocket } from '../../test/fakeSocket';
+import { BACKOFF_MAX_MS, BATCH_MS, backoffMs, LiveChannel, liveUrl, parseLiveFrame, type LiveMessage } from './liveChannel';
 
 type Record_ = { id: string };
 const parseRecord = (json: unknown) => {
