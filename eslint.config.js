@@ -2,11 +2,23 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+const prettierConfig = require('eslint-config-prettier/flat');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['**/node_modules/**', 'app/dist/**', 'app/dist-android/**', 'app/.expo/**', '.tmp/**', 'e2e/test-results/**', 'e2e/playwright-report/**'],
+  },
+  // Layout is Prettier's: lint rules about it would only argue with the formatter.
+  prettierConfig,
+  {
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
+      'import/order': 'off',
+    },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -76,10 +88,7 @@ module.exports = defineConfig([
             })),
             ...['account', 'main', 'me'].map((feature) => ({
               target: `./app/sources/${feature}`,
-              from: [
-                ...['account', 'main', 'me'].filter((other) => other !== feature).map((other) => `./app/sources/${other}/**`),
-                './app/sources/*.{ts,tsx}',
-              ],
+              from: [...['account', 'main', 'me'].filter((other) => other !== feature).map((other) => `./app/sources/${other}/**`), './app/sources/*.{ts,tsx}'],
               message: 'A feature takes shared pieces from core, net or platform, never from another feature.',
             })),
           ],
