@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
+
 import { holdSplash } from './sources/platform/splash';
 import { createApp } from './sources/startup';
 

@@ -33,7 +33,8 @@ const resolveBefore = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveBefore ?? context.resolveRequest;
   const from = context.originModulePath.split(path.sep).join('/');
-  if (moduleName === 'color' && from.includes('/node_modules/@react-navigation/')) return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'color.js') };
+  if (moduleName === 'color' && from.includes('/node_modules/@react-navigation/'))
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'color.js') };
   if (platform === 'web' && animatedLists.has(moduleName) && from.endsWith('/react-native-web/dist/vendor/react-native/Animated/Animated.js')) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'animatedListLeftOut.js') };
   }

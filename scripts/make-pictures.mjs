@@ -1,8 +1,9 @@
 // Draws the client's shipped pictures: the logo, the stand-in user picture, and the app icon,
 // adaptive icon and favicon made from the logo (the splash shows the icon, on white). Run again after changing the logo.
-import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 
 const app = fileURLToPath(new URL('../app/', import.meta.url));
 const brand = '#55AAEE';

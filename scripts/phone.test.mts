@@ -11,7 +11,12 @@ const entry = (address: string, family: 'IPv4' | 'IPv6' = 'IPv4', internal = fal
 
 test('picks the address a phone on the same network reaches', () => {
   const cases: [string, NodeJS.Dict<NetworkInterfaceInfo[]>, string | undefined, string | undefined][] = [
-    ['the private IPv4 over loopback and IPv6', { lo: [entry('127.0.0.1', 'IPv4', true)], wlan0: [entry('fe80::1', 'IPv6'), entry('192.168.1.23')] }, undefined, '192.168.1.23'],
+    [
+      'the private IPv4 over loopback and IPv6',
+      { lo: [entry('127.0.0.1', 'IPv4', true)], wlan0: [entry('fe80::1', 'IPv6'), entry('192.168.1.23')] },
+      undefined,
+      '192.168.1.23',
+    ],
     ['a private one over a public one', { eth0: [entry('203.0.113.9')], wlan0: [entry('10.0.0.7')] }, undefined, '10.0.0.7'],
     ['172.16/12 counts, 172.32 does not', { a: [entry('172.32.0.1')], b: [entry('172.20.1.2')] }, undefined, '172.20.1.2'],
     ['no link-local address', { eth0: [entry('169.254.3.4')], eth1: [entry('198.51.100.2')] }, undefined, '198.51.100.2'],

@@ -72,7 +72,10 @@ test('Info.plist: Chinese texts for the camera and the photo library only, a Chi
 test('AndroidManifest.xml: the camera and the picker’s storage up to Android 12; no microphone, overlay or vibration', () => {
   const manifest = read('android/app/src/main/AndroidManifest.xml');
   const found = permissions(manifest);
-  const kept = [...found].filter(([, p]) => !p.remove).map(([name]) => name).sort();
+  const kept = [...found]
+    .filter(([, p]) => !p.remove)
+    .map(([name]) => name)
+    .sort();
   assert.deepEqual(kept, [
     'android.permission.CAMERA',
     'android.permission.INTERNET',

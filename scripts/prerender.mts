@@ -129,7 +129,8 @@ export function withDrawing(html: string, drawing: Drawing): string {
     '',
   ].join('\n');
   const failed = `<div id="first-paint-failed" role="alert" hidden><p></p><button type="button">${failureTexts.retry}</button></div>`;
-  const body = screens.map((screen) => `<div id="first-paint-${screen}" class="first-paint" inert aria-hidden="true">${drawing.markup[screen]}</div>`).join('') + failed;
+  const body =
+    screens.map((screen) => `<div id="first-paint-${screen}" class="first-paint" inert aria-hidden="true">${drawing.markup[screen]}</div>`).join('') + failed;
   if (!clean.includes('</head>') || !clean.includes('<div id="root"></div>')) throw new Error('index.html has no </head> or no empty <div id="root">');
   const forget = `${startMark}<script>${forgetScript}</script>${endMark}`;
   // Replaced through functions, so that a `$` in the drawing is taken as it is.

@@ -2,7 +2,19 @@
 const realColor = require('color');
 const color = require('./color');
 
-const inputs = ['#fff', '#000000', 'rgb(0, 122, 255)', 'rgb(28, 28, 30)', 'rgba(0, 0, 0, 0.5)', '#3e6ab580', 'white', 'transparent', 'rgb(255, 59, 48)', '#f5f5f5', '#4a4a4a'];
+const inputs = [
+  '#fff',
+  '#000000',
+  'rgb(0, 122, 255)',
+  'rgb(28, 28, 30)',
+  'rgba(0, 0, 0, 0.5)',
+  '#3e6ab580',
+  'white',
+  'transparent',
+  'rgb(255, 59, 48)',
+  '#f5f5f5',
+  '#4a4a4a',
+];
 const calls = [
   ['alpha()', (c) => c.alpha()],
   ['alpha(0.5).string()', (c) => c.alpha(0.5).string()],

@@ -1,21 +1,22 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useCallback, type ComponentType, type ReactElement } from 'react';
+import { type ComponentType, type ReactElement, useCallback } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { SignInScreen } from './account/SignInScreen';
-import { initialSafeAreaMetrics } from './platform/safeArea';
-import { releaseSplash } from './platform/splash';
+import { AppColumn } from './core/AppColumn';
+import { useSend } from './core/bindings';
+import { FaultBoundary } from './core/FaultBoundary';
 import { lazyScene, registerScenePreload, type SceneLoad } from './core/lazyScene';
 import { back, navigationRef, type RootStackParamList, type SceneKey, type SceneProps } from './core/navigation';
 import { Palette } from './core/palette';
-import { AppColumn } from './core/AppColumn';
-import { stackBarOptions } from './platform/stackBar';
-import { useSend } from './core/bindings';
-import { FaultBoundary } from './core/FaultBoundary';
 import { SceneArrival } from './core/SceneArrival';
-import { documentTitle, guardSignIn, linking } from './linking';
 import { loadLaterScenes } from './laterChunk';
+import { documentTitle, guardSignIn, linking } from './linking';
 import { pageTitleOf } from './me/pageOrigins';
+import { initialSafeAreaMetrics } from './platform/safeArea';
+import { releaseSplash } from './platform/splash';
+import { stackBarOptions } from './platform/stackBar';
 
 /** A fault boundary whose way out is the sign-out of settings. */
 function Guarded({ place, children }: { place: string; children: ReactElement }) {
@@ -123,18 +124,15 @@ export function SceneTable() {
   return (
     <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
       {/* Laid out above every fault boundary: the splash goes even if a scene cannot draw. */}
-      <AppColumn onLayout={releaseSplash}><Guarded place="root">
-        <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
-          <Stack.Navigator
-            initialRouteName="signIn"
-            screenOptions={barOptions}
-            screenListeners={guardSignIn}
-            screenLayout={guardedScene}
-          >
-            {(Object.keys(scenes) as SceneKey[]).map(screenOf)}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </Guarded></AppColumn>
+      <AppColumn onLayout={releaseSplash}>
+        <Guarded place="root">
+          <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
+            <Stack.Navigator initialRouteName="signIn" screenOptions={barOptions} screenListeners={guardSignIn} screenLayout={guardedScene}>
+              {(Object.keys(scenes) as SceneKey[]).map(screenOf)}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </Guarded>
+      </AppColumn>
     </SafeAreaProvider>
   );
 }

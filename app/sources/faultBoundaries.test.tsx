@@ -1,4 +1,5 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
+
 import { installFakeServer } from '../test/fakeServer';
 import { fakeStorage } from '../test/fakeStorage';
 import { renderApp } from '../test/render';

@@ -1,20 +1,20 @@
-import { ModifyPasswordScreen } from './account/ModifyPasswordScreen';
 import { modifyPasswordModel } from './account/modifyPasswordModel';
-import { ResetPasswordScreen } from './account/ResetPasswordScreen';
+import { ModifyPasswordScreen } from './account/ModifyPasswordScreen';
 import { resetPasswordModel } from './account/resetPasswordModel';
+import { ResetPasswordScreen } from './account/ResetPasswordScreen';
 import { SettingsScreen } from './account/SettingsScreen';
-import { SignUpScreen } from './account/SignUpScreen';
 import { signUpModel } from './account/signUpModel';
-import { ChatScreen } from './main/ChatScreen';
+import { SignUpScreen } from './account/SignUpScreen';
 import { chatModel } from './main/chatModel';
+import { ChatScreen } from './main/ChatScreen';
 import { homeModel } from './main/homeModel';
 import { messagesModel } from './main/messagesModel';
 import { subscriptionsModel } from './main/subscriptionsModel';
 import { MainScene } from './MainScene';
 import { CollectScreen } from './me/CollectScreen';
 import { ScannerScreen } from './me/ScannerScreen';
-import { SubscribeScreen } from './me/SubscribeScreen';
 import { subscribeModel } from './me/subscribeModel';
+import { SubscribeScreen } from './me/SubscribeScreen';
 import { WebPageScreen } from './me/WebPageScreen';
 
 // Every scene after the first screen, in one chunk: the web export moves whatever two chunks share
@@ -33,4 +33,13 @@ export const laterScenes = {
 };
 
 /** The models of these scenes, in their order of registration (after those of registry.ts). */
-export const laterModels = [signUpModel, homeModel, subscriptionsModel, modifyPasswordModel, subscribeModel, chatModel, resetPasswordModel, messagesModel] as const;
+export const laterModels = [
+  signUpModel,
+  homeModel,
+  subscriptionsModel,
+  modifyPasswordModel,
+  subscribeModel,
+  chatModel,
+  resetPasswordModel,
+  messagesModel,
+] as const;

@@ -1,10 +1,11 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
+
 import { installFakeServer } from '../test/fakeServer';
 import { fakeStorage } from '../test/fakeStorage';
 import { renderApp } from '../test/render';
-import * as navigation from './core/navigation';
 import type { SceneRoute } from './core/navigation';
+import * as navigation from './core/navigation';
 import { documentTitle, pathFromState, stateFromPath } from './linking';
 import { scenes } from './SceneTable';
 
@@ -79,18 +80,13 @@ describe('the address table, signed in', () => {
     `/page?url=${q('http://localhost:7201@evil.test/')}`,
     `/page?url=${q('javascript://localhost:7201/%0aalert(1)')}`,
     `/page?url=${q('blob:http://localhost:7201/x')}`,
-  ])(
-    'an unknown or incomplete address %s opens nothing, so the start scene shows',
-    (path) => {
-      expect(stateFromPath(path)).toBeUndefined();
-    },
-  );
+  ])('an unknown or incomplete address %s opens nothing, so the start scene shows', (path) => {
+    expect(stateFromPath(path)).toBeUndefined();
+  });
 
   it('how a scene was entered stays out of its address', () => {
     expect(pathFromState({ routes: [{ name: 'signIn', params: { enterType: 'signOut' } }] })).toBe('/signin');
-    expect(pathFromState({ routes: [onHome, { name: 'webView', params: { url: 'http://a/b', type: 'replace' } }] })).toBe(
-      `/page?url=${q('http://a/b')}`,
-    );
+    expect(pathFromState({ routes: [onHome, { name: 'webView', params: { url: 'http://a/b', type: 'replace' } }] })).toBe(`/page?url=${q('http://a/b')}`);
     // Main entered without a tab shows its first one.
     expect(pathFromState({ routes: [{ name: 'main' }] })).toBe('/home');
     // The address is the top scene's, whatever lies below.

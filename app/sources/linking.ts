@@ -1,13 +1,23 @@
 import {
-  getPathFromState as pathOfState,
-  getStateFromPath as stateOfPath,
   type DocumentTitleOptions,
   type EventArg,
+  getPathFromState as pathOfState,
+  getStateFromPath as stateOfPath,
   type LinkingOptions,
   type NavigationAction,
   type PathConfigMap,
 } from '@react-navigation/native';
-import { isSignedIn, mainTabOrder, mainTabTitles, type AccountId, type MainTab, type RootStackParamList, type SceneKey, type SceneRoute } from './core/navigation';
+
+import {
+  type AccountId,
+  isSignedIn,
+  type MainTab,
+  mainTabOrder,
+  mainTabTitles,
+  type RootStackParamList,
+  type SceneKey,
+  type SceneRoute,
+} from './core/navigation';
 import { isPlatformPage } from './me/pageOrigins';
 import { memberOf, recordsOf, textOf } from './net/wire';
 
@@ -104,9 +114,7 @@ const addresses: { [K in SceneKey]: Address<K> } = {
   modifyPassword: { path: 'settings/password', below: { name: 'settings' }, ...nothing },
 };
 
-const screens = Object.fromEntries(
-  (Object.keys(addresses) as SceneKey[]).map((key) => [key, addresses[key].path]),
-) as PathConfigMap<RootStackParamList>;
+const screens = Object.fromEntries((Object.keys(addresses) as SceneKey[]).map((key) => [key, addresses[key].path])) as PathConfigMap<RootStackParamList>;
 
 const config = { screens };
 

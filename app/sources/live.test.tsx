@@ -2,18 +2,23 @@ import { act, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import { useDispatch } from 'react-redux';
-import { installFakeServer, type FakeAnswer } from '../test/fakeServer';
+
+import { type FakeAnswer, installFakeServer } from '../test/fakeServer';
 import { FakeSocket } from '../test/fakeSocket';
 import { renderScreen } from '../test/render';
 import { tellServerSignedOut } from './account/sessionService';
-import { setMyToken } from './net/accessToken';
 import { setLiveConnection, useLiveChannel } from './live';
+import { setMyToken } from './net/accessToken';
 import type { RootState } from './registry';
 
 /** A row of the followed list; `latestId` left out for a row that shows no message. */
 const row = (id: string, latestId?: number) => ({ id, name: id, avatar: '', unread: 0, ...(latestId !== undefined && { latestId }) });
 const listOf = (...rows: ReturnType<typeof row>[]): FakeAnswer => ({ status: 200, body: { result: rows } });
-const notice = (id: number, account: string) => ({ type: 'message', account, record: { id: String(id), type: 'notice', time: 0, message: { title: `#${id}` } } });
+const notice = (id: number, account: string) => ({
+  type: 'message',
+  account,
+  record: { id: String(id), type: 'notice', time: 0, message: { title: `#${id}` } },
+});
 
 /** A server whose followed list answers only when the test says, one answer for each fetch in turn. */
 function holdingList() {

@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux';
+
 import { arrivalOf } from './main/arrivals';
-import { parseMessage, type MessageRecord } from './main/messagesService';
+import { type MessageRecord, parseMessage } from './main/messagesService';
 import { newestListedId, type SubscriptionsState } from './main/subscriptionsModel';
 import { getMyToken, onMyTokenChange } from './net/accessToken';
 import { LiveChannel, type LiveOptions } from './net/liveChannel';

@@ -1,6 +1,6 @@
 import { mainTabTitles } from './core/navigation';
-import type { MainTabItem } from './main/MainScreen';
 import { HomeScreen } from './main/HomeScreen';
+import type { MainTabItem } from './main/MainScreen';
 import { SubscriptionsScreen } from './main/SubscriptionsScreen';
 import { MeScreen } from './me/MeScreen';
 import { ProjectsScreen } from './me/ProjectsScreen';

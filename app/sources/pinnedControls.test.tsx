@@ -1,6 +1,7 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
-import { StyleSheet, View, type MeasureOnSuccessCallback, type StyleProp, type ViewStyle } from 'react-native';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { type MeasureOnSuccessCallback, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { installFakeServer } from '../test/fakeServer';
 import { renderScreen } from '../test/render';
 import { Snackbar } from './core/Snackbar';

@@ -1,13 +1,13 @@
-import { signInModel } from './account/signInModel';
 import type { modifyPasswordModel } from './account/modifyPasswordModel';
 import type { resetPasswordModel } from './account/resetPasswordModel';
+import { signInModel } from './account/signInModel';
 import type { signUpModel } from './account/signUpModel';
+import type { ActionsOf } from './core/ModelContainer';
 import type { chatModel } from './main/chatModel';
 import type { homeModel } from './main/homeModel';
 import type { messagesModel } from './main/messagesModel';
 import type { subscriptionsModel } from './main/subscriptionsModel';
 import type { subscribeModel } from './me/subscribeModel';
-import type { ActionsOf } from './core/ModelContainer';
 
 /**
  * The models of the first screen, registered at start. The rest come with the later scenes' chunk

@@ -1,8 +1,9 @@
 import fc from 'fast-check';
+
+import { modifyPassword } from './account/modifyPasswordService';
+import { resetPassword, sendMsgCaptcha } from './account/resetPasswordService';
 import { noSessionError, signIn } from './account/sessionService';
 import { getImgCaptcha, sendMsg, signUp, signUpFallbackError } from './account/signUpService';
-import { resetPassword, sendMsgCaptcha } from './account/resetPasswordService';
-import { modifyPassword } from './account/modifyPasswordService';
 import { query } from './main/homeService';
 import { getAccounts, getMenu } from './main/subscriptionsService';
 import { search, subscribe } from './me/subscribeService';

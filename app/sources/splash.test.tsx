@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { hide, preventAutoHideAsync } from 'expo-splash-screen';
+
 import { installFakeServer } from '../test/fakeServer';
 import { renderApp } from '../test/render';
 import { holdSplash } from './platform/splash';

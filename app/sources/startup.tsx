@@ -1,8 +1,8 @@
 import { watchStoredSession } from './account/sessionService';
 import { ModelContainer } from './core/ModelContainer';
 import { sceneOfRun } from './core/navigation';
-import { onSessionEnded, reportConnectivity } from './net/requestEvents';
 import { takeLaterModels } from './laterChunk';
+import { onSessionEnded, reportConnectivity } from './net/requestEvents';
 import { watchConnectivity } from './platform/connectivity';
 import { startModels } from './registry';
 import { SceneTable } from './SceneTable';

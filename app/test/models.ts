@@ -1,6 +1,6 @@
 import { ModelContainer } from '../sources/core/ModelContainer';
 import { laterModels } from '../sources/laterScenes';
-import { startModels as firstScreenModels, type RootState } from '../sources/registry';
+import { type RootState, startModels as firstScreenModels } from '../sources/registry';
 
 /** Every model of the client, in the order of registration: the start's, then the later chunk's. */
 export const everyModel = [...firstScreenModels, ...laterModels];

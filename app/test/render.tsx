@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import type { ModelContainer } from '../sources/core/ModelContainer';
 import { loadLaterScenes } from '../sources/laterChunk';
 import { createApp } from '../sources/startup';
@@ -19,11 +20,7 @@ export async function renderApp(container: ModelContainer = createApp()) {
 export async function renderScreen(ui: ReactElement, container: ModelContainer = createApp()) {
   // A later screen drawn on its own finds its models there, as it does after its chunk arrived.
   await loadLaterScenes();
-  container.router(() => (
-    <SafeAreaProvider>
-      {ui}
-    </SafeAreaProvider>
-  ));
+  container.router(() => <SafeAreaProvider>{ui}</SafeAreaProvider>);
   const Root = container.start();
   const screen = await render(<Root />);
   return { container, screen };

@@ -1,4 +1,4 @@
-import { useState, type ComponentType } from 'react';
+import { type ComponentType, useState } from 'react';
 
 /**
  * Shows a screen as a scene would: `leave()` closes it, `enter()` shows a fresh instance, as going

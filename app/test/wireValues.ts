@@ -26,7 +26,10 @@ export function wireAnswer(names: readonly string[], nested: Record<string, read
           names.map((name) => [
             name,
             name in nested
-              ? fc.oneof(member, fc.array(fc.oneof(tie('entry'), fc.record(Object.fromEntries(nested[name].map((n) => [n, member])), { requiredKeys: [] })), { maxLength: 4 }))
+              ? fc.oneof(
+                  member,
+                  fc.array(fc.oneof(tie('entry'), fc.record(Object.fromEntries(nested[name].map((n) => [n, member])), { requiredKeys: [] })), { maxLength: 4 }),
+                )
               : member,
           ]),
         ),

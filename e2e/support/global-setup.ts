@@ -1,8 +1,9 @@
 import type { ChildProcess } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createRequire } from 'node:module';
+
 import { appRoot, e2eRoot, repoRoot, serverRoot } from './paths.ts';
 import { freePort, runNode, startNode, stopChild, waitForJson } from './processes.ts';
 
@@ -61,12 +62,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     });
     // What `npm run build:web` does after the export: the drawn first screens, then the compressed copies.
     const finishLog = path.join(work, 'finish.log');
-    await runNode(['--import', 'tsx', path.join(repoRoot, 'scripts', 'finishWebExport.mts'), dist], { cwd: appRoot, env: process.env, logFile: finishLog, timeoutMs: 60_000 }).catch(
-      (error: unknown) => {
-        process.stderr.write(readFileSync(finishLog, 'utf8').slice(-4000));
-        throw error;
-      },
-    );
+    await runNode(['--import', 'tsx', path.join(repoRoot, 'scripts', 'finishWebExport.mts'), dist], {
+      cwd: appRoot,
+      env: process.env,
+      logFile: finishLog,
+      timeoutMs: 60_000,
+    }).catch((error: unknown) => {
+      process.stderr.write(readFileSync(finishLog, 'utf8').slice(-4000));
+      throw error;
+    });
     process.stdout.write(`[e2e] web client built in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
 
     server = startNode(['--import', 'tsx', 'src/main.ts'], {

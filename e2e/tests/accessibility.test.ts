@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+
 import type { Page, TestInfo } from '@playwright/test';
-import { accountRow, button, demoAccount, expect, openPlatformOrigin, openSignedIn, tab, test, textbox, type DemoFacts } from './fixtures.ts';
+
+import { accountRow, button, demoAccount, type DemoFacts, expect, openPlatformOrigin, openSignedIn, tab, test, textbox } from './fixtures.ts';
 
 const require = createRequire(import.meta.url);
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -228,7 +230,12 @@ const screens: { name: string; open(page: Page, facts: DemoFacts): Promise<void>
       await expect(button(page, '验证码图片')).toBeVisible();
       await textbox(page, '图片验证码').fill('WRONG');
       await button(page, '发送短信').click();
-      await expect(page.getByRole('dialog').getByText(/图片验证码/).last()).toBeVisible();
+      await expect(
+        page
+          .getByRole('dialog')
+          .getByText(/图片验证码/)
+          .last(),
+      ).toBeVisible();
       await expect(button(page, '验证码图片')).toBeVisible();
     },
   },

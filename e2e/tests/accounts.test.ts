@@ -1,7 +1,21 @@
 import type { Page } from '@playwright/test';
-import { knownImageCode } from '../support/global-setup.ts';
-import { button, demoAccount, expect, expectSignInForm, freshMobile, messagesTo, registerThroughApi, sendSignUpForm, signInThroughForm, smsCode, tab, test, textbox } from './fixtures.ts';
 
+import { knownImageCode } from '../support/global-setup.ts';
+import {
+  button,
+  demoAccount,
+  expect,
+  expectSignInForm,
+  freshMobile,
+  messagesTo,
+  registerThroughApi,
+  sendSignUpForm,
+  signInThroughForm,
+  smsCode,
+  tab,
+  test,
+  textbox,
+} from './fixtures.ts';
 
 async function expectSignedInAs(page: Page, mobile: string): Promise<void> {
   await tab(page, '我').click();

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+
 import { accountRow, button, expect, openSignedIn, tab, test } from './fixtures.ts';
 
 // Followed in the demo data from the start, so this story does not depend on the other one.

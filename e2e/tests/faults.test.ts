@@ -1,6 +1,22 @@
 import type { APIRequestContext, BrowserContext, Page, Route } from '@playwright/test';
+
 import { knownImageCode } from '../support/global-setup.ts';
-import { accountRow, button, demoAccount, expect, freshMobile, openPlatformOrigin, registerThroughApi, sendSignUpForm, signInThroughForm, smsCode, tab, test, textbox, type DemoFacts } from './fixtures.ts';
+import {
+  accountRow,
+  button,
+  demoAccount,
+  type DemoFacts,
+  expect,
+  freshMobile,
+  openPlatformOrigin,
+  registerThroughApi,
+  sendSignUpForm,
+  signInThroughForm,
+  smsCode,
+  tab,
+  test,
+  textbox,
+} from './fixtures.ts';
 
 /*
  * Every step of the client, through every kind of fault between it and the API server. Playwright's

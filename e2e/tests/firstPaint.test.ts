@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { button, expect, signInThroughForm, tab, test, textbox, waitForImages } from './fixtures.ts';
 
 // The page carries drawings of the first screens, one of which shows before the JS has run.
@@ -110,7 +111,13 @@ test.describe('the drawn first screen', () => {
     { name: 'the client’s code cannot be fetched', at: '/', session: 'none', offline: false, text: '服务器暂时无法响应，请稍后重试' },
     { name: 'the browser goes offline before the client’s code arrives', at: '/', session: 'none', offline: true, text: '网络连接失败，请检查网络' },
     { name: 'a returning user’s client cannot be fetched', at: '/', session: 'live', offline: false, text: '服务器暂时无法响应，请稍后重试' },
-    { name: 'the client’s code for an address with no drawing cannot be fetched', at: '/signup', session: 'none', offline: false, text: '服务器暂时无法响应，请稍后重试' },
+    {
+      name: 'the client’s code for an address with no drawing cannot be fetched',
+      at: '/signup',
+      session: 'none',
+      offline: false,
+      text: '服务器暂时无法响应，请稍后重试',
+    },
   ];
   for (const { name, at, session, offline, text } of failures) {
     test(`when ${name}, the page says so, and its retry brings the client`, async ({ page, context }) => {

@@ -1,11 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+import { type APIRequestContext, expect, type Page, test as base } from '@playwright/test';
+
 import { demoAccount, knownImageCode } from '../support/global-setup.ts';
 import { screenshotDir } from '../support/paths.ts';
 
-export { expect, demoAccount };
+export { demoAccount, expect };
 
 /** What the API server says about the demo user, to compare the screens with. */
 export interface DemoFacts {
@@ -125,8 +127,7 @@ export const tab = (page: Page, name: string) => page.getByRole('tab', { name, e
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 export const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 /** A row of 关注: named by the account, then its time and latest message. */
-export const accountRow = (page: Page, name: string) =>
-  page.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`) });
+export const accountRow = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`) });
 
 /** Fills in the sign-in form and presses 登 录: as the demo user unless told otherwise. */
 /** The sign-in form is up, and nothing signed in behind it. */

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { knownImageCode } from '../support/global-setup.ts';
 import { accountRow, button, demoAccount, expect, freshMobile, openSignedIn, smsCode, tab, test, textbox } from './fixtures.ts';
 
@@ -33,9 +34,7 @@ async function tabTo(page: Page, wanted: string, { most = 25, key = 'Tab' } = {}
   for (let stop = 0; stop < most; stop += 1) {
     await page.keyboard.press(key);
     // A step is over once the screen has settled: a list may move a row, and give its focus back, within a frame.
-    await expect
-      .poll(() => focusShown(page), { message: `the focus after ${stops.join(' → ')}`, timeout: 2000 })
-      .not.toMatch(/^(body|hidden)/);
+    await expect.poll(() => focusShown(page), { message: `the focus after ${stops.join(' → ')}`, timeout: 2000 }).not.toMatch(/^(body|hidden)/);
     const at = await focusShown(page);
     stops.push(at);
     if (at === wanted) return;

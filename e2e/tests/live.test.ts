@@ -1,4 +1,5 @@
 import type { APIRequestContext, Locator, Page, WebSocket } from '@playwright/test';
+
 import { accountRow, button, expect, freshMobile, registerThroughApi, signInThroughForm, tab, test } from './fixtures.ts';
 
 // Accounts the demo user does not follow: what is published to them reaches only this story's users,

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { accountRow, button, expect, openSignedIn, signInThroughForm, tab, test } from './fixtures.ts';
 
 // Followed in the demo data from the start; its menu's pop-up holds a link.

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
+
 import { button, expect, test, textbox } from './fixtures.ts';
 
 // Every scene after the sign-in form comes in one chunk, fetched ahead while the form waits or on first use.
@@ -8,7 +9,12 @@ const laterScenes = '**/_expo/static/js/web/laterScenes-*.js';
 // leave no failure behind for the scene that asks for it later.
 const refuseChunk = (page: Page) => page.route(laterScenes, (route) => route.abort('connectionrefused'));
 
-const faults: { name: string; text: string; cut(page: Page, context: BrowserContext): Promise<void>; mend(page: Page, context: BrowserContext): Promise<void> }[] = [
+const faults: {
+  name: string;
+  text: string;
+  cut(page: Page, context: BrowserContext): Promise<void>;
+  mend(page: Page, context: BrowserContext): Promise<void>;
+}[] = [
   {
     name: 'the server does not give the chunk',
     text: '服务器暂时无法响应，请稍后重试',

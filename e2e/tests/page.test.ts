@@ -1,12 +1,11 @@
 import type { Frame, Page } from '@playwright/test';
 import QRCode from 'qrcode';
+
 import { expect, openPlatformOrigin, openSignedIn, signInThroughForm, tab, test } from './fixtures.ts';
 
 /** The first frame whose address is a demo app's page. */
 async function demoFrame(page: Page, origin: string): Promise<Frame> {
-  await expect
-    .poll(() => page.frames().some((f) => f.url().startsWith(`${origin}/open/demo/`)), { timeout: 20_000 })
-    .toBe(true);
+  await expect.poll(() => page.frames().some((f) => f.url().startsWith(`${origin}/open/demo/`)), { timeout: 20_000 }).toBe(true);
   return page.frames().find((f) => f.url().startsWith(`${origin}/open/demo/`)) as Frame;
 }
 
@@ -77,7 +76,9 @@ test.describe('an open-platform page', () => {
 
         const url = target(baseURL as string);
         // Whichever comes first: the browser's refusal, or the frame arriving there.
-        const refused = page.waitForEvent('console', (line) => /Content Security Policy directive: "frame-(src|ancestors) /.test(line.text())).then(() => 'refused');
+        const refused = page
+          .waitForEvent('console', (line) => /Content Security Policy directive: "frame-(src|ancestors) /.test(line.text()))
+          .then(() => 'refused');
         const arrived = page.waitForEvent('framenavigated', (frame) => frame.url().startsWith(new URL(url).origin)).then(() => 'arrived');
         await trusted.evaluate((address) => window.location.assign(address), url);
         expect(await Promise.race([refused, arrived])).toBe('refused');
@@ -143,16 +144,25 @@ test.describe('an open-platform page', () => {
     await expect(page.getByRole('heading', { name: 'evil.example.test:8443', exact: true })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Tamsel 官方', exact: true })).toHaveCount(0);
     await expect
-      .poll(async () => {
-        const frame = page.frames().find((f) => f.url().includes('/redirect_to'));
-        return frame ? frame.locator('body').textContent().catch(() => '') : '';
-      }, { timeout: 20_000 })
+      .poll(
+        async () => {
+          const frame = page.frames().find((f) => f.url().includes('/redirect_to'));
+          return frame
+            ? frame
+                .locator('body')
+                .textContent()
+                .catch(() => '')
+            : '';
+        },
+        { timeout: 20_000 },
+      )
       .toContain('不属于开放平台');
   });
 });
 
 test.describe("the client's page policy", () => {
-  const inlineRefused = /^(Refused to execute inline script because it violates|Executing inline script violates) the following Content Security Policy directive/;
+  const inlineRefused =
+    /^(Refused to execute inline script because it violates|Executing inline script violates) the following Content Security Policy directive/;
   test.use({ consoleAllowed: [inlineRefused] });
 
   test('is sent with the page, and a script it does not know is refused and reported in the console', async ({ page }) => {

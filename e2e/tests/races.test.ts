@@ -1,4 +1,5 @@
 import type { APIRequestContext, BrowserContext, Page, Request, Route } from '@playwright/test';
+
 import { knownImageCode } from '../support/global-setup.ts';
 import {
   accountRow,
@@ -75,7 +76,6 @@ async function signInThroughApi(request: APIRequestContext, mobile: string, pass
   return ((await answer.json()) as { token: string }).token;
 }
 
-
 async function expectSignedInAs(page: Page, mobile: string): Promise<void> {
   await tab(page, '我').click();
   await expect(page.getByText(mobile, { exact: true })).toBeVisible();
@@ -90,7 +90,10 @@ async function signOut(page: Page): Promise<void> {
 
 const searchResults = (page: Page) => page.getByTestId('account-result');
 const menuBar = (page: Page) => page.getByRole('toolbar', { name: '菜单' });
-const menuLabels = (page: Page) => menuBar(page).getByRole('button').evaluateAll((cells) => cells.map((cell) => cell.getAttribute('aria-label')));
+const menuLabels = (page: Page) =>
+  menuBar(page)
+    .getByRole('button')
+    .evaluateAll((cells) => cells.map((cell) => cell.getAttribute('aria-label')));
 const backLink = (page: Page) => page.getByRole('link', { name: '返回', exact: true });
 
 test.describe('late answers', () => {
@@ -243,7 +246,11 @@ test.describe('a session belongs to the tab that holds it', () => {
     expect(await tokenIn(first)).toBeFalsy();
   });
 
-  test('another user signing in in one tab: the other shows that user’s main screen, with none of the first user’s data', async ({ context, request, demoFacts }) => {
+  test('another user signing in in one tab: the other shows that user’s main screen, with none of the first user’s data', async ({
+    context,
+    request,
+    demoFacts,
+  }) => {
     const mobile = freshMobile();
     await registerThroughApi(request, mobile, 'other-pass');
     const [first, second] = await twoTabs(context);
@@ -274,8 +281,7 @@ test.describe('a session belongs to the tab that holds it', () => {
     // browser froze meanwhile); then the server ends the stale tab's token.
     const newer = await signInThroughApi(request, mobile, 'stale-pass');
     await stale.evaluate(
-      ([token, number]) =>
-        localStorage.setItem('me', JSON.stringify({ value: { token, name: '另一位', mobile: number }, expires: Date.now() + 86_400_000 })),
+      ([token, number]) => localStorage.setItem('me', JSON.stringify({ value: { token, name: '另一位', mobile: number }, expires: Date.now() + 86_400_000 })),
       [newer, mobile] as const,
     );
     const ended = await request.post('/api/auth/signout', { headers: { 'x-access-token': String(staleToken) }, data: {} });
@@ -290,7 +296,11 @@ test.describe('a session belongs to the tab that holds it', () => {
 test.describe('stored data is wire data', () => {
   const future = () => Date.now() + 86_400_000;
   const cases: { name: string; stored: (token: string) => string; signedIn: boolean }[] = [
-    { name: 'a name that is a record', stored: (token) => JSON.stringify({ value: { token, name: { first: '演示' }, mobile: 13800138000 }, expires: future() }), signedIn: true },
+    {
+      name: 'a name that is a record',
+      stored: (token) => JSON.stringify({ value: { token, name: { first: '演示' }, mobile: 13800138000 }, expires: future() }),
+      signedIn: true,
+    },
     { name: 'a token that is a number', stored: () => JSON.stringify({ value: { token: 42, name: '演示用户' }, expires: future() }), signedIn: false },
     { name: 'an expiry that is a text', stored: (token) => JSON.stringify({ value: { token, name: '演示用户' }, expires: '2099-01-01' }), signedIn: false },
     { name: 'a list for the session', stored: () => JSON.stringify({ value: [1, 2], expires: future() }), signedIn: false },

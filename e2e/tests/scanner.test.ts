@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { chromium, type Page } from '@playwright/test';
+
 import { chromiumArgs, findChromium } from '../support/paths.ts';
 import { writeQrVideo } from '../support/qrVideo.ts';
 import { expect, openPlatformOrigin, openSignedIn, tab, test as base } from './fixtures.ts';

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { accountRow, expect, signInThroughForm, tab, test } from './fixtures.ts';
 
 const signInForm = (page: Page) => ({
@@ -6,7 +7,6 @@ const signInForm = (page: Page) => ({
   password: page.getByRole('textbox', { name: '密码', exact: true }),
   submit: page.getByRole('button', { name: '登 录', exact: true }),
 });
-
 
 async function expectSignInForm(page: Page): Promise<void> {
   const form = signInForm(page);
@@ -68,9 +68,7 @@ test.describe('the demo user', () => {
       const picture = page.getByRole('img', { name: '头像', exact: true });
       await expect(picture).toBeVisible();
       // react-native-web names the picture on a transparent <img> over it: its pixels tell that the file really loaded.
-      await expect
-        .poll(() => picture.evaluate((image) => (image instanceof HTMLImageElement ? image.naturalWidth : 0)))
-        .toBeGreaterThan(0);
+      await expect.poll(() => picture.evaluate((image) => (image instanceof HTMLImageElement ? image.naturalWidth : 0))).toBeGreaterThan(0);
       await shoot(page, 'me');
     });
 

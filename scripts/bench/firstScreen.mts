@@ -32,7 +32,12 @@ export async function coldLoad(browser: Browser, url: string, target: FirstScree
       const look = () => {
         for (const element of document.querySelectorAll<HTMLElement>(selector)) {
           const box = element.getBoundingClientRect();
-          if (box.width > 0 && box.height > 0 && normalise(element.innerText ?? '') === text && element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+          if (
+            box.width > 0 &&
+            box.height > 0 &&
+            normalise(element.innerText ?? '') === text &&
+            element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+          ) {
             seen.shown ??= performance.now();
             if (!element.closest('[inert]')) seen.answers ??= performance.now();
           }
@@ -52,4 +57,3 @@ export async function coldLoad(browser: Browser, url: string, target: FirstScree
     await context.close();
   }
 }
-

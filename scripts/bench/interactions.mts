@@ -92,7 +92,11 @@ export async function chatEntries(browser: Browser, origin: string, session: Ses
  * A new user signs in from the form: the time from the press on 登 录 to the first drawn home app,
  * and the part of it the server took for the requests the press led to (request sent to answer read).
  */
-export async function signInToHome(browser: Browser, origin: string, account: { mobile: string; password: string }): Promise<{ total: number; server: number }> {
+export async function signInToHome(
+  browser: Browser,
+  origin: string,
+  account: { mobile: string; password: string },
+): Promise<{ total: number; server: number }> {
   const context = await freshContext(browser, { viewport: { width: 390, height: 844 } });
   await context.addInitScript(installClock);
   try {
@@ -108,7 +112,10 @@ export async function signInToHome(browser: Browser, origin: string, account: { 
     const server = await page.evaluate((since) => {
       return performance
         .getEntriesByType('resource')
-        .filter((entry): entry is PerformanceResourceTiming => entry instanceof PerformanceResourceTiming && entry.startTime >= since && new URL(entry.name).pathname.startsWith('/api/'))
+        .filter(
+          (entry): entry is PerformanceResourceTiming =>
+            entry instanceof PerformanceResourceTiming && entry.startTime >= since && new URL(entry.name).pathname.startsWith('/api/'),
+        )
         .reduce((sum, entry) => sum + (entry.responseEnd - entry.requestStart), 0);
     }, started);
     return { total, server };
@@ -123,7 +130,10 @@ function heapByKind(snapshotText: string): { code: number; browser: number; page
     snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
     nodes: number[];
   };
-  const { node_fields: fields, node_types: [types] } = snapshot.snapshot.meta;
+  const {
+    node_fields: fields,
+    node_types: [types],
+  } = snapshot.snapshot.meta;
   const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
   const bytes = { code: 0, browser: 0, page: 0 };
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
@@ -165,7 +175,12 @@ export async function heapGrowth(browser: Browser, origin: string, session: Sess
     for (let i = 0; i < rounds; i += 1) await chatRound(page, chatName);
     const after = await heapAfterGc();
     const mb = (bytes: number) => bytes / (1024 * 1024);
-    return { used: mb(after.usedSize - before.usedSize), code: mb(after.code - before.code), browser: mb(after.browser - before.browser), page: mb(after.page - before.page) };
+    return {
+      used: mb(after.usedSize - before.usedSize),
+      code: mb(after.code - before.code),
+      browser: mb(after.browser - before.browser),
+      page: mb(after.page - before.page),
+    };
   } finally {
     await context.close();
   }

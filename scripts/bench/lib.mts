@@ -200,10 +200,19 @@ export function serveStatic(root: string, { compressed = false } = {}): Promise<
     const named = fileFor(root, new URL(request.url ?? '/', 'http://localhost').pathname);
     const file = named && existsSync(named) ? named : path.join(root, 'index.html');
     const accepts = String(request.headers['accept-encoding'] ?? '');
-    const copy = compressed ? [['br', '.br'], ['gzip', '.gz']].find(([name, ending]) => accepts.includes(name ?? '') && existsSync(`${file}${ending}`)) : undefined;
+    const copy = compressed
+      ? [
+          ['br', '.br'],
+          ['gzip', '.gz'],
+        ].find(([name, ending]) => accepts.includes(name ?? '') && existsSync(`${file}${ending}`))
+      : undefined;
     try {
       const body = readFileSync(copy ? `${file}${copy[1]}` : file);
-      response.writeHead(200, { 'content-type': contentTypeOf(file), 'cache-control': 'no-store', ...(copy ? { 'content-encoding': copy[0] ?? '', vary: 'accept-encoding' } : {}) });
+      response.writeHead(200, {
+        'content-type': contentTypeOf(file),
+        'cache-control': 'no-store',
+        ...(copy ? { 'content-encoding': copy[0] ?? '', vary: 'accept-encoding' } : {}),
+      });
       response.end(body);
     } catch {
       response.writeHead(404).end();

@@ -20,7 +20,6 @@ const now = () => performance.timeOrigin + performance.now();
 type ToClients = { connect: string[]; url: string } | { quit: true };
 type FromClients = { connected: number } | { received: number; times: number[] } | { failed: string };
 
-
 /** The child: opens the sockets it is given, and reports when each broadcast reached every one of them. */
 function runClients(): void {
   const sockets: WebSocket[] = [];

@@ -192,7 +192,9 @@ async function main() {
   const port = await freePort();
   const openPort = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const treeShaking: Record<string, string> = process.argv.includes('--tree-shaking') ? { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' } : {};
+  const treeShaking: Record<string, string> = process.argv.includes('--tree-shaking')
+    ? { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' }
+    : {};
   const publicEnv = {
     ...treeShaking,
     EXPO_PUBLIC_API_BASE: `${origin}/api`,
@@ -219,7 +221,9 @@ async function main() {
   const browser = await launchBrowser();
   console.log(`bench: ${LOADS} cold loads of each first screen, interleaved …`);
   const urls = { ours: await serveStatic(dist.ours), blank: await serveStatic(dist.blank) };
-  const loads = await interleaved(['ours', 'blank'] as const, LOADS, (side) => coldLoad(browser, urls[side], side === 'ours' ? ourFirstScreen : blankFirstScreen));
+  const loads = await interleaved(['ours', 'blank'] as const, LOADS, (side) =>
+    coldLoad(browser, urls[side], side === 'ours' ? ourFirstScreen : blankFirstScreen),
+  );
   const firstScreen = timesOf(loads, 'shown');
   const answering = timesOf(loads, 'answers');
 
@@ -238,7 +242,7 @@ async function main() {
     scenes.push({ scene, times });
   }
 
-  console.log('bench: a chat\'s first and second entry, the sign-in to home, the heap over chat rounds …');
+  console.log("bench: a chat's first and second entry, the sign-in to home, the heap over chat rounds …");
   const entries = { first: [] as number[], second: [] as number[] };
   for (let round = 0; round <= LIST_LOADS; round += 1) {
     const { first, second } = await chatEntries(browser, origin, server.sessions.chatReader, server.chats.small);
@@ -276,23 +280,53 @@ async function main() {
 
   console.log('');
   console.log(row(['', 'ours', 'blank', 'ratio', '', 'target'], [...widths, 0]));
-  console.log(row(['JS at start, gzip -9', kb(sizes.ours.gzipped), kb(sizes.blank.gzipped), ratios.startJs.toFixed(2), '  ', verdict(ratios.startJs, TARGETS.startJs)], [...widths, 0]));
+  console.log(
+    row(
+      ['JS at start, gzip -9', kb(sizes.ours.gzipped), kb(sizes.blank.gzipped), ratios.startJs.toFixed(2), '  ', verdict(ratios.startJs, TARGETS.startJs)],
+      [...widths, 0],
+    ),
+  );
   console.log(row(['JS at start, minified', kb(sizes.ours.raw), kb(sizes.blank.raw), (sizes.ours.raw / sizes.blank.raw).toFixed(2)], widths));
   console.log(row(['JS on demand, gzip -9', kb(sizes.ours.onDemand.gzipped), kb(sizes.blank.onDemand.gzipped)], widths));
   console.log(
-    row([`first screen, median of ${LOADS} cold`, ms(medians.ours), ms(medians.blank), ratios.firstScreen.toFixed(2), '  ', verdict(ratios.firstScreen, TARGETS.firstScreen)], [...widths, 0]),
+    row(
+      [
+        `first screen, median of ${LOADS} cold`,
+        ms(medians.ours),
+        ms(medians.blank),
+        ratios.firstScreen.toFixed(2),
+        '  ',
+        verdict(ratios.firstScreen, TARGETS.firstScreen),
+      ],
+      [...widths, 0],
+    ),
   );
   console.log(row(['first screen, fastest–slowest', spread(firstScreen.ours), spread(firstScreen.blank)], widths));
   console.log(
     row(
-      ['form answers (React drawn), median', ms(answeringMedians.ours), ms(answeringMedians.blank), (answeringMedians.ours / answeringMedians.blank).toFixed(2), '  ', verdict(answeringMedians.ours / answeringMedians.blank, TARGETS.formAnswers)],
+      [
+        'form answers (React drawn), median',
+        ms(answeringMedians.ours),
+        ms(answeringMedians.blank),
+        (answeringMedians.ours / answeringMedians.blank).toFixed(2),
+        '  ',
+        verdict(answeringMedians.ours / answeringMedians.blank, TARGETS.formAnswers),
+      ],
       [...widths, 0],
     ),
   );
   console.log(row(['form answers, fastest–slowest', spread(answering.ours), spread(answering.blank)], widths));
-  console.log(row(['Android Hermes bytecode', kb(bytecode.ours), kb(bytecode.blank), ratios.bytecode.toFixed(2), '  ', verdict(ratios.bytecode, TARGETS.bytecode)], [...widths, 0]));
   console.log(
-    row(['web build sent / raw (br, one load)', kb(wire.sent), kb(wire.raw), ratios.bytesSent.toFixed(2), '  ', verdict(ratios.bytesSent, TARGETS.bytesSent)], [...widths, 0]),
+    row(
+      ['Android Hermes bytecode', kb(bytecode.ours), kb(bytecode.blank), ratios.bytecode.toFixed(2), '  ', verdict(ratios.bytecode, TARGETS.bytecode)],
+      [...widths, 0],
+    ),
+  );
+  console.log(
+    row(
+      ['web build sent / raw (br, one load)', kb(wire.sent), kb(wire.raw), ratios.bytesSent.toFixed(2), '  ', verdict(ratios.bytesSent, TARGETS.bytesSent)],
+      [...widths, 0],
+    ),
   );
   for (const { scene, times } of scenes) {
     console.log('');
@@ -314,38 +348,81 @@ async function main() {
   console.log('');
   console.log(`sign-in press to the home apps drawn, a new user, median of ${LIST_LOADS} (fastest–slowest)`);
   console.log(row(['  press to apps', ms(median(signIns.total)), spread(signIns.total)], [34, 10, 16]));
-  console.log(row(['  of it the server\'s answers', ms(median(signIns.server)), spread(signIns.server)], [34, 10, 16]));
-  console.log(row(['  the client\'s own part', ms(median(signIns.client)), spread(signIns.client)], [34, 10, 16]));
+  console.log(row(["  of it the server's answers", ms(median(signIns.server)), spread(signIns.server)], [34, 10, 16]));
+  console.log(row(["  the client's own part", ms(median(signIns.client)), spread(signIns.client)], [34, 10, 16]));
   console.log('');
   const megabytes = (value: number) => `${value.toFixed(2)} MB`;
   console.log(`JS heap growth after garbage collection, ${HEAP_ROUNDS} chat rounds after ${HEAP_WARM_UP}, one page`);
-  console.log(row(['  V8 heap in use', megabytes(heap.used), '', '', '  ', heap.used <= TARGETS.heapGrowthMb ? `met (≤ ${TARGETS.heapGrowthMb} MB)` : `missed (≤ ${TARGETS.heapGrowthMb} MB)`], [...widths, 0]));
+  console.log(
+    row(
+      [
+        '  V8 heap in use',
+        megabytes(heap.used),
+        '',
+        '',
+        '  ',
+        heap.used <= TARGETS.heapGrowthMb ? `met (≤ ${TARGETS.heapGrowthMb} MB)` : `missed (≤ ${TARGETS.heapGrowthMb} MB)`,
+      ],
+      [...widths, 0],
+    ),
+  );
   console.log(row(['  of the snapshots: compiled code', megabytes(heap.code)], widths));
-  console.log(row(['  the browser\'s own objects', megabytes(heap.browser)], widths));
-  console.log(row(['  the page\'s JS values', megabytes(heap.page)], widths));
+  console.log(row(["  the browser's own objects", megabytes(heap.browser)], widths));
+  console.log(row(["  the page's JS values", megabytes(heap.page)], widths));
   console.log('');
   const lh = (side: 'ours' | 'blank', key: 'score' | 'tbt' | 'lcp' | 'bootUp') => lighthouse[side].map((run) => run[key]);
   const lhMedian = (side: 'ours' | 'blank', key: 'score' | 'tbt' | 'lcp' | 'bootUp') => median(lh(side, key));
   console.log(`Lighthouse 12.2.3, mobile preset, median of ${LIGHTHOUSE_RUNS} (fastest–slowest)`);
-  console.log(row(['  performance score', lhMedian('ours', 'score').toFixed(0), lhMedian('blank', 'score').toFixed(0), '', '  ', verdictAtLeast(lhMedian('ours', 'score'), TARGETS.lighthouseScore)], [...widths, 0]));
+  console.log(
+    row(
+      [
+        '  performance score',
+        lhMedian('ours', 'score').toFixed(0),
+        lhMedian('blank', 'score').toFixed(0),
+        '',
+        '  ',
+        verdictAtLeast(lhMedian('ours', 'score'), TARGETS.lighthouseScore),
+      ],
+      [...widths, 0],
+    ),
+  );
   for (const [label, key, target] of [
     ['  total blocking time', 'tbt', TARGETS.lighthouseTbt],
     ['  largest contentful paint', 'lcp', TARGETS.lighthouseLcp],
     ['  JS boot-up time', 'bootUp', undefined],
   ] as const) {
     const ratio = lhMedian('ours', key) / Math.max(lhMedian('blank', key), 1);
-    console.log(row([label, ms(lhMedian('ours', key)), ms(lhMedian('blank', key)), ratio.toFixed(2), ...(target === undefined ? [] : ['  ', verdict(ratio, target)])], [...widths, 0]));
+    console.log(
+      row(
+        [label, ms(lhMedian('ours', key)), ms(lhMedian('blank', key)), ratio.toFixed(2), ...(target === undefined ? [] : ['  ', verdict(ratio, target)])],
+        [...widths, 0],
+      ),
+    );
     console.log(row(['    fastest–slowest', spread(lh('ours', key)), spread(lh('blank', key))], widths));
   }
   console.log('');
   const checkRatio = median(sessionCheck.ours) / median(sessionCheck.bare);
   console.log('session check vs a bare Fastify 5 route, autocannon, 10 connections, loopback (req/s)');
-  console.log(row(['  median', median(sessionCheck.ours).toFixed(0), median(sessionCheck.bare).toFixed(0), checkRatio.toFixed(2), '  ', verdictAtLeast(checkRatio, TARGETS.sessionCheck)], [...widths, 0]));
+  console.log(
+    row(
+      [
+        '  median',
+        median(sessionCheck.ours).toFixed(0),
+        median(sessionCheck.bare).toFixed(0),
+        checkRatio.toFixed(2),
+        '  ',
+        verdictAtLeast(checkRatio, TARGETS.sessionCheck),
+      ],
+      [...widths, 0],
+    ),
+  );
   console.log(row(['  slowest–fastest', rangeOf(sessionCheck.ours), rangeOf(sessionCheck.bare)], widths));
   console.log('');
   console.log('First screen: ours = the "登 录" button of the sign-in form, no stored session; blank = its one text.');
-  console.log('Form answers: the same button drawn by React rather than the page\'s inert drawing of it.');
-  console.log(`Web build sent: the ${wire.files} files one load of the sign-in form fetches from the dev server, as a browser asks (brotli, gzip), against their decoded size.`);
+  console.log("Form answers: the same button drawn by React rather than the page's inert drawing of it.");
+  console.log(
+    `Web build sent: the ${wire.files} files one load of the sign-in form fetches from the dev server, as a browser asks (brotli, gzip), against their decoded size.`,
+  );
   printBreakdown('Our JS at start by package (minified characters, through the source maps):', bytesByPackage(dist.ours, startChunkFilter(dist.ours)), 12);
 }
 
@@ -380,12 +457,20 @@ async function compareTreeShaking() {
   const sides = ['plain', 'shaken', 'blank'] as const;
   const urls = { plain: await serveStatic(dist.plain), shaken: await serveStatic(dist.shaken), blank: await serveStatic(dist.blank) };
   // React's own first screen: both builds carry the same drawing, which would hide their difference.
-  const times = timesOf(await interleaved(sides, LOADS, (side) => coldLoad(browser, urls[side], side === 'blank' ? blankFirstScreen : ourFirstScreen)), 'answers');
+  const times = timesOf(
+    await interleaved(sides, LOADS, (side) => coldLoad(browser, urls[side], side === 'blank' ? blankFirstScreen : ourFirstScreen)),
+    'answers',
+  );
   console.log('');
   console.log(row(['', 'JS at start gz', 'first screen', 'vs blank', '  fastest–slowest'], [20, 16, 14, 10, 20]));
   for (const side of sides) {
     const size = webJsSize(dist[side]);
-    console.log(row([side, kb(size.gzipped), ms(median(times[side])), (median(times[side]) / median(times.blank)).toFixed(2), `  ${spread(times[side])}`], [20, 16, 14, 10, 20]));
+    console.log(
+      row(
+        [side, kb(size.gzipped), ms(median(times[side])), (median(times[side]) / median(times.blank)).toFixed(2), `  ${spread(times[side])}`],
+        [20, 16, 14, 10, 20],
+      ),
+    );
   }
 }
 
@@ -398,7 +483,11 @@ async function sizesOnly() {
   console.log(`JS at start, gzip -9: ${kb(size.gzipped)}; minified: ${kb(size.raw)}`);
   console.log(`JS on demand, gzip -9: ${kb(size.onDemand.gzipped)}; minified: ${kb(size.onDemand.raw)}`);
   printBreakdown('At start, by package:', bytesByPackage(out, startChunkFilter(out)), 25);
-  printBreakdown('On demand, by package:', bytesByPackage(out, (file) => !startChunkFilter(out)(file)), 15);
+  printBreakdown(
+    'On demand, by package:',
+    bytesByPackage(out, (file) => !startChunkFilter(out)(file)),
+    15,
+  );
   if (existsSync(path.join(out, 'index.html'))) console.log(`\nindex.html: ${statSync(path.join(out, 'index.html')).size} bytes`);
 }
 

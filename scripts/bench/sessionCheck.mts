@@ -64,7 +64,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const { boundRun, cleanUp, makeWorkDir } = await import('./lib.mts');
   boundRun(3 * 60_000);
   const figures = await sessionCheckVsBare(makeWorkDir());
-  console.log(`session check ${median(figures.ours).toFixed(0)} req/s (${figures.ours.map((n) => n.toFixed(0)).join(', ')}), bare ${median(figures.bare).toFixed(0)} req/s (${figures.bare.map((n) => n.toFixed(0)).join(', ')}): ${(median(figures.ours) / median(figures.bare)).toFixed(2)}`);
+  console.log(
+    `session check ${median(figures.ours).toFixed(0)} req/s (${figures.ours.map((n) => n.toFixed(0)).join(', ')}), bare ${median(figures.bare).toFixed(0)} req/s (${figures.bare.map((n) => n.toFixed(0)).join(', ')}): ${(median(figures.ours) / median(figures.bare)).toFixed(2)}`,
+  );
   await cleanUp();
   process.exit(0);
 }

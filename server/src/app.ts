@@ -1,7 +1,9 @@
 import type { AddressInfo } from 'node:net';
+
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+
 import { advertisedKeepAliveMs, type ConnectionLimits, defaultConnectionLimits, limitConnectionsPerAddress } from './connections.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, Store } from './db.ts';
@@ -274,9 +276,11 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     url: at(port),
     port,
     openUrl: at(portOf(open, settings.openPlatformPort)),
-    openPlatformUrl: (settings.openPlatformUrl ?? `http://localhost:${portOf(open, settings.openPlatformPort)}`),
+    openPlatformUrl: settings.openPlatformUrl ?? `http://localhost:${portOf(open, settings.openPlatformPort)}`,
     close() {
-      closing ??= Promise.all([app.close(), open.close()]).then(() => undefined).finally(() => store.db.close());
+      closing ??= Promise.all([app.close(), open.close()])
+        .then(() => undefined)
+        .finally(() => store.db.close());
       return closing;
     },
   };

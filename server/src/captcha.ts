@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto';
+
 import { createCanvas } from '@napi-rs/canvas';
+
 import { captchaAlphabet, glyphs, type Point } from './captchaGlyphs.ts';
 
 export { captchaAlphabet };
@@ -43,9 +45,12 @@ export function drawCaptcha(text: string): Buffer {
     g.beginPath();
     g.moveTo(between(-20, 40), between(0, CAPTCHA_HEIGHT));
     g.bezierCurveTo(
-      between(60, 180), between(-30, CAPTCHA_HEIGHT + 30),
-      between(220, 340), between(-30, CAPTCHA_HEIGHT + 30),
-      between(360, CAPTCHA_WIDTH + 20), between(0, CAPTCHA_HEIGHT),
+      between(60, 180),
+      between(-30, CAPTCHA_HEIGHT + 30),
+      between(220, 340),
+      between(-30, CAPTCHA_HEIGHT + 30),
+      between(360, CAPTCHA_WIDTH + 20),
+      between(0, CAPTCHA_HEIGHT),
     );
     g.stroke();
   };
@@ -68,10 +73,7 @@ export function drawCaptcha(text: string): Buffer {
     const place = ([gx, gy]: Point): Point => {
       const x = (gx - 2 + shear * (gy - 3)) * scale * between(0.97, 1.03);
       const y = (gy - 3) * scale * between(0.97, 1.03);
-      return warp([
-        centre[0] + x * Math.cos(angle) - y * Math.sin(angle),
-        centre[1] + x * Math.sin(angle) + y * Math.cos(angle),
-      ]);
+      return warp([centre[0] + x * Math.cos(angle) - y * Math.sin(angle), centre[1] + x * Math.sin(angle) + y * Math.cos(angle)]);
     };
     g.strokeStyle = darkColour();
     g.lineWidth = between(4, 6);

@@ -1,4 +1,5 @@
 import { parentPort } from 'node:worker_threads';
+
 import { drawCaptcha } from './captcha.ts';
 
 // Drawing and encoding a picture takes over 10 ms of CPU: here, not on the thread that answers requests.

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
+
 import { call, signIn, startTestServer, type TestServer } from './testing/harness.ts';
 
 interface Held {
@@ -35,9 +36,12 @@ const uploadHead = (length = 60_000) =>
 describe('slow clients, with the time limits shortened', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({}, {
-      connections: { headersTimeoutMs: 600, requestTimeoutMs: 1200, keepAliveTimeoutMs: 1500, perAddress: 64, checkEveryMs: 50 },
-    });
+    server = await startTestServer(
+      {},
+      {
+        connections: { headersTimeoutMs: 600, requestTimeoutMs: 1200, keepAliveTimeoutMs: 1500, perAddress: 64, checkEveryMs: 50 },
+      },
+    );
   });
   after(() => server.close());
 

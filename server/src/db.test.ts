@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
+
 import { openDatabase, Store } from './db.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tamsel-db-test-'));
@@ -36,8 +37,16 @@ describe('token lookups, answered from memory once known', () => {
   const revocations: [string, (s: ReturnType<typeof signedIn>) => void, Record<string, string | undefined>][] = [
     ['a sign-out', ({ store }) => store.deleteAccessTokens({ token: 'token-a' }), { 'token-a': undefined, 'token-a2': '甲', 'token-b': '乙' }],
     ['every session of a user', ({ store, a }) => store.deleteAccessTokens({ user: a }), { 'token-a': undefined, 'token-a2': undefined, 'token-b': '乙' }],
-    ['the other sessions of a user', ({ store, a }) => store.deleteAccessTokens({ user: a, keep: 'token-a' }), { 'token-a': '甲', 'token-a2': undefined, 'token-b': '乙' }],
-    ['the tokens expired by a time', ({ store }) => store.deleteAccessTokens({ expiredBy: now + hour }), { 'token-a': undefined, 'token-a2': undefined, 'token-b': '乙' }],
+    [
+      'the other sessions of a user',
+      ({ store, a }) => store.deleteAccessTokens({ user: a, keep: 'token-a' }),
+      { 'token-a': '甲', 'token-a2': undefined, 'token-b': '乙' },
+    ],
+    [
+      'the tokens expired by a time',
+      ({ store }) => store.deleteAccessTokens({ expiredBy: now + hour }),
+      { 'token-a': undefined, 'token-a2': undefined, 'token-b': '乙' },
+    ],
     ['a new name', ({ store, a }) => store.setName(a, '甲二'), { 'token-a': '甲二', 'token-a2': '甲二', 'token-b': '乙' }],
   ];
   for (const [what, change, expected] of revocations) {

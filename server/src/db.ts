@@ -1,6 +1,8 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+
 import Database from 'better-sqlite3';
+
 import type { MessageContent } from './messages.ts';
 import { keepPrivate } from './privateFiles.ts';
 
@@ -199,17 +201,13 @@ export class Store {
 
   constructor(readonly db: Db) {
     this.q = {
-      userByMobile: db.prepare<[string], UserRow>(
-        'SELECT id, mobile, name, avatar, password_hash AS passwordHash FROM users WHERE mobile = ?',
-      ),
+      userByMobile: db.prepare<[string], UserRow>('SELECT id, mobile, name, avatar, password_hash AS passwordHash FROM users WHERE mobile = ?'),
       insertUser: db.prepare<[string, string, string | null, string, number]>(
         'INSERT INTO users (mobile, name, avatar, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
       updateUserPassword: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
       updateUserName: db.prepare<[string, number]>('UPDATE users SET name = ? WHERE id = ?'),
-      insertToken: db.prepare<[string, number, number, number]>(
-        'INSERT INTO access_tokens (digest, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      ),
+      insertToken: db.prepare<[string, number, number, number]>('INSERT INTO access_tokens (digest, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
       sessionByToken: db.prepare<[string], UserRow & { expiresAt: number }>(
         `SELECT u.id, u.mobile, u.name, u.avatar, u.password_hash AS passwordHash, t.expires_at AS expiresAt
          FROM access_tokens t JOIN users u ON u.id = t.user_id
@@ -234,27 +232,21 @@ export class Store {
       ),
       deleteExpiredPageSessions: db.prepare<[number]>('DELETE FROM page_sessions WHERE expires_at <= ?'),
       deleteTokensOfUser: db.prepare<[number], { digest: string }>('DELETE FROM access_tokens WHERE user_id = ? RETURNING digest'),
-      deleteOtherTokensOfUser: db.prepare<[number, string], { digest: string }>(
-        'DELETE FROM access_tokens WHERE user_id = ? AND digest <> ? RETURNING digest',
-      ),
+      deleteOtherTokensOfUser: db.prepare<[number, string], { digest: string }>('DELETE FROM access_tokens WHERE user_id = ? AND digest <> ? RETURNING digest'),
       deleteToken: db.prepare<[string], { digest: string }>('DELETE FROM access_tokens WHERE digest = ? RETURNING digest'),
       deleteTicketsOfUser: db.prepare<[number]>('DELETE FROM redirect_tickets WHERE user_id = ?'),
       deletePageSessionsOfUser: db.prepare<[number]>('DELETE FROM page_sessions WHERE user_id = ?'),
       deleteTicketsOfToken: db.prepare<[string]>('DELETE FROM redirect_tickets WHERE token_digest = ?'),
       deletePageSessionsOfToken: db.prepare<[string]>('DELETE FROM page_sessions WHERE token_digest = ?'),
       apps: db.prepare<[number], AppRow>('SELECT name, icon, param FROM user_apps WHERE user_id = ? ORDER BY position'),
-      insertApp: db.prepare<[number, number, string, string, string]>(
-        'INSERT INTO user_apps (user_id, position, name, icon, param) VALUES (?, ?, ?, ?, ?)',
-      ),
+      insertApp: db.prepare<[number, number, string, string, string]>('INSERT INTO user_apps (user_id, position, name, icon, param) VALUES (?, ?, ?, ?, ?)'),
       insertAccount: db.prepare<[string, string, string, string | null]>(
         'INSERT OR IGNORE INTO official_accounts (id, name, avatar, introduction) VALUES (?, ?, ?, ?)',
       ),
       insertMessage: db.prepare<[string, number | null, string, string, number]>(
         'INSERT INTO messages (account_id, user_id, type, body, sent_at) VALUES (?, ?, ?, ?, ?)',
       ),
-      hasBroadcasts: db.prepare<[string], { one: number }>(
-        'SELECT 1 AS one FROM messages WHERE account_id = ? AND user_id IS NULL LIMIT 1',
-      ),
+      hasBroadcasts: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM messages WHERE account_id = ? AND user_id IS NULL LIMIT 1'),
       // Two range reads of the index, the broadcasts and the reader's own replies, merged: a page
       // costs the same whatever the history's length or the other users' replies.
       historyPage: db.prepare<{ account: string; user: number; at: number; id: number; n: number }, MessageRow>(
@@ -272,9 +264,7 @@ export class Store {
         `SELECT sent_at AS sentAt, id FROM messages
          WHERE id = ? AND account_id = ? AND (user_id IS NULL OR user_id = ?)`,
       ),
-      subscribe: db.prepare<[number, string, number]>(
-        'INSERT OR IGNORE INTO subscriptions (user_id, account_id, created_at) VALUES (?, ?, ?)',
-      ),
+      subscribe: db.prepare<[number, string, number]>('INSERT OR IGNORE INTO subscriptions (user_id, account_id, created_at) VALUES (?, ?, ?)'),
       // Most recently active first, as a chat list is read; accounts that never wrote go last. The
       // unread count is two range reads of the index past the read mark.
       subscriptions: db.prepare<[number], SubscriptionRow>(
@@ -488,7 +478,6 @@ export class Store {
   followers(accountId: string): number[] {
     return this.q.followers.all(accountId).map((row) => row.userId);
   }
-
 
   subscriptions(userId: number): SubscriptionRow[] {
     return this.q.subscriptions.all(userId);

@@ -67,13 +67,17 @@ export const demoHistories: Readonly<Record<string, () => DemoMessage[]>> = {
     { content: article('本周共读：《额尔古纳河右岸》', '/images/qx.jpg', page('library'), [['第一章导读', icon('library')]]), ago: 3 * day + 3 * minute },
   ],
   canteen: () => [
-    { content: article('本周菜单', '/images/fuwu.png', undefined, [['周一：红烧排骨', icon('checkin')], ['周三：清蒸鲈鱼', icon('checkin')]]), ago: day + hour },
+    {
+      content: article('本周菜单', '/images/fuwu.png', undefined, [
+        ['周一：红烧排骨', icon('checkin')],
+        ['周三：清蒸鲈鱼', icon('checkin')],
+      ]),
+      ago: day + hour,
+    },
     { content: notice('今日午餐新增：番茄牛腩饭', ['11:00–13:30 供应']), ago: 2 * hour },
   ],
   metro: () => [{ content: notice('周末 2 号线部分站点延长运营至 24:00', ['请留意站内广播'], { sub_title: '运营通知' }), ago: 5 * day }],
-  'night-radio': () => [
-    { content: notice('今晚 22:00，我们聊聊旅行', ['欢迎在互动里打卡留言'], { link: page('checkin') }), ago: 2 * day },
-  ],
+  'night-radio': () => [{ content: notice('今晚 22:00，我们聊聊旅行', ['欢迎在互动里打卡留言'], { link: page('checkin') }), ago: 2 * day }],
 };
 
 /** `count` broadcasts a minute apart, the newest a minute before `now`: a chat of any length, for measuring. */

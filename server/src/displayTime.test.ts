@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { displayTime } from './displayTime.ts';
 
 test('message times read as a chat list shows them', () => {

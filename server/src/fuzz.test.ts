@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { Agent, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { test } from 'node:test';
+
 import type { PasswordHasher } from './passwords.ts';
 import { startTestServer, type TestServer } from './testing/harness.ts';
 import { newAccessToken } from './tokens.ts';
@@ -32,7 +33,41 @@ function prng(seed: number) {
 }
 type Rng = ReturnType<typeof prng>;
 
-const pieces = ['a', 'Z', '0', '9', ' ', '%', '%00', '%zz', '%2F', '%E4%B8', '..', '/', '\\', '"', "'", '<', '>', '&', '=', '?', '#', ';', '天', '😀', '\u0000', '\u202e', '\ud800', '\t', '13800138000', '__proto__', 'null', '{}', '[]'];
+const pieces = [
+  'a',
+  'Z',
+  '0',
+  '9',
+  ' ',
+  '%',
+  '%00',
+  '%zz',
+  '%2F',
+  '%E4%B8',
+  '..',
+  '/',
+  '\\',
+  '"',
+  "'",
+  '<',
+  '>',
+  '&',
+  '=',
+  '?',
+  '#',
+  ';',
+  '天',
+  '😀',
+  '\u0000',
+  '\u202e',
+  '\ud800',
+  '\t',
+  '13800138000',
+  '__proto__',
+  'null',
+  '{}',
+  '[]',
+];
 
 function junk(rng: Rng, max = 40): string {
   let text = MARK;
@@ -43,14 +78,22 @@ function junk(rng: Rng, max = 40): string {
 
 function jsonValue(rng: Rng, depth = 0): unknown {
   switch (rng.int(depth > 3 ? 6 : 8)) {
-    case 0: return junk(rng);
-    case 1: return rng.pick([0, -1, 1e308, 13800138000, 0.5, Number.MAX_SAFE_INTEGER + 2]);
-    case 2: return null;
-    case 3: return rng.chance(0.5);
-    case 4: return '';
-    case 5: return rng.pick(['13800138000', 'tamsel2026', '123456', 'K7HX', 'ab']);
-    case 6: return Array.from({ length: rng.int(4) }, () => jsonValue(rng, depth + 1));
-    default: return Object.fromEntries(Array.from({ length: rng.int(4) }, () => [rng.chance(0.8) ? junk(rng, 8) : '__proto__', jsonValue(rng, depth + 1)]));
+    case 0:
+      return junk(rng);
+    case 1:
+      return rng.pick([0, -1, 1e308, 13800138000, 0.5, Number.MAX_SAFE_INTEGER + 2]);
+    case 2:
+      return null;
+    case 3:
+      return rng.chance(0.5);
+    case 4:
+      return '';
+    case 5:
+      return rng.pick(['13800138000', 'tamsel2026', '123456', 'K7HX', 'ab']);
+    case 6:
+      return Array.from({ length: rng.int(4) }, () => jsonValue(rng, depth + 1));
+    default:
+      return Object.fromEntries(Array.from({ length: rng.int(4) }, () => [rng.chance(0.8) ? junk(rng, 8) : '__proto__', jsonValue(rng, depth + 1)]));
   }
 }
 
@@ -67,7 +110,10 @@ const encode = (text: string) => encodeURIComponent(text.replace(/[\ud800-\udbff
 const segment = (rng: Rng) => (rng.chance(0.3) ? rng.pick(['demo-news', 'calendar', 'fuwu.png', 'accounts']) : encode(junk(rng)));
 const rawSegment = (rng: Rng) => (rng.chance(0.5) ? segment(rng) : junk(rng).replace(/[\s#?\u0000-\u001f\u007f-\uffff]/g, '%'));
 const query = (rng: Rng, keys: readonly string[]) =>
-  Array.from({ length: rng.int(4) }, () => `${rng.chance(0.8) ? rng.pick(keys) : encode(junk(rng, 6))}=${rng.chance(0.5) ? encode(junk(rng)) : rawSegment(rng)}`).join('&');
+  Array.from(
+    { length: rng.int(4) },
+    () => `${rng.chance(0.8) ? rng.pick(keys) : encode(junk(rng, 6))}=${rng.chance(0.5) ? encode(junk(rng)) : rawSegment(rng)}`,
+  ).join('&');
 
 const routes: Route[] = [
   { method: 'POST', path: () => '/api/auth/phone', fields: ['account', 'pass'] },
@@ -94,7 +140,15 @@ const routes: Route[] = [
   { method: 'GET', path: (rng) => `/api/${rawSegment(rng)}` },
 ];
 
-const contentTypes = ['application/json', 'application/json; charset=utf-8', 'text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', 'application/json; charset=latin1', `x/${MARK}`];
+const contentTypes = [
+  'application/json',
+  'application/json; charset=utf-8',
+  'text/plain',
+  'application/x-www-form-urlencoded',
+  'multipart/form-data; boundary=x',
+  'application/json; charset=latin1',
+  `x/${MARK}`,
+];
 
 function body(rng: Rng, route: Route): string | Buffer | undefined {
   if (rng.chance(0.1)) return undefined;
@@ -124,7 +178,14 @@ const resent = { count: 0 };
  * (a body too large, a body it did not read); a request the agent had just put on such a
  * connection is sent again once on a new one, as Node's documentation advises.
  */
-async function send(server: { port: number }, agent: Agent, method: string, path: string, headers: Record<string, string>, payload: string | Buffer | undefined): Promise<Outcome> {
+async function send(
+  server: { port: number },
+  agent: Agent,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  payload: string | Buffer | undefined,
+): Promise<Outcome> {
   try {
     return await sendOnce(server, agent, method, path, headers, payload);
   } catch (error) {
@@ -136,7 +197,14 @@ async function send(server: { port: number }, agent: Agent, method: string, path
 
 class ResentError extends Error {}
 
-function sendOnce(server: { port: number }, agent: Agent | false, method: string, path: string, headers: Record<string, string>, payload: string | Buffer | undefined): Promise<Outcome> {
+function sendOnce(
+  server: { port: number },
+  agent: Agent | false,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  payload: string | Buffer | undefined,
+): Promise<Outcome> {
   return new Promise((resolve, reject) => {
     // Framed always: an unframed body after a GET would be read as the next request on the connection.
     const framed = payload === undefined ? headers : { ...headers, 'content-length': String(Buffer.byteLength(payload)) };
@@ -147,9 +215,7 @@ function sendOnce(server: { port: number }, agent: Agent | false, method: string
       res.on('error', reject);
     });
     req.setTimeout(ANSWER_WITHIN_MS, () => req.destroy(new Error(`no answer in ${ANSWER_WITHIN_MS} ms: ${method} ${path}`)));
-    req.on('error', (error: Error & { code?: string }) =>
-      reject(req.reusedSocket && error.code === 'ECONNRESET' ? new ResentError(error.message) : error),
-    );
+    req.on('error', (error: Error & { code?: string }) => reject(req.reusedSocket && error.code === 'ECONNRESET' ? new ResentError(error.message) : error));
     req.end(payload);
   });
 }
@@ -178,13 +244,20 @@ function rawCase(rng: Rng): { bytes: Buffer; head: boolean } {
   const method = rng.chance(0.15) ? 'HEAD' : rng.pick(['GET', 'POST', 'PUT']);
   const bytes = (() => {
     switch (rng.int(7)) {
-      case 0: return `${junk(rng)}\r\n\r\n`;
-      case 1: return `${method} ${path} HTTP/1.1\r\nHost: a\r\n${junk(rng)}\r\n\r\n`;
-      case 2: return `${method} ${path} HTTP/1.1\r\nHost: a\r\nX-Big: ${'b'.repeat(17_000 + rng.int(20_000))}\r\n\r\n`;
-      case 3: return `POST ${path} HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n${rng.pick(['zz', '-1', 'fffffffffffffffff'])}\r\n{}\r\n0\r\n\r\n`;
-      case 4: return `POST ${path} HTTP/1.1\r\nHost: a\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n{}`;
-      case 5: return `${method} /${junk(rng).replace(/[\r\n]/g, '')} HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n`;
-      default: return `${method} ${path} HTTP/${rng.pick(['0.9', '2.0', '1.x', '9'])}\r\nHost: a\r\nConnection: close\r\n\r\n`;
+      case 0:
+        return `${junk(rng)}\r\n\r\n`;
+      case 1:
+        return `${method} ${path} HTTP/1.1\r\nHost: a\r\n${junk(rng)}\r\n\r\n`;
+      case 2:
+        return `${method} ${path} HTTP/1.1\r\nHost: a\r\nX-Big: ${'b'.repeat(17_000 + rng.int(20_000))}\r\n\r\n`;
+      case 3:
+        return `POST ${path} HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n${rng.pick(['zz', '-1', 'fffffffffffffffff'])}\r\n{}\r\n0\r\n\r\n`;
+      case 4:
+        return `POST ${path} HTTP/1.1\r\nHost: a\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n{}`;
+      case 5:
+        return `${method} /${junk(rng).replace(/[\r\n]/g, '')} HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n`;
+      default:
+        return `${method} ${path} HTTP/${rng.pick(['0.9', '2.0', '1.x', '9'])}\r\nHost: a\r\nConnection: close\r\n\r\n`;
     }
   })();
   return { bytes: Buffer.from(bytes, 'utf8'), head: bytes.startsWith('HEAD ') };
@@ -225,7 +298,8 @@ test(`${HTTP_CASES + RAW_CASES} malformed requests over every route: no 5xx, no 
   const faults: string[] = [];
   const check = (name: string, method: string, path: string, outcome: Outcome) => {
     statuses.set(outcome.status, (statuses.get(outcome.status) ?? 0) + 1);
-    const fault = (why: string) => faults.length < 20 && faults.push(`${name} ${method} ${path.slice(0, 80)} → ${outcome.status} ${outcome.text.slice(0, 120)}: ${why}`);
+    const fault = (why: string) =>
+      faults.length < 20 && faults.push(`${name} ${method} ${path.slice(0, 80)} → ${outcome.status} ${outcome.text.slice(0, 120)}: ${why}`);
     if (!(outcome.status >= 200 && outcome.status < 500)) fault('not 2xx–4xx');
     if (outcome.headers['x-content-type-options'] !== 'nosniff') fault('no nosniff');
     if (method === 'HEAD') {
@@ -295,8 +369,13 @@ test(`${HTTP_CASES + RAW_CASES} malformed requests over every route: no 5xx, no 
 
   // The server still answers as before.
   const after = await send(server, agent, 'GET', '/api/verify_access_token', { 'x-access-token': tokens[0]! }, undefined);
-  const seen = [...statuses].sort(([a], [b]) => a - b).map(([status, n]) => `${status}×${n}`).join(' ');
-  t.diagnostic(`${HTTP_CASES} HTTP + ${RAW_CASES} raw requests over ${routesHit.size} routes in ${(elapsed / 1000).toFixed(1)} s; statuses ${seen}; ${messages.size} distinct messages; ${resent.count} sent again on a new connection`);
+  const seen = [...statuses]
+    .sort(([a], [b]) => a - b)
+    .map(([status, n]) => `${status}×${n}`)
+    .join(' ');
+  t.diagnostic(
+    `${HTTP_CASES} HTTP + ${RAW_CASES} raw requests over ${routesHit.size} routes in ${(elapsed / 1000).toFixed(1)} s; statuses ${seen}; ${messages.size} distinct messages; ${resent.count} sent again on a new connection`,
+  );
   t.diagnostic(`messages: ${[...messages].sort().join(' | ')}`);
   assert.deepEqual(faults, []);
   assert.equal(after.status, 200);

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
 import { call, refusalMessage, signIn, startTestServer, type TestServer } from './testing/harness.ts';
 
 describe('malformed requests', () => {
@@ -179,7 +180,12 @@ describe('pictures', () => {
         request.setTimeout(5000, () => request.destroy(new Error('timed out')));
         request.end();
       });
-    for (const path of ['/images/../package.json', '/images/../../server/package.json', '/images/%2e%2e/%2e%2e/package.json', '/images/..%2f..%2fpackage.json']) {
+    for (const path of [
+      '/images/../package.json',
+      '/images/../../server/package.json',
+      '/images/%2e%2e/%2e%2e/package.json',
+      '/images/..%2f..%2fpackage.json',
+    ]) {
       const answer = await raw(path);
       assert.ok(answer.status >= 400 && answer.status < 500, `${path}: ${answer.status}`);
       assert.ok(!answer.body.includes('tamsel-server'), `${path} gave the package file`);

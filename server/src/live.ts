@@ -1,8 +1,9 @@
 import type { WebSocket } from 'ws';
+
+import { authTexts } from './authTexts.ts';
 import type { LiveRow, Store } from './db.ts';
 import type { Sessions } from './sessions.ts';
 import { tokenDigest } from './tokens.ts';
-import { authTexts } from './authTexts.ts';
 
 /** How long things may take on the live channel; tests shorten them. */
 export interface LiveLimits {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { after, before, describe, test } from 'node:test';
+
 import { type PasswordHasher, scryptHasher } from './passwords.ts';
 import { serverRoot } from './settings.ts';
 import { type Answer, call, refusalMessage, signIn, startTestServer, type TestServer } from './testing/harness.ts';
@@ -99,15 +100,17 @@ describe('password hashes under load', () => {
   let server: TestServer;
   let running = 0;
   let most = 0;
-  const counted = <A extends unknown[], R>(work: (...args: A) => Promise<R>) => async (...args: A): Promise<R> => {
-    running += 1;
-    most = Math.max(most, running);
-    try {
-      return await work(...args);
-    } finally {
-      running -= 1;
-    }
-  };
+  const counted =
+    <A extends unknown[], R>(work: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      running += 1;
+      most = Math.max(most, running);
+      try {
+        return await work(...args);
+      } finally {
+        running -= 1;
+      }
+    };
   const hasher: PasswordHasher = { ...scryptHasher, hash: counted(scryptHasher.hash), verify: counted(scryptHasher.verify) };
   before(async () => {
     // The lock of a number counts attempts under way: it must not be what holds these back.
@@ -141,8 +144,7 @@ describe('password hashes under load', () => {
     t.after(() => stalled.close());
     // Distinct numbers, so the sign-in lock of one number does not answer first.
     let next = 0;
-    const attempt = (from: string) =>
-      call(stalled, '/api/auth/phone', { body: { account: String(13_000_000_000 + (next += 1)), pass: 'wrong-pass' }, from });
+    const attempt = (from: string) => call(stalled, '/api/auth/phone', { body: { account: String(13_000_000_000 + (next += 1)), pass: 'wrong-pass' }, from });
     const one = Array.from({ length: 40 }, () => attempt('127.0.0.2'));
     const first = await Promise.race(one);
     assert.equal(first.status, 429);
@@ -152,7 +154,11 @@ describe('password hashes under load', () => {
     const many = Array.from({ length: 270 }, (_, i) => attempt(`127.0.1.${i % 10}`));
     // Nothing is answered but the refusals until the hashes go on: released once all have come.
     let answered = 0;
-    for (const answer of [...one, ...many]) void answer.then(() => (answered += 1), () => undefined);
+    for (const answer of [...one, ...many])
+      void answer.then(
+        () => (answered += 1),
+        () => undefined,
+      );
     const deadline = performance.now() + 20_000;
     while (answered < 6 + 46 && performance.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
     release();
@@ -178,7 +184,9 @@ function flood(server: TestServer, from: string, count: number, accounts: string
     });
   });
   const done = new Promise<Record<string, number>>((resolve, reject) => {
-    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(output.slice('answered\n'.length)) as Record<string, number>) : reject(new Error(`the flood ended with ${code}`))));
+    child.once('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(output.slice('answered\n'.length)) as Record<string, number>) : reject(new Error(`the flood ended with ${code}`)),
+    );
   });
   const killer = setTimeout(() => child.kill('SIGKILL'), 50_000);
   return { answered, done: done.finally(() => clearTimeout(killer)) };
@@ -192,23 +200,30 @@ describe('a flood of sign-ins from one address', () => {
     ['with the default limits', {}, true],
     ['with the sign-in limits out of the way', { TAMSEL_SIGNIN_PER_MINUTE: '100000', TAMSEL_SIGNIN_ADDRESS_MAX_FAILURES: '100000' }, false],
   ];
-  for (const [name, env, atOwner] of cases) test(`does not hold up another address, ${name}: its correct sign-in answers within 1 s`, { timeout: 60_000 }, async (t) => {
-    const server = await startTestServer(env);
-    t.after(() => server.close());
-    await signIn(server, undefined, undefined, '127.0.0.3'); // the hash's first run is behind us
-    server.clock.now += 60_000;
-    const flooding = flood(server, '127.0.0.2', 400, atOwner ? ['-', server.settings.demo.mobile] : ['-']);
-    // The owner comes while the flood is being served.
-    await flooding.answered;
-    const started = performance.now();
-    const owner = await call(server, '/api/auth/phone', { body: { account: server.settings.demo.mobile, pass: server.settings.demo.password }, from: '127.0.0.4' });
-    const ownerMs = performance.now() - started;
-    const outcomes = await flooding.done;
-    t.diagnostic(`the owner's sign-in under a flood of 400 from one address, ${name}: ${ownerMs.toFixed(0)} ms; the flood: ${JSON.stringify(outcomes)}`);
-    assert.equal(owner.status, 200);
-    assert.ok(ownerMs < 1000, `${ownerMs.toFixed(0)} ms`);
-    // Each flood request is refused or answered, never with a fault of the server.
-    assert.equal(Object.values(outcomes).reduce((a, b) => a + b, 0), 400);
-    for (const outcome of Object.keys(outcomes)) assert.ok(['401', '429', 'ECONNRESET', 'EPIPE'].includes(outcome), outcome);
-  });
+  for (const [name, env, atOwner] of cases)
+    test(`does not hold up another address, ${name}: its correct sign-in answers within 1 s`, { timeout: 60_000 }, async (t) => {
+      const server = await startTestServer(env);
+      t.after(() => server.close());
+      await signIn(server, undefined, undefined, '127.0.0.3'); // the hash's first run is behind us
+      server.clock.now += 60_000;
+      const flooding = flood(server, '127.0.0.2', 400, atOwner ? ['-', server.settings.demo.mobile] : ['-']);
+      // The owner comes while the flood is being served.
+      await flooding.answered;
+      const started = performance.now();
+      const owner = await call(server, '/api/auth/phone', {
+        body: { account: server.settings.demo.mobile, pass: server.settings.demo.password },
+        from: '127.0.0.4',
+      });
+      const ownerMs = performance.now() - started;
+      const outcomes = await flooding.done;
+      t.diagnostic(`the owner's sign-in under a flood of 400 from one address, ${name}: ${ownerMs.toFixed(0)} ms; the flood: ${JSON.stringify(outcomes)}`);
+      assert.equal(owner.status, 200);
+      assert.ok(ownerMs < 1000, `${ownerMs.toFixed(0)} ms`);
+      // Each flood request is refused or answered, never with a fault of the server.
+      assert.equal(
+        Object.values(outcomes).reduce((a, b) => a + b, 0),
+        400,
+      );
+      for (const outcome of Object.keys(outcomes)) assert.ok(['401', '429', 'ECONNRESET', 'EPIPE'].includes(outcome), outcome);
+    });
 });

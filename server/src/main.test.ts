@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
 import { serverRoot } from './settings.ts';
 
 /** Runs the real entry point as a child of its own, as `npm start` would. */
@@ -51,14 +52,21 @@ describe('the entry point', () => {
       TAMSEL_DEMO_PASSWORD: 'banner-pass',
     });
     try {
-      const banner = await within(30_000, 'banner', (async () => {
-        while (!server.output().stdout.includes('\n')) {
-          if (server.child.exitCode !== null) throw new Error(`ended early: ${server.output().stderr}`);
-          await new Promise((resolve) => setTimeout(resolve, 50));
-        }
-        return server.output().stdout;
-      })());
-      const match = /^Tamsel dev server on (http:\/\/127\.0\.0\.1:(\d+))\/ {2}open platform http:\/\/localhost:(\d+)\/ {2}demo account 13900000009 \/ \(TAMSEL_DEMO_PASSWORD\)\n$/.exec(banner);
+      const banner = await within(
+        30_000,
+        'banner',
+        (async () => {
+          while (!server.output().stdout.includes('\n')) {
+            if (server.child.exitCode !== null) throw new Error(`ended early: ${server.output().stderr}`);
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          }
+          return server.output().stdout;
+        })(),
+      );
+      const match =
+        /^Tamsel dev server on (http:\/\/127\.0\.0\.1:(\d+))\/ {2}open platform http:\/\/localhost:(\d+)\/ {2}demo account 13900000009 \/ \(TAMSEL_DEMO_PASSWORD\)\n$/.exec(
+          banner,
+        );
       assert.ok(match, `unexpected banner: ${JSON.stringify(banner)}`);
       const url = match[1] ?? '';
       assert.notEqual(match[3], match[2], 'the open platform listens on a port of its own');

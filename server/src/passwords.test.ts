@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { hashPassword, hashQueue, parseHash, type PasswordHasher, scryptHasher, verifyPassword } from './passwords.ts';
 
 describe('password hashes', () => {
@@ -54,7 +55,9 @@ describe('password hashes', () => {
   test('a hash with a key of another length is checked at that length', async () => {
     // scrypt's output is a stream: a 16-byte key is the first half of the 32-byte one.
     const parts = (await hashPassword('x')).split('$');
-    const shortKey = Buffer.from(parts[5] ?? '', 'base64url').subarray(0, 16).toString('base64url');
+    const shortKey = Buffer.from(parts[5] ?? '', 'base64url')
+      .subarray(0, 16)
+      .toString('base64url');
     const stored = [...parts.slice(0, 5), shortKey].join('$');
     assert.equal(await verifyPassword('x', stored), true);
     assert.equal(await verifyPassword('y', stored), false);

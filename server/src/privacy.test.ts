@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+
 import { redirectPagePath } from './routes/openPlatform.ts';
 import { askSms, paths, testModeEnv } from './testing/flows.ts';
 import { call, signIn, startTestServer } from './testing/harness.ts';
@@ -17,7 +18,11 @@ describe('the log', () => {
     const ticket = ((await call(server, '/api/tokens/redirect_ticket', { body: {}, token })).json as { ticket: string }).ticket;
     const secrets = [token, ticket, 'query-secret'];
     const requests: [string, string, { url: string }][] = [
-      ['a ticket spent', `${redirectPagePath}?ticket=${ticket}&uri=${encodeURIComponent(`${server.openPlatformUrl}/open/demo/calendar`)}`, { url: server.openUrl }],
+      [
+        'a ticket spent',
+        `${redirectPagePath}?ticket=${ticket}&uri=${encodeURIComponent(`${server.openPlatformUrl}/open/demo/calendar`)}`,
+        { url: server.openUrl },
+      ],
       ['an unknown route', `/api/no-such?token=${token}`, server],
       ['a query refused by the schema', `/api/user/messages/history?id=tamsel-team&limit=query-secret`, server],
       ['a picture', `/images/fuwu.png?t=query-secret`, server],

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
+
 import { call, refusalMessage, signIn, startTestServer, type TestServer } from './testing/harness.ts';
 
 interface RawAnswer {
@@ -58,7 +59,12 @@ describe('refusals of the HTTP layer and the router', () => {
       ['headers too large', `GET /api/verify_access_token HTTP/1.1\r\nHost: a\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`, 431, 'bbbb'],
       ['a request line that is not HTTP', 'GARBAGE-marker\r\n\r\n', 400, 'marker'],
       ['a malformed header', 'GET / HTTP/1.1\r\nHost: a\r\nBad Header-marker\r\n\r\n', 400, 'marker'],
-      ['a bad chunked body', 'POST /api/auth/phone HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz-marker\r\n', 400, 'marker'],
+      [
+        'a bad chunked body',
+        'POST /api/auth/phone HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz-marker\r\n',
+        400,
+        'marker',
+      ],
     ];
     for (const [name, bytes, status, echo] of cases) assertPlainRefusal(await raw(server, bytes), status, name, echo);
   });
@@ -106,7 +112,11 @@ describe('headers of every answer', () => {
     const signedIn = await call(server, '/api/auth/phone', { body: { account: server.settings.demo.mobile, pass: server.settings.demo.password } });
     const ticket = await call(server, '/api/tokens/redirect_ticket', { body: {}, token });
     const picture = await call(server, '/api/base/captcha.png');
-    for (const [name, answer] of [['sign-in', signedIn], ['ticket', ticket], ['image code', picture]] as const) {
+    for (const [name, answer] of [
+      ['sign-in', signedIn],
+      ['ticket', ticket],
+      ['image code', picture],
+    ] as const) {
       assert.equal(answer.status, 200, name);
       assert.equal(answer.headers.get('cache-control'), 'no-store', name);
     }

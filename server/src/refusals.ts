@@ -1,4 +1,5 @@
 import type { Socket } from 'node:net';
+
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Sent with every answer, refusals of the HTTP layer included. */
@@ -27,7 +28,9 @@ export function clientErrorHandler(error: Error & { code?: string; rawPacket?: u
       `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}\r\n` +
         'Content-Type: application/json; charset=utf-8\r\n' +
         `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-        Object.entries(securityHeaders).map(([name, value]) => `${name}: ${value}\r\n`).join('') +
+        Object.entries(securityHeaders)
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join('') +
         'Connection: close\r\n\r\n' +
         body,
     );

@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
 import { openDatabase, Store } from './db.ts';
 import { scryptHasher } from './passwords.ts';
 import { demoAccounts, demoApps, demoSubscriptions, seedDemoData } from './seed.ts';
@@ -12,9 +13,7 @@ const now = Date.UTC(2026, 5, 15, 4, 0);
 
 function counts(store: Store) {
   const count = (table: string) => (store.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-  return Object.fromEntries(
-    ['users', 'user_apps', 'official_accounts', 'messages', 'subscriptions'].map((t) => [t, count(t)]),
-  );
+  return Object.fromEntries(['users', 'user_apps', 'official_accounts', 'messages', 'subscriptions'].map((t) => [t, count(t)]));
 }
 
 describe('demo data', () => {

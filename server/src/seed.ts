@@ -1,5 +1,5 @@
 import type { AccountSeed, AppRow, Store } from './db.ts';
-import { demoHistories, generatedHistory, type DemoMessage } from './demoMessages.ts';
+import { demoHistories, type DemoMessage, generatedHistory } from './demoMessages.ts';
 import type { PasswordHasher } from './passwords.ts';
 import type { Settings } from './settings.ts';
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+
 import { loadSettings, serverRoot, SettingsError, startupBanner } from './settings.ts';
 
 describe('settings', () => {
@@ -26,7 +27,10 @@ describe('settings', () => {
     assert.equal(loadSettings({ TAMSEL_PORT: '65535' }).openPlatformPort, 0);
     assert.equal(loadSettings({ TAMSEL_PORT: '8300', TAMSEL_OPEN_PLATFORM_PORT: '9000' }).openPlatformPort, 9000);
     assert.throws(() => loadSettings({ TAMSEL_PORT: '8300', TAMSEL_OPEN_PLATFORM_PORT: '8300' }), SettingsError);
-    assert.deepEqual(loadSettings({ TAMSEL_APP_ORIGINS: ' https://apps.example.test/x , HTTP://B.test:81 ' }).appOrigins, ['https://apps.example.test', 'http://b.test:81']);
+    assert.deepEqual(loadSettings({ TAMSEL_APP_ORIGINS: ' https://apps.example.test/x , HTTP://B.test:81 ' }).appOrigins, [
+      'https://apps.example.test',
+      'http://b.test:81',
+    ]);
   });
 
   test('every variable is read, and relative paths are taken from the server folder', () => {
@@ -97,7 +101,11 @@ describe('settings', () => {
     ];
     for (const env of cases) {
       const [name] = Object.keys(env);
-      assert.throws(() => loadSettings(env), (e: unknown) => e instanceof SettingsError && e.message.includes(name ?? '?'), name);
+      assert.throws(
+        () => loadSettings(env),
+        (e: unknown) => e instanceof SettingsError && e.message.includes(name ?? '?'),
+        name,
+      );
     }
   });
 });

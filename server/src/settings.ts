@@ -1,5 +1,6 @@
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { captchaAlphabet } from './captchaGlyphs.ts';
 import type { BucketLimit } from './rateLimit.ts';
 
@@ -61,7 +62,11 @@ type Env = Record<string, string | undefined>;
 export const defaultDemoPassword = 'tamsel2026';
 
 /** The start-up lines. A demo password of one's own choosing stays out of the output. */
-export function startupBanner(url: string, demo: Settings['demo'], { openPlatformUrl, devPublish = false }: { openPlatformUrl?: string; devPublish?: boolean } = {}): string {
+export function startupBanner(
+  url: string,
+  demo: Settings['demo'],
+  { openPlatformUrl, devPublish = false }: { openPlatformUrl?: string; devPublish?: boolean } = {},
+): string {
   const password = demo.password === defaultDemoPassword ? demo.password : '(TAMSEL_DEMO_PASSWORD)';
   const open = openPlatformUrl ? `  open platform ${openPlatformUrl}/` : '';
   const lines = [`Tamsel dev server on ${url}/${open}  demo account ${demo.mobile} / ${password}`];
@@ -185,7 +190,11 @@ function baseUrl(name: string, raw: string | undefined): string | undefined {
 }
 
 function originList(name: string, raw: string): string[] {
-  return raw.split(',').map((o) => o.trim()).filter(Boolean).map((o) => origin(name, o));
+  return raw
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+    .map((o) => origin(name, o));
 }
 
 /** Browsers send an origin as scheme://host[:port]; normalise a configured one to that form. */

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { type Attempt, SignInLimiter } from './signInLimiter.ts';
 
 function limiter(maxFailures = 3, windowMs = 60_000, addressMaxFailures = 10) {

@@ -6,9 +6,7 @@ export interface SignInLimits {
   windowMs: number;
 }
 
-export type Attempt =
-  | { allowed: true; succeeded(): void; failed(): void; abandoned(): void }
-  | { allowed: false; retryAfterMs: number };
+export type Attempt = { allowed: true; succeeded(): void; failed(): void; abandoned(): void } | { allowed: false; retryAfterMs: number };
 
 interface Entry {
   /** The number of a number-and-address entry; undefined for an address's own. */

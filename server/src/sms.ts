@@ -1,6 +1,7 @@
 import { appendFile, mkdir } from 'node:fs/promises';
-import { keepPrivate } from './privateFiles.ts';
 import { dirname } from 'node:path';
+
+import { keepPrivate } from './privateFiles.ts';
 
 export interface SmsMessage {
   mobile: string;

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { loadSettings, SettingsError } from './settings.ts';
 
 describe('test mode settings', () => {
@@ -9,7 +10,11 @@ describe('test mode settings', () => {
       { TAMSEL_TEST_CAPTCHA: 'K7HX', TAMSEL_TEST_MODE: '0' },
       { TAMSEL_TEST_CAPTCHA: 'K7HX', TAMSEL_TEST_MODE: '' },
     ]) {
-      assert.throws(() => loadSettings(env), (e: unknown) => e instanceof SettingsError && /TAMSEL_TEST_MODE=1/.test(e.message), JSON.stringify(env));
+      assert.throws(
+        () => loadSettings(env),
+        (e: unknown) => e instanceof SettingsError && /TAMSEL_TEST_MODE=1/.test(e.message),
+        JSON.stringify(env),
+      );
     }
   });
 

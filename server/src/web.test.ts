@@ -3,6 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
 import { call, startTestServer, type TestServer } from './testing/harness.ts';
 import { pagePolicy, pageScriptsFile, pageSettingsId, withPageSettings } from './web.ts';
 
@@ -11,7 +12,12 @@ const hash = 'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU=';
 
 /** The policy's directives by name. */
 function directives(policy: string): Map<string, string[]> {
-  return new Map(policy.split(';').map((part) => part.trim().split(/\s+/)).map(([name = '', ...values]) => [name, values]));
+  return new Map(
+    policy
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .map(([name = '', ...values]) => [name, values]),
+  );
 }
 
 function handedSettings(html: string): unknown {
@@ -40,13 +46,17 @@ describe('the client page as the server sends it', () => {
     for (const path of ['/', '/index.html', '/home', '/page?url=x']) {
       const answer = await call(server, path, { headers: { accept: 'text/html' } });
       assert.equal(answer.status, 200, path);
-      assert.deepEqual(handedSettings(answer.text), {
-        apiBase: `${server.url}/api`,
-        openPlatformOrigin: server.openPlatformUrl,
-        imageHost: `${server.url}/images`,
-        imageHost2: `${server.url}/images`,
-        trustedPageOrigins: [server.openPlatformUrl, 'https://apps.example.test'],
-      }, path);
+      assert.deepEqual(
+        handedSettings(answer.text),
+        {
+          apiBase: `${server.url}/api`,
+          openPlatformOrigin: server.openPlatformUrl,
+          imageHost: `${server.url}/images`,
+          imageHost2: `${server.url}/images`,
+          trustedPageOrigins: [server.openPlatformUrl, 'https://apps.example.test'],
+        },
+        path,
+      );
       // Ahead of the page's own scripts, which may read it.
       assert.ok(answer.text.indexOf(pageSettingsId) < answer.text.indexOf('<script>choose()'), path);
     }
@@ -60,7 +70,11 @@ describe('the client page as the server sends it', () => {
     assert.deepEqual(policy.get('connect-src'), ["'self'", origin, origin.replace('http:', 'ws:')]);
     assert.deepEqual(policy.get('frame-src'), [server.openPlatformUrl, 'https://apps.example.test']);
     assert.ok(!policy.get('frame-src')?.includes("'self'"));
-    for (const [name, value] of [['frame-ancestors', "'none'"], ['object-src', "'none'"], ['base-uri', "'none'"]] as const) {
+    for (const [name, value] of [
+      ['frame-ancestors', "'none'"],
+      ['object-src', "'none'"],
+      ['base-uri', "'none'"],
+    ] as const) {
       assert.deepEqual(policy.get(name), [value], name);
     }
     assert.equal(answer.headers.get('referrer-policy'), 'no-referrer');
@@ -102,7 +116,13 @@ describe('the addresses block', () => {
   });
 
   test('a page without the manifest gets no hash', () => {
-    const settings = { apiBase: 'http://a.test/api', openPlatformOrigin: 'http://b.test', imageHost: 'http://c.test/i', imageHost2: 'http://d.test/i', trustedPageOrigins: [] };
+    const settings = {
+      apiBase: 'http://a.test/api',
+      openPlatformOrigin: 'http://b.test',
+      imageHost: 'http://c.test/i',
+      imageHost2: 'http://d.test/i',
+      trustedPageOrigins: [],
+    };
     const policy = directives(pagePolicy(settings, []));
     assert.deepEqual(policy.get('script-src'), ["'self'", "'wasm-unsafe-eval'"]);
     assert.deepEqual(policy.get('img-src'), ["'self'", 'data:', 'blob:', 'http://a.test', 'http://c.test', 'http://d.test']);

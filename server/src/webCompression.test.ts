@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import { precompressFolder } from './precompress.ts';
 import { startTestServer, type TestServer } from './testing/harness.ts';
 

@@ -1,5 +1,6 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
+
+import { type FakeAnswer, installFakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
 import { visitsOf } from '../../test/visits';
 import { ModifyPasswordScreen } from './ModifyPasswordScreen';
@@ -14,7 +15,11 @@ async function show(answer: FakeAnswer = { status: 200, body: {} }) {
 type Client = Awaited<ReturnType<typeof show>>;
 
 async function submit(client: Client, old: string, password: string, password2: string) {
-  const fields: [string, string][] = [['原密码', old], ['新密码', password], ['确认密码', password2]];
+  const fields: [string, string][] = [
+    ['原密码', old],
+    ['新密码', password],
+    ['确认密码', password2],
+  ];
   for (const [label, text] of fields) {
     await client.user.clear(screen.getByLabelText(label));
     if (text) await client.user.type(screen.getByLabelText(label), text);

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, type View } from 'react-native';
+
 import { useModel, useSend } from '../core/bindings';
+import { type FieldTable, useEnterChain, useForm } from '../core/form';
 import { FormScroll } from '../core/FormScroll';
 import { FormTextField } from '../core/FormTextField';
-import { useEnterChain, useForm, type FieldTable } from '../core/form';
 import { Palette } from '../core/palette';
 import { WideButton } from '../core/WideButton';
 

@@ -1,5 +1,6 @@
 import type { Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { useEnterChain } from '../core/form';
 import { Palette } from '../core/palette';
 import { WideButton } from '../core/WideButton';

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
-import { PressArea } from '../core/PressArea';
+
 import { useModel, useSend } from '../core/bindings';
-import { FormScroll } from '../core/FormScroll';
 import { useEnterChain } from '../core/form';
+import { FormScroll } from '../core/FormScroll';
 import { Palette } from '../core/palette';
+import { PressArea } from '../core/PressArea';
 import { RetryStandIn } from '../core/RetryStandIn';
 import { WideButton } from '../core/WideButton';
 import { FloatingLabelField } from './FloatingLabelField';
@@ -76,14 +77,7 @@ export function ResetPasswordScreen() {
         <NewPasswordForm values={values} resetting={resetting} setValue={setValue} onCommit={onResetPassword} actionRef={action} />
       ) : (
         <View>
-          <FloatingLabelField
-            label="手机"
-            keyboardType="numeric"
-            maxLength={11}
-            value={mobile}
-            onChangeText={setMobile}
-            {...onEnter('mobile')}
-          />
+          <FloatingLabelField label="手机" keyboardType="numeric" maxLength={11} value={mobile} onChangeText={setMobile} {...onEnter('mobile')} />
           <View style={styles.codeRow}>
             <View style={styles.codeField}>
               <FloatingLabelField label="验证码" value={imgCaptchaText} onChangeText={setImgCaptchaText} {...onEnter('imgCaptcha')} />
@@ -100,13 +94,7 @@ export function ResetPasswordScreen() {
               )}
             </View>
           </View>
-          <WideButton
-            ref={action}
-            title={countDownText(captchaInterval, '确 定')}
-            busy={fetchingCaptcha}
-            disabled={captchaInterval > 0}
-            onPress={onSendMsg}
-          />
+          <WideButton ref={action} title={countDownText(captchaInterval, '确 定')} busy={fetchingCaptcha} disabled={captchaInterval > 0} onPress={onSendMsg} />
           <Text style={styles.hint}>* 看不清图片? 点击图片可换一张</Text>
         </View>
       )}

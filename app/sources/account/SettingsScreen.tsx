@@ -1,4 +1,5 @@
 import { ScrollView, StyleSheet } from 'react-native';
+
 import { ListEntry, ListGroup } from '../core/ListEntry';
 import { enter } from '../core/navigation';
 import { Palette } from '../core/palette';

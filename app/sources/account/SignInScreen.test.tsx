@@ -1,5 +1,6 @@
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+
 import { installFakeServer } from '../../test/fakeServer';
 import { fakeStorage } from '../../test/fakeStorage';
 import { renderScreen } from '../../test/render';

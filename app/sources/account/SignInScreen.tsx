@@ -1,14 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { PressArea } from '../core/PressArea';
+
 import { useModel, useSend } from '../core/bindings';
+import { type FieldTable, useEnterChain, useForm } from '../core/form';
 import { FormScroll } from '../core/FormScroll';
 import { FormTextField } from '../core/FormTextField';
 import { Heading } from '../core/Heading';
-import { useEnterChain, useForm, type FieldTable } from '../core/form';
 import { LoadingView } from '../core/LoadingView';
 import { enter, type SceneProps } from '../core/navigation';
 import { Palette } from '../core/palette';
+import { PressArea } from '../core/PressArea';
 import { WideButton } from '../core/WideButton';
 
 const logo = require('../pictures/logo.png');
@@ -51,11 +52,7 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
   });
 
   const shown =
-    welcomeShown && welcome
-      ? { text: welcomeTexts[welcome.after], color: Palette.textGray }
-      : error
-        ? { text: error, color: Palette.redPrice }
-        : undefined;
+    welcomeShown && welcome ? { text: welcomeTexts[welcome.after], color: Palette.textGray } : error ? { text: error, color: Palette.redPrice } : undefined;
 
   if (verifying) return <LoadingView />;
 

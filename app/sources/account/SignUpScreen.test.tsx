@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
-import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
+
+import { type FakeAnswer, installFakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
 import * as navigation from '../core/navigation';
 import { SignUpScreen } from './SignUpScreen';
@@ -22,7 +23,12 @@ type Form = { mobile: string; password: string; password2: string; name: string 
 const valid: Form = { mobile: '13900000001', password: 'secret1', password2: 'secret1', name: '张三' };
 
 async function fillForm(user: ReturnType<typeof userEvent.setup>, form: Form) {
-  const labels: [keyof Form, string][] = [['mobile', '手机'], ['password', '密码'], ['password2', '重复密码'], ['name', '姓名']];
+  const labels: [keyof Form, string][] = [
+    ['mobile', '手机'],
+    ['password', '密码'],
+    ['password2', '重复密码'],
+    ['name', '姓名'],
+  ];
   for (const [key, label] of labels) if (form[key]) await user.type(screen.getByLabelText(label), form[key]);
 }
 

@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { PressArea } from '../core/PressArea';
+import { ActivityIndicator, Image, StyleSheet, Text, type TextInput, View } from 'react-native';
+
 import { useModel, useSend } from '../core/bindings';
+import { type FieldTable, type FormValue, useEnterChain, useForm } from '../core/form';
 import { FormScroll } from '../core/FormScroll';
 import { FormTextField } from '../core/FormTextField';
-import { useEnterChain, useForm, type FieldTable, type FormValue } from '../core/form';
 import { ModalBox } from '../core/ModalBox';
 import { Palette } from '../core/palette';
+import { PressArea } from '../core/PressArea';
 import { RetryStandIn } from '../core/RetryStandIn';
 import { WideButton } from '../core/WideButton';
 import { focusControl } from '../platform/keyboard';
@@ -116,63 +117,63 @@ export function SignUpScreen() {
       <Text style={styles.agreement}>点击 [注册] 按钮, 代表您已阅读并同意注册协议</Text>
 
       <ModalBox visible={isOpen} label={needImgCaptcha ? '图片验证' : '短信验证'} onDismiss={() => setOpen(false)} style={styles.box}>
-          {needImgCaptcha ? (
-            <View>
-              <View style={styles.picture}>
-                {imgCaptchaFailed ? (
-                  <RetryStandIn onPress={getImgCaptcha} />
-                ) : imgCaptcha === null ? (
-                  <ActivityIndicator style={styles.pictureSize} accessibilityLabel="加载中" />
-                ) : (
-                  <PressArea accessibilityRole="button" accessibilityLabel="验证码图片" onPress={getImgCaptcha}>
-                    <Image source={{ uri: imgCaptcha }} style={styles.pictureSize} resizeMode="stretch" />
-                  </PressArea>
-                )}
-              </View>
-              <Text style={styles.hint}>看不清? 点击图片可换一张</Text>
-              <FloatingLabelField
-                label="图片验证码"
-                value={typedImgCaptcha}
-                onChangeText={setTypedImgCaptcha}
-                {...imgEnter}
-                ref={(input) => {
-                  imgEnter.ref(input);
-                  imgField.current = input;
-                }}
-              />
-              <WideButton title="发送短信" busy={fetchingCaptcha} disabled={waiting} onPress={onSend} />
+        {needImgCaptcha ? (
+          <View>
+            <View style={styles.picture}>
+              {imgCaptchaFailed ? (
+                <RetryStandIn onPress={getImgCaptcha} />
+              ) : imgCaptcha === null ? (
+                <ActivityIndicator style={styles.pictureSize} accessibilityLabel="加载中" />
+              ) : (
+                <PressArea accessibilityRole="button" accessibilityLabel="验证码图片" onPress={getImgCaptcha}>
+                  <Image source={{ uri: imgCaptcha }} style={styles.pictureSize} resizeMode="stretch" />
+                </PressArea>
+              )}
             </View>
-          ) : (
-            <View>
-              <FloatingLabelField
-                label="短信验证码"
-                keyboardType="numeric"
-                value={captcha}
-                onChangeText={setCaptcha}
-                {...smsEnter}
-                ref={(input) => {
-                  smsEnter.ref(input);
-                  smsField.current = input;
-                }}
-              />
-              <PressArea
-                accessibilityRole="button"
-                accessibilityLabel={countDownText(captchaInterval, '获取验证码')}
-                accessibilityState={{ disabled: waiting, busy: fetchingCaptcha }}
-                disabled={waiting}
-                onPress={getImgCaptcha}
-                style={[styles.textButton, waiting && styles.dimmed]}
-              >
-                {fetchingCaptcha ? (
-                  <ActivityIndicator color={Palette.iColor} />
-                ) : (
-                  <Text style={styles.textButtonText}>{countDownText(captchaInterval, '获取验证码')}</Text>
-                )}
-              </PressArea>
-              <WideButton title="确 定" busy={signingUp} onPress={onSignUp} />
-            </View>
-          )}
-          {messageLine(isOpen)}
+            <Text style={styles.hint}>看不清? 点击图片可换一张</Text>
+            <FloatingLabelField
+              label="图片验证码"
+              value={typedImgCaptcha}
+              onChangeText={setTypedImgCaptcha}
+              {...imgEnter}
+              ref={(input) => {
+                imgEnter.ref(input);
+                imgField.current = input;
+              }}
+            />
+            <WideButton title="发送短信" busy={fetchingCaptcha} disabled={waiting} onPress={onSend} />
+          </View>
+        ) : (
+          <View>
+            <FloatingLabelField
+              label="短信验证码"
+              keyboardType="numeric"
+              value={captcha}
+              onChangeText={setCaptcha}
+              {...smsEnter}
+              ref={(input) => {
+                smsEnter.ref(input);
+                smsField.current = input;
+              }}
+            />
+            <PressArea
+              accessibilityRole="button"
+              accessibilityLabel={countDownText(captchaInterval, '获取验证码')}
+              accessibilityState={{ disabled: waiting, busy: fetchingCaptcha }}
+              disabled={waiting}
+              onPress={getImgCaptcha}
+              style={[styles.textButton, waiting && styles.dimmed]}
+            >
+              {fetchingCaptcha ? (
+                <ActivityIndicator color={Palette.iColor} />
+              ) : (
+                <Text style={styles.textButtonText}>{countDownText(captchaInterval, '获取验证码')}</Text>
+              )}
+            </PressArea>
+            <WideButton title="确 定" busy={signingUp} onPress={onSignUp} />
+          </View>
+        )}
+        {messageLine(isOpen)}
       </ModalBox>
     </FormScroll>
   );

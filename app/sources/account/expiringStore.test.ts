@@ -1,5 +1,5 @@
-import type { PersistentStorage } from '../platform/secureStorage';
 import { FakeStorage } from '../../test/fakeStorage';
+import type { PersistentStorage } from '../platform/secureStorage';
 import { ExpiringStore } from './expiringStore';
 
 /** Device storage whose reads wait until the test lets them through. */
@@ -33,20 +33,57 @@ const record = (value: unknown, expires: number | null) => JSON.stringify({ valu
 
 describe('ExpiringStore', () => {
   it.each<[string, (s: ReturnType<typeof setup>) => Promise<void> | void, 'loads' | 'rejects', unknown]>([
-    ['a saved record, before it expires', async (s) => { await s.store.save('me', { a: 1 }, 1000); s.later(999); }, 'loads', { a: 1 }],
-    ['a saved record, at its expiry', async (s) => { await s.store.save('me', { a: 1 }, 1000); s.later(1000); }, 'rejects', undefined],
-    ['a record saved without expiry, years later', async (s) => { await s.store.save('me', 'x'); s.later(1e12); }, 'loads', 'x'],
+    [
+      'a saved record, before it expires',
+      async (s) => {
+        await s.store.save('me', { a: 1 }, 1000);
+        s.later(999);
+      },
+      'loads',
+      { a: 1 },
+    ],
+    [
+      'a saved record, at its expiry',
+      async (s) => {
+        await s.store.save('me', { a: 1 }, 1000);
+        s.later(1000);
+      },
+      'rejects',
+      undefined,
+    ],
+    [
+      'a record saved without expiry, years later',
+      async (s) => {
+        await s.store.save('me', 'x');
+        s.later(1e12);
+      },
+      'loads',
+      'x',
+    ],
     ['nothing saved', () => undefined, 'rejects', undefined],
     ['a record on the device from an earlier run', (s) => void s.device.items.set('me', record({ b: 2 }, s.now() + 5)), 'loads', { b: 2 }],
     ['an expired record on the device', (s) => void s.device.items.set('me', record({ b: 2 }, s.now() - 1)), 'rejects', undefined],
     ['a device record saved without expiry (null)', (s) => void s.device.items.set('me', JSON.stringify({ value: 3, expires: null })), 'loads', 3],
     ['a device record with no expiry member', (s) => void s.device.items.set('me', JSON.stringify({ value: 3 })), 'rejects', undefined],
-    ['a device record whose expiry is a text', (s) => void s.device.items.set('me', JSON.stringify({ value: 3, expires: '9999999999999' })), 'rejects', undefined],
+    [
+      'a device record whose expiry is a text',
+      (s) => void s.device.items.set('me', JSON.stringify({ value: 3, expires: '9999999999999' })),
+      'rejects',
+      undefined,
+    ],
     ['a device record whose expiry is a record', (s) => void s.device.items.set('me', JSON.stringify({ value: 3, expires: {} })), 'rejects', undefined],
     ['an unreadable device record', (s) => void s.device.items.set('me', '{"value":'), 'rejects', undefined],
     ['a device record of the wrong shape', (s) => void s.device.items.set('me', '[1,2]'), 'rejects', undefined],
     ['a device record of null', (s) => void s.device.items.set('me', 'null'), 'rejects', undefined],
-    ['a removed record', async (s) => { await s.store.save('me', 1); await s.store.remove('me'); }, 'rejects', undefined],
+    [
+      'a removed record',
+      async (s) => {
+        await s.store.save('me', 1);
+        await s.store.remove('me');
+      },
+      'rejects',
+      undefined,
+    ],
     [
       'a record the device failed to remove stays gone for this run',
       async (s) => {
@@ -112,7 +149,6 @@ describe('ExpiringStore', () => {
     await expect(inMemory).resolves.toBe('C');
   });
 });
-
 
 const now = 1_000_000;
 

@@ -1,8 +1,8 @@
-import { failureMessages } from '../net/request';
-import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
+import { type FakeAnswer, installFakeServer } from '../../test/fakeServer';
 import { startModels } from '../../test/models';
 import * as navigation from '../core/navigation';
 import { setMyToken } from '../net/accessToken';
+import { failureMessages } from '../net/request';
 import { modifyPasswordModel } from './modifyPasswordModel';
 
 async function change(answer: FakeAnswer | (() => Promise<FakeAnswer>)) {

@@ -1,5 +1,5 @@
 import { endpoints } from '../net/endpoints';
-import { request, toServiceResult, type ServiceResult } from '../net/request';
+import { request, type ServiceResult, toServiceResult } from '../net/request';
 
 /** Changes the signed-in user's password; the request carries the current token. */
 export async function modifyPassword(oldPass: string, newPass: string): Promise<ServiceResult<true>> {

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+
 import { wireAnswer } from '../../test/wireValues';
 import { parseSession } from './sessionService';
 import { parseImgCaptcha } from './signUpService';

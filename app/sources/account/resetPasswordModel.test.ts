@@ -1,4 +1,4 @@
-import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
+import { type FakeAnswer, installFakeServer } from '../../test/fakeServer';
 import { everyModel, startModels } from '../../test/models';
 import * as navigation from '../core/navigation';
 

@@ -1,7 +1,7 @@
 import { defineModel } from '../core/ModelContainer';
 import { enter } from '../core/navigation';
-import * as service from './resetPasswordService';
 import type { ResetBody } from './resetPasswordService';
+import * as service from './resetPasswordService';
 import { COUNT_DOWN_SECONDS, countDown, type SignUpState, type SmsRequest } from './signUpModel';
 
 export interface ResetPasswordState {

@@ -1,5 +1,5 @@
 import { endpoints } from '../net/endpoints';
-import { request, toServiceResult, type ServiceResult } from '../net/request';
+import { request, type ServiceResult, toServiceResult } from '../net/request';
 
 export interface ResetSmsBody {
   mobile: string;

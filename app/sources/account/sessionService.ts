@@ -1,7 +1,7 @@
-import { endpoints } from '../net/endpoints';
 import { getMyToken, setMyToken } from '../net/accessToken';
+import { endpoints } from '../net/endpoints';
+import { isFailure, request, type ServiceResult, toServiceResult } from '../net/request';
 import { endingSessionHere } from '../net/requestEvents';
-import { isFailure, request, toServiceResult, type ServiceResult } from '../net/request';
 import { isRecord, memberOf, textOf } from '../net/wire';
 import { secureStorage } from '../platform/secureStorage';
 import { ExpiringStore, UnusableRecord } from './expiringStore';

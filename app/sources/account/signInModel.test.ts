@@ -1,4 +1,5 @@
 import { waitFor } from '@testing-library/react-native';
+
 import type { FakeAnswer } from '../../test/fakeServer';
 import type { RootState } from '../registry';
 
@@ -307,7 +308,12 @@ describe('a sign-in answer', () => {
 describe('a stored session is read as wire data', () => {
   const later = () => Date.now() + 60_000;
   it.each<[string, string, 'verified' | 'none', 'kept' | 'removed']>([
-    ['a name that is a record: a session named ""', JSON.stringify({ value: { ...session, name: { a: 1 }, mobile: 13800138000 }, expires: later() }), 'verified', 'kept'],
+    [
+      'a name that is a record: a session named ""',
+      JSON.stringify({ value: { ...session, name: { a: 1 }, mobile: 13800138000 }, expires: later() }),
+      'verified',
+      'kept',
+    ],
     ['a token that is a number', JSON.stringify({ value: { ...session, token: 42 }, expires: later() }), 'none', 'removed'],
     ['an empty token', JSON.stringify({ value: { ...session, token: '' }, expires: later() }), 'none', 'kept'],
     ['a list', JSON.stringify({ value: [session], expires: later() }), 'none', 'removed'],

@@ -1,11 +1,11 @@
-import { defineModel, SIGNED_OUT } from '../core/ModelContainer';
 import { preloadScene } from '../core/lazyScene';
+import { defineModel, SIGNED_OUT } from '../core/ModelContainer';
 import { enterSignedIn, leaveSession, stillOnTop } from '../core/navigation';
 import { getMyToken } from '../net/accessToken';
 import type { SessionEnd } from '../net/requestEvents';
 import { fetchCodeAhead } from '../platform/codeAhead';
-import * as session from './sessionService';
 import type { Credentials, SessionRecord } from './sessionService';
+import * as session from './sessionService';
 
 export interface SignInState {
   signingIn: boolean;

@@ -1,7 +1,7 @@
-import { failureMessages } from '../net/request';
-import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
+import { type FakeAnswer, installFakeServer } from '../../test/fakeServer';
 import { everyModel, startModels } from '../../test/models';
 import * as navigation from '../core/navigation';
+import { failureMessages } from '../net/request';
 import { resetPasswordModel } from './resetPasswordModel';
 import { signUpModel } from './signUpModel';
 

@@ -1,7 +1,7 @@
 import { defineModel, type EffectOps } from '../core/ModelContainer';
 import { enter } from '../core/navigation';
-import * as service from './signUpService';
 import type { ImgCaptchaAnswer, SignUpBody } from './signUpService';
+import * as service from './signUpService';
 
 /** Seconds before another SMS code may be asked for. */
 export const COUNT_DOWN_SECONDS = 60;

@@ -1,5 +1,5 @@
 import { endpoints } from '../net/endpoints';
-import { request, toServiceResult, type ServiceResult } from '../net/request';
+import { request, type ServiceResult, toServiceResult } from '../net/request';
 import { memberOf, textOf } from '../net/wire';
 
 /** An image code as the server hands it out: the PNG in Base64 and the token that the answer is bound to. */

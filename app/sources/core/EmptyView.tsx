@@ -1,7 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
-import { PressArea } from './PressArea';
+
 import { Glyph } from './Glyph';
 import { Palette } from './palette';
+import { PressArea } from './PressArea';
 
 export interface EmptyViewProps {
   text?: string;

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { PressArea } from './PressArea';
+
 import { Palette } from './palette';
+import { PressArea } from './PressArea';
 
 /** What stands in the place of something that failed to come: the cause in words, and "重试". */
 export function FailureNotice({ text, onRetry }: { text: string; onRetry(): void }) {

@@ -1,5 +1,6 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
+
 import { setMyToken } from '../net/accessToken';
 import { FaultBoundary } from './FaultBoundary';
 

@@ -1,5 +1,6 @@
-import { Component, useCallback, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ErrorInfo, type ReactNode, useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { getMyToken } from '../net/accessToken';
 import { describeFault } from '../platform/describeFault';
 import { Palette } from './palette';

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
+
 import { FloatingLabelInput } from './FloatingLabelInput';
 import { Palette } from './palette';
 

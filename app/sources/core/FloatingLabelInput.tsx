@@ -1,5 +1,6 @@
-import { useContext, useEffect, useRef, useState, type Ref } from 'react';
-import { Animated, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TargetedEvent, type TextInputProps } from 'react-native';
+import { type Ref, useContext, useEffect, useRef, useState } from 'react';
+import { Animated, type NativeSyntheticEvent, StyleSheet, type TargetedEvent, TextInput, type TextInputProps, View } from 'react-native';
+
 import { nativeDriver, useReducedMotion } from '../platform/animation';
 import { FocusedFieldContext } from './FormScroll';
 import { Palette } from './palette';
@@ -57,7 +58,13 @@ export function FloatingLabelInput({ label, value, hasError = false, ref, onFocu
   return (
     <View ref={box}>
       <View style={styles.box}>
-        <Animated.Text aria-hidden importantForAccessibility="no" pointerEvents="none" numberOfLines={1} style={[styles.label, labelMotion, { color: labelColor }]}>
+        <Animated.Text
+          aria-hidden
+          importantForAccessibility="no"
+          pointerEvents="none"
+          numberOfLines={1}
+          style={[styles.label, labelMotion, { color: labelColor }]}
+        >
           {label}
         </Animated.Text>
         <TextInput

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { useContext, useRef } from 'react';
-import { Keyboard, Platform, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardEventListener, type StyleProp, type ViewStyle } from 'react-native';
-import { FloatingLabelInput } from './FloatingLabelInput';
+import { Keyboard, type KeyboardEventListener, Platform, ScrollView, type StyleProp, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
+
 import { revealOffset } from '../platform/keyboard';
+import { FloatingLabelInput } from './FloatingLabelInput';
 import { FocusedFieldContext, FormScroll } from './FormScroll';
 import { ModalBox } from './ModalBox';
 import { WideButton } from './WideButton';
@@ -29,12 +30,24 @@ function fakeKeyboard(os: 'ios' | 'android' = 'ios') {
   const listeners = new Map<string, KeyboardEventListener[]>();
   jest.spyOn(Keyboard, 'addListener').mockImplementation((event, listener) => {
     listeners.set(event, [...(listeners.get(event) ?? []), listener]);
-    return { remove: () => void listeners.set(event, (listeners.get(event) ?? []).filter((l) => l !== listener)) } as unknown as ReturnType<typeof Keyboard.addListener>;
+    return {
+      remove: () =>
+        void listeners.set(
+          event,
+          (listeners.get(event) ?? []).filter((l) => l !== listener),
+        ),
+    } as unknown as ReturnType<typeof Keyboard.addListener>;
   });
   const emit = (event: string, screenY: number) =>
     act(async () => {
       for (const listener of listeners.get(event) ?? []) {
-        listener({ endCoordinates: { screenX: 0, screenY, width: 360, height: 640 - screenY }, startCoordinates: undefined, duration: 0, easing: 'keyboard', isEventFromThisApp: true } as never);
+        listener({
+          endCoordinates: { screenX: 0, screenY, width: 360, height: 640 - screenY },
+          startCoordinates: undefined,
+          duration: 0,
+          easing: 'keyboard',
+          isEventFromThisApp: true,
+        } as never);
       }
     });
   return {
@@ -167,32 +180,35 @@ describe('the fields and the button tell their form', () => {
 });
 
 describe('the code box and the keyboard', () => {
-  it.each<['ios' | 'android']>([['ios'], ['android']])('%s: moves up by what the keyboard covers, and back down when it goes; a tap on the box puts the keyboard away', async (os) => {
-    const keyboard = fakeKeyboard(os);
-    placeViews({ 'modal-area': { y: 0, height: 640 } });
-    const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => undefined);
-    await render(
-      <ModalBox visible label="短信验证" onDismiss={jest.fn()}>
-        <TextInput accessibilityLabel="短信验证码" />
-        <Text>说明</Text>
-      </ModalBox>,
-    );
-    const area = () => flat(screen.getByTestId('modal-area').props.style);
-    expect(area().paddingBottom).toBe(0);
-    await keyboard.show(380);
-    expect(area().paddingBottom).toBe(260);
-    // The box itself, not its text, takes the tap: the nearest view that answers touches.
-    const box = () => {
-      let view = screen.getByText('说明').parent;
-      while (view && !view.props.onStartShouldSetResponder) view = view.parent;
-      return view;
-    };
-    expect(box()?.props.onStartShouldSetResponder()).toBe(true);
-    box()?.props.onResponderRelease();
-    expect(dismiss).toHaveBeenCalledTimes(1);
-    await keyboard.hide();
-    expect(area().paddingBottom).toBe(0);
-    // With the keyboard down the box takes no touches of its own.
-    expect(box()).toBeNull();
-  });
+  it.each<['ios' | 'android']>([['ios'], ['android']])(
+    '%s: moves up by what the keyboard covers, and back down when it goes; a tap on the box puts the keyboard away',
+    async (os) => {
+      const keyboard = fakeKeyboard(os);
+      placeViews({ 'modal-area': { y: 0, height: 640 } });
+      const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => undefined);
+      await render(
+        <ModalBox visible label="短信验证" onDismiss={jest.fn()}>
+          <TextInput accessibilityLabel="短信验证码" />
+          <Text>说明</Text>
+        </ModalBox>,
+      );
+      const area = () => flat(screen.getByTestId('modal-area').props.style);
+      expect(area().paddingBottom).toBe(0);
+      await keyboard.show(380);
+      expect(area().paddingBottom).toBe(260);
+      // The box itself, not its text, takes the tap: the nearest view that answers touches.
+      const box = () => {
+        let view = screen.getByText('说明').parent;
+        while (view && !view.props.onStartShouldSetResponder) view = view.parent;
+        return view;
+      };
+      expect(box()?.props.onStartShouldSetResponder()).toBe(true);
+      box()?.props.onResponderRelease();
+      expect(dismiss).toHaveBeenCalledTimes(1);
+      await keyboard.hide();
+      expect(area().paddingBottom).toBe(0);
+      // With the keyboard down the box takes no touches of its own.
+      expect(box()).toBeNull();
+    },
+  );
 });

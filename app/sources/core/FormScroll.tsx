@@ -1,6 +1,7 @@
-import { createContext, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { createContext, type ReactNode, type RefObject, useMemo, useRef } from 'react';
 import type { ScrollViewProps, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { useKeyboardRoom } from '../platform/keyboard';
 import { ScrollView } from '../platform/scrollView';
 

@@ -1,5 +1,6 @@
 import { useId } from 'react';
-import { StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { StyleSheet, Text, type TextInputProps, View } from 'react-native';
+
 import { FloatingLabelInput, type FloatingLabelInputProps } from './FloatingLabelInput';
 import type { FieldBinding } from './form';
 import { Palette } from './palette';

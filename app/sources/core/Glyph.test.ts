@@ -1,7 +1,8 @@
 import fontAwesome from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome.json';
 import ionicons from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
 import material from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
-import { glyphs, type FontName } from './Glyph';
+
+import { type FontName, glyphs } from './Glyph';
 
 const fullMaps: Record<FontName, Record<string, number>> = { ionicons, FontAwesome: fontAwesome, material };
 

@@ -53,14 +53,5 @@ export interface GlyphProps {
 /** One glyph of the three icon sets, by the client's glyph name. Decorative: its pressable owns the label. */
 export function Glyph({ name, size, color }: GlyphProps) {
   const Icon = iconSets[glyphs[name].font];
-  return (
-    <Icon
-      name={name}
-      size={size}
-      color={color}
-      testID={`glyph:${name}`}
-      accessible={false}
-      importantForAccessibility="no"
-    />
-  );
+  return <Icon name={name} size={size} color={color} testID={`glyph:${name}`} accessible={false} importantForAccessibility="no" />;
 }

@@ -1,10 +1,11 @@
 import { screen, userEvent } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { installFakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
-import * as navigation from './navigation';
 import { HeaderBar } from './HeaderBar';
+import * as navigation from './navigation';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -28,11 +29,7 @@ describe('HeaderBar', () => {
 
   it('puts the buttons from the right edge in the order add, search, scan', async () => {
     await renderScreen(<HeaderBar />);
-    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
-      '扫描二维码',
-      '搜索',
-      '关注公众号',
-    ]);
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['扫描二维码', '搜索', '关注公众号']);
   });
 
   it.each([

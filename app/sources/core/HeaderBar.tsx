@@ -1,11 +1,12 @@
 import { memo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { PressArea } from './PressArea';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { Glyph, type GlyphName } from './Glyph';
 import { Heading } from './Heading';
 import { enter } from './navigation';
 import { Palette } from './palette';
+import { PressArea } from './PressArea';
 
 // On iOS the bar's own 20 on top stands for the status bar; elsewhere the bar starts at its content.
 const statusBarAllowance = Platform.OS === 'ios' ? 20 : 0;

@@ -1,4 +1,4 @@
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { type StyleProp, Text, type TextStyle } from 'react-native';
 
 // The browser reads the level; phones know only that it is a heading.
 const levelOne = { 'aria-level': 1 };

@@ -1,8 +1,9 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { PressArea } from './PressArea';
+
 import { Glyph, type GlyphName } from './Glyph';
 import { CommonStyles } from './palette';
+import { PressArea } from './PressArea';
 
 export interface ListEntryProps {
   title: string;
@@ -21,13 +22,7 @@ const pressedColor = 'rgba(0, 0, 0, 0.08)';
 /** A pressable list row: glyph, title and a chevron, on white. Pass a stable `onPress` to keep it from redrawing. */
 export const ListEntry = memo(function ListEntry({ title, glyph, color, onPress }: ListEntryProps) {
   return (
-    <PressArea
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      style={styles.entry}
-      pressedStyle={styles.pressed}
-    >
+    <PressArea onPress={onPress} accessibilityRole="button" accessibilityLabel={title} style={styles.entry} pressedStyle={styles.pressed}>
       <View style={styles.row}>
         <View style={styles.side}>
           <Glyph name={glyph} size={24} color={color} />

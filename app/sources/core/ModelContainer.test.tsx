@@ -1,4 +1,4 @@
-import { defineModel, ModelContainer, SIGNED_OUT, type ActionOf, type Effect, type Policy, type RunScope } from './ModelContainer';
+import { type ActionOf, defineModel, type Effect, ModelContainer, type Policy, type RunScope, SIGNED_OUT } from './ModelContainer';
 
 type CounterPayloads = {
   bump: undefined;

@@ -1,18 +1,8 @@
 import type { ComponentType, ReactElement } from 'react';
 import { Provider } from 'react-redux';
-import { createStore, applyMiddleware, type Store } from 'redux';
+import { applyMiddleware, createStore, type Store } from 'redux';
 import createSagaMiddleware, { type SagaIterator } from 'redux-saga';
-import {
-  call as sagaCall,
-  delay as sagaDelay,
-  put as sagaPut,
-  race,
-  select as sagaSelect,
-  take,
-  takeEvery,
-  takeLatest,
-  takeLeading,
-} from 'redux-saga/effects';
+import { call as sagaCall, delay as sagaDelay, put as sagaPut, race, select as sagaSelect, take, takeEvery, takeLatest, takeLeading } from 'redux-saga/effects';
 
 /** Payload type of every reducer and effect of a model, by bare name; `undefined` for none. */
 export type Payloads = Record<string, unknown>;
@@ -83,8 +73,7 @@ export type StepRunner = <R>(step: () => R) => R;
 export type RunScope = () => StepRunner;
 
 /** Every action that reaches one of the given models from outside. */
-export type ActionsOf<M> =
-  M extends Model<infer NS, infer _S, infer P> ? (P extends Payloads ? ModelAction<NS, P> : never) : never;
+export type ActionsOf<M> = M extends Model<infer NS, infer _S, infer P> ? (P extends Payloads ? ModelAction<NS, P> : never) : never;
 
 /** Fixes a model's payload table while its namespace and state types are inferred. */
 export function defineModel<P extends Payloads>() {

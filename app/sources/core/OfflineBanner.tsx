@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { isOffline, onConnectivityChange } from '../net/requestEvents';
 import { Palette } from './palette';
 

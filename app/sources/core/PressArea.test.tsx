@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { pressedFeedbackFor } from '../platform/pressed';
 
+import { pressedFeedbackFor } from '../platform/pressed';
 import { PressArea } from './PressArea';
 
 describe('the pressed look', () => {

@@ -1,5 +1,6 @@
 import type { Ref } from 'react';
-import { Pressable, StyleSheet, type PressableProps, type StyleProp, type View, type ViewStyle } from 'react-native';
+import { Pressable, type PressableProps, type StyleProp, StyleSheet, type View, type ViewStyle } from 'react-native';
+
 import { pressedFeedback } from '../platform/pressed';
 
 export type PressAreaProps = Omit<PressableProps, 'style' | 'android_ripple'> & {
@@ -14,9 +15,7 @@ export type PressAreaProps = Omit<PressableProps, 'style' | 'android_ripple'> & 
  * Android, a dimmed look elsewhere, both kept within its own bounds.
  */
 export function PressArea({ style, pressedStyle, ref, ...props }: PressAreaProps) {
-  const look = pressedFeedback.dims
-    ? ({ pressed }: { pressed: boolean }) => [style, pressed && (pressedStyle ?? styles.dimmed)]
-    : style;
+  const look = pressedFeedback.dims ? ({ pressed }: { pressed: boolean }) => [style, pressed && (pressedStyle ?? styles.dimmed)] : style;
   return <Pressable ref={ref} android_ripple={pressedFeedback.ripple} {...props} style={look} />;
 }
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
+
 import * as animation from '../platform/animation';
 import { ProgressLine } from './ProgressLine';
 

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, type LayoutChangeEvent, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
 import { nativeDriver, useReducedMotion } from '../platform/animation';
 
 interface ProgressLineProps {
@@ -21,9 +22,7 @@ export function ProgressLine({ color, style, testID }: ProgressLineProps) {
   const still = useReducedMotion();
   useEffect(() => {
     if (width === 0 || still) return;
-    const loop = Animated.loop(
-      Animated.timing(sweep, { toValue: 1, duration: sweepMs, easing: Easing.inOut(Easing.ease), useNativeDriver: nativeDriver }),
-    );
+    const loop = Animated.loop(Animated.timing(sweep, { toValue: 1, duration: sweepMs, easing: Easing.inOut(Easing.ease), useNativeDriver: nativeDriver }));
     loop.start();
     return () => loop.stop();
   }, [sweep, width, still]);
@@ -33,13 +32,7 @@ export function ProgressLine({ color, style, testID }: ProgressLineProps) {
   const translateX = sweep.interpolate({ inputRange: [0, 1], outputRange: [-stripeWidth, width] });
 
   return (
-    <View
-      onLayout={onLayout}
-      accessibilityRole="progressbar"
-      accessibilityState={{ busy: true }}
-      testID={testID}
-      style={[styles.track, style]}
-    >
+    <View onLayout={onLayout} accessibilityRole="progressbar" accessibilityState={{ busy: true }} testID={testID} style={[styles.track, style]}>
       <View style={[StyleSheet.absoluteFill, styles.faint, { backgroundColor: color }]} />
       {still ? (
         <View testID={testID && `${testID}-still`} style={[StyleSheet.absoluteFill, { backgroundColor: color }]} />

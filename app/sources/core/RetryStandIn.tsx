@@ -1,6 +1,7 @@
-import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { PressArea } from './PressArea';
+import { type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+
 import { Palette } from './palette';
+import { PressArea } from './PressArea';
 
 /** Stands where a picture failed to come: pressing it asks again. */
 export function RetryStandIn({ onPress, style }: { onPress(): void; style?: StyleProp<ViewStyle> }) {

@@ -1,6 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { focusArrival } from '../platform/sceneFocus';
 import { sceneAreaId } from '../platform/sceneIds';
 

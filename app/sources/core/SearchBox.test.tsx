@@ -1,4 +1,5 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
+
 import { SearchBox } from './SearchBox';
 
 describe('SearchBox', () => {

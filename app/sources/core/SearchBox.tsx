@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { PressArea } from './PressArea';
+
 import { submitPutsKeyboardAway } from '../platform/keyboard';
 import { Glyph } from './Glyph';
 import { Palette } from './palette';
+import { PressArea } from './PressArea';
 
 export interface SearchBoxProps {
   placeholder?: string;

@@ -1,5 +1,5 @@
-import { createContext, useContext, type ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { createContext, type ReactNode, useContext } from 'react';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
 
 /** The ids a tab's panel carries, handed down by the tab bar to the screen that the tab shows. */
 export const TabPanelIds = createContext<{ id: string; labelledBy: string } | undefined>(undefined);

@@ -1,7 +1,8 @@
 import type { Ref } from 'react';
 import { ActivityIndicator, StyleSheet, Text, type View } from 'react-native';
-import { PressArea } from './PressArea';
+
 import { CommonStyles } from './palette';
+import { PressArea } from './PressArea';
 
 interface WideButtonProps {
   title: string;

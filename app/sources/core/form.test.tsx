@@ -1,7 +1,8 @@
 import { render, renderHook, screen, userEvent } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { type FieldTable, type FormValue, numberTransformer, textTransformer, useEnterChain, useForm } from './form';
 import { FormTextField } from './FormTextField';
-import { numberTransformer, textTransformer, useEnterChain, useForm, type FieldTable, type FormValue } from './form';
 import { Palette } from './palette';
 
 describe('reading typed text', () => {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TextInputProps } from 'react-native';
+
 import { submitPutsKeyboardAway } from '../platform/keyboard';
 
 /** How a field's value is shown in its input and read back from typed text. */
@@ -40,8 +41,7 @@ interface CommonOptions extends PassedOptions {
  * Every member is required: nothing, or a value of the wrong type, fails.
  */
 export type FieldOptions =
-  | (CommonOptions & { type: 'text'; test?: (value: string) => boolean })
-  | (CommonOptions & { type: 'number'; test?: (value: number) => boolean });
+  (CommonOptions & { type: 'text'; test?: (value: string) => boolean }) | (CommonOptions & { type: 'number'; test?: (value: number) => boolean });
 
 export type FieldTable = Record<string, FieldOptions>;
 

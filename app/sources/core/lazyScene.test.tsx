@@ -1,7 +1,8 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
+
+import { type LazyScene, lazyScene, preloadScene, registerScenePreload } from './lazyScene';
 import * as busyView from './LoadingView';
-import { lazyScene, preloadScene, registerScenePreload, type LazyScene } from './lazyScene';
 
 function Hello({ name }: { name: string }) {
   return <Text>hello {name}</Text>;
@@ -29,11 +30,14 @@ describe('a scene loaded on demand', () => {
 
   it.each<[string, (Scene: LazyScene<{ name: string }>) => unknown]>([
     ['after a preload', (Scene) => Scene.preload()],
-    ['on its second entry', async (Scene) => {
-      const first = await render(<Scene name="甲" />);
-      await screen.findByText('hello 甲');
-      await first.unmount();
-    }],
+    [
+      'on its second entry',
+      async (Scene) => {
+        const first = await render(<Scene name="甲" />);
+        await screen.findByText('hello 甲');
+        await first.unmount();
+      },
+    ],
   ])('whose code has arrived (%s) draws its screen in its first commit, never the busy view', async (_case, before) => {
     const Scene = lazyScene(async () => Hello);
     await before(Scene);

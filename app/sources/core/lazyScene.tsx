@@ -1,4 +1,5 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+
 import { reportsOffline } from '../platform/connectivity';
 import { FailureNotice } from './FailureNotice';
 import { LoadingView } from './LoadingView';

@@ -1,5 +1,6 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
+
+import { type FakeAnswer, installFakeServer } from '../../test/fakeServer';
 import { fakeStorage } from '../../test/fakeStorage';
 import { renderApp } from '../../test/render';
 import { navigationRef } from './navigation';

@@ -1,4 +1,5 @@
-import { CommonActions, StackActions, createNavigationContainerRef, type RouteProp } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, type RouteProp, StackActions } from '@react-navigation/native';
+
 import type { RunScope } from './ModelContainer';
 
 /** Identity of an official account, sent back exactly as the server gave it. */

@@ -1,4 +1,4 @@
-import { PixelRatio, Platform, Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, PixelRatio, Platform, StyleSheet } from 'react-native';
 
 /** The client's colours, by name. */
 export const Palette = {

@@ -1,5 +1,6 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { createContext, useContext, useEffect } from 'react';
+
 import { onReconnect } from '../net/requestEvents';
 import { useLatestCallback } from '../platform/latestCallback';
 import { isOnTop } from './navigation';

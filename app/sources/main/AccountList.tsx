@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
+
 import type { AccountId } from '../core/navigation';
 import { Palette } from '../core/palette';
 import { useRefresh } from '../platform/refresh';
@@ -17,10 +18,7 @@ const keyOf = (account: AccountRecord) => String(account.id);
 
 /** The followed accounts, ten rows at once and the rest in later passes; blank when there are none. */
 export function AccountList({ accounts, refreshing, onRefresh, onChatClick }: AccountListProps) {
-  const renderItem = useCallback<ListRenderItem<AccountRecord>>(
-    ({ item }) => <AccountRow account={item} onPress={onChatClick} />,
-    [onChatClick],
-  );
+  const renderItem = useCallback<ListRenderItem<AccountRecord>>(({ item }) => <AccountRow account={item} onPress={onChatClick} />, [onChatClick]);
   const refresh = useRefresh(refreshing, onRefresh, Palette.iColor, 'accounts-refresh');
   return (
     <FlatList

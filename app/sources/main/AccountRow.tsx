@@ -1,9 +1,10 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { PressArea } from '../core/PressArea';
-import type { AccountId } from '../core/navigation';
+
 import { Badge, unreadLabel } from '../core/Badge';
+import type { AccountId } from '../core/navigation';
 import { CommonStyles } from '../core/palette';
+import { PressArea } from '../core/PressArea';
 import type { AccountRecord } from './subscriptionsService';
 
 export interface AccountRowProps {

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text } from 'react-native';
+
 import { PressArea } from '../core/PressArea';
 
 export interface AppButtonProps {
@@ -15,12 +16,7 @@ export interface AppButtonProps {
 /** One cell of the home grid: a picture and its label; takes an equal share of its row. */
 export const AppButton = memo(function AppButton({ name, picture, pictureSize = 25, param, onPress }: AppButtonProps) {
   return (
-    <PressArea
-      accessibilityRole="button"
-      accessibilityLabel={name}
-      onPress={onPress && (() => onPress(name, param))}
-      style={styles.cell}
-    >
+    <PressArea accessibilityRole="button" accessibilityLabel={name} onPress={onPress && (() => onPress(name, param))} style={styles.cell}>
       <Image source={{ uri: picture }} style={{ width: pictureSize, height: pictureSize }} />
       <Text style={styles.label}>{name}</Text>
     </PressArea>

@@ -1,13 +1,14 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { PressArea } from '../core/PressArea';
+
 import { CommonStyles } from '../core/palette';
+import { PressArea } from '../core/PressArea';
+import { rememberFocus, useDismissKey } from '../platform/keyboard';
 import { PopMenu, type PopMenuItem } from './PopMenu';
 import { SubMenuButton } from './SubMenuButton';
 import type { MenuEntry, MenuRecord } from './subscriptionsService';
 import { TriggerLayer } from './TriggerLayer';
-import { rememberFocus, useDismissKey } from '../platform/keyboard';
 
 export type MenuTrigger = (type: string | undefined, param: string | undefined) => void;
 

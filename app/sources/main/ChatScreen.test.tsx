@@ -1,6 +1,7 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import { BackHandler, Dimensions, StyleSheet, View, type MeasureOnSuccessCallback } from 'react-native';
-import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
+import { BackHandler, Dimensions, type MeasureOnSuccessCallback, StyleSheet, View } from 'react-native';
+
+import { type FakeAnswer, installFakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
 import * as navigation from '../core/navigation';
 import { createApp } from '../startup';
@@ -159,7 +160,11 @@ describe('ChatScreen', () => {
   });
 
   it.each([
-    ['a link: closes the pop-up and opens the page under the chat’s title, not the label', '日程', [['webView', { url: 'http://open/calendar', title: '团队' }]]],
+    [
+      'a link: closes the pop-up and opens the page under the chat’s title, not the label',
+      '日程',
+      [['webView', { url: 'http://open/calendar', title: '团队' }]],
+    ],
     ['another type: closes the pop-up and opens nothing', '推送', []],
   ])('a sub-entry of %s', async (_case, label, entered) => {
     const { enter, user } = await openChat({ status: 200, body: menu });

@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { useModel, useSend } from '../core/bindings';
 import type { SceneProps } from '../core/navigation';
-import { ChatView } from './ChatView';
 import { menuOf } from './chatModel';
+import { ChatView } from './ChatView';
 
 /** The chat with one official account: its message area and its menu bar. The scene's bar shows the title. */
 export function ChatScreen({ route }: SceneProps<'chat'>) {

@@ -1,7 +1,8 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { useModel, useSend } from '../core/bindings';
-import { enter, type AccountId } from '../core/navigation';
+import { type AccountId, enter } from '../core/navigation';
 import { Snackbar } from '../core/Snackbar';
 import { ChatMenuBar } from './ChatMenuBar';
 import { MessageList } from './MessageList';

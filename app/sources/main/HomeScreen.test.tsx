@@ -1,6 +1,7 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import type { RefreshControlProps } from 'react-native';
-import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
+
+import { type FakeAnswer, installFakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
 import * as navigation from '../core/navigation';
 import { HomeScreen } from './HomeScreen';
@@ -37,7 +38,10 @@ function gridRows() {
 const refresher = () => (screen.getByTestId('home-scroll').props.refreshControl as { props: RefreshControlProps }).props;
 const pull = () => act(async () => refresher().onRefresh?.());
 
-const names = (from: number, to: number) => appsNamed(to).slice(from - 1).map((app) => app.name);
+const names = (from: number, to: number) =>
+  appsNamed(to)
+    .slice(from - 1)
+    .map((app) => app.name);
 
 afterEach(() => jest.restoreAllMocks());
 

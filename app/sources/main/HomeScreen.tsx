@@ -1,16 +1,17 @@
 import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { useModel, useSend } from '../core/bindings';
+import { HeaderBar } from '../core/HeaderBar';
 import { enter } from '../core/navigation';
 import { CommonStyles, Palette } from '../core/palette';
-import { imageHost, imageHost2 } from '../net/settings';
-import { AppButton } from './AppButton';
-import { HeaderBar } from '../core/HeaderBar';
+import { useFetchOnReconnect } from '../core/showing';
 import { TabPanel } from '../core/TabPanel';
+import { imageHost, imageHost2 } from '../net/settings';
+import { useRefresh } from '../platform/refresh';
+import { AppButton } from './AppButton';
 import type { AppRecord } from './homeService';
 import { NoticeCard, noticePage } from './NoticeCard';
-import { useRefresh } from '../platform/refresh';
-import { useFetchOnReconnect } from '../core/showing';
 
 const morePicture = `${imageHost}/more.png`;
 const leafIcon = `${imageHost2}/leaf-icon.png`;
@@ -23,9 +24,7 @@ function onAppPress(name: string, param: string | undefined) {
 }
 
 function AppRow({ apps, keyBase }: { apps: AppRecord[]; keyBase: number }) {
-  return apps.map((app, index) => (
-    <AppButton key={keyBase + index} name={app.name} picture={app.icon} param={app.param} onPress={onAppPress} />
-  ));
+  return apps.map((app, index) => <AppButton key={keyBase + index} name={app.name} picture={app.icon} param={app.param} onPress={onAppPress} />);
 }
 
 /** The first tab: the user's apps as a grid, then two fixed notice cards. */
@@ -52,33 +51,21 @@ export function HomeScreen() {
         {...refresh.handlers}
       >
         <TabPanel>
-        {refresh.header}
-        <View style={styles.grid}>
-          <View style={styles.row}>
-            <AppRow apps={userApps.slice(0, 4)} keyBase={0} />
+          {refresh.header}
+          <View style={styles.grid}>
+            <View style={styles.row}>
+              <AppRow apps={userApps.slice(0, 4)} keyBase={0} />
+            </View>
+            <View style={styles.row}>
+              <AppRow apps={userApps.slice(4, 7)} keyBase={4} />
+              <AppButton name="更多功能" picture={morePicture} pictureSize={23} />
+            </View>
           </View>
-          <View style={styles.row}>
-            <AppRow apps={userApps.slice(4, 7)} keyBase={4} />
-            <AppButton name="更多功能" picture={morePicture} pictureSize={23} />
+          <NoticeCard uri={leafIcon} name="Veltrane市建筑工程环境监测平台" time="2015年9月29日" html={firstPage} height={150} />
+          <NoticeCard uri={serviceIcon} name="Tamsel客服中心" time="2015年9月29日" html={secondPage} height={150} />
+          <View style={styles.closing}>
+            <Text style={styles.closingText}>没有更多消息了</Text>
           </View>
-        </View>
-        <NoticeCard
-          uri={leafIcon}
-          name="Veltrane市建筑工程环境监测平台"
-          time="2015年9月29日"
-          html={firstPage}
-          height={150}
-        />
-        <NoticeCard
-          uri={serviceIcon}
-          name="Tamsel客服中心"
-          time="2015年9月29日"
-          html={secondPage}
-          height={150}
-        />
-        <View style={styles.closing}>
-          <Text style={styles.closingText}>没有更多消息了</Text>
-        </View>
         </TabPanel>
       </ScrollView>
     </View>

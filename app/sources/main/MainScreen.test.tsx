@@ -1,7 +1,8 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { installFakeServer } from '../../test/fakeServer';
+
 import { fakeNetInfo } from '../../test/fakeNetInfo';
+import { installFakeServer } from '../../test/fakeServer';
 import { fakeStorage } from '../../test/fakeStorage';
 import { renderApp, renderScreen } from '../../test/render';
 import * as navigation from '../core/navigation';
@@ -23,11 +24,7 @@ function tabLooks() {
   return screen.getAllByRole('tab').map((tab) => {
     const glyph = within(tab).getByTestId(/^glyph:/);
     const title = within(tab).getByText(tab.props.accessibilityLabel);
-    return [
-      glyph.props.testID.slice('glyph:'.length),
-      StyleSheet.flatten(glyph.props.style).color,
-      StyleSheet.flatten(title.props.style).color,
-    ];
+    return [glyph.props.testID.slice('glyph:'.length), StyleSheet.flatten(glyph.props.style).color, StyleSheet.flatten(title.props.style).color];
   });
 }
 

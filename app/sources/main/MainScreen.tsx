@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo } from 'react';
-import { useModel, useSend } from '../core/bindings';
 import { StyleSheet, View } from 'react-native';
-import { mainTabTitles, showProps, type MainTab } from '../core/navigation';
+
+import { useModel, useSend } from '../core/bindings';
+import { type MainTab, mainTabTitles, showProps } from '../core/navigation';
 import { OfflineBanner } from '../core/OfflineBanner';
 import { totalUnread } from './subscriptionsModel';
 import { TabBar, type TabItem } from './TabBar';

@@ -1,7 +1,8 @@
 import type { Ref } from 'react';
 import { StyleSheet, Text, type View } from 'react-native';
-import { PressArea } from '../core/PressArea';
+
 import { CommonStyles } from '../core/palette';
+import { PressArea } from '../core/PressArea';
 
 export interface MenuItemProps {
   text: string;

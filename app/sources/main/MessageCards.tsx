@@ -1,8 +1,9 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { PressArea } from '../core/PressArea';
+
 import { Glyph } from '../core/Glyph';
 import { CommonStyles } from '../core/palette';
+import { PressArea } from '../core/PressArea';
 import type { ArticleRecord, MessageRecord, NoticeRecord } from './messagesService';
 
 /** Where a card hands a press: type "link" with the link, as a menu entry would. */
@@ -105,11 +106,7 @@ function Banner({ picture, title }: { picture: string | undefined; title: string
 
 /** The card of a record, by its kind. */
 export function MessageCard({ record, onPress }: CardProps<MessageRecord>) {
-  return record.kind === 'notice' ? (
-    <NoticeMessageCard record={record} onPress={onPress} />
-  ) : (
-    <ArticleMessageCard record={record} onPress={onPress} />
-  );
+  return record.kind === 'notice' ? <NoticeMessageCard record={record} onPress={onPress} /> : <ArticleMessageCard record={record} onPress={onPress} />;
 }
 
 const styles = StyleSheet.create({

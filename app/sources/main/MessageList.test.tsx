@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
+
 import { installFakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
 import { timeLabel } from '../core/timeLabel';
@@ -22,13 +23,24 @@ const record = (id: string, type: unknown, message: unknown, time: unknown = t0)
 
 // Each shape the server might send, and what the list draws of it: the texts, or nothing.
 const shapes: [string, unknown, string[] | null][] = [
-  ['a full notice', record('n1', 'notice', { title: '通知', sub_title: '副标题', content: ['第一行', '第二行'], link: 'http://open/a' }), ['通知', '副标题', '第一行', '第二行', '查看详情']],
+  [
+    'a full notice',
+    record('n1', 'notice', { title: '通知', sub_title: '副标题', content: ['第一行', '第二行'], link: 'http://open/a' }),
+    ['通知', '副标题', '第一行', '第二行', '查看详情'],
+  ],
   ['a notice of a title alone', record('n2', 'notice', { title: '只有标题' }), ['只有标题']],
   ['a notice whose lines are not all texts', record('n3', 'notice', { title: '杂', content: ['好', 3, null, { a: 1 }] }), ['杂', '好']],
   ['a notice whose content is not a list', record('n4', 'notice', { title: '无行', content: '一行' }), ['无行']],
   ['a notice without a title', record('n5', 'notice', { sub_title: '没有标题', content: ['x'] }), null],
   ['a notice whose title is not a text', record('n6', 'notice', { title: 42 }), null],
-  ['a full article', record('a1', 'news', { banner: { picture: 'http://img/b.png', title: '横幅', link: 'http://open/b' }, body: [{ picture: 'http://img/r.png', title: '一行' }] }), ['横幅', '一行']],
+  [
+    'a full article',
+    record('a1', 'news', {
+      banner: { picture: 'http://img/b.png', title: '横幅', link: 'http://open/b' },
+      body: [{ picture: 'http://img/r.png', title: '一行' }],
+    }),
+    ['横幅', '一行'],
+  ],
   ['an article of rows alone', record('a2', 'article', { body: [{ title: '只有一行' }, 'junk', { other: 1 }] }), ['只有一行']],
   ['an article of a banner without a title', record('a3', 'article', { banner: { picture: 'http://img/c.png' } }), []],
   ['an article whose banner has no picture, and no rows', record('a4', 'article', { banner: { title: '无图' } }), null],
@@ -232,7 +244,9 @@ describe('the order of the history', () => {
     expect(toEnd).toHaveBeenLastCalledWith({ offset: 1400, animated: false });
 
     const scrollTo = (y: number) =>
-      fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 360, height: 2000 }, layoutMeasurement: { width: 360, height: 600 } } });
+      fireEvent.scroll(list, {
+        nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 360, height: 2000 }, layoutMeasurement: { width: 360, height: 600 } },
+      });
     const reply = async (id: string, height: number) => {
       server.route('POST /user/chats', { status: 200, body: { result: [record(id, 'notice', { title: `消息${id}` }, t0 + Number(id) * minute)] } });
       await act(async () => container.dispatch({ type: 'messages/pushEvent', payload: { type: 'click', param: 'x' } }));

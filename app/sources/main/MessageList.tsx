@@ -2,24 +2,25 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  StyleSheet,
-  Text,
-  View,
   type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  StyleSheet,
+  Text,
+  View,
 } from 'react-native';
-import { useReducedMotion } from '../platform/animation';
-import { keepFocusWithin } from '../platform/focusKeeper';
-import { PressArea } from '../core/PressArea';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { useModel, useSend } from '../core/bindings';
 import { LoadingView } from '../core/LoadingView';
 import type { AccountId } from '../core/navigation';
 import { Palette } from '../core/palette';
+import { PressArea } from '../core/PressArea';
 import { TIME_LABEL_GAP_MS, timeLabel } from '../core/timeLabel';
-import { MessageCard, type CardPress } from './MessageCards';
+import { useReducedMotion } from '../platform/animation';
+import { keepFocusWithin } from '../platform/focusKeeper';
+import { type CardPress, MessageCard } from './MessageCards';
 import type { MessageRecord } from './messagesService';
 
 export interface MessageListProps {
@@ -66,7 +67,6 @@ const MessageRow = memo(function MessageRow({ row, onPress }: { row: Row; onPres
 const keyOf = (row: Row) => row.record.id;
 
 /** Within this of the newest end the list counts as at it, and follows what arrives. */
-
 
 /** The message area of a chat: its history, newest at the bottom, older pages as it scrolls up. */
 export function MessageList({ id, onPress }: MessageListProps) {
@@ -221,12 +221,7 @@ export function MessageList({ id, onPress }: MessageListProps) {
     );
   }
   return (
-    <View
-      ref={area}
-      style={[styles.area, { marginBottom: MENU_STRIP + bottom }, listShown && styles.filled]}
-      testID="message-list"
-      {...{ onFocus: leaveEnd }}
-    >
+    <View ref={area} style={[styles.area, { marginBottom: MENU_STRIP + bottom }, listShown && styles.filled]} testID="message-list" {...{ onFocus: leaveEnd }}>
       {content}
       {unseen ? (
         <PressArea accessibilityRole="button" onPress={showNewest} style={styles.pill}>

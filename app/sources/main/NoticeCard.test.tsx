@@ -1,4 +1,5 @@
 import { screen } from '@testing-library/react-native';
+
 import { installFakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
 import { imageHost } from '../net/settings';

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+
 import { CommonStyles } from '../core/palette';
 import { WebFrame } from '../platform/WebFrame';
 

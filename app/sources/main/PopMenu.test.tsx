@@ -1,5 +1,6 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
+
 import { renderScreen } from '../../test/render';
 import { PopMenu, popMenuLeft } from './PopMenu';
 

@@ -1,11 +1,12 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, type View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, type View, type ViewStyle } from 'react-native';
+
 import { useColumn } from '../core/AppColumn';
+import { CommonStyles } from '../core/palette';
 import { focusControl, leaveTabOrder } from '../platform/keyboard';
 import { KeyView } from '../platform/KeyView';
-import { menuKeyAction } from './menuKeys';
-import { CommonStyles } from '../core/palette';
 import { MenuItem } from './MenuItem';
+import { menuKeyAction } from './menuKeys';
 
 export interface PopMenuItem<T> {
   text?: string;

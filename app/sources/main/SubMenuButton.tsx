@@ -1,7 +1,8 @@
 import { useRef } from 'react';
-import { StyleSheet, Text, type StyleProp, type View, type ViewStyle } from 'react-native';
-import { PressArea } from '../core/PressArea';
+import { type StyleProp, StyleSheet, Text, type View, type ViewStyle } from 'react-native';
+
 import { Glyph } from '../core/Glyph';
+import { PressArea } from '../core/PressArea';
 import type { MenuEntry } from './subscriptionsService';
 
 export interface SubMenuButtonProps {
@@ -20,12 +21,7 @@ export function SubMenuButton({ entry, onPress, style, expanded = false }: SubMe
     ref.current?.measure((_x, _y, width, _height, pageX, pageY) => onPress(pageX, pageY, width, entry));
   };
   return (
-    <PressArea
-      ref={ref}
-      accessibilityRole="button"
-      accessibilityLabel={entry.text}
-      aria-expanded={expanded}
-      onPress={press} style={[style, styles.row]}>
+    <PressArea ref={ref} accessibilityRole="button" accessibilityLabel={entry.text} aria-expanded={expanded} onPress={press} style={[style, styles.row]}>
       <Glyph name="ios-list" size={16} color="#c0c0c0" />
       <Text style={styles.text} numberOfLines={1}>
         {entry.text}

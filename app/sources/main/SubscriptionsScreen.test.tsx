@@ -1,6 +1,7 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import type { RefreshControlProps } from 'react-native';
-import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
+
+import { type FakeAnswer, installFakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
 import * as navigation from '../core/navigation';
 import { SubscriptionsScreen } from './SubscriptionsScreen';
@@ -25,7 +26,10 @@ const list = () => screen.getByTestId('account-list');
 const refresher = () => (list().props.refreshControl as { props: RefreshControlProps }).props;
 const pull = () => act(async () => refresher().onRefresh?.());
 // A row is named by what it shows: the name, the time when there is one, and the latest message.
-const rowNames = () => within(list()).queryAllByRole('button').map((row) => row.props.accessibilityLabel);
+const rowNames = () =>
+  within(list())
+    .queryAllByRole('button')
+    .map((row) => row.props.accessibilityLabel);
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -41,7 +45,11 @@ describe('SubscriptionsScreen', () => {
   it('shows nothing at the right of a name without time', async () => {
     await showList({ status: 200, body: { result: [accounts[1]] } });
     const row = screen.getByRole('button', { name: '社区 欢迎关注' });
-    expect(within(row).getAllByText(/./).map((text) => text.props.children)).toEqual(['社区', '欢迎关注']);
+    expect(
+      within(row)
+        .getAllByText(/./)
+        .map((text) => text.props.children),
+    ).toEqual(['社区', '欢迎关注']);
   });
 
   it('pressing a row opens its chat with the account’s id, and its name as name and title', async () => {

@@ -1,11 +1,12 @@
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { useModel, useSend } from '../core/bindings';
-import { enter, type AccountId } from '../core/navigation';
-import { AccountList } from './AccountList';
 import { HeaderBar } from '../core/HeaderBar';
-import { TabPanel } from '../core/TabPanel';
+import { type AccountId, enter } from '../core/navigation';
 import { useFetchOnReconnect } from '../core/showing';
+import { TabPanel } from '../core/TabPanel';
+import { AccountList } from './AccountList';
 
 function onChatClick(id: AccountId, name: string) {
   enter('chat', { id, name, title: name });

@@ -2,6 +2,7 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { TabBar, type TabItem } from './TabBar';
 
 /** Tab screens that note each mount, so a test can tell a kept screen from a new one. */
@@ -33,7 +34,10 @@ async function show(list?: TabItem[], metrics?: typeof phone) {
 }
 
 const selectedTitles = () =>
-  screen.queryAllByRole('tab').filter((tab) => tab.props.accessibilityState?.selected).map((tab) => tab.props.accessibilityLabel);
+  screen
+    .queryAllByRole('tab')
+    .filter((tab) => tab.props.accessibilityState?.selected)
+    .map((tab) => tab.props.accessibilityLabel);
 
 describe('TabBar', () => {
   it('opens on the first tab and creates only its screen', async () => {

@@ -1,15 +1,16 @@
-import { memo, useCallback, useId, useMemo, useRef, useState, type ComponentType } from 'react';
+import { type ComponentType, memo, useCallback, useId, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { PressArea } from '../core/PressArea';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { Badge, unreadLabel } from '../core/Badge';
 import { Glyph, type GlyphName } from '../core/Glyph';
 import { CommonStyles, Palette } from '../core/palette';
+import { PressArea } from '../core/PressArea';
+import { PaneShownContext } from '../core/showing';
 import { TabPanelIds } from '../core/TabPanel';
 import { focusControl } from '../platform/keyboard';
 import { KeyView } from '../platform/KeyView';
 import { tabKeyAction } from './tabKeys';
-import { PaneShownContext } from '../core/showing';
 
 /** One tab; its title is also its identity. */
 export interface TabItem {
@@ -73,7 +74,10 @@ export function TabBar({ items = [], selectedTitle, onChangeTab, badges }: TabBa
     else tabRefs.current.delete(title);
   }, []);
   const onKey = (key: string) => {
-    const focused = Math.max(0, items.findIndex((item) => item.title === roving));
+    const focused = Math.max(
+      0,
+      items.findIndex((item) => item.title === roving),
+    );
     const action = tabKeyAction(key, focused, items.length);
     if (!action) return false;
     if ('focus' in action) {

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+
 import { useColumn } from '../core/AppColumn';
 
 export interface TriggerLayerProps {

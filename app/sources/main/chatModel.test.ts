@@ -1,5 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
-import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
+
+import { type FakeAnswer, installFakeServer } from '../../test/fakeServer';
 import { startModels } from '../../test/models';
 import { chatModel, menuOf } from './chatModel';
 

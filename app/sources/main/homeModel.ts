@@ -1,6 +1,6 @@
 import { defineModel } from '../core/ModelContainer';
-import { query } from './homeService';
 import type { AppRecord } from './homeService';
+import { query } from './homeService';
 
 export interface HomeState {
   fetching: boolean;

@@ -1,4 +1,4 @@
-import { menuKeyAction, type MenuKeyAction } from './menuKeys';
+import { type MenuKeyAction, menuKeyAction } from './menuKeys';
 
 describe('keys in an open pop-up of three items', () => {
   it.each<[string, number, MenuKeyAction]>([

@@ -1,4 +1,4 @@
-import { rovingKeyAction, type RovingKeyAction } from '../core/rovingKeys';
+import { type RovingKeyAction, rovingKeyAction } from '../core/rovingKeys';
 
 /** What a key does in an open pop-up menu. */
 export type MenuKeyAction = RovingKeyAction | 'closeAndMoveOn';

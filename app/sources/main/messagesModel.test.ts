@@ -1,5 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
-import { installFakeServer, type FakeAnswer, type SentRequest } from '../../test/fakeServer';
+
+import { type FakeAnswer, installFakeServer, type SentRequest } from '../../test/fakeServer';
 import { startModels } from '../../test/models';
 import { messagesModel } from './messagesModel';
 
@@ -97,7 +98,10 @@ describe('messages model', () => {
 
     it.each([
       ['the chat was left', (dispatch: (a: { type: string; payload?: unknown }) => void) => dispatch({ type: 'messages/close' })],
-      ['another account’s chat was opened', (dispatch: (a: { type: string; payload?: unknown }) => void) => dispatch({ type: 'messages/open', payload: { id: 'other' } })],
+      [
+        'another account’s chat was opened',
+        (dispatch: (a: { type: string; payload?: unknown }) => void) => dispatch({ type: 'messages/open', payload: { id: 'other' } }),
+      ],
     ])('a reply to a menu event after %s', async (_case, leave) => {
       const reply = held();
       const client = startClient({ first: page([1], false) });

@@ -1,7 +1,7 @@
 import { defineModel } from '../core/ModelContainer';
 import type { AccountId } from '../core/navigation';
 import type { LiveMessage } from '../net/liveChannel';
-import { getHistory, pushEvent, type MessageRecord } from './messagesService';
+import { getHistory, type MessageRecord, pushEvent } from './messagesService';
 
 export interface MessagesState {
   /**
@@ -103,10 +103,8 @@ export const messagesModel = defineModel<MessagesPayloads>()({
       payload.showing !== state.showing
         ? state
         : { ...state, loadingOlder: false, records: merged(state.records, payload.records, 'before'), more: payload.more },
-    olderPageFailed: (state, { payload }) =>
-      payload.showing !== state.showing ? state : { ...state, loadingOlder: false, olderError: payload.error },
-    gotReplies: (state, { payload }) =>
-      payload.showing !== state.showing ? state : { ...state, records: merged(state.records, payload.records, 'after') },
+    olderPageFailed: (state, { payload }) => (payload.showing !== state.showing ? state : { ...state, loadingOlder: false, olderError: payload.error }),
+    gotReplies: (state, { payload }) => (payload.showing !== state.showing ? state : { ...state, records: merged(state.records, payload.records, 'after') }),
     arrived: (state, { payload }) => {
       if (state.account === undefined) return state;
       const account = String(state.account);

@@ -1,6 +1,6 @@
 import type { AccountId } from '../core/navigation';
 import { endpoints } from '../net/endpoints';
-import { request, toServiceResult, type ServiceResult } from '../net/request';
+import { request, type ServiceResult, toServiceResult } from '../net/request';
 import { isRecord, listOf, memberOf, numberOf, textOf } from '../net/wire';
 
 /** A notice: a title, its lines, and the page it leads to when it has one. */

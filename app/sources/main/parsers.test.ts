@@ -1,7 +1,8 @@
 import fc from 'fast-check';
+
 import { wireAnswer } from '../../test/wireValues';
 import { parseApps } from './homeService';
-import { parseAccounts, parseMenu, type MenuEntry } from './subscriptionsService';
+import { type MenuEntry, parseAccounts, parseMenu } from './subscriptionsService';
 
 const optionalText = (value: unknown) => value === undefined || typeof value === 'string';
 const isId = (value: unknown) => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
@@ -36,12 +37,25 @@ describe('the followed accounts of a reply', () => {
   it.each<[string, unknown, unknown]>([
     [
       'accounts under result',
-      { result: [{ id: 3, name: '物业', avatar: 'a', time: '10:20', latestMsg: '停水', tag: 'x' }, { id: 'b', name: 'n', avatar: 'a' }] },
-      [{ id: 3, name: '物业', avatar: 'a', time: '10:20', latestMsg: '停水', unread: 0 }, { id: 'b', name: 'n', avatar: 'a', unread: 0 }],
+      {
+        result: [
+          { id: 3, name: '物业', avatar: 'a', time: '10:20', latestMsg: '停水', tag: 'x' },
+          { id: 'b', name: 'n', avatar: 'a' },
+        ],
+      },
+      [
+        { id: 3, name: '物业', avatar: 'a', time: '10:20', latestMsg: '停水', unread: 0 },
+        { id: 'b', name: 'n', avatar: 'a', unread: 0 },
+      ],
     ],
     [
       'unread counts and the newest id, when they are whole numbers',
-      { result: [{ id: 1, name: 'x', avatar: '', unread: 7, latestId: 42 }, ...[-1, 1.5, '3', null, Number.NaN].map((bad) => ({ id: 2, name: 'y', avatar: '', unread: bad, latestId: bad }))] },
+      {
+        result: [
+          { id: 1, name: 'x', avatar: '', unread: 7, latestId: 42 },
+          ...[-1, 1.5, '3', null, Number.NaN].map((bad) => ({ id: 2, name: 'y', avatar: '', unread: bad, latestId: bad })),
+        ],
+      },
       [{ id: 1, name: 'x', avatar: '', unread: 7, latestId: 42 }, ...Array.from({ length: 5 }, () => ({ id: 2, name: 'y', avatar: '', unread: 0 }))],
     ],
     ['an entry without an id opens no chat and is dropped', { result: [{ name: 'x' }, { id: null }, { id: {} }] }, []],

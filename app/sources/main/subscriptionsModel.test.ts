@@ -1,5 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
-import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
+
+import { type FakeAnswer, installFakeServer } from '../../test/fakeServer';
 import { startModels } from '../../test/models';
 import { arrivalOf } from './arrivals';
 import { subscriptionsModel } from './subscriptionsModel';
@@ -132,7 +133,12 @@ describe('the followed list and the live channel', () => {
     arrive(client, live(11, 7));
     expect(client.subscriptions().accounts[0]).toMatchObject({ id: 7, unread: 0 });
     client.container.dispatch({ type: 'subscriptions/markRead', payload: { id: 7, upTo: 11 } });
-    await waitFor(() => expect(reads(client)).toEqual([{ id: 7, upTo: 8 }, { id: 7, upTo: 11 }]));
+    await waitFor(() =>
+      expect(reads(client)).toEqual([
+        { id: 7, upTo: 8 },
+        { id: 7, upTo: 11 },
+      ]),
+    );
 
     // Closed, its messages count again; an answer made before the mark landed shows it read all the same.
     client.container.dispatch({ type: 'subscriptions/reading', payload: {} });
@@ -152,7 +158,12 @@ describe('the followed list and the live channel', () => {
     await waitFor(() => expect(client.whole().postedUpTo).toEqual({}));
     client.server.route('POST /user/messages/read', { status: 204 });
     client.container.dispatch({ type: 'subscriptions/markRead', payload: { id: 'a' } });
-    await waitFor(() => expect(reads(client)).toEqual([{ id: 'a', upTo: 10 }, { id: 'a', upTo: 10 }]));
+    await waitFor(() =>
+      expect(reads(client)).toEqual([
+        { id: 'a', upTo: 10 },
+        { id: 'a', upTo: 10 },
+      ]),
+    );
   });
 
   it('a message of an account the list lacks (followed elsewhere) asks for the list again', async () => {

@@ -1,9 +1,8 @@
-import type { Arrival } from './arrivals';
 import { defineModel } from '../core/ModelContainer';
 import type { AccountId } from '../core/navigation';
-import { getAccounts, markRead } from './subscriptionsService';
+import type { Arrival } from './arrivals';
 import type { AccountRecord } from './subscriptionsService';
-
+import { getAccounts, markRead } from './subscriptionsService';
 
 export interface SubscriptionsState {
   accounts: AccountRecord[];

@@ -1,7 +1,7 @@
 import type { AccountId } from '../core/navigation';
 import { endpoints } from '../net/endpoints';
 import { encodeRfc3986 } from '../net/query';
-import { request, toServiceResult, type ServiceResult } from '../net/request';
+import { request, type ServiceResult, toServiceResult } from '../net/request';
 import { idOf, isRecord, listOf, memberOf, numberOf, textOf } from '../net/wire';
 
 /** An official account that the user follows. */

@@ -1,4 +1,4 @@
-import { tabKeyAction, type TabKeyAction } from './tabKeys';
+import { type TabKeyAction, tabKeyAction } from './tabKeys';
 
 describe('keys in the row of four tabs', () => {
   it.each<[string, number, TabKeyAction]>([

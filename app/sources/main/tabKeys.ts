@@ -1,4 +1,4 @@
-import { rovingKeyAction, type RovingKeyAction } from '../core/rovingKeys';
+import { type RovingKeyAction, rovingKeyAction } from '../core/rovingKeys';
 
 export type TabKeyAction = RovingKeyAction;
 

@@ -1,9 +1,10 @@
 import { memo } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
-import { PressArea } from '../core/PressArea';
+
 import { Glyph } from '../core/Glyph';
 import type { AccountId } from '../core/navigation';
 import { CommonStyles, Palette } from '../core/palette';
+import { PressArea } from '../core/PressArea';
 import type { AccountResult } from './subscribeService';
 
 export interface AccountResultRowProps {
@@ -24,13 +25,7 @@ export const AccountResultRow = memo(function AccountResultRow({ account, onSub,
           <Text style={styles.name} numberOfLines={1}>
             {name}
           </Text>
-          <PressArea
-            accessibilityRole="button"
-            accessibilityLabel={`关注${name}`}
-            aria-busy={busy}
-            onPress={() => onSub(id)}
-            style={styles.add}
-          >
+          <PressArea accessibilityRole="button" accessibilityLabel={`关注${name}`} aria-busy={busy} onPress={() => onSub(id)} style={styles.add}>
             {busy ? <ActivityIndicator size="small" color={Palette.green} /> : <Glyph name="md-add-circle" size={24} color={Palette.green} />}
           </PressArea>
         </View>

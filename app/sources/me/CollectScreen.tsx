@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+
 import { Palette } from '../core/palette';
 
 /** The favourites: none yet. The router's bar sits above, and the scene's area starts below it. */

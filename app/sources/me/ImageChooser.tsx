@@ -1,10 +1,11 @@
-import { useEffect, useRef, type Ref } from 'react';
+import { type Ref, useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CommonStyles, Palette } from '../core/palette';
 import { PressArea } from '../core/PressArea';
 import { useReducedMotion } from '../platform/animation';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { focusControl, rememberFocus, useDismissKey } from '../platform/keyboard';
-import { CommonStyles, Palette } from '../core/palette';
 import type { Choice, ChooserTexts } from './webPageBridge';
 
 export interface ImageChooserProps {

@@ -1,10 +1,11 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+
 import { installFakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
 import type { SessionRecord } from '../account/sessionService';
-import { Palette } from '../core/palette';
 import * as navigation from '../core/navigation';
+import { Palette } from '../core/palette';
 import { MeScreen } from './MeScreen';
 
 const shipped = require('../pictures/header-null.jpg');

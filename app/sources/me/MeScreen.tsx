@@ -1,10 +1,11 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
+
 import { useModel } from '../core/bindings';
 import { Glyph } from '../core/Glyph';
+import { HeaderBar } from '../core/HeaderBar';
 import { ListEntry, ListGroup } from '../core/ListEntry';
 import { enter } from '../core/navigation';
 import { CommonStyles, Palette } from '../core/palette';
-import { HeaderBar } from '../core/HeaderBar';
 import { TabPanel } from '../core/TabPanel';
 
 const noPicture = require('../pictures/header-null.jpg');
@@ -28,31 +29,31 @@ export function MeScreen() {
       <HeaderBar />
       <View role="main" style={styles.content}>
         <TabPanel style={styles.content}>
-        <View style={styles.profile}>
-          <View style={styles.pictureBox}>
-            <Image source={picture} style={styles.picture} accessible accessibilityLabel="头像" />
-          </View>
-          <View style={styles.lines}>
-            <View style={styles.line}>
-              <Text style={styles.name}>{userName}</Text>
+          <View style={styles.profile}>
+            <View style={styles.pictureBox}>
+              <Image source={picture} style={styles.picture} accessible accessibilityLabel="头像" />
             </View>
-            <View style={styles.line}>
-              <Text style={styles.mobile}>{mobile}</Text>
+            <View style={styles.lines}>
+              <View style={styles.line}>
+                <Text style={styles.name}>{userName}</Text>
+              </View>
+              <View style={styles.line}>
+                <Text style={styles.mobile}>{mobile}</Text>
+              </View>
+            </View>
+            <View style={styles.arrow}>
+              <Glyph name="ios-arrow-forward" size={16} color="#ccccd1" />
             </View>
           </View>
-          <View style={styles.arrow}>
-            <Glyph name="ios-arrow-forward" size={16} color="#ccccd1" />
-          </View>
-        </View>
-        <ListGroup>
-          <ListEntry title="收藏" glyph="ios-heart" color={Palette.greenLight} onPress={openCollect} />
-        </ListGroup>
-        <ListGroup>
-          <ListEntry title="扫一扫" glyph="ios-qr-scanner" color={Palette.iColor} onPress={openScanner} />
-        </ListGroup>
-        <ListGroup>
-          <ListEntry title="设置" glyph="ios-settings" color={Palette.yellow} onPress={openSettings} />
-        </ListGroup>
+          <ListGroup>
+            <ListEntry title="收藏" glyph="ios-heart" color={Palette.greenLight} onPress={openCollect} />
+          </ListGroup>
+          <ListGroup>
+            <ListEntry title="扫一扫" glyph="ios-qr-scanner" color={Palette.iColor} onPress={openScanner} />
+          </ListGroup>
+          <ListGroup>
+            <ListEntry title="设置" glyph="ios-settings" color={Palette.yellow} onPress={openSettings} />
+          </ListGroup>
         </TabPanel>
       </View>
     </View>

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Palette } from '../core/palette';
+
 import { HeaderBar } from '../core/HeaderBar';
+import { Palette } from '../core/palette';
 import { TabPanel } from '../core/TabPanel';
 
 /** The third tab: there are no projects yet. */

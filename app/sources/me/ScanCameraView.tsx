@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { PressArea } from '../core/PressArea';
+
 import { LoadingView } from '../core/LoadingView';
 import { Palette } from '../core/palette';
-import { BarcodeCamera, useCameraAccess, type BarcodeType, type ScanRecord } from '../platform/camera';
+import { PressArea } from '../core/PressArea';
+import { BarcodeCamera, type BarcodeType, type ScanRecord, useCameraAccess } from '../platform/camera';
 
 export interface ScanCameraViewProps {
   cancelButtonVisible?: boolean;
@@ -20,13 +21,7 @@ const refusedText = '无法使用相机：请允许 Tamsel 使用相机后再扫
 const failedText = '相机无法打开';
 
 /** The live camera with a viewfinder, reading codes anywhere in its view; asks for the camera first. */
-export function ScanCameraView({
-  cancelButtonVisible = false,
-  cancelButtonTitle = '',
-  onCancelPress,
-  onSuccess,
-  barCodeTypes,
-}: ScanCameraViewProps) {
+export function ScanCameraView({ cancelButtonVisible = false, cancelButtonTitle = '', onCancelPress, onSuccess, barCodeTypes }: ScanCameraViewProps) {
   const access = useCameraAccess();
   const [failed, setFailed] = useState(false);
   const { bottom } = useSafeAreaInsets();
@@ -53,12 +48,7 @@ export function ScanCameraView({
   } else {
     content = (
       <>
-        <BarcodeCamera
-          barcodeTypes={barCodeTypes}
-          onRead={onSuccess}
-          onFailure={() => setFailed(true)}
-          style={StyleSheet.absoluteFill}
-        />
+        <BarcodeCamera barcodeTypes={barCodeTypes} onRead={onSuccess} onFailure={() => setFailed(true)} style={StyleSheet.absoluteFill} />
         <View style={styles.frameLayer} pointerEvents="none">
           <View style={styles.viewfinder} testID="viewfinder" />
         </View>

@@ -1,4 +1,5 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
+
 import { installFakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
 import * as navigation from '../core/navigation';
@@ -64,17 +65,16 @@ describe('ScannerScreen', () => {
     expect(mockCamera.props?.barcodeTypes).toBeUndefined();
   });
 
-  it.each([
-    ['http://example.com'],
-    ['https://example.com/a page?q=两 个&x=1'],
-    ['https://'],
-  ])('opens the link %p in the web page in place of the scanner, exactly as read', async (link) => {
-    const { enter } = await openScanner();
-    await screen.findByTestId('camera');
-    await read(link);
-    expect(enter.mock.calls).toEqual([['webView', { url: link, type: 'replace' }]]);
-    expect(screen.queryByTestId('scan-result')).toBeNull();
-  });
+  it.each([['http://example.com'], ['https://example.com/a page?q=两 个&x=1'], ['https://']])(
+    'opens the link %p in the web page in place of the scanner, exactly as read',
+    async (link) => {
+      const { enter } = await openScanner();
+      await screen.findByTestId('camera');
+      await read(link);
+      expect(enter.mock.calls).toEqual([['webView', { url: link, type: 'replace' }]]);
+      expect(screen.queryByTestId('scan-result')).toBeNull();
+    },
+  );
 
   it.each([
     ['a scheme in capitals', 'HTTPS://EXAMPLE.COM'],

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { LoadingView } from '../core/LoadingView';
 import { back, enter } from '../core/navigation';
 import { Palette } from '../core/palette';

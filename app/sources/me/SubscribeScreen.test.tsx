@@ -1,6 +1,7 @@
 import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import type { RefreshControlProps } from 'react-native';
-import { installFakeServer, type FakeAnswer } from '../../test/fakeServer';
+
+import { type FakeAnswer, installFakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
 import * as navigation from '../core/navigation';
 import { createApp } from '../startup';
@@ -79,7 +80,9 @@ describe('SubscribeScreen', () => {
     await waitFor(() => expect(rows()).toHaveLength(3));
     // The glyph is text too, in the icon font: only the row's own two lines are read here.
     const lines = (row: ReturnType<typeof rows>[number]) =>
-      within(row).getAllByText(/./).filter((text) => !within(row).getByTestId('glyph:md-add-circle').parent?.children.includes(text));
+      within(row)
+        .getAllByText(/./)
+        .filter((text) => !within(row).getByTestId('glyph:md-add-circle').parent?.children.includes(text));
     expect(rows().map((row) => lines(row).map((text) => text.props.children))).toEqual([
       ['夜猫电台', '暂无简介'],
       ['城市天气', '每天推送'],

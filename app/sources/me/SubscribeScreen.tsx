@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
 import { useModel, useSend } from '../core/bindings';
 import { EmptyView } from '../core/EmptyView';
 import type { AccountId } from '../core/navigation';

@@ -1,4 +1,5 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
+
 import { installFakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
 import type { SceneProps } from '../core/navigation';
@@ -19,8 +20,7 @@ async function openPage() {
   await renderScreen(<WebPageScreen route={route} />);
   const view = await screen.findByTestId('web-view');
   const handle = view.props.handle as { postMessage: jest.Mock };
-  const navigate = (url: string) =>
-    act(async () => screen.getByTestId('web-view').props.onNavigationStateChange({ url, loading: false, canGoBack: true }));
+  const navigate = (url: string) => act(async () => screen.getByTestId('web-view').props.onNavigationStateChange({ url, loading: false, canGoBack: true }));
   const post = (text: string) => act(async () => screen.getByTestId('web-view').props.onMessage({ nativeEvent: { data: text, url: trustedPage } }));
   return { handle, navigate, post };
 }

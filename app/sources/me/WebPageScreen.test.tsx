@@ -1,13 +1,14 @@
 import { screen, userEvent } from '@testing-library/react-native';
 import { act } from 'react';
+
 import { installFakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
 import type { SceneProps } from '../core/navigation';
-import { launchCamera, launchImageLibrary } from '../platform/imagePicker';
 import { showAlert } from '../platform/alert';
 import { reportsOffline } from '../platform/connectivity';
-import { refusalTexts } from './webPageBridge';
+import { launchCamera, launchImageLibrary } from '../platform/imagePicker';
 import type { PageMessage, WebPageProps } from '../platform/WebPage';
+import { refusalTexts } from './webPageBridge';
 import { WebPageScreen } from './WebPageScreen';
 
 // The page itself: a stand-in that keeps what the screen gave it, so a test can post as the page.
@@ -66,9 +67,7 @@ beforeEach(() => {
 describe('WebPageScreen', () => {
   it('loads the redirect page with the ticket and the wanted address; the bar runs until the page has loaded', async () => {
     const page = await showPage();
-    expect(page.uri).toBe(
-      'http://localhost:7201/api/auth/oauth2/page/redirect_to?ticket=abc&uri=http%3A%2F%2Flocalhost%3A7201%2Fopen%2Fdemo%2Fcalendar',
-    );
+    expect(page.uri).toBe('http://localhost:7201/api/auth/oauth2/page/redirect_to?ticket=abc&uri=http%3A%2F%2Flocalhost%3A7201%2Fopen%2Fdemo%2Fcalendar');
     act(() => page.onLoadingChange(false));
     expect(screen.queryByTestId('page-progress')).toBeNull();
     act(() => page.onLoadingChange(true));
@@ -114,21 +113,18 @@ describe('WebPageScreen', () => {
     expect(screen.queryByText('请选择...')).toBeNull();
   });
 
-  it.each(['http://127.0.0.1:7200/open/demo/calendar', 'https://evil.test/', 'null'])(
-    'a page of another origin (%s) is not listened to',
-    async (address) => {
-      await showPage();
-      jest.mocked(launchCamera).mockResolvedValue({ uri: 'file:///images/c.jpg' });
-      const reply = post('{"type":"fileUpload","payload":{"type":"camera"}}', address);
-      post('{"type":"fileUpload"}', address);
-      post('not json', address);
-      await act(async () => undefined);
-      expect(launchCamera).not.toHaveBeenCalled();
-      expect(screen.queryByText('请选择...')).toBeNull();
-      expect(showAlert).not.toHaveBeenCalled();
-      expect(reply).not.toHaveBeenCalled();
-    },
-  );
+  it.each(['http://127.0.0.1:7200/open/demo/calendar', 'https://evil.test/', 'null'])('a page of another origin (%s) is not listened to', async (address) => {
+    await showPage();
+    jest.mocked(launchCamera).mockResolvedValue({ uri: 'file:///images/c.jpg' });
+    const reply = post('{"type":"fileUpload","payload":{"type":"camera"}}', address);
+    post('{"type":"fileUpload"}', address);
+    post('not json', address);
+    await act(async () => undefined);
+    expect(launchCamera).not.toHaveBeenCalled();
+    expect(screen.queryByText('请选择...')).toBeNull();
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(reply).not.toHaveBeenCalled();
+  });
 
   it('a refused camera is told to the user; the page gets nothing', async () => {
     await showPage();

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { useColumn } from '../core/AppColumn';
-import type { SceneProps } from '../core/navigation';
 import { FailureNotice } from '../core/FailureNotice';
+import type { SceneProps } from '../core/navigation';
 import { CommonStyles } from '../core/palette';
 import { ProgressLine } from '../core/ProgressLine';
 import { failureMessages } from '../net/request';
@@ -11,10 +12,10 @@ import { isOffline } from '../net/requestEvents';
 import { showAlert } from '../platform/alert';
 import { reportsOffline } from '../platform/connectivity';
 import { launchCamera, launchImageLibrary } from '../platform/imagePicker';
-import { WebPage, type PageMessage } from '../platform/WebPage';
+import { type PageMessage, WebPage } from '../platform/WebPage';
 import { ImageChooser } from './ImageChooser';
 import { isTrustedPage, pageTitleOf } from './pageOrigins';
-import { onMessage, pickImage, type Choice, type ChooserTexts, type PickerFacilities } from './webPageBridge';
+import { type Choice, type ChooserTexts, onMessage, type PickerFacilities, pickImage } from './webPageBridge';
 import { ticketedAddress } from './webPageService';
 
 // This screen's content starts lower than the others' (54 against 44 on Android; 64 on iOS as they do).
@@ -101,9 +102,7 @@ export function WebPageScreen({ route }: SceneProps<'webView'>) {
 
   return (
     <View role="main" style={[styles.screen, { paddingBottom: bottom }]}>
-      {loading && (
-        <ProgressLine color="#48eeec" style={[styles.bar, { width }]} testID="page-progress" />
-      )}
+      {loading && <ProgressLine color="#48eeec" style={[styles.bar, { width }]} testID="page-progress" />}
       {failed ? (
         <FailureNotice text={pageFailureText()} onRetry={retry} />
       ) : (

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+
 import { prepareCodeReader } from '../platform/codeReader';
 import type { ScanCameraViewProps } from './ScanCameraView';
 

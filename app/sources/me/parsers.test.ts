@@ -1,11 +1,16 @@
 import fc from 'fast-check';
+
 import { wireAnswer } from '../../test/wireValues';
 import { parseSearch } from './subscribeService';
 import { parseTicket } from './webPageService';
 
 describe('the accounts of a search reply', () => {
   it.each<[string, unknown, unknown]>([
-    ['accounts under result', { result: [{ id: 7, name: '天气', avatar: 'a', introduction: '每天', x: 1 }] }, [{ id: 7, name: '天气', avatar: 'a', introduction: '每天' }]],
+    [
+      'accounts under result',
+      { result: [{ id: 7, name: '天气', avatar: 'a', introduction: '每天', x: 1 }] },
+      [{ id: 7, name: '天气', avatar: 'a', introduction: '每天' }],
+    ],
     ['{"result":[null]}', { result: [null] }, []],
     ['an entry without an id is dropped', { result: [{ name: 'x' }] }, []],
     ['texts are texts', { result: [{ id: 'a', name: 1, avatar: null, introduction: [] }] }, [{ id: 'a', name: '', avatar: '' }]],

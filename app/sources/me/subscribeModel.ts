@@ -1,6 +1,6 @@
 import { defineModel } from '../core/ModelContainer';
-import { enter, type AccountId } from '../core/navigation';
-import { search, subscribe, type AccountResult, type SearchQuery } from './subscribeService';
+import { type AccountId, enter } from '../core/navigation';
+import { type AccountResult, search, type SearchQuery, subscribe } from './subscribeService';
 
 export interface SubscribeState {
   searching: boolean;

@@ -1,6 +1,6 @@
 import type { AccountId } from '../core/navigation';
 import { endpoints } from '../net/endpoints';
-import { request, toServiceResult, type ServiceResult } from '../net/request';
+import { request, type ServiceResult, toServiceResult } from '../net/request';
 import { idOf, isRecord, listOf, memberOf, textOf } from '../net/wire';
 
 /** An official account found by a search. */

@@ -1,15 +1,16 @@
 import fc from 'fast-check';
+
 import type { PickResult } from '../platform/imagePicker';
 import { isTrustedPage } from './pageOrigins';
 import {
-  onMessage,
-  pickImage,
-  pickerDefaults,
-  refusalTexts,
   type BridgeFacilities,
   type Choice,
+  onMessage,
   type Payload,
+  pickerDefaults,
   type PickerFacilities,
+  pickImage,
+  refusalTexts,
   unreadableMessageAlert,
 } from './webPageBridge';
 
@@ -51,7 +52,11 @@ describe('onMessage', () => {
   });
 
   it('no text makes it throw; it alerts exactly when the text is not JSON', () => {
-    const anyText = fc.oneof(fc.string({ unit: 'binary' }), fc.json(), fc.jsonValue().map((v) => JSON.stringify({ type: 'fileUpload', payload: v })));
+    const anyText = fc.oneof(
+      fc.string({ unit: 'binary' }),
+      fc.json(),
+      fc.jsonValue().map((v) => JSON.stringify({ type: 'fileUpload', payload: v })),
+    );
     fc.assert(
       fc.property(anyText, (text) => {
         const facilities = bridge();

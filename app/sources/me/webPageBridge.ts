@@ -74,8 +74,7 @@ function chooserTexts(options: PickOptions): ChooserTexts {
 export async function pickImage(payload: Payload, reply: Reply, facilities: PickerFacilities): Promise<void> {
   const options = pickerOptions(payload);
   try {
-    const source: Choice =
-      payload.type === 'camera' || payload.type === 'library' ? payload.type : await facilities.choose(chooserTexts(options));
+    const source: Choice = payload.type === 'camera' || payload.type === 'library' ? payload.type : await facilities.choose(chooserTexts(options));
     if (source === 'cancel') return;
     const result = await (source === 'camera' ? facilities.camera(options) : facilities.library(options));
     if (result.didCancel) return;

@@ -1,4 +1,5 @@
 import { waitFor } from '@testing-library/react-native';
+
 import { installFakeServer } from '../../test/fakeServer';
 import { getTicket, ticketedAddress } from './webPageService';
 
@@ -8,7 +9,11 @@ const encodedWanted = 'http%3A%2F%2Flocalhost%3A7201%2Fopen%2Fdemo%2Fcalendar%3F
 
 describe('getTicket', () => {
   it.each<[string, Parameters<typeof installFakeServer>[0], string]>([
-    ['a ticket goes ahead of the wanted address', { 'POST /tokens/redirect_ticket': { status: 200, body: { ticket: 'T-1_x' } } }, `ticket=T-1_x&uri=${encodedWanted}`],
+    [
+      'a ticket goes ahead of the wanted address',
+      { 'POST /tokens/redirect_ticket': { status: 200, body: { ticket: 'T-1_x' } } },
+      `ticket=T-1_x&uri=${encodedWanted}`,
+    ],
     ['a null ticket gives an empty pair', { 'POST /tokens/redirect_ticket': { status: 200, body: { ticket: null } } }, `ticket=&uri=${encodedWanted}`],
     ['a reply without a ticket gives the address alone', { 'POST /tokens/redirect_ticket': { status: 200, body: {} } }, `uri=${encodedWanted}`],
     ['a refusal gives the address alone', { 'POST /tokens/redirect_ticket': { status: 401, body: { message: '登录已过期' } } }, `uri=${encodedWanted}`],
@@ -17,9 +22,7 @@ describe('getTicket', () => {
   ])('%s', async (_case, routes, query) => {
     const server = installFakeServer(routes);
     await expect(getTicket(wanted)).resolves.toBe(`${page}?${query}`);
-    expect(server.sent).toEqual([
-      expect.objectContaining({ url: 'http://127.0.0.1:7200/api/tokens/redirect_ticket', method: 'POST', body: '{}' }),
-    ]);
+    expect(server.sent).toEqual([expect.objectContaining({ url: 'http://127.0.0.1:7200/api/tokens/redirect_ticket', method: 'POST', body: '{}' })]);
   });
 });
 

@@ -1,12 +1,16 @@
 import { FakeSocket } from '../../test/fakeSocket';
-import { BACKOFF_MAX_MS, BATCH_MS, backoffMs, LiveChannel, liveUrl, parseLiveFrame, type LiveMessage } from './liveChannel';
+import { BACKOFF_MAX_MS, backoffMs, BATCH_MS, LiveChannel, type LiveMessage, liveUrl, parseLiveFrame } from './liveChannel';
 
 type Record_ = { id: string };
 const parseRecord = (json: unknown) => {
   const id = (json as { id?: unknown } | null)?.id;
   return typeof id === 'string' ? { id } : undefined;
 };
-const message = (id: number, account: string | number = 'team') => ({ type: 'message', account, record: { id: String(id), type: 'notice', time: 0, message: {} } });
+const message = (id: number, account: string | number = 'team') => ({
+  type: 'message',
+  account,
+  record: { id: String(id), type: 'notice', time: 0, message: {} },
+});
 
 function setUp({ offline }: { offline?: () => boolean } = {}) {
   const sockets: FakeSocket[] = [];

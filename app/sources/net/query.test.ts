@@ -1,14 +1,11 @@
 import fc from 'fast-check';
+
 import { encodeQuery, encodeRfc3986, type QueryRecord } from './query';
 
 describe('query encoding', () => {
   it.each<[string, QueryRecord, string]>([
     ['a space is %20, never +', { q: 'a b' }, 'q=a%20b'],
-    [
-      'an address travels as one value',
-      { uri: 'http://x.test/p?a=1&b=2#f' },
-      'uri=http%3A%2F%2Fx.test%2Fp%3Fa%3D1%26b%3D2%23f',
-    ],
+    ['an address travels as one value', { uri: 'http://x.test/p?a=1&b=2#f' }, 'uri=http%3A%2F%2Fx.test%2Fp%3Fa%3D1%26b%3D2%23f'],
     ['unreserved characters stay as they are', { k: 'AZaz09-._~' }, 'k=AZaz09-._~'],
     ["! ' ( ) * are escaped too", { k: "!'()*" }, 'k=%21%27%28%29%2A'],
     ['UTF-8 bytes in upper-case hex', { 名: '中文 é' }, '%E5%90%8D=%E4%B8%AD%E6%96%87%20%C3%A9'],

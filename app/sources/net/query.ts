@@ -25,10 +25,7 @@ function wellFormed(text: string): string {
  * surrogate (which encodeURIComponent throws on) goes as the replacement character.
  */
 export function encodeRfc3986(text: string): string {
-  return encodeURIComponent(wellFormed(text)).replace(
-    /[!'()*]/g,
-    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
+  return encodeURIComponent(wellFormed(text)).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
 /** name=value pairs joined by "&"; absent values are left out, null gives an empty value. */

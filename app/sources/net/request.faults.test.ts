@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+
 import { setMyToken } from './accessToken';
 import { failureMessages, request, type RequestResult } from './request';
 import { isOffline, onConnectivityChange, onSessionEnded } from './requestEvents';
@@ -63,16 +64,59 @@ describe('request in front of a browser-like fetch', () => {
     expect(await pending).toEqual({ error: { kind: 'timeout', message: failureMessages.timeout } });
   });
 
-  const unprintable = { toString: () => { throw new Error('no text'); } };
+  const unprintable = {
+    toString: () => {
+      throw new Error('no text');
+    },
+  };
   it.each<[string, FetchStandIn, string]>([
-    ['fetch throws a TypeError', async () => { throw new TypeError('Failed to fetch'); }, 'offline'],
-    ['fetch throws a value with no text', async () => { throw unprintable; }, 'offline'],
-    ['fetch throws a symbol', async () => { throw Symbol('x'); }, 'offline'],
-    ['fetch throws synchronously', () => { throw null; }, 'offline'],
+    [
+      'fetch throws a TypeError',
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+      'offline',
+    ],
+    [
+      'fetch throws a value with no text',
+      async () => {
+        throw unprintable;
+      },
+      'offline',
+    ],
+    [
+      'fetch throws a symbol',
+      async () => {
+        throw Symbol('x');
+      },
+      'offline',
+    ],
+    [
+      'fetch throws synchronously',
+      () => {
+        throw null;
+      },
+      'offline',
+    ],
     ['the status is no number', async () => answer('200', async () => '{}'), 'unreadable'],
-    ['the body reader throws', async () => answer(200, async () => { throw unprintable; }), 'unreadable'],
+    [
+      'the body reader throws',
+      async () =>
+        answer(200, async () => {
+          throw unprintable;
+        }),
+      'unreadable',
+    ],
     ['the body reader gives no text', async () => answer(200, async () => 42), 'unreadable'],
-    ['reading the status throws', async () => ({ get status(): number { throw new Error('x'); } }), 'unreadable'],
+    [
+      'reading the status throws',
+      async () => ({
+        get status(): number {
+          throw new Error('x');
+        },
+      }),
+      'unreadable',
+    ],
   ])('never rejects when %s', async (_case, standIn, kind) => {
     useFetch(standIn);
     const result = await request('http://api.test/x');
@@ -100,21 +144,30 @@ describe('what request tells the rest of the client', () => {
 
   it.each<[string, () => Promise<unknown>]>([
     ['a sign-in of its own', () => request('http://api.test/auth', {}, 'POST', {}, { endsSession: false })],
-    ['401 without JSON', async () => {
-      useFetch(async () => answer(401, async () => '<html>401</html>'));
-      return request('http://api.test/a');
-    }],
-    ['403 with JSON', async () => {
-      useFetch(async () => answer(403, async () => '{"message":"no"}'));
-      return request('http://api.test/a');
-    }],
-    ['a token changed while the request was under way', async () => {
-      useFetch(async () => {
-        setMyToken('token-newer');
-        return answer(401, async () => '{}');
-      });
-      return request('http://api.test/a');
-    }],
+    [
+      '401 without JSON',
+      async () => {
+        useFetch(async () => answer(401, async () => '<html>401</html>'));
+        return request('http://api.test/a');
+      },
+    ],
+    [
+      '403 with JSON',
+      async () => {
+        useFetch(async () => answer(403, async () => '{"message":"no"}'));
+        return request('http://api.test/a');
+      },
+    ],
+    [
+      'a token changed while the request was under way',
+      async () => {
+        useFetch(async () => {
+          setMyToken('token-newer');
+          return answer(401, async () => '{}');
+        });
+        return request('http://api.test/a');
+      },
+    ],
   ])('announces nothing for %s', async (_case, run) => {
     const ended = jest.fn();
     const stop = onSessionEnded(ended);
@@ -131,7 +184,9 @@ describe('what request tells the rest of the client', () => {
   it('is offline from a refused connection up to the next answer of any kind', async () => {
     const changes = jest.fn(() => isOffline());
     const stop = onConnectivityChange(changes);
-    useFetch(async () => { throw new TypeError('Failed to fetch'); });
+    useFetch(async () => {
+      throw new TypeError('Failed to fetch');
+    });
     await request('http://api.test/a');
     await request('http://api.test/b');
     expect(isOffline()).toBe(true);
@@ -150,12 +205,23 @@ describe('request, for any answer or fault', () => {
   const body = fc.oneof(jsonText, fc.string(), fc.constantFrom('', '<html><body>500</body></html>', '{"a":', 'null', '[null]'));
   const thrown = fc.oneof(
     fc.anything(),
-    fc.constant({ toString: () => { throw new Error('x'); } }),
+    fc.constant({
+      toString: () => {
+        throw new Error('x');
+      },
+    }),
     fc.constant(new DOMException('aborted', 'AbortError')),
     fc.string().map((text) => new TypeError(text)),
   );
   const outcome = fc.oneof(
-    { weight: 6, arbitrary: fc.record({ status: fc.integer({ min: 100, max: 599 }), body, headers: fc.dictionary(fc.constantFrom('content-type', 'x-a', 'set-cookie'), fc.string({ unit: 'grapheme-ascii' })) }) },
+    {
+      weight: 6,
+      arbitrary: fc.record({
+        status: fc.integer({ min: 100, max: 599 }),
+        body,
+        headers: fc.dictionary(fc.constantFrom('content-type', 'x-a', 'set-cookie'), fc.string({ unit: 'grapheme-ascii' })),
+      }),
+    },
     { weight: 1, arbitrary: fc.record({ fetchThrows: thrown }) },
     { weight: 1, arbitrary: fc.record({ status: fc.integer({ min: 200, max: 599 }), bodyThrows: thrown }) },
   );
@@ -169,7 +235,10 @@ describe('request, for any answer or fault', () => {
         let serverMessage: unknown;
         useFetch(async () => {
           if ('fetchThrows' in plan) throw plan.fetchThrows;
-          if ('bodyThrows' in plan) return answer(plan.status, async () => { throw plan.bodyThrows; });
+          if ('bodyThrows' in plan)
+            return answer(plan.status, async () => {
+              throw plan.bodyThrows;
+            });
           try {
             serverMessage = (JSON.parse(plan.body) as { message?: unknown } | null)?.message;
           } catch {

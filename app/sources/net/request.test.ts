@@ -3,8 +3,9 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { setMyToken } from './accessToken';
-import { failureMessages, request, toServiceResult, type RequestResult } from './request';
+import { failureMessages, request, type RequestResult, toServiceResult } from './request';
 
 interface Seen {
   method: string;
@@ -102,7 +103,7 @@ describe('what request sends', () => {
   it('encodes GET data as an RFC 3986 query and sends no body', async () => {
     await request(`${base}/search`, { q: "a b!'()*", 名: '值' });
     expect(seen[0]).toMatchObject({ method: 'GET', body: '' });
-    expect(seen[0].url).toBe("/search?q=a%20b%21%27%28%29%2A&%E5%90%8D=%E5%80%BC");
+    expect(seen[0].url).toBe('/search?q=a%20b%21%27%28%29%2A&%E5%90%8D=%E5%80%BC');
   });
 
   it('sends other methods’ data as a JSON body, an empty record as {}', async () => {

@@ -62,11 +62,7 @@ export function isFailure(result: RequestResult): result is RequestFailure {
  * The service result of a request: `res` parsed from the body, or the failure's message as `error`.
  * A parser that finds the wrong shape returns undefined, which fails with `wrongShapeError`.
  */
-export function toServiceResult<T>(
-  result: RequestResult,
-  parse: (json: unknown) => T | undefined,
-  wrongShapeError = '',
-): ServiceResult<T> {
+export function toServiceResult<T>(result: RequestResult, parse: (json: unknown) => T | undefined, wrongShapeError = ''): ServiceResult<T> {
   if (isFailure(result)) return { error: result.error.message ?? '' };
   const res = parse(result.json);
   return res === undefined ? { error: wrongShapeError } : { res };

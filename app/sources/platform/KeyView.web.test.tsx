@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+
 import { KeyView } from './KeyView.web';
 
 describe('key presses in the browser', () => {

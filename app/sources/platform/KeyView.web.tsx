@@ -1,4 +1,5 @@
 import { View } from 'react-native';
+
 import type { KeyViewProps } from './KeyView';
 
 export type { KeyViewProps } from './KeyView';

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+
 import { WebFrame } from './WebFrame.web';
 
 describe('WebFrame on the web', () => {

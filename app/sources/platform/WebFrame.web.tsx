@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import type { WebFrameProps } from './WebFrame';
 
 /** The browser's embedded page: an iframe of the HTML text, sandboxed with nothing allowed (no scripts). */

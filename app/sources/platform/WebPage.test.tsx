@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { PAGE_LOAD_TIME_LIMIT_MS, WebPage, type PageMessage, type WebPageProps } from './WebPage';
+
+import { PAGE_LOAD_TIME_LIMIT_MS, type PageMessage, WebPage, type WebPageProps } from './WebPage';
 
 const pageAddress = 'http://localhost:7200/open/demo/calendar';
 
@@ -19,8 +20,7 @@ async function showPage(props: Partial<WebPageProps> = {}) {
       if (state.loading) view().props.onLoadStart?.({ nativeEvent: state });
       view().props.onNavigationStateChange(state);
     });
-  const post = (text: string, url = pageAddress) =>
-    act(async () => view().props.onMessage({ nativeEvent: { data: text, url } }));
+  const post = (text: string, url = pageAddress) => act(async () => view().props.onMessage({ nativeEvent: { data: text, url } }));
   return { page, view, handle, navigate, post, onLoadingChange, onMessage, onLoadFailure };
 }
 
@@ -83,7 +83,10 @@ describe('the answer goes only to the page that asked, while it is on the origin
 describe('a page that fails to load', () => {
   it.each<[string, (view: ReturnType<typeof screen.getByTestId>) => void]>([
     ['no connection', (view) => view.props.onError({ nativeEvent: { url: pageAddress, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } })],
-    ['an error status of the page itself', (view) => view.props.onHttpError({ nativeEvent: { url: pageAddress, statusCode: 502, description: 'Bad Gateway' } })],
+    [
+      'an error status of the page itself',
+      (view) => view.props.onHttpError({ nativeEvent: { url: pageAddress, statusCode: 502, description: 'Bad Gateway' } }),
+    ],
   ])('%s: reported once, the bar stops, no library error page', async (_case, fault) => {
     const { view, navigate, onLoadingChange, onLoadFailure } = await showPage();
     await navigate(pageAddress, { loading: true });

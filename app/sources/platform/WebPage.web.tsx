@@ -1,5 +1,6 @@
 import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import type { PageMessage, WebPageProps } from './WebPage';
 
 /**

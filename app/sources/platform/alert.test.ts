@@ -1,4 +1,5 @@
 import { Alert } from 'react-native';
+
 import { showAlert } from './alert';
 
 describe('the phone’s alert', () => {

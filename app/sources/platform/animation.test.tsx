@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Text } from 'react-native';
+
 import { useReducedMotion } from './animation';
 
 function Shown() {

@@ -1,4 +1,5 @@
 import { AppState, type AppStateStatus } from 'react-native';
+
 import { isForeground, onForegroundChange } from './appState';
 
 describe('the app state on phones', () => {

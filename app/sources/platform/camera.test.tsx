@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { PermissionResponse } from 'expo-camera';
-import { AppState, Linking, Text, type AppStateStatus } from 'react-native';
-import { BarcodeCamera, useCameraAccess, type ScanRecord } from './camera';
+import { AppState, type AppStateStatus, Linking, Text } from 'react-native';
+
+import { BarcodeCamera, type ScanRecord, useCameraAccess } from './camera';
 
 const mockCamera: {
   request: jest.Mock<Promise<PermissionResponse>, []>;

@@ -1,6 +1,7 @@
-import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import { type BarcodeScanningResult, type BarcodeType, CameraView, useCameraPermissions } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, type StyleProp, type ViewStyle } from 'react-native';
+
 import { openAppSettings } from './appSettings';
 
 /** One code as the camera reports it: `data` holds its text, the other members are the camera's own. */
@@ -82,13 +83,5 @@ export function BarcodeCamera({ barcodeTypes = defaultBarcodeTypes, onRead, onFa
   const [stableFailure] = useState(() => () => latest.current.onFailure?.());
   const [settings] = useState(() => ({ barcodeTypes: [...barcodeTypes] }));
 
-  return (
-    <CameraView
-      style={style}
-      facing="back"
-      barcodeScannerSettings={settings}
-      onBarcodeScanned={stableRead}
-      onMountError={stableFailure}
-    />
-  );
+  return <CameraView style={style} facing="back" barcodeScannerSettings={settings} onBarcodeScanned={stableRead} onMountError={stableFailure} />;
 }

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+
 import { ZXING_WASM_SHA256 } from 'barcode-detector';
 
 describe('the browser code reader', () => {

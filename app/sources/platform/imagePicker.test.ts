@@ -1,5 +1,6 @@
-import { launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync, type ImagePickerResult } from 'expo-image-picker';
 import { ImageManipulator } from 'expo-image-manipulator';
+import { type ImagePickerResult, launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
+
 import { launchCamera, launchImageLibrary } from './imagePicker';
 
 jest.mock('expo-image-picker', () => ({

@@ -1,5 +1,6 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import type { ImagePickerAsset } from 'expo-image-picker';
+
 import { imagePicker } from './imagePickerCore';
 
 export type { PickOptions, PickResult } from './imagePickerCore';

@@ -1,11 +1,12 @@
 import {
-  launchCameraAsync,
-  launchImageLibraryAsync,
-  requestCameraPermissionsAsync,
   type ImagePickerAsset,
   type ImagePickerOptions,
   type ImagePickerResult,
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
 } from 'expo-image-picker';
+
 import { describeFault } from './describeFault';
 
 /** What one pick reports: a cancel, a refused permission, a failure with its description, or the picture's location. */

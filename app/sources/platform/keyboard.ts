@@ -1,13 +1,6 @@
-import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import {
-  AccessibilityInfo,
-  BackHandler,
-  Keyboard,
-  Platform,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type View,
-} from 'react-native';
+import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import { AccessibilityInfo, BackHandler, Keyboard, type NativeScrollEvent, type NativeSyntheticEvent, Platform, type View } from 'react-native';
+
 import { useLatestCallback } from './latestCallback';
 
 /**

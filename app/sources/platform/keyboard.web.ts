@@ -1,6 +1,7 @@
-import { useEffect, type RefObject } from 'react';
-import { useLatestCallback } from './latestCallback';
+import { type RefObject, useEffect } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent, View } from 'react-native';
+
+import { useLatestCallback } from './latestCallback';
 
 /** While `active`, the Escape key anywhere in the page runs `onDismiss`. */
 export function useDismissKey(active: boolean, onDismiss: () => void): void {

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { RefreshControl, type GestureResponderEvent, type NativeScrollEvent, type NativeSyntheticEvent, type RefreshControlProps } from 'react-native';
+import { type GestureResponderEvent, type NativeScrollEvent, type NativeSyntheticEvent, RefreshControl, type RefreshControlProps } from 'react-native';
 
 /** What a scrolling list takes to be refreshed: its refresh control, its touch and scroll handlers, a top row. */
 export interface RefreshParts {

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { GestureResponderEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
 import { PULL_DISTANCE, useRefresh } from './refresh.web';
 
 const touch = (pageY: number) => ({ nativeEvent: { touches: [{ pageY }], pageY } }) as unknown as GestureResponderEvent;

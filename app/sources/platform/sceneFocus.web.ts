@@ -21,9 +21,7 @@ function targetOf(routeKey: string, form: boolean): HTMLElement | undefined {
   if (!area || !first(area, '[role="main"]')) return undefined;
   if (form) return first(area, 'input:not([disabled]), textarea:not([disabled])');
   return (
-    first(document.getElementById(sceneBarId(routeKey)), '[role="heading"]') ??
-    first(area, '[role="heading"][aria-level="1"]') ??
-    first(area, '[role="main"]')
+    first(document.getElementById(sceneBarId(routeKey)), '[role="heading"]') ?? first(area, '[role="heading"][aria-level="1"]') ?? first(area, '[role="main"]')
   );
 }
 

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
+
 import { ScrollView } from './scrollView.web';
 
 describe('the browser’s form scroll view', () => {

@@ -1,5 +1,5 @@
 import { Component, createRef } from 'react';
-import { StyleSheet, View, type ScrollViewProps } from 'react-native';
+import { type ScrollViewProps, StyleSheet, View } from 'react-native';
 
 type Measured = (x: number, y: number, width: number, height: number) => void;
 

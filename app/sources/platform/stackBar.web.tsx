@@ -1,6 +1,7 @@
 import { getHeaderTitle, Header, HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackHeaderBackProps, NativeStackHeaderProps, NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { View } from 'react-native';
+
 import { sceneBarId } from './sceneIds';
 
 /**

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
 import { parseHash } from '../passwords.ts';
 import { demoAppRows } from '../seed.ts';
 import type { OutboxEntry } from '../sms.ts';
@@ -10,8 +11,7 @@ import { call, refusalMessage, signIn, startTestServer, type TestServer } from '
 
 const minute = 60_000;
 
-const signInStatus = async (server: TestServer, account: string, pass: string) =>
-  (await call(server, '/api/auth/phone', { body: { account, pass } })).status;
+const signInStatus = async (server: TestServer, account: string, pass: string) => (await call(server, '/api/auth/phone', { body: { account, pass } })).status;
 
 describe('image codes', () => {
   let server: TestServer;
@@ -117,7 +117,10 @@ describe('SMS codes and registration', () => {
     const answer = await askSms(server, paths.signUpSms, mobile);
     assert.equal(answer.status, 200);
     assert.deepEqual(answer.json, {});
-    assert.deepEqual((await outbox(server)).filter((e) => e.mobile === mobile).map((e) => e.text), ['该手机号已注册，如忘记密码请使用找回密码']);
+    assert.deepEqual(
+      (await outbox(server)).filter((e) => e.mobile === mobile).map((e) => e.text),
+      ['该手机号已注册，如忘记密码请使用找回密码'],
+    );
   });
 
   test('one code per number a minute; the new code replaces the old one', async () => {
@@ -311,7 +314,10 @@ describe('password reset', () => {
   test('needs a registered number and a reset code, not a sign-up code', async () => {
     const unknown = await askSms(server, paths.resetSms, '13933339999');
     assert.equal(unknown.status, 200);
-    assert.deepEqual((await outbox(server)).filter((e) => e.mobile === '13933339999').map((e) => e.text), ['该手机号尚未注册']);
+    assert.deepEqual(
+      (await outbox(server)).filter((e) => e.mobile === '13933339999').map((e) => e.text),
+      ['该手机号尚未注册'],
+    );
     const signUpCode = await lastCode(server, mobile);
     const answer = await call(server, paths.reset, { method: 'PUT', body: { mobile, password: 'second-pass', captcha: signUpCode } });
     assert.equal(refusalMessage(answer), '短信验证码已失效，请重新获取');
@@ -324,7 +330,10 @@ describe('password reset', () => {
     assert.match((await outbox(server)).at(-1)?.text ?? '', /重置密码/);
     const captcha = await lastCode(server, mobile);
 
-    const wrong = await call(server, paths.reset, { method: 'PUT', body: { mobile, password: 'second-pass', captcha: captcha === '000000' ? '000001' : '000000' } });
+    const wrong = await call(server, paths.reset, {
+      method: 'PUT',
+      body: { mobile, password: 'second-pass', captcha: captcha === '000000' ? '000001' : '000000' },
+    });
     assert.equal(refusalMessage(wrong), '短信验证码错误');
     assert.equal((await call(server, '/api/verify_access_token', { token: a })).status, 200);
 

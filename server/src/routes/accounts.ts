@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { authTexts } from '../authTexts.ts';
 import { randomCaptchaText } from '../captcha.ts';
 import { CaptchaDrawer } from '../captchaDrawer.ts';
 import type { AppContext } from '../context.ts';
@@ -6,7 +8,6 @@ import { retryAfterSeconds, TokenBuckets, WindowLimit } from '../rateLimit.ts';
 import { demoAppRows } from '../seed.ts';
 import type { SmsSender } from '../sms.ts';
 import { ImageCodes, SmsCodes, type SmsPurpose } from '../verification.ts';
-import { authTexts } from '../authTexts.ts';
 import { requireUser } from './auth.ts';
 
 export const accountMessages = {
@@ -216,43 +217,39 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, deps: Accou
     return {};
   });
 
-  app.put<{ Body: ChangeBody }>(
-    '/api/user/pass',
-    { schema: { body: changeBody }, preHandler: requireUser(ctx) },
-    async (request, reply) => {
-      const user = request.user!;
-      const { pass_old: oldPassword, pass_new: newPassword } = request.body;
-      if (!isPassword(newPassword)) return refuse(reply, 400, accountMessages.shortPassword);
-      // A stolen token must not make a way to guess the password around the sign-in limit.
-      const attempt = await ctx.limiter.begin(user.mobile, request.ip);
-      if (!attempt.allowed) {
-        reply.header('retry-after', retryAfterSeconds(attempt.retryAfterMs));
-        return refuse(reply, 429, accountMessages.tooManyAttempts);
+  app.put<{ Body: ChangeBody }>('/api/user/pass', { schema: { body: changeBody }, preHandler: requireUser(ctx) }, async (request, reply) => {
+    const user = request.user!;
+    const { pass_old: oldPassword, pass_new: newPassword } = request.body;
+    if (!isPassword(newPassword)) return refuse(reply, 400, accountMessages.shortPassword);
+    // A stolen token must not make a way to guess the password around the sign-in limit.
+    const attempt = await ctx.limiter.begin(user.mobile, request.ip);
+    if (!attempt.allowed) {
+      reply.header('retry-after', retryAfterSeconds(attempt.retryAfterMs));
+      return refuse(reply, 429, accountMessages.tooManyAttempts);
+    }
+    try {
+      if (!(await ctx.hasher.verify(oldPassword, user.passwordHash, request.ip))) {
+        attempt.failed();
+        return refuse(reply, 400, accountMessages.wrongOldPassword);
       }
-      try {
-        if (!(await ctx.hasher.verify(oldPassword, user.passwordHash, request.ip))) {
-          attempt.failed();
-          return refuse(reply, 400, accountMessages.wrongOldPassword);
-        }
-        attempt.succeeded();
-        const passwordHash = await ctx.hasher.hash(newPassword, request.ip);
-        // The other sessions end with the old password; this one goes on. A reset or change that
-        // finished during the hashes wins: the old password typed here is no longer the password.
-        const outcome = ctx.store.transaction(() => {
-          const current = ctx.store.userByToken(request.tokenDigest!, ctx.now());
-          if (!current) return 'ended';
-          if (current.passwordHash !== user.passwordHash) return 'stale';
-          ctx.store.setPasswordHash(user.id, passwordHash);
-          ctx.sessions.endAccessTokens({ user: user.id, keep: request.tokenDigest! });
-          return 'changed';
-        });
-        if (outcome === 'ended') return refuse(reply, 401, authTexts.sessionExpired);
-        if (outcome === 'stale') return refuse(reply, 400, accountMessages.wrongOldPassword);
-        ctx.limiter.clearNumber(user.mobile);
-        return {};
-      } finally {
-        attempt.abandoned();
-      }
-    },
-  );
+      attempt.succeeded();
+      const passwordHash = await ctx.hasher.hash(newPassword, request.ip);
+      // The other sessions end with the old password; this one goes on. A reset or change that
+      // finished during the hashes wins: the old password typed here is no longer the password.
+      const outcome = ctx.store.transaction(() => {
+        const current = ctx.store.userByToken(request.tokenDigest!, ctx.now());
+        if (!current) return 'ended';
+        if (current.passwordHash !== user.passwordHash) return 'stale';
+        ctx.store.setPasswordHash(user.id, passwordHash);
+        ctx.sessions.endAccessTokens({ user: user.id, keep: request.tokenDigest! });
+        return 'changed';
+      });
+      if (outcome === 'ended') return refuse(reply, 401, authTexts.sessionExpired);
+      if (outcome === 'stale') return refuse(reply, 400, accountMessages.wrongOldPassword);
+      ctx.limiter.clearNumber(user.mobile);
+      return {};
+    } finally {
+      attempt.abandoned();
+    }
+  });
 }

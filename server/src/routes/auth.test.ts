@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { type PasswordHasher, parseHash, scryptHasher } from '../passwords.ts';
+
+import { parseHash, type PasswordHasher, scryptHasher } from '../passwords.ts';
 import { askSms, lastCode, paths, register, testModeEnv } from '../testing/flows.ts';
 import { call, refusalMessage, signIn, startTestServer, type TestServer } from '../testing/harness.ts';
 import { TOKEN_LIFETIME_MS, tokenDigest } from '../tokens.ts';
@@ -77,10 +78,7 @@ describe('sign-in', () => {
     verified.length = 0;
     await call(server, signInPath, { body: { account: '13800138000', pass: 'whatever' } });
     assert.deepEqual(verified, [own]);
-    assert.deepEqual(
-      [parseHash(dummy)?.cost, parseHash(dummy)?.key.length],
-      [parseHash(own ?? '')?.cost, parseHash(own ?? '')?.key.length],
-    );
+    assert.deepEqual([parseHash(dummy)?.cost, parseHash(dummy)?.key.length], [parseHash(own ?? '')?.cost, parseHash(own ?? '')?.key.length]);
   });
 
   test('an unknown number takes about as long to refuse as a wrong password', async () => {
@@ -195,10 +193,11 @@ describe('failures from other addresses', () => {
 
   test('attempts still being checked are no failures: 50 correct sign-ins at once all succeed', async () => {
     const [mobile, password] = owner();
-    const answers = await Promise.all(
-      Array.from({ length: 50 }, (_, i) => attempt(i % 2 ? '127.0.0.7' : '127.0.0.8', mobile, password)),
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => attempt(i % 2 ? '127.0.0.7' : '127.0.0.8', mobile, password)));
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      Array.from({ length: 50 }, () => 200),
     );
-    assert.deepEqual(answers.map((a) => a.status), Array.from({ length: 50 }, () => 200));
   });
 
   test('one address gets 30 sign-ins a minute, then 429 with Retry-After; other addresses go on', async () => {
@@ -231,7 +230,10 @@ describe('guesses over many numbers from one address', () => {
     }
     assert.equal(statuses.filter((s) => s === 401).length, 20);
     assert.equal(statuses.filter((s) => s === 429).length, 180);
-    assert.equal((await call(server, signInPath, { body: { account: server.settings.demo.mobile, pass: server.settings.demo.password }, from: '127.0.0.3' })).status, 200);
+    assert.equal(
+      (await call(server, signInPath, { body: { account: server.settings.demo.mobile, pass: server.settings.demo.password }, from: '127.0.0.3' })).status,
+      200,
+    );
   });
 });
 
@@ -271,6 +273,9 @@ describe('access tokens', () => {
     // The next sign-in clears expired tokens out of the table.
     const fresh = await signIn(server);
     const digests = server.store.db.prepare('SELECT digest FROM access_tokens').all() as { digest: string }[];
-    assert.deepEqual(digests.map((d) => d.digest), [tokenDigest(fresh)]);
+    assert.deepEqual(
+      digests.map((d) => d.digest),
+      [tokenDigest(fresh)],
+    );
   });
 });

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { authTexts } from '../authTexts.ts';
 import type { AppContext } from '../context.ts';
-import { absoluteUrl } from '../links.ts';
 import type { UserRow } from '../db.ts';
+import { absoluteUrl } from '../links.ts';
 import { retryAfterSeconds } from '../rateLimit.ts';
 import { newAccessToken, TOKEN_LIFETIME_MS, tokenDigest } from '../tokens.ts';
-import { authTexts } from '../authTexts.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -14,7 +15,6 @@ declare module 'fastify' {
     tokenDigest: string | null;
   }
 }
-
 
 const signInBody = {
   type: 'object',

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { AppContext } from '../context.ts';
 import type { MessageContent } from '../messages.ts';
 import { accountMessages, accountParams } from './officialAccounts.ts';

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { askSms, lastCode, paths, testModeEnv } from '../testing/flows.ts';
 import { type Answer, call, refusalMessage, startTestServer, type TestServer } from '../testing/harness.ts';
 
@@ -22,9 +23,7 @@ describe('whether a number is registered', () => {
     for (const [name, method, body] of routes) {
       const path = name === 'sign-up' ? paths.signUp : paths.reset;
       for (const captcha of ['000000', '', 'abcdef']) {
-        const answers = await Promise.all(
-          [registered, unregistered].map((mobile) => call(server, path, { method, body: body(mobile, captcha) })),
-        );
+        const answers = await Promise.all([registered, unregistered].map((mobile) => call(server, path, { method, body: body(mobile, captcha) })));
         const [a, b] = answers.map((answer) => ({ status: answer.status, text: answer.text }));
         assert.deepEqual(a, b, `${name} with "${captcha}"`);
         assert.equal(a?.status, 400, name);
@@ -52,8 +51,12 @@ describe('whether a number is registered', () => {
       assert.equal((await bothAlike(`${sms} again at once`, (mobile) => askSms(server, sms, mobile))).status, 429);
       // A code that cannot be right is guessed at as any code is: wrong five times, then void.
       const refusals = [];
-      for (let i = 0; i < 6; i += 1) refusals.push((await bothAlike(`${next} guess ${i}`, (mobile) => call(server, next, { method, body: body(mobile) }))).text);
-      assert.deepEqual(refusals.map((text) => JSON.parse(text).message), [...Array.from({ length: 5 }, () => '短信验证码错误'), '短信验证码已失效，请重新获取']);
+      for (let i = 0; i < 6; i += 1)
+        refusals.push((await bothAlike(`${next} guess ${i}`, (mobile) => call(server, next, { method, body: body(mobile) }))).text);
+      assert.deepEqual(
+        refusals.map((text) => JSON.parse(text).message),
+        [...Array.from({ length: 5 }, () => '短信验证码错误'), '短信验证码已失效，请重新获取'],
+      );
     }
     server.clock.now += 60_000;
   });

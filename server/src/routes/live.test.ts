@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
+
 import { WebSocket } from 'ws';
+
 import { scryptHasher } from '../passwords.ts';
-import { call, noonOfTestDay, refusalMessage, signIn, startTestServer, type TestServer } from '../testing/harness.ts';
 import { askSms, lastCode, paths, testModeEnv } from '../testing/flows.ts';
+import { call, noonOfTestDay, refusalMessage, signIn, startTestServer, type TestServer } from '../testing/harness.ts';
 
 interface Frame {
   type: string;
@@ -78,7 +80,10 @@ describe('the live channel', () => {
   before(async () => {
     server = await startTestServer({ TAMSEL_DEV_PUBLISH: '1', ...testModeEnv }, { live: limits });
     token = await signIn(server);
-    otherId = server.store.createUser({ mobile: '13900000002', name: '别人', avatar: null, passwordHash: await scryptHasher.hash('other-pass') }, noonOfTestDay);
+    otherId = server.store.createUser(
+      { mobile: '13900000002', name: '别人', avatar: null, passwordHash: await scryptHasher.hash('other-pass') },
+      noonOfTestDay,
+    );
     otherToken = await signIn(server, '13900000002', 'other-pass');
     server.store.addAccounts([{ id: 'quiet', name: '安静', avatar: '/images/accounts/metro.png', introduction: null, messages: [] }]);
   });
@@ -154,9 +159,15 @@ describe('the live channel', () => {
     await publish('quiet', '只给关注者');
     // My other device gets my reply; theirs gets nothing.
     const frames = await mineToo.frames_(3);
-    assert.deepEqual(frames.slice(1).map((f) => f.record?.message.title), ['联系我们', '只给关注者']);
+    assert.deepEqual(
+      frames.slice(1).map((f) => f.record?.message.title),
+      ['联系我们', '只给关注者'],
+    );
     await pause(100);
-    assert.deepEqual(theirs.frames.map((f) => f.type), ['ready']);
+    assert.deepEqual(
+      theirs.frames.map((f) => f.type),
+      ['ready'],
+    );
     assert.equal(theirs.frames[0]?.latest, 0, 'the new user sees no message at all');
 
     // A follow made while connected counts at once.
@@ -227,35 +238,34 @@ describe('a reader that falls behind', () => {
       return c;
     };
     try {
-    const slow = await client({ type: 'hello', token, after: server.store.latestVisible(server.store.userByMobile(server.settings.demo.mobile)!.id) });
-    await slow.frames_(1);
-    const fast = await client({ type: 'hello', token, after: server.store.latestVisible(server.store.userByMobile(server.settings.demo.mobile)!.id) });
-    await fast.frames_(1);
-    // The client's socket stops reading: the kernel's buffers fill, then the server's.
-    // (The client library resumes its socket by itself; this one stays paused.)
-    const raw = (slow.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
-    raw.pause();
-    raw.resume = () => undefined;
-    const long = '长'.repeat(600);
-    let sent = 0;
-    while (slow.ws.readyState === WebSocket.OPEN && sent < 20_000) {
-      for (let i = 0; i < 100; i += 1) {
-        const id = server.store.addMessage('tamsel-team', null, { type: 'notice', message: { title: long } }, noonOfTestDay);
-        server.live.published({ id, accountId: 'tamsel-team', type: 'notice', body: JSON.stringify({ title: long }), sentAt: noonOfTestDay }, null);
+      const slow = await client({ type: 'hello', token, after: server.store.latestVisible(server.store.userByMobile(server.settings.demo.mobile)!.id) });
+      await slow.frames_(1);
+      const fast = await client({ type: 'hello', token, after: server.store.latestVisible(server.store.userByMobile(server.settings.demo.mobile)!.id) });
+      await fast.frames_(1);
+      // The client's socket stops reading: the kernel's buffers fill, then the server's.
+      // (The client library resumes its socket by itself; this one stays paused.)
+      const raw = (slow.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+      raw.pause();
+      raw.resume = () => undefined;
+      const long = '长'.repeat(600);
+      let sent = 0;
+      while (slow.ws.readyState === WebSocket.OPEN && sent < 20_000) {
+        for (let i = 0; i < 100; i += 1) {
+          const id = server.store.addMessage('tamsel-team', null, { type: 'notice', message: { title: long } }, noonOfTestDay);
+          server.live.published({ id, accountId: 'tamsel-team', type: 'notice', body: JSON.stringify({ title: long }), sentAt: noonOfTestDay }, null);
+        }
+        sent += 100;
+        await pause(5);
+        if (server.live.count(server.store.userByMobile(server.settings.demo.mobile)!.id) < 2) break;
       }
-      sent += 100;
-      await pause(5);
-      if (server.live.count(server.store.userByMobile(server.settings.demo.mobile)!.id) < 2) break;
-    }
-    assert.ok(sent < 20_000, 'dropped before 20,000 messages');
-    assert.equal(fast.ws.readyState, WebSocket.OPEN, 'a reading socket stays');
-    assert.equal(server.live.count(server.store.userByMobile(server.settings.demo.mobile)!.id), 1);
+      assert.ok(sent < 20_000, 'dropped before 20,000 messages');
+      assert.equal(fast.ws.readyState, WebSocket.OPEN, 'a reading socket stays');
+      assert.equal(server.live.count(server.store.userByMobile(server.settings.demo.mobile)!.id), 1);
     } finally {
       for (const c of open) c.ws.terminate();
       await server.close();
     }
   });
-
 });
 
 describe('unread counts and read marks', () => {
@@ -305,7 +315,15 @@ describe('unread counts and read marks', () => {
   });
 
   test('an account followed now starts with nothing unread', async () => {
-    server.store.addAccounts([{ id: 'later', name: '后来', avatar: '/images/accounts/metro.png', introduction: null, messages: [{ content: { type: 'notice', message: { title: '旧' } }, sentAt: noonOfTestDay }] }]);
+    server.store.addAccounts([
+      {
+        id: 'later',
+        name: '后来',
+        avatar: '/images/accounts/metro.png',
+        introduction: null,
+        messages: [{ content: { type: 'notice', message: { title: '旧' } }, sentAt: noonOfTestDay }],
+      },
+    ]);
     assert.equal((await call(server, '/api/user/subscriptions', { token, body: { id: 'later' } })).status, 200);
     assert.equal((await rows()).get('later')?.unread, 0);
     await publish('later', '新');
@@ -316,7 +334,17 @@ describe('unread counts and read marks', () => {
     const unknown = await read({ id: 'no-such', upTo: 1 });
     assert.equal(unknown.status, 404);
     assert.equal(refusalMessage(unknown), '公众号不存在');
-    for (const body of [{}, { id: 'tamsel-team' }, { upTo: 1 }, { id: 'tamsel-team', upTo: -1 }, { id: 'tamsel-team', upTo: '5' }, { id: 'tamsel-team', upTo: 1.5 }, { id: 5, upTo: 1 }, '[]', 'nope']) {
+    for (const body of [
+      {},
+      { id: 'tamsel-team' },
+      { upTo: 1 },
+      { id: 'tamsel-team', upTo: -1 },
+      { id: 'tamsel-team', upTo: '5' },
+      { id: 'tamsel-team', upTo: 1.5 },
+      { id: 5, upTo: 1 },
+      '[]',
+      'nope',
+    ]) {
       const answer = await read(body);
       assert.equal(answer.status, 400, JSON.stringify(body));
       refusalMessage(answer);
@@ -334,7 +362,10 @@ describe('unread counts and read marks', () => {
     const unread = plans(`SELECT count(*) FROM messages WHERE account_id = 'x' AND user_id IS NULL AND id > 5`);
     for (const detail of [...replay, ...unread]) assert.doesNotMatch(detail, /^SCAN (m|messages)\b/, detail);
     assert.ok(replay.filter((d) => /^SEARCH (m|messages) USING/.test(d)).length === 2, replay.join('\n'));
-    assert.ok(unread.some((d) => /COVERING INDEX messages_by_account_id/.test(d)), unread.join('\n'));
+    assert.ok(
+      unread.some((d) => /COVERING INDEX messages_by_account_id/.test(d)),
+      unread.join('\n'),
+    );
   });
 });
 
@@ -361,7 +392,14 @@ describe('publishing in development', () => {
       const history = await call(server, '/api/user/messages/history?id=tamsel-team&limit=1', { token });
       assert.equal((history.json as { result: { id: string }[] }).result[0]?.id, id);
       assert.equal((await call(server, '/api/dev/accounts/no-such/messages', { body: { type: 'notice', message: { title: 'x' } } })).status, 404);
-      for (const body of [{}, { type: 'notice' }, { type: 'notice', message: {} }, { type: 'video', message: { title: 'x' } }, { type: 'article', message: {} }, { type: 'notice', message: { title: 'x', script: 1 } }]) {
+      for (const body of [
+        {},
+        { type: 'notice' },
+        { type: 'notice', message: {} },
+        { type: 'video', message: { title: 'x' } },
+        { type: 'article', message: {} },
+        { type: 'notice', message: { title: 'x', script: 1 } },
+      ]) {
         assert.equal((await call(server, path, { body })).status, 400, JSON.stringify(body));
       }
     } finally {

@@ -1,5 +1,6 @@
 import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
+
 import type { AppContext } from '../context.ts';
 
 /** The live channel. The token comes in the first frame, never in the address, which logs keep. */

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { scryptHasher } from '../passwords.ts';
 import { call, noonOfTestDay, refusalMessage, signIn, startTestServer, type TestServer } from '../testing/harness.ts';
-import { accountMessages } from './officialAccounts.ts';
 import { historyMessages } from './messages.ts';
+import { accountMessages } from './officialAccounts.ts';
 
 interface WireMessage {
   id: string;
@@ -66,16 +67,25 @@ describe('chat history and menu events', () => {
   test('pages run newest first from the end, each oldest first, and `more` ends at exactly the oldest', async () => {
     const first = await history('id=forty');
     assert.equal(first.result.length, 20, 'twenty by default');
-    assert.deepEqual(titles(first), Array.from({ length: 20 }, (_, i) => `第 ${i + 21} 条`));
+    assert.deepEqual(
+      titles(first),
+      Array.from({ length: 20 }, (_, i) => `第 ${i + 21} 条`),
+    );
     assert.equal(first.more, true);
     const times = first.result.map((r) => r.time);
-    assert.deepEqual(times, [...times].sort((a, b) => a - b));
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => a - b),
+    );
     assert.equal(first.result[0]?.time, noonOfTestDay - 20 * minute);
     assert.equal(typeof first.result[0]?.id, 'string');
 
     // The page that ends on the oldest message says that nothing older is left.
     const second = await history(`id=forty&before=${first.result[0]!.id}`);
-    assert.deepEqual(titles(second), Array.from({ length: 20 }, (_, i) => `第 ${i + 1} 条`));
+    assert.deepEqual(
+      titles(second),
+      Array.from({ length: 20 }, (_, i) => `第 ${i + 1} 条`),
+    );
     assert.equal(second.more, false);
     assert.deepEqual(await history(`id=forty&before=${second.result[0]!.id}`), { result: [], more: false });
 
@@ -96,7 +106,9 @@ describe('chat history and menu events', () => {
     assert.ok(records.length >= 45);
     assert.equal(new Set(records.map((r) => r.id)).size, records.length, 'no message on two pages');
     assert.ok(records.some((r) => r.type === 'notice') && records.some((r) => r.type !== 'notice'));
-    const pictures = new Set(records.flatMap((r) => [r.message.banner?.picture, ...(r.message.body ?? []).map((b) => b.picture)]).filter((p) => p !== undefined));
+    const pictures = new Set(
+      records.flatMap((r) => [r.message.banner?.picture, ...(r.message.body ?? []).map((b) => b.picture)]).filter((p) => p !== undefined),
+    );
     for (const picture of pictures) {
       assert.ok(picture.startsWith(`${server.url}/images/`), picture);
       assert.equal((await fetch(picture)).status, 200, picture);
@@ -113,9 +125,17 @@ describe('chat history and menu events', () => {
       ['limit=5', 400, /请求参数不正确/],
       ['id=', 400, /请求参数不正确/],
       ['id=forty&id=empty', 400, /请求参数不正确/],
-      ...['0', '51', '-1', '1.5', 'abc', '', ' 5', '1e1', '007x'].map((limit): [string, number, string] => [`id=forty&limit=${encodeURIComponent(limit)}`, 400, historyMessages.badLimit]),
+      ...['0', '51', '-1', '1.5', 'abc', '', ' 5', '1e1', '007x'].map((limit): [string, number, string] => [
+        `id=forty&limit=${encodeURIComponent(limit)}`,
+        400,
+        historyMessages.badLimit,
+      ]),
       // Unknown, not a number, or a message of another account.
-      ...['999999', 'x', '', '-3', teamMessage].map((before): [string, number, string] => [`id=forty&before=${encodeURIComponent(before)}`, 400, historyMessages.unknownBefore]),
+      ...['999999', 'x', '', '-3', teamMessage].map((before): [string, number, string] => [
+        `id=forty&before=${encodeURIComponent(before)}`,
+        400,
+        historyMessages.unknownBefore,
+      ]),
       [`id=no-such&before=${oldest}`, 404, accountMessages.unknownAccount],
       ['id=no-such', 404, accountMessages.unknownAccount],
     ];
@@ -234,7 +254,10 @@ describe('seeded histories of any length, for measuring', () => {
     const token = await signIn(server);
     const followed = (await call(server, '/api/user/subscriptions', { token })).json as { result: { id: string }[] };
     assert.ok(['bench-large', 'bench-small'].every((id) => followed.result.some((a) => a.id === id)));
-    for (const [id, count] of [['bench-large', 1000], ['bench-small', 10]] as const) {
+    for (const [id, count] of [
+      ['bench-large', 1000],
+      ['bench-small', 10],
+    ] as const) {
       let seen = 0;
       let query = `id=${id}&limit=50`;
       for (;;) {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+
 import type { AppContext } from '../context.ts';
 import { contentOf, eventReply, type MessageContent, servedContent } from '../messages.ts';
 import { retryAfterSeconds, WindowLimit } from '../rateLimit.ts';
@@ -82,27 +83,23 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ message });
 
-  app.get<{ Querystring: HistoryQuery }>(
-    '/api/user/messages/history',
-    { preHandler, schema: { querystring: historyQuery } },
-    async (request, reply) => {
-      const { id, limit: limitText, before } = request.query;
-      const limit = limitText === undefined ? HISTORY_LIMIT_DEFAULT : wholeNumber.test(limitText) ? Number(limitText) : NaN;
-      if (!(limit >= 1 && limit <= HISTORY_LIMIT_MAX)) return refuse(reply, 400, historyMessages.badLimit);
-      if (!ctx.store.account(id)) return refuse(reply, 404, accountMessages.unknownAccount);
-      const user = request.user!;
-      let end;
-      if (before !== undefined) {
-        // Another user's reply is no message of this account for this reader.
-        end = wholeNumber.test(before) ? ctx.store.messageForReader(Number(before), id, user.id) : undefined;
-        if (!end) return refuse(reply, 400, historyMessages.unknownBefore);
-      }
-      // One more than asked tells whether older ones exist.
-      const rows = ctx.store.historyPage(id, user.id, limit + 1, end);
-      const page = rows.slice(0, limit).reverse();
-      return { result: page.map((row) => record(row.id, row.sentAt, contentOf(row.type, row.body))), more: rows.length > limit };
-    },
-  );
+  app.get<{ Querystring: HistoryQuery }>('/api/user/messages/history', { preHandler, schema: { querystring: historyQuery } }, async (request, reply) => {
+    const { id, limit: limitText, before } = request.query;
+    const limit = limitText === undefined ? HISTORY_LIMIT_DEFAULT : wholeNumber.test(limitText) ? Number(limitText) : NaN;
+    if (!(limit >= 1 && limit <= HISTORY_LIMIT_MAX)) return refuse(reply, 400, historyMessages.badLimit);
+    if (!ctx.store.account(id)) return refuse(reply, 404, accountMessages.unknownAccount);
+    const user = request.user!;
+    let end;
+    if (before !== undefined) {
+      // Another user's reply is no message of this account for this reader.
+      end = wholeNumber.test(before) ? ctx.store.messageForReader(Number(before), id, user.id) : undefined;
+      if (!end) return refuse(reply, 400, historyMessages.unknownBefore);
+    }
+    // One more than asked tells whether older ones exist.
+    const rows = ctx.store.historyPage(id, user.id, limit + 1, end);
+    const page = rows.slice(0, limit).reverse();
+    return { result: page.map((row) => record(row.id, row.sentAt, contentOf(row.type, row.body))), more: rows.length > limit };
+  });
 
   // Each press may store a reply: a script must not fill the database with them.
   const presses = new WindowLimit(ctx.settings.menuPerMinute, 60_000, ctx.now);

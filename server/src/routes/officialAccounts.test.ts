@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { demoMenus, type Menu, type MenuEntry } from '../demoMenus.ts';
 import { demoAppPage, demoApps } from '../seed.ts';
 import { call, refusalMessage, signIn, startTestServer, type TestServer } from '../testing/harness.ts';
@@ -49,7 +50,10 @@ describe('official accounts', () => {
 
   test('search finds accounts whose name holds the text, with pictures the server serves', async () => {
     const found = await search('天气');
-    assert.deepEqual(found.map((a) => a.id), ['city-weather']);
+    assert.deepEqual(
+      found.map((a) => a.id),
+      ['city-weather'],
+    );
     assert.deepEqual(found[0], {
       id: 'city-weather',
       name: '城市天气',
@@ -57,7 +61,11 @@ describe('official accounts', () => {
       introduction: '每天早上推送本地天气与出行提示',
     });
     assert.equal((await fetch(found[0]!.avatar)).status, 200);
-    assert.deepEqual((await search('tamsel')).map((a) => a.id), ['tamsel-team'], 'ASCII matches in any case');
+    assert.deepEqual(
+      (await search('tamsel')).map((a) => a.id),
+      ['tamsel-team'],
+      'ASCII matches in any case',
+    );
   });
 
   test('an account without an introduction, or with an empty one, has no introduction member', async () => {
@@ -78,7 +86,12 @@ describe('official accounts', () => {
       ['x', ['plain']],
       ["'; DROP TABLE official_accounts; --", []],
     ];
-    for (const [q, ids] of cases) assert.deepEqual((await search(q)).map((a) => a.id), ids, `q=${q}`);
+    for (const [q, ids] of cases)
+      assert.deepEqual(
+        (await search(q)).map((a) => a.id),
+        ids,
+        `q=${q}`,
+      );
     assert.ok((await search('')).length >= 10, 'the table is still whole, and an empty text finds every account');
   });
 
@@ -86,7 +99,11 @@ describe('official accounts', () => {
     const all = await search('');
     const count = (server.store.db.prepare('SELECT count(*) AS n FROM official_accounts').get() as { n: number }).n;
     assert.equal(all.length, Math.min(count, SEARCH_LIMIT));
-    assert.deepEqual(all.map((a) => a.name), [...all.map((a) => a.name)].sort(), 'in name order');
+    assert.deepEqual(
+      all.map((a) => a.name),
+      [...all.map((a) => a.name)].sort(),
+      'in name order',
+    );
   });
 
   test('search refuses a missing, repeated or overlong q with a JSON message', async () => {
@@ -102,12 +119,18 @@ describe('official accounts', () => {
     assert.equal(answer.status, 200);
     const menu = answer.json as Menu;
     const open = server.openPlatformUrl;
-    assert.deepEqual(menu.button.map((b) => [b.text, b.type, b.param, b.sub_button?.map((s) => s.param)]), [
-      ['常用应用', 'link', `${open}/open/demo/calendar`, [`${open}/open/demo/calendar`, `${open}/open/demo/meeting`]],
-      ['记账', 'link', `${open}/open/demo/ledger`, undefined],
-      ['联系我们', 'click', 'contact', undefined],
-    ]);
-    for (const param of menu.button.flatMap((b) => [b, ...(b.sub_button ?? [])]).filter((e) => e.type === 'link').map((e) => e.param)) {
+    assert.deepEqual(
+      menu.button.map((b) => [b.text, b.type, b.param, b.sub_button?.map((s) => s.param)]),
+      [
+        ['常用应用', 'link', `${open}/open/demo/calendar`, [`${open}/open/demo/calendar`, `${open}/open/demo/meeting`]],
+        ['记账', 'link', `${open}/open/demo/ledger`, undefined],
+        ['联系我们', 'click', 'contact', undefined],
+      ],
+    );
+    for (const param of menu.button
+      .flatMap((b) => [b, ...(b.sub_button ?? [])])
+      .filter((e) => e.type === 'link')
+      .map((e) => e.param)) {
       assert.equal((await fetch(param!)).status, 200, param);
     }
   });
@@ -116,10 +139,19 @@ describe('official accounts', () => {
     // An entry with sub-entries never acts itself.
     const acting = (entries: MenuEntry[]): MenuEntry[] => entries.flatMap((e) => (e.sub_button ? e.sub_button : [e]));
     const entries = Object.values(demoMenus).flatMap((menu) => acting(menu.button));
-    const linked = entries.filter((e) => e.type === 'link').map((e) => e.param).sort();
-    const pages = demoApps.filter((app) => app.linked).map((app) => demoAppPage(app.slug)).sort();
+    const linked = entries
+      .filter((e) => e.type === 'link')
+      .map((e) => e.param)
+      .sort();
+    const pages = demoApps
+      .filter((app) => app.linked)
+      .map((app) => demoAppPage(app.slug))
+      .sort();
     assert.deepEqual(linked, pages);
-    assert.deepEqual(entries.filter((e) => e.type !== 'link').map((e) => e.type), ['click']);
+    assert.deepEqual(
+      entries.filter((e) => e.type !== 'link').map((e) => e.type),
+      ['click'],
+    );
     const shapes = Object.values(demoMenus).flatMap((menu) => menu.button.map((b) => (b.sub_button ? 'sub' : 'plain')));
     assert.ok(shapes.includes('sub') && shapes.includes('plain'));
   });
@@ -136,8 +168,7 @@ describe('official accounts', () => {
   });
 
   test('subscribing is idempotent and shows in the list; an unknown account is a JSON 404', async () => {
-    const listed = async () =>
-      ((await call(server, '/api/user/subscriptions', { token })).json as { result: { id: string }[] }).result.map((a) => a.id);
+    const listed = async () => ((await call(server, '/api/user/subscriptions', { token })).json as { result: { id: string }[] }).result.map((a) => a.id);
     const before = await listed();
     assert.ok(!before.includes('metro'));
     for (let i = 0; i < 2; i += 1) {
@@ -146,7 +177,10 @@ describe('official accounts', () => {
     }
     const afterwards = await listed();
     assert.equal(afterwards.filter((id) => id === 'metro').length, 1);
-    assert.deepEqual(afterwards.filter((id) => id !== 'metro'), before);
+    assert.deepEqual(
+      afterwards.filter((id) => id !== 'metro'),
+      before,
+    );
 
     const unknown = await call(server, '/api/user/subscriptions', { body: { id: 'nobody' }, token });
     assert.equal(unknown.status, 404);

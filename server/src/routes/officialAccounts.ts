@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { AppContext } from '../context.ts';
-import { absoluteUrl } from '../links.ts';
 import { demoMenus, type Menu, type MenuEntry } from '../demoMenus.ts';
+import { absoluteUrl } from '../links.ts';
 import { requireUser } from './auth.ts';
 
 export const accountMessages = {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { AppContext } from '../context.ts';
 import { demoApps } from '../seed.ts';
 import { frameAncestors, pageSessionUser } from './openPlatform.ts';
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
 // Asks the client for a photo and shows the one whose address comes back. In the phone's web view
 // the channel is window.ReactNativeWebView; in the browser the client is the parent window.
@@ -40,10 +40,7 @@ export function openDemoRoutes(app: FastifyInstance, ctx: AppContext): void {
     const name = escapeHtml(demo.name);
     const user = pageSessionUser(ctx, request);
     const who = user ? `当前用户：${escapeHtml(user.name)}` : '未登录';
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .header('content-security-policy', frameAncestors(ctx))
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('content-security-policy', frameAncestors(ctx))
       .send(`<!doctype html>
 <html lang="zh-CN">
 <head>

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { call, noonOfTestDay, refusalMessage, signIn, startTestServer, type TestServer } from '../testing/harness.ts';
 import { tokenDigest } from '../tokens.ts';
 import { PAGE_SESSION_LIFETIME_MS, TICKET_LIFETIME_MS } from './openPlatform.ts';

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import type { AppContext } from '../context.ts';
 import type { UserRow } from '../db.ts';
 import { newAccessToken, tokenDigest } from '../tokens.ts';
@@ -84,10 +85,7 @@ function forwardable(ctx: AppContext, uri: string | undefined): { href: string }
 
 function refusalPage(reply: FastifyReply, refusal: Refusal) {
   const { status, text } = refusals[refusal];
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .send(`<!doctype html>
+  return reply.code(status).type('text/html; charset=utf-8').send(`<!doctype html>
 <html lang="zh-CN">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>无法打开</title></head>
 <body><p>${text}</p></body>

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { type PasswordHasher, scryptHasher } from '../passwords.ts';
 import { askSms, lastCode, paths, register, testModeEnv } from '../testing/flows.ts';
 import { call, refusalMessage, signIn, startTestServer, type TestServer } from '../testing/harness.ts';
@@ -68,7 +69,11 @@ describe('signing out', () => {
   test('without a valid token it is refused as other token routes are', async () => {
     const ended = await signIn(server);
     assert.equal((await call(server, '/api/auth/signout', { method: 'POST', token: ended })).status, 204);
-    for (const [name, token] of [['none', undefined], ['unknown', 'B'.repeat(43)], ['already ended', ended]] as const) {
+    for (const [name, token] of [
+      ['none', undefined],
+      ['unknown', 'B'.repeat(43)],
+      ['already ended', ended],
+    ] as const) {
       const answer = await call(server, '/api/auth/signout', { method: 'POST', token });
       assert.equal(answer.status, 401, name);
       assert.equal(refusalMessage(answer), '登录已过期，请重新登录', name);
@@ -121,7 +126,10 @@ describe('signing out ends what the token opened', () => {
     assert.equal((await call(server, paths.change, { method: 'PUT', body: { pass_old: 'first-pass', pass_new: 'second-pass' }, token: a })).status, 200);
     assert.deepEqual(ended.pop(), [tokenDigest(b), tokenDigest(c)].sort());
     assert.equal((await askSms(server, paths.resetSms, mobile)).status, 200);
-    assert.equal((await call(server, paths.reset, { method: 'PUT', body: { mobile, password: 'third-pass', captcha: await lastCode(server, mobile) } })).status, 200);
+    assert.equal(
+      (await call(server, paths.reset, { method: 'PUT', body: { mobile, password: 'third-pass', captcha: await lastCode(server, mobile) } })).status,
+      200,
+    );
     assert.deepEqual(ended.pop(), [tokenDigest(a)]);
     assert.equal(await verified(server, a), 401);
 

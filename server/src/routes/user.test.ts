@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { scryptHasher } from '../passwords.ts';
 import { demoApps } from '../seed.ts';
 import { call, noonOfTestDay, refusalMessage, signIn, startTestServer, type TestServer } from '../testing/harness.ts';
@@ -56,11 +57,17 @@ describe('user data', () => {
     assert.equal(answer.status, 200);
     const apps = answer.json as App[];
     assert.ok(Array.isArray(apps));
-    assert.deepEqual(apps.map((a) => a.name), ['日程', '天气', '记账', '快递', '打卡', '报修', '图书', '会议室']);
+    assert.deepEqual(
+      apps.map((a) => a.name),
+      ['日程', '天气', '记账', '快递', '打卡', '报修', '图书', '会议室'],
+    );
     for (const app of apps) assert.deepEqual(Object.keys(app).sort(), ['icon', 'name', 'param']);
 
     const unlinked = apps.filter((a) => a.param === '');
-    assert.deepEqual(unlinked.map((a) => a.name), ['报修']);
+    assert.deepEqual(
+      unlinked.map((a) => a.name),
+      ['报修'],
+    );
     for (const app of apps.filter((a) => a.param !== '')) {
       const slug = demoApps.find((d) => d.name === app.name)?.slug;
       assert.equal(app.param, `${server.openPlatformUrl}/open/demo/${slug}`);
@@ -102,7 +109,10 @@ describe('user data', () => {
     server.clock.now = noonOfTestDay + 24 * 3600 * 1000;
     try {
       const { result } = (await call(server, '/api/user/subscriptions', { token })).json as { result: Account[] };
-      assert.deepEqual(result.map((a) => a.time), ['昨天', '星期日', '星期五']);
+      assert.deepEqual(
+        result.map((a) => a.time),
+        ['昨天', '星期日', '星期五'],
+      );
     } finally {
       server.clock.now = noonOfTestDay;
     }
@@ -143,8 +153,7 @@ describe('configured public and open-platform addresses', () => {
 
   test('are the bases of the links handed out', async () => {
     const token = await signIn(server);
-    const session = (await call(server, '/api/auth/phone', { body: { account: '13800138000', pass: 'tamsel2026' } }))
-      .json as { avatar: string };
+    const session = (await call(server, '/api/auth/phone', { body: { account: '13800138000', pass: 'tamsel2026' } })).json as { avatar: string };
     assert.equal(session.avatar, 'http://pictures.example.test:9000/images/avatars/demo.png');
     const apps = (await call(server, '/api/user/apps', { token })).json as App[];
     assert.equal(apps[0]?.icon, 'http://pictures.example.test:9000/images/apps/calendar.png');

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { AppContext } from '../context.ts';
-import { absoluteUrl } from '../links.ts';
 import { displayTime } from '../displayTime.ts';
+import { absoluteUrl } from '../links.ts';
 import { contentOf, summaryOf } from '../messages.ts';
 import { requireUser } from './auth.ts';
 
@@ -29,9 +30,9 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       // The live channel's messages carry ids: the client tells by this one which it has counted.
       ...(row.latestId === null ? {} : { latestId: row.latestId }),
       unread: row.unread,
-      latestMsg: (row.latestType === null || row.latestBody === null ? undefined : summaryOf(contentOf(row.latestType, row.latestBody))) ?? row.introduction ?? '',
+      latestMsg:
+        (row.latestType === null || row.latestBody === null ? undefined : summaryOf(contentOf(row.latestType, row.latestBody))) ?? row.introduction ?? '',
     }));
     return { result };
   });
 }
-

@@ -15,14 +15,16 @@ let answered = false;
 const answers = Array.from({ length: Number(countText) }, (_, i) => {
   const named = accounts[i % accounts.length];
   const account = named && named !== '-' ? named : String(13_200_000_000 + i);
-  return call({ url }, '/api/auth/phone', { body: { account, pass: 'guess' }, from }).then(
-    (answer) => {
-      if (!answered) process.stdout.write('answered\n');
-      answered = true;
-      return String(answer.status);
-    },
-    (error: NodeJS.ErrnoException) => error.code ?? 'failed',
-  ).then((outcome) => void (outcomes[outcome] = (outcomes[outcome] ?? 0) + 1));
+  return call({ url }, '/api/auth/phone', { body: { account, pass: 'guess' }, from })
+    .then(
+      (answer) => {
+        if (!answered) process.stdout.write('answered\n');
+        answered = true;
+        return String(answer.status);
+      },
+      (error: NodeJS.ErrnoException) => error.code ?? 'failed',
+    )
+    .then((outcome) => void (outcomes[outcome] = (outcomes[outcome] ?? 0) + 1));
 });
 await Promise.all(answers);
 process.stdout.write(`${JSON.stringify(outcomes)}\n`);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
+
 import type { OutboxEntry } from '../sms.ts';
 import { call, type TestServer } from './harness.ts';
 
@@ -24,7 +25,10 @@ export async function imageToken(server: TestServer): Promise<string> {
 
 export async function outbox(server: TestServer): Promise<OutboxEntry[]> {
   const text = await readFile(server.settings.smsOutbox, 'utf8').catch(() => '');
-  return text.split('\n').filter(Boolean).map((line) => JSON.parse(line) as OutboxEntry);
+  return text
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as OutboxEntry);
 }
 
 /** The code of the last SMS sent to the number, as a person would read it off the phone. */

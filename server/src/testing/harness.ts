@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { type RunningServer, type ServerOptions, startServer } from '../app.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 
