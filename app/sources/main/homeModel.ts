@@ -11,6 +11,7 @@ type HomePayloads = {
   query: undefined;
   showFetching: undefined;
   fetched: AppRecord[];
+  restored: AppRecord[];
   fetchFail: string;
   signedOut: undefined;
 };
@@ -22,6 +23,8 @@ export const homeModel = defineModel<HomePayloads>()({
     showFetching: (state) => ({ ...state, fetching: true }),
     fetched: (state, { payload }) => ({ ...state, fetching: false, userApps: payload }),
     fetchFail: (state) => ({ ...state, fetching: false }),
+    // The device's copy, shown until the answer comes; never over an answer or one on its way.
+    restored: (state, { payload }) => (state.fetching || state.userApps.length > 0 ? state : { ...state, userApps: payload }),
     signedOut: (state) => ({ ...state, userApps: [] }),
   },
   effects: {

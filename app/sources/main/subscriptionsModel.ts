@@ -19,6 +19,8 @@ export interface SubscriptionsState {
   stale: boolean;
   /** The list has been asked for in this session. */
   asked: boolean;
+  /** The rows came from the device's copy: the live channel may start from them before the list answers. */
+  fromCopy: boolean;
 }
 
 type SubscriptionsPayloads = {
@@ -26,6 +28,7 @@ type SubscriptionsPayloads = {
   wanted: undefined;
   fetchingAccounts: undefined;
   gotAccounts: AccountRecord[] | undefined;
+  restored: AccountRecord[];
   fetchAccountsFail: string;
   signedOut: undefined;
   subscribed: undefined;
@@ -39,7 +42,16 @@ type SubscriptionsPayloads = {
 /** Arrivals kept for answers still on their way; far more than cross one answer. */
 const ARRIVALS_KEPT = 200;
 
-const initial: SubscriptionsState = { accounts: [], fetchingAccounts: false, arrivals: [], readUpTo: {}, postedUpTo: {}, stale: false, asked: false };
+const initial: SubscriptionsState = {
+  accounts: [],
+  fetchingAccounts: false,
+  arrivals: [],
+  readUpTo: {},
+  postedUpTo: {},
+  stale: false,
+  asked: false,
+  fromCopy: false,
+};
 
 const keyOf = (id: AccountId) => String(id);
 
@@ -87,6 +99,8 @@ export const subscriptionsModel = defineModel<SubscriptionsPayloads>()({
       return { ...state, accounts: withArrivals(state, rows, state.arrivals), fetchingAccounts: false };
     },
     fetchAccountsFail: (state) => ({ ...state, fetchingAccounts: false }),
+    // The device's copy, shown until the answer comes; never once the list has been asked for.
+    restored: (state, { payload }) => (state.asked || payload.length === 0 ? state : { ...state, accounts: payload, fromCopy: true }),
     signedOut: () => initial,
     subscribed: (state) => ({ ...state, stale: true }),
     arrived: (state, { payload }) => ({

@@ -17,3 +17,10 @@ export function onForegroundChange(listener: (foreground: boolean) => void): () 
   });
   return () => subscription.remove();
 }
+
+/** Told when the client may be ended without warning: the app gone to the background. */
+export function onLeaving(listener: () => void): () => void {
+  return onForegroundChange((foreground) => {
+    if (!foreground) listener();
+  });
+}
