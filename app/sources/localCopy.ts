@@ -93,7 +93,8 @@ class CopyKeeper {
   private copy: Copy = emptyCopy();
   /** Bumped with every change of owner: a read or a write begun for another one lands nowhere. */
   private generation = 0;
-  private readonly restored = new Set<'home' | 'subscriptions'>();
+  /** The lists read from the device and not yet handed to their models; a fresh list takes their place. */
+  private unshown: { apps?: AppRecord[]; accounts?: AccountRecord[] } = {};
   private seen: Seen = {};
   /** What each entry takes on the device now. */
   private sizes = new Map<string, number>();
@@ -119,6 +120,7 @@ class CopyKeeper {
       this.generation += 1;
       this.copyOwner = owner;
       this.copy = emptyCopy();
+      this.unshown = {};
       this.sizes = new Map();
     }
     const generation = this.generation;
@@ -149,11 +151,11 @@ class CopyKeeper {
       let readable = false;
       if (key === HOME_KEY) {
         const apps = readApps(text);
-        if (apps) this.copy.apps = apps;
+        if (apps) this.copy.apps = this.unshown.apps = apps;
         readable = apps !== undefined;
       } else if (key === FOLLOW_KEY) {
         const accounts = readAccounts(text);
-        if (accounts) this.copy.accounts = accounts;
+        if (accounts) this.copy.accounts = this.unshown.accounts = accounts;
         readable = accounts !== undefined;
       } else if (account !== undefined) {
         const chat = readChat(text);
@@ -195,6 +197,7 @@ class CopyKeeper {
       this.generation += 1;
       this.copyOwner = owner;
       this.copy = emptyCopy();
+      this.unshown = {};
       this.sizes = new Map();
       this.enqueue(() => this.store.removeOthers(owner));
     }
@@ -208,7 +211,7 @@ class CopyKeeper {
     this.copyOwner = undefined;
     this.copy = emptyCopy();
     this.sizes = new Map();
-    this.restored.clear();
+    this.unshown = {};
     this.seen = {};
     this.dirty.clear();
     if (this.timer !== undefined) clearTimeout(this.timer);
@@ -227,13 +230,14 @@ class CopyKeeper {
 
   /** The copy into each list model as it joins; never once the model has moved on (the reducers check). */
   private restore(state: Watched): void {
-    if (state.home && !this.restored.has('home') && this.copy.apps) {
-      this.restored.add('home');
-      this.dispatch({ type: 'home/restored', payload: this.copy.apps });
+    const { apps, accounts } = this.unshown;
+    if (state.home && apps) {
+      delete this.unshown.apps;
+      this.dispatch({ type: 'home/restored', payload: apps });
     }
-    if (state.subscriptions && !this.restored.has('subscriptions') && this.copy.accounts) {
-      this.restored.add('subscriptions');
-      this.dispatch({ type: 'subscriptions/restored', payload: this.copy.accounts });
+    if (state.subscriptions && accounts) {
+      delete this.unshown.accounts;
+      this.dispatch({ type: 'subscriptions/restored', payload: accounts });
     }
   }
 
@@ -244,6 +248,7 @@ class CopyKeeper {
       const first = this.seen.apps === undefined;
       this.seen.apps = home.userApps;
       if (!first) {
+        delete this.unshown.apps;
         this.copy.apps = home.userApps;
         this.mark(HOME_KEY);
       }
@@ -252,6 +257,7 @@ class CopyKeeper {
       const first = this.seen.accounts === undefined;
       this.seen.accounts = subscriptions.accounts;
       if (!first) {
+        delete this.unshown.accounts;
         this.copy.accounts = subscriptions.accounts;
         this.mark(FOLLOW_KEY);
       }
