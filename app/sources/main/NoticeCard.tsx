@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { CommonStyles } from '../core/palette';
+import { Picture } from '../platform/Picture';
 import { WebFrame } from '../platform/WebFrame';
 
 export interface NoticeCardProps {
@@ -38,7 +39,7 @@ export const NoticeCard = memo(function NoticeCard({ uri, name, time, html, heig
   return (
     <View style={styles.card}>
       <View style={styles.header}>
-        <Image source={{ uri }} style={styles.icon} />
+        <Picture source={{ uri }} style={styles.icon} />
         <View>
           <Text>{name}</Text>
           <Text style={styles.time}>{time}</Text>
