@@ -14,9 +14,10 @@ function onChatClick(id: AccountId, name: string) {
 
 /** The second tab: the official accounts that the user follows. */
 export function SubscriptionsScreen() {
-  const { accounts, fetchingAccounts } = useModel((state) => ({
+  const { accounts, refreshing } = useModel((state) => ({
     accounts: state.subscriptions.accounts,
-    fetchingAccounts: state.subscriptions.fetchingAccounts,
+    // Rows shown from the device's copy are brought up to date without a busy look.
+    refreshing: state.subscriptions.fetchingAccounts && !state.subscriptions.fromCopy,
   }));
   const send = useSend();
   const getAccounts = useCallback(() => send({ type: 'subscriptions/getAccounts' }), [send]);
@@ -32,7 +33,7 @@ export function SubscriptionsScreen() {
       <HeaderBar />
       <View role="main" style={styles.screen}>
         <TabPanel style={styles.screen}>
-          <AccountList accounts={accounts} refreshing={fetchingAccounts} onRefresh={getAccounts} onChatClick={onChatClick} />
+          <AccountList accounts={accounts} refreshing={refreshing} onRefresh={getAccounts} onChatClick={onChatClick} />
         </TabPanel>
       </View>
     </View>

@@ -5,6 +5,8 @@ import { query } from './homeService';
 export interface HomeState {
   fetching: boolean;
   userApps: AppRecord[];
+  /** The apps came from the device's copy and have not been answered yet: the fetch refreshes them quietly. */
+  fromCopy?: boolean;
 }
 
 type HomePayloads = {
@@ -21,11 +23,11 @@ export const homeModel = defineModel<HomePayloads>()({
   state: { fetching: false, userApps: [] } as HomeState,
   reducers: {
     showFetching: (state) => ({ ...state, fetching: true }),
-    fetched: (state, { payload }) => ({ ...state, fetching: false, userApps: payload }),
-    fetchFail: (state) => ({ ...state, fetching: false }),
+    fetched: (state, { payload }) => ({ ...state, fetching: false, userApps: payload, fromCopy: false }),
+    fetchFail: (state) => ({ ...state, fetching: false, fromCopy: false }),
     // The device's copy, shown until the answer comes; never over an answer or one on its way.
-    restored: (state, { payload }) => (state.fetching || state.userApps.length > 0 ? state : { ...state, userApps: payload }),
-    signedOut: (state) => ({ ...state, userApps: [] }),
+    restored: (state, { payload }) => (state.fetching || state.userApps.length > 0 ? state : { ...state, userApps: payload, fromCopy: true }),
+    signedOut: (state) => ({ ...state, userApps: [], fromCopy: false }),
   },
   effects: {
     // A pull, or the connection coming back, replaces a fetch still under way: the answer shown is the last asked for.

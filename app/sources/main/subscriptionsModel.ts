@@ -19,7 +19,10 @@ export interface SubscriptionsState {
   stale: boolean;
   /** The list has been asked for in this session. */
   asked: boolean;
-  /** The rows came from the device's copy: the live channel may start from them before the list answers. */
+  /**
+   * The rows came from the device's copy and the list has not answered yet: the live channel may start
+   * from them, and the fetch under way refreshes them quietly.
+   */
   fromCopy: boolean;
 }
 
@@ -96,9 +99,9 @@ export const subscriptionsModel = defineModel<SubscriptionsPayloads>()({
         const mark = state.readUpTo[keyOf(row.id)];
         return mark !== undefined && row.latestId !== undefined && mark >= row.latestId && row.unread !== 0 ? { ...row, unread: 0 } : row;
       });
-      return { ...state, accounts: withArrivals(state, rows, state.arrivals), fetchingAccounts: false };
+      return { ...state, accounts: withArrivals(state, rows, state.arrivals), fetchingAccounts: false, fromCopy: false };
     },
-    fetchAccountsFail: (state) => ({ ...state, fetchingAccounts: false }),
+    fetchAccountsFail: (state) => ({ ...state, fetchingAccounts: false, fromCopy: false }),
     // The device's copy, shown until the answer comes; never once the list has been asked for.
     restored: (state, { payload }) => (state.asked || payload.length === 0 ? state : { ...state, accounts: payload, fromCopy: true }),
     signedOut: () => initial,
