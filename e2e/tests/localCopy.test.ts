@@ -1,6 +1,6 @@
 import type { APIRequestContext, BrowserContext, Page, Route } from '@playwright/test';
 
-import { accountRow, demoAccount, expect, expectSignInForm, freshMobile, openSignedIn, registerThroughApi, tab, test } from './fixtures.ts';
+import { accountRow, button, demoAccount, expect, expectSignInForm, freshMobile, openSignedIn, registerThroughApi, tab, test } from './fixtures.ts';
 
 interface CopyEntry {
   owner: string;
@@ -144,9 +144,24 @@ test.describe('the local copy', () => {
     await tab(page, '关注').click();
     await accountRow(page, team).click();
     await expect(page.getByTestId('message-rows')).toBeVisible();
-    await expect(page.getByTestId('message-rows').getByText(newestText, { exact: true }).first()).toBeVisible();
+    const newest = page.getByTestId('message-rows').getByText(newestText, { exact: true });
+    await expect(newest).toHaveCount(1);
+    // The menu came with the copy; what it asks of the server says, as ever, that there is no network.
+    await button(page, '联系我们').click();
+    await expect(page.getByText('网络连接失败，请检查网络', { exact: true })).toBeVisible();
+
+    // Back online, the chat opens on its copy again and the fresh page joins it: nothing shows twice.
+    const chatAddress = page.url();
+    await page.goto('about:blank');
     await page.unroute('**/*');
     await context.setOffline(false);
+    const freshPage = page.waitForResponse((response) => response.url().includes('/api/user/messages/history'));
+    await page.goto(chatAddress);
+    await freshPage;
+    await expect(newest).toHaveCount(1);
+    await expect(page.getByText('网络连接不可用', { exact: true })).toHaveCount(0);
+    const texts = await page.getByTestId('message-rows').getByRole('button').allInnerTexts();
+    expect(new Set(texts).size).toBe(texts.length);
   });
 
   test('another user signed in on the device never sees a frame of the first one’s rows, and the first one’s copy goes', async ({
