@@ -78,7 +78,7 @@ describe('SignUpScreen', () => {
 
   it.each<[string, () => void]>([
     ['a press beside the box', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
-    ['the back button', () => fireEvent(screen.getByLabelText('短信验证码'), 'requestClose')],
+    ['the back button', () => fireEvent(screen.getByLabelText('短信验证'), 'requestClose')],
   ])('%s closes the code box, and the typed code is there again when it reopens', async (_way, dismiss) => {
     const client = await show();
     await openBox(client);
