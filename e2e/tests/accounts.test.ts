@@ -117,7 +117,7 @@ test.describe('accounts', () => {
     await textbox(page, '验证码').fill(knownImageCode);
     await button(page, '确 定').click();
 
-    await expect(page.getByText('我们已将短信验证码发送至您的手机', { exact: true })).toBeVisible();
+    await expect(page.getByText(`验证码已发送至${mobile.slice(0, 3)}****${mobile.slice(7)}`, { exact: true })).toBeVisible();
     await textbox(page, '新密码').fill('second-pass');
     await textbox(page, '确认密码').fill('second-pass');
     await textbox(page, '验证码').fill(await smsCode(mobile, 1));
