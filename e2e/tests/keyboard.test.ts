@@ -194,6 +194,8 @@ test.describe('every flow by the keyboard alone, the focus never lost nor hidden
     await expectFocus(page, 'heading:设置');
     await tabTo(page, 'button:退出登录');
     await press(page, 'Enter');
+    await tabTo(page, 'button:退出');
+    await press(page, 'Enter');
     await expectFocus(page, 'input:手机');
     await expect(button(page, '登 录')).toBeVisible();
   });

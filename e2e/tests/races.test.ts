@@ -85,6 +85,7 @@ async function signOut(page: Page): Promise<void> {
   await tab(page, '我').click();
   await button(page, '设置').click();
   await button(page, '退出登录').click();
+  await button(page, '退出').click();
   await expectSignInForm(page);
 }
 
