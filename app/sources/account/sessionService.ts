@@ -98,11 +98,16 @@ export function retryAfterMinutes(header: string | null, now = Date.now()): numb
   return Math.max(1, Math.ceil(seconds / 60));
 }
 
+/** What a lock says: the minutes left when the server named them. */
+export function lockedText(minutes?: number): string {
+  return minutes === undefined ? '尝试次数过多，请稍后再试' : `尝试次数过多，请${minutes}分钟后再试`;
+}
+
 export async function signIn(credentials: Credentials): Promise<SignInResult> {
   const result = await request(endpoints.auth, credentials, 'POST', {}, { endsSession: false });
   if (isFailure(result) && result.error.status === 429) {
     const minutes = retryAfterMinutes(result.error.headers?.get('retry-after') ?? null);
-    return { error: minutes === undefined ? '尝试次数过多，请稍后再试' : `尝试次数过多，请${minutes}分钟后再试`, locked: true };
+    return { error: lockedText(minutes), locked: true };
   }
   return toServiceResult(result, parseSession, noSessionError);
 }
