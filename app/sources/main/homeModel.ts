@@ -18,16 +18,19 @@ type HomePayloads = {
   signedOut: undefined;
 };
 
+/** The state with the copy's mark gone: the server has had its say. */
+const answered = ({ fromCopy: _shown, ...state }: HomeState): HomeState => state;
+
 export const homeModel = defineModel<HomePayloads>()({
   namespace: 'home',
   state: { fetching: false, userApps: [] } as HomeState,
   reducers: {
     showFetching: (state) => ({ ...state, fetching: true }),
-    fetched: (state, { payload }) => ({ ...state, fetching: false, userApps: payload, fromCopy: false }),
-    fetchFail: (state) => ({ ...state, fetching: false, fromCopy: false }),
+    fetched: (state, { payload }) => ({ ...answered(state), fetching: false, userApps: payload }),
+    fetchFail: (state) => ({ ...answered(state), fetching: false }),
     // The device's copy, shown until the answer comes; never over an answer or one on its way.
     restored: (state, { payload }) => (state.fetching || state.userApps.length > 0 ? state : { ...state, userApps: payload, fromCopy: true }),
-    signedOut: (state) => ({ ...state, userApps: [], fromCopy: false }),
+    signedOut: (state) => ({ ...answered(state), userApps: [] }),
   },
   effects: {
     // A pull, or the connection coming back, replaces a fetch still under way: the answer shown is the last asked for.
