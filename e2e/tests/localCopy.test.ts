@@ -219,6 +219,7 @@ test.describe('the local copy', () => {
     await tab(page, '我').click();
     await page.getByRole('button', { name: '设置', exact: true }).click();
     await page.getByRole('button', { name: '退出登录', exact: true }).click();
+    await page.getByRole('button', { name: '退出', exact: true }).click();
     await expectSignInForm(page);
     await expect.poll(() => copyEntries(page)).toEqual([]);
   });
