@@ -37,7 +37,8 @@ export const READ_LIMIT_MS = 400;
 interface Copy {
   apps?: AppRecord[];
   accounts?: AccountRecord[];
-  chats: Map<string, ChatCopy>;
+  /** Each chat's copy by account; as stored (text) until it is first needed, so the start reads only the lists. */
+  chats: Map<string, ChatCopy | string>;
 }
 
 /** The models the copy is made of; each is there once the later chunk has joined. */
@@ -100,6 +101,7 @@ class CopyKeeper {
   private sizes = new Map<string, number>();
   private readonly dirty = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private sweep: ReturnType<typeof setTimeout> | undefined;
   private lastWrite = -Infinity;
   /** The store refused a write: for the rest of the run the client does without a copy. */
   private refused = false;
@@ -158,14 +160,16 @@ class CopyKeeper {
         if (accounts) this.copy.accounts = this.unshown.accounts = accounts;
         readable = accounts !== undefined;
       } else if (account !== undefined) {
-        const chat = readChat(text);
-        if (chat && !this.copy.chats.has(account)) this.copy.chats.set(account, chat);
-        readable = chat !== undefined;
+        if (!this.copy.chats.has(account)) this.copy.chats.set(account, text);
+        readable = true;
       }
       if (readable) this.sizes.set(key, bytesOf(text));
       else unreadable.push(key);
     }
     if (unreadable.length > 0) this.enqueue(() => this.store.write(owner, [], unreadable));
+    // The chats are read once the start is over: an unreadable one then leaves the device too.
+    if (this.sweep !== undefined) clearTimeout(this.sweep);
+    this.sweep = setTimeout(() => this.readChats(), WRITE_PAUSE_MS);
     return (this.copy.apps?.length ?? 0) > 0 || (this.copy.accounts?.length ?? 0) > 0;
   }
 
@@ -216,6 +220,8 @@ class CopyKeeper {
     this.dirty.clear();
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    if (this.sweep !== undefined) clearTimeout(this.sweep);
+    this.sweep = undefined;
     for (const owner of owners) if (owner !== undefined) this.enqueue(() => this.store.removeOwner(owner));
   }
 
@@ -269,7 +275,7 @@ class CopyKeeper {
       if (before !== undefined) {
         for (const [account, menu] of Object.entries(chat.menus)) {
           if (menuOf(before, account) === menu) continue;
-          const kept = this.copy.chats.get(account) ?? { opened: this.now(), page: { records: [], more: false } };
+          const kept = this.chatOf(account) ?? { opened: this.now(), page: { records: [], more: false } };
           this.copy.chats.set(account, { ...kept, menu });
           this.mark(chatKey(account));
         }
@@ -291,7 +297,7 @@ class CopyKeeper {
     // A page still on its way, or one that failed, says nothing of the chat.
     if (messages.loading || messages.error !== undefined) return;
     const key = String(account);
-    const kept = this.copy.chats.get(key);
+    const kept = this.chatOf(key);
     const records = messages.records.slice(-PAGE_KEPT);
     const more = messages.more || messages.records.length > PAGE_KEPT;
     this.copy.chats.set(key, { opened: kept?.opened ?? this.now(), page: { records, more }, ...(kept?.menu ? { menu: kept.menu } : {}) });
@@ -300,7 +306,7 @@ class CopyKeeper {
 
   /** A chat opened: on its copy, if there is one, while its first page comes. */
   private opened(account: string, messages: MessagesState, chat: ChatState | undefined): void {
-    const kept = this.copy.chats.get(account);
+    const kept = this.chatOf(account);
     if (!kept) return;
     this.copy.chats.set(account, { ...kept, opened: this.now() });
     this.mark(chatKey(account));
@@ -315,6 +321,27 @@ class CopyKeeper {
     this.seen.menus = now.chat?.menus;
   }
 
+  /** A chat's copy, read from its stored text on first need; an unreadable one is dropped and removed. */
+  private chatOf(account: string): ChatCopy | undefined {
+    const held = this.copy.chats.get(account);
+    if (typeof held !== 'string') return held;
+    const chat = readChat(held);
+    if (chat) {
+      this.copy.chats.set(account, chat);
+      return chat;
+    }
+    this.copy.chats.delete(account);
+    this.sizes.delete(chatKey(account));
+    const owner = this.copyOwner;
+    if (owner !== undefined) this.enqueue(() => this.store.write(owner, [], [chatKey(account)]));
+    return undefined;
+  }
+
+  private readChats(): void {
+    this.sweep = undefined;
+    for (const account of [...this.copy.chats.keys()]) this.chatOf(account);
+  }
+
   private mark(key: string): void {
     if (this.refused) return;
     this.dirty.add(key);
@@ -327,7 +354,7 @@ class CopyKeeper {
     if (key === HOME_KEY) return this.copy.apps && appsText(this.copy.apps);
     if (key === FOLLOW_KEY) return this.copy.accounts && accountsText(this.copy.accounts);
     const account = accountOfKey(key);
-    const chat = account === undefined ? undefined : this.copy.chats.get(account);
+    const chat = account === undefined ? undefined : this.chatOf(account);
     return chat && chatText(chat);
   }
 
@@ -372,7 +399,10 @@ class CopyKeeper {
 
   /** The entries to remove: chats beyond the count, then by age until the copy fits; all of it if even the lists do not. */
   private overBounds(sizes: Map<string, number>): string[] {
-    const chats = [...this.copy.chats].filter(([account]) => sizes.has(chatKey(account))).sort(([, a], [, b]) => a.opened - b.opened);
+    this.readChats();
+    const chats = [...this.copy.chats]
+      .flatMap(([account, chat]) => (typeof chat !== 'string' && sizes.has(chatKey(account)) ? [[account, chat] as const] : []))
+      .sort(([, a], [, b]) => a.opened - b.opened);
     let total = 0;
     for (const size of sizes.values()) total += size;
     const removed: string[] = [];
@@ -393,6 +423,12 @@ class CopyKeeper {
     this.queue = this.queue.then(task).catch(() => undefined);
   }
 
+  /** Reads every chat still held as text now, rather than once the start is over. */
+  readAll(): void {
+    if (this.sweep !== undefined) clearTimeout(this.sweep);
+    this.readChats();
+  }
+
   /** Settles once every call to the store asked for so far has. */
   settled(): Promise<void> {
     return this.queue;
@@ -400,7 +436,9 @@ class CopyKeeper {
 
   stop(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
+    if (this.sweep !== undefined) clearTimeout(this.sweep);
     this.timer = undefined;
+    this.sweep = undefined;
   }
 }
 
@@ -425,6 +463,7 @@ export function keepLocalCopy(container: ModelContainer, store: LocalStore = loc
       setCopyFinder(async () => false);
     },
     flushed() {
+      keeper.readAll();
       keeper.flush();
       return keeper.settled();
     },
