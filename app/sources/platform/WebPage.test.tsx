@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
 
+import { installFakeBackButton } from '../../test/fakeBackButton';
 import { PAGE_LOAD_TIME_LIMIT_MS, type PageMessage, WebPage, type WebPageProps } from './WebPage';
 
 const pageAddress = 'http://localhost:7200/open/demo/calendar';
@@ -148,17 +148,10 @@ describe('a page that fails to load', () => {
 });
 
 describe('Android’s back button', () => {
-  const listeners: (() => boolean | null | undefined)[] = [];
-  beforeEach(() => {
-    listeners.length = 0;
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-      listeners.push(handler);
-      return { remove: () => void listeners.splice(listeners.indexOf(handler), 1) };
-    });
-  });
+  let back: ReturnType<typeof installFakeBackButton>;
+  beforeEach(() => (back = installFakeBackButton()));
   afterEach(() => jest.restoreAllMocks());
-  // As on Android: the newest listener first, until one takes the press.
-  const pressBack = () => [...listeners].reverse().some((handler) => handler() === true);
+  const pressBack = () => back.press();
 
   it('steps back in the page’s history while it has one, then leaves it to the scene', async () => {
     const { handle, navigate, page } = await showPage();
@@ -169,7 +162,7 @@ describe('Android’s back button', () => {
     expect(pressBack()).toBe(false);
     expect(handle().goBack).toHaveBeenCalledTimes(1);
     await page.unmount();
-    expect(listeners).toEqual([]);
+    expect(back.listeners).toEqual([]);
   });
 
   it('a page that failed has no history to step through', async () => {

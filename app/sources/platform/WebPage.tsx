@@ -3,6 +3,8 @@ import { BackHandler, type StyleProp, StyleSheet, View, type ViewStyle } from 'r
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type { WebViewErrorEvent, WebViewHttpErrorEvent, WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
 
+import { useSceneOnTop } from './sceneOnTop';
+
 /** One text that the shown page posted, where it came from, and the way to answer that page. */
 export interface PageMessage {
   text: string;
@@ -77,14 +79,17 @@ export function WebPage({ uri, onLoadingChange, onMessage, onLoadFailure, title,
     return stopClock;
   }, [startClock, stopClock]);
 
+  // Back steps through the page's history only while the page is shown: under another scene it is that scene's.
+  const onTop = useSceneOnTop();
   useEffect(() => {
+    if (!onTop) return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (failed.current || !canGoBack.current || !view.current) return false;
       view.current.goBack();
       return true;
     });
     return () => subscription.remove();
-  }, []);
+  }, [onTop]);
 
   const started = useCallback((event: WebViewNavigationEvent) => {
     address.current = event.nativeEvent.url;

@@ -2,21 +2,23 @@ import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { AccessibilityInfo, BackHandler, Keyboard, type NativeScrollEvent, type NativeSyntheticEvent, Platform, type View } from 'react-native';
 
 import { useLatestCallback } from './latestCallback';
+import { useSceneOnTop } from './sceneOnTop';
 
 /**
- * While `active`, Android's back button runs `onDismiss` and goes no further, so it closes what is
- * open over the screen rather than the screen under it. iOS has no such key.
+ * While `active` and its scene is on top, Android's back button runs `onDismiss` and goes no
+ * further, so it closes what is open over the screen rather than the screen under it. iOS has no such key.
  */
 export function useDismissKey(active: boolean, onDismiss: () => void): void {
   const dismiss = useLatestCallback(onDismiss);
+  const onTop = useSceneOnTop();
   useEffect(() => {
-    if (!active) return undefined;
+    if (!active || !onTop) return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       dismiss();
       return true;
     });
     return () => subscription.remove();
-  }, [active, dismiss]);
+  }, [active, onTop, dismiss]);
 }
 
 /** On phones a screen reader's focus moves by itself; nothing is handed back. */
