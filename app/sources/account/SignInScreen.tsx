@@ -15,8 +15,8 @@ import { WideButton } from '../core/WideButton';
 const logo = require('../pictures/logo.png');
 
 const fields = {
-  account: { label: '手机', type: 'number', test: (n) => String(n).length === 11, error: '手机号码有误', maxLength: 11 },
-  pass: { label: '密码', type: 'text', secureTextEntry: true },
+  account: { label: '手机', type: 'number', purpose: 'username', test: (n) => String(n).length === 11, error: '手机号码有误', maxLength: 11 },
+  pass: { label: '密码', type: 'text', secureTextEntry: true, purpose: 'password' },
 } satisfies FieldTable;
 const fieldOrder = ['account', 'pass'] as const;
 
