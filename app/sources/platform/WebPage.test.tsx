@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { installFakeBackButton } from '../../test/fakeBackButton';
-import { PAGE_LOAD_TIME_LIMIT_MS, type PageMessage, WebPage, type WebPageProps } from './WebPage';
+import { DOCUMENT_READY, PAGE_LOAD_TIME_LIMIT_MS, type PageMessage, WebPage, type WebPageProps } from './WebPage';
 
 const pageAddress = 'http://localhost:7200/open/demo/calendar';
 
@@ -83,6 +83,8 @@ describe('the answer goes only to the page that asked, while it is on the origin
 describe('a page that fails to load', () => {
   it.each<[string, (view: ReturnType<typeof screen.getByTestId>) => void]>([
     ['no connection', (view) => view.props.onError({ nativeEvent: { url: pageAddress, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } })],
+    ['the content process ended (iOS)', (view) => view.props.onContentProcessDidTerminate({ nativeEvent: { url: pageAddress } })],
+    ['the render process gone (Android)', (view) => view.props.onRenderProcessGone({ nativeEvent: { url: pageAddress, didCrash: true } })],
     [
       'an error status of the page itself',
       (view) => view.props.onHttpError({ nativeEvent: { url: pageAddress, statusCode: 502, description: 'Bad Gateway' } }),
@@ -121,6 +123,44 @@ describe('a page that fails to load', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('a page whose document has loaded is not failed at 30 s for what it still fetches; its next load is timed again', async () => {
+    jest.useFakeTimers();
+    try {
+      const { view, navigate, post, onLoadFailure, onLoadingChange, onMessage } = await showPage();
+      await navigate(pageAddress, { loading: true });
+      await act(async () => jest.advanceTimersByTime(PAGE_LOAD_TIME_LIMIT_MS - 1000));
+      await post(DOCUMENT_READY);
+      expect(onLoadingChange.mock.calls.at(-1)).toEqual([false]);
+      await act(async () => jest.advanceTimersByTime(PAGE_LOAD_TIME_LIMIT_MS * 2));
+      expect(onLoadFailure).not.toHaveBeenCalled();
+      // The client's own signal is not the page's message.
+      expect(onMessage).not.toHaveBeenCalled();
+
+      await navigate('http://localhost:7200/slow', { loading: true });
+      await act(async () => jest.advanceTimersByTime(PAGE_LOAD_TIME_LIMIT_MS));
+      expect(onLoadFailure).toHaveBeenCalledTimes(1);
+      expect(view().props.injectedJavaScriptBeforeContentLoaded).toEqual(expect.any(String));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each<[string, DocumentReadyState, boolean]>([
+    ['still being read', 'loading', false],
+    ['read', 'interactive', true],
+    ['loaded whole', 'complete', true],
+  ])('the script run at the start of a document posts once it is read: a document %s', async (_case, readyState, atOnce) => {
+    const { view } = await showPage();
+    const posted: string[] = [];
+    const listeners: (() => void)[] = [];
+    const document = { readyState, addEventListener: (_type: string, listener: () => void) => listeners.push(listener) };
+    const window = { ReactNativeWebView: { postMessage: (text: string) => posted.push(text) } };
+    new Function('window', 'document', view().props.injectedJavaScriptBeforeContentLoaded)(window, document);
+    expect(posted).toEqual(atOnce ? [DOCUMENT_READY] : []);
+    listeners.forEach((listener) => listener());
+    expect(posted).toEqual([DOCUMENT_READY]);
   });
 
   it('the first load is timed from the start, before the page reports anything', async () => {
