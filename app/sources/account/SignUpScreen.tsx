@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
   error: { color: Palette.redPrice },
   errorShown: { marginTop: 10 },
   agreement: { color: Palette.textGray, fontSize: 16, textAlign: 'center', marginTop: 20 },
-  box: { height: 300, marginHorizontal: 20, padding: 20, backgroundColor: 'white', borderRadius: 3 },
+  box: { minHeight: 300, marginHorizontal: 20, padding: 20, backgroundColor: 'white', borderRadius: 3 },
   picture: { alignItems: 'center' },
   pictureSize: { width: 200, height: 40 },
   hint: { color: Palette.textGray, marginTop: 8, textAlign: 'center' },
