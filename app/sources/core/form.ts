@@ -60,6 +60,8 @@ interface CommonOptions extends PassedOptions {
   purpose?: FieldPurpose;
   /** Shown under the field when it is invalid; without it only the highlight turns red. */
   error?: string;
+  /** Shown instead of `error` when the field was left empty. */
+  emptyError?: string;
   transformer?: Transformer<unknown>;
 }
 
