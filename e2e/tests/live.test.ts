@@ -98,14 +98,14 @@ test.describe('messages that arrive while the user looks', () => {
       await expect(sample).toBeInViewport();
       const before = await sample.boundingBox();
       await publish(request, canteen, '晚餐延长到八点');
-      await expect(button(page, '新消息')).toBeVisible();
+      await expect(button(page, '1条新消息')).toBeVisible();
       await expect(notices(page, '晚餐延长到八点')).toHaveCount(1);
       await page.waitForTimeout(200);
       const after = await sample.boundingBox();
       expect(Math.abs(after!.y - before!.y)).toBeLessThan(2);
-      await button(page, '新消息').click();
+      await button(page, '1条新消息').click();
       await expect(notices(page, '晚餐延长到八点')).toBeInViewport();
-      await expect(button(page, '新消息')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: /新消息$/ })).toHaveCount(0);
     });
   });
 
