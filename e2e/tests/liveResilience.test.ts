@@ -26,10 +26,7 @@ async function openCanteen(page: Page): Promise<void> {
 }
 
 test.describe('the live channel through outages', () => {
-  test('after an outage in which a request was refused, it comes back by itself: every message published after it shows, once', async ({
-    page,
-    request,
-  }) => {
+  test('after an outage in which a request was refused, it comes back by itself: every message published after it shows, once', async ({ page, request }) => {
     test.setTimeout(90_000);
     const user = await userFollowing(request, canteen);
     await publish(request, canteen, '停机前的通知');
@@ -46,7 +43,7 @@ test.describe('the live channel through outages', () => {
       ws.connectToServer();
       held.push(ws);
     });
-    await page.route(/\/api\/user\/messages\/history/, (route) => (down ? route.abort('connectionrefused') : route.continue()));
+    await page.route(/\/api\//, (route) => (down ? route.abort('connectionrefused') : route.continue()));
     await signInLive(page, user.mobile);
     await openCanteen(page);
 

@@ -1,8 +1,10 @@
-// The live channel under load, on loopback: `npm run bench:live`. The dev server runs in this
-// process with a database of its own under .tmp/; the sockets live in a child process, so the server's
-// memory per socket is its own. One broadcast to 10 and then to 1,000 connected users: the time from
-// storing it to the last socket's receipt (p50, p99 over the broadcasts), and memory per socket.
+// The live channel under load, on loopback: `npm run bench:live` (or `-- --sockets=10000`). The dev
+// server runs in this process with a database of its own under .tmp/; the sockets live in a child
+// process, so the server's memory per socket is its own, and come from 20 loopback addresses, one
+// user each. Broadcasts to 10 and then to all of them: the time from storing one to the last socket's
+// receipt (p50, p99 over the broadcasts), and memory per socket.
 import { fork, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -11,13 +13,14 @@ import { runInNewContext } from 'node:vm';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 
-const SOCKETS = 1000;
+const SOCKETS = Number(/^--sockets=(\d+)$/.exec(process.argv.find((arg) => arg.startsWith('--sockets=')) ?? '')?.[1] ?? 2000);
+const ADDRESSES = 20;
 const FEW = 10;
 const BROADCASTS = 40;
 const TIME_LIMIT_MS = 180_000;
 const now = () => performance.timeOrigin + performance.now();
 
-type ToClients = { connect: string[]; url: string } | { quit: true };
+type ToClients = { connect: string[]; url: string; first: number } | { quit: true };
 type FromClients = { connected: number } | { received: number; times: number[] } | { failed: string };
 
 /** The child: opens the sockets it is given, and reports when each broadcast reached every one of them. */
@@ -33,7 +36,9 @@ function runClients(): void {
     try {
       // A few at a time: a burst of a thousand handshakes is not what is measured.
       for (let i = 0; i < message.connect.length; i += 50) {
-        await Promise.all(message.connect.slice(i, i + 50).map((token) => open(message.url, token)));
+        await Promise.all(
+          message.connect.slice(i, i + 50).map((token, j) => open(message.url, token, `127.0.0.${10 + ((message.first + i + j) % ADDRESSES)}`)),
+        );
       }
       tell({ connected: sockets.length });
     } catch (error) {
@@ -41,9 +46,9 @@ function runClients(): void {
     }
   });
 
-  function open(url: string, token: string): Promise<void> {
+  function open(url: string, token: string, from: string): Promise<void> {
     return new Promise((resolve, reject) => {
-      const ws = new WebSocket(url);
+      const ws = new WebSocket(url, { localAddress: from });
       // Past every id: the sockets that join later are not sent the broadcasts made before them.
       ws.once('open', () => ws.send(JSON.stringify({ type: 'hello', token, after: Number.MAX_SAFE_INTEGER })));
       ws.once('close', (code) => reject(new Error(`socket closed with ${code}`)));
@@ -80,8 +85,8 @@ async function runServer(): Promise<void> {
   const dir = await mkdtemp(join(root, '.tmp', 'bench-live-'));
   const server = await startServer(
     loadSettings({ TAMSEL_PORT: '0', TAMSEL_DB: join(dir, 'bench.db'), TAMSEL_WEB_ROOT: join(dir, 'none'), TAMSEL_LOG_LEVEL: 'silent' }),
-    // Every socket comes from 127.0.0.1 here: the per-address cap of connections is lifted for them.
-    { connections: { perAddress: SOCKETS + 100 } },
+    // The HTTP layer's cap of 64 connections per address stays: live sockets leave it once upgraded.
+    {},
   );
   let child: ChildProcess | undefined;
   const guard = setTimeout(() => {
@@ -118,9 +123,11 @@ async function runServer(): Promise<void> {
       return message;
     };
     const url = `${server.url.replace(/^http/, 'ws')}/api/user/live`;
-    const connect = async (list: string[]) => {
-      clients.send({ connect: list, url } satisfies ToClients);
-      await next();
+    const connect = async (list: string[], first: number) => {
+      clients.send({ connect: list, url, first } satisfies ToClients);
+      const report = await next();
+      if (!('connected' in report)) throw new Error('the clients reported out of turn');
+      return report.connected;
     };
 
     const broadcasts = async (): Promise<{ last: number[]; each: number[] }> => {
@@ -142,11 +149,11 @@ async function runServer(): Promise<void> {
     };
 
     const gc = collector();
-    await connect(tokens.slice(0, FEW));
+    await connect(tokens.slice(0, FEW), 0);
     const few = await broadcasts();
     gc();
     const before = process.memoryUsage();
-    await connect(tokens.slice(FEW));
+    const connected = await connect(tokens.slice(FEW), FEW);
     gc();
     const after = process.memoryUsage();
     const many = await broadcasts();
@@ -154,7 +161,8 @@ async function runServer(): Promise<void> {
 
     const perSocket = (key: 'rss' | 'heapUsed') => (after[key] - before[key]) / (SOCKETS - FEW) / 1024;
     const line = (label: string, value: string) => console.log(`${label.padEnd(52)}${value}`);
-    console.log(`bench:live: ${BROADCASTS} broadcasts each to ${FEW} and to ${SOCKETS} sockets on loopback`);
+    console.log(`bench:live: ${BROADCASTS} broadcasts each to ${FEW} and to ${SOCKETS} sockets from ${ADDRESSES} loopback addresses`);
+    line('sockets connected', `${connected} of ${SOCKETS}; open-file limit ${openFileLimit()}`);
     line(`store to last socket, ${FEW} connected, p50 / p99`, `${ms(pct(few.last, 50))} / ${ms(pct(few.last, 99))}`);
     line(`store to last socket, ${SOCKETS} connected, p50 / p99`, `${ms(pct(many.last, 50))} / ${ms(pct(many.last, 99))}`);
     line(`store to each socket, ${SOCKETS} connected, p50 / p99`, `${ms(pct(many.each, 50))} / ${ms(pct(many.each, 99))}`);
@@ -165,6 +173,15 @@ async function runServer(): Promise<void> {
     child?.kill();
     await server.close();
     await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** The soft limit of open files of this process, as the system reports it. */
+function openFileLimit(): string {
+  try {
+    return /Max open files\s+(\d+|unlimited)/.exec(readFileSync('/proc/self/limits', 'utf8'))?.[1] ?? 'unknown';
+  } catch {
+    return 'unknown';
   }
 }
 
