@@ -15,12 +15,14 @@ import { WebSocket } from 'ws';
 
 const SOCKETS = Number(/^--sockets=(\d+)$/.exec(process.argv.find((arg) => arg.startsWith('--sockets=')) ?? '')?.[1] ?? 2000);
 const ADDRESSES = 20;
+/** Processes the sockets are spread over, so that the clients' own reading is not what is timed. */
+const CLIENT_PROCESSES = 4;
 const FEW = 10;
 const BROADCASTS = 40;
 const TIME_LIMIT_MS = 180_000;
 const now = () => performance.timeOrigin + performance.now();
 
-type ToClients = { connect: string[]; url: string; first: number } | { quit: true };
+type ToClients = { connect: { token: string; from: string }[]; url: string } | { quit: true };
 type FromClients = { connected: number } | { received: number; times: number[] } | { failed: string };
 
 /** The child: opens the sockets it is given, and reports when each broadcast reached every one of them. */
@@ -36,9 +38,7 @@ function runClients(): void {
     try {
       // A few at a time: a burst of a thousand handshakes is not what is measured.
       for (let i = 0; i < message.connect.length; i += 50) {
-        await Promise.all(
-          message.connect.slice(i, i + 50).map((token, j) => open(message.url, token, `127.0.0.${10 + ((message.first + i + j) % ADDRESSES)}`)),
-        );
+        await Promise.all(message.connect.slice(i, i + 50).map(({ token, from }) => open(message.url, token, from)));
       }
       tell({ connected: sockets.length });
     } catch (error) {
@@ -88,10 +88,10 @@ async function runServer(): Promise<void> {
     // The HTTP layer's cap of 64 connections per address stays: live sockets leave it once upgraded.
     {},
   );
-  let child: ChildProcess | undefined;
+  const children: ChildProcess[] = [];
   const guard = setTimeout(() => {
     console.error(`bench:live: over ${TIME_LIMIT_MS / 1000} s, stopped`);
-    child?.kill('SIGKILL');
+    for (const child of children) child.kill('SIGKILL');
     process.exit(1);
   }, TIME_LIMIT_MS);
   try {
@@ -108,26 +108,36 @@ async function runServer(): Promise<void> {
       }),
     );
 
-    child = fork(fileURLToPath(import.meta.url), ['--clients'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-    const clients = child;
-    const inbox: FromClients[] = [];
-    const waiters: (() => void)[] = [];
-    clients.on('message', (message: FromClients) => {
-      inbox.push(message);
-      waiters.splice(0).forEach((wake) => wake());
+    const links = Array.from({ length: CLIENT_PROCESSES }, () => {
+      const child = fork(fileURLToPath(import.meta.url), ['--clients'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+      children.push(child);
+      const inbox: FromClients[] = [];
+      const waiters: (() => void)[] = [];
+      child.on('message', (message: FromClients) => {
+        inbox.push(message);
+        waiters.splice(0).forEach((wake) => wake());
+      });
+      const next = async (): Promise<FromClients> => {
+        while (inbox.length === 0) await new Promise<void>((resolve) => waiters.push(resolve));
+        const message = inbox.shift()!;
+        if ('failed' in message) throw new Error(message.failed);
+        return message;
+      };
+      return { child, next };
     });
-    const next = async (): Promise<FromClients> => {
-      while (inbox.length === 0) await new Promise<void>((resolve) => waiters.push(resolve));
-      const message = inbox.shift()!;
-      if ('failed' in message) throw new Error(message.failed);
-      return message;
-    };
     const url = `${server.url.replace(/^http/, 'ws')}/api/user/live`;
+    /** Connects the sockets of `list`, the i-th of them from address i mod 20, spread over the processes; gives how many are connected in all. */
     const connect = async (list: string[], first: number) => {
-      clients.send({ connect: list, url, first } satisfies ToClients);
-      const report = await next();
-      if (!('connected' in report)) throw new Error('the clients reported out of turn');
-      return report.connected;
+      links.forEach(({ child }, k) => {
+        const share = list.flatMap((token, i) => (i % CLIENT_PROCESSES === k ? [{ token, from: `127.0.0.${10 + ((first + i) % ADDRESSES)}` }] : []));
+        child.send({ connect: share, url } satisfies ToClients);
+      });
+      let connected = 0;
+      for (const report of await Promise.all(links.map(({ next }) => next()))) {
+        if (!('connected' in report)) throw new Error('the clients reported out of turn');
+        connected += report.connected;
+      }
+      return connected;
     };
 
     const broadcasts = async (): Promise<{ last: number[]; each: number[] }> => {
@@ -138,9 +148,11 @@ async function runServer(): Promise<void> {
         const stored = now();
         const id = store.addMessage('bench-live', null, content, Date.now());
         server.live.published({ id, accountId: 'bench-live', type: content.type, body: JSON.stringify(content.message), sentAt: Date.now() }, null);
-        const report = await next();
-        if (!('received' in report) || report.received !== id) throw new Error('a broadcast was reported out of turn');
-        const times = report.times.map((at) => at - stored);
+        const times: number[] = [];
+        for (const report of await Promise.all(links.map(({ next }) => next()))) {
+          if (!('received' in report) || report.received !== id) throw new Error('a broadcast was reported out of turn');
+          times.push(...report.times.map((at) => at - stored));
+        }
         last.push(Math.max(...times));
         each.push(...times);
         await new Promise((resolve) => setTimeout(resolve, 20));
@@ -157,7 +169,7 @@ async function runServer(): Promise<void> {
     gc();
     const after = process.memoryUsage();
     const many = await broadcasts();
-    clients.send({ quit: true } satisfies ToClients);
+    for (const { child } of links) child.send({ quit: true } satisfies ToClients);
 
     const perSocket = (key: 'rss' | 'heapUsed') => (after[key] - before[key]) / (SOCKETS - FEW) / 1024;
     const line = (label: string, value: string) => console.log(`${label.padEnd(52)}${value}`);
@@ -170,7 +182,7 @@ async function runServer(): Promise<void> {
     line('server memory per socket: heap / rss', `${perSocket('heapUsed').toFixed(1)} KB / ${perSocket('rss').toFixed(1)} KB`);
   } finally {
     clearTimeout(guard);
-    child?.kill();
+    for (const child of children) child.kill();
     await server.close();
     await rm(dir, { recursive: true, force: true });
   }

@@ -199,9 +199,9 @@ export class LiveHub {
     return JSON.stringify({ type: 'message', account: row.accountId, record: this.recordOf(row) });
   }
 
-  private send(peer: Peer, text: string): void {
+  private send(peer: Peer, text: string | Buffer): void {
     if (peer.ws.readyState !== peer.ws.OPEN) return;
-    peer.ws.send(text);
+    peer.ws.send(text, { binary: false });
     // A reader that stopped reading would hold ever more of the server's memory.
     if (peer.ws.bufferedAmount > this.limits.maxBufferedBytes) peer.ws.terminate();
   }
@@ -209,11 +209,12 @@ export class LiveHub {
   /** A message just stored: out to its account's followers, or to the one user a reply is for. */
   published(row: LiveRow, replyTo: number | null): void {
     const users = replyTo === null ? this.store.followers(row.accountId) : [replyTo];
-    let text: string | undefined;
+    // Encoded once for all its readers.
+    let text: Buffer | undefined;
     for (const userId of users) {
       const peers = this.byUser.get(userId);
       if (!peers) continue;
-      text ??= this.frameOf(row);
+      text ??= Buffer.from(this.frameOf(row));
       for (const peer of [...peers]) this.send(peer, text);
     }
   }
