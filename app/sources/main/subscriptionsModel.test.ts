@@ -175,12 +175,14 @@ describe('the followed list and the live channel', () => {
     expect(client.subscriptions().accounts[0]).toMatchObject({ id: 'a', latestMsg: '新', latestId: 12, unread: 2 });
   });
 
-  it('under a stream the marks are merged: one POST in flight per account, at most two a second, the last mark sent', async () => {
+  it('under a stream the marks are merged: one POST in flight per account, at most two starting in any second, the last mark sent', async () => {
     const client = listed();
     await client.getAccounts();
     let inFlight = 0;
     let most = 0;
+    const starts: number[] = [];
     client.server.route('POST /user/messages/read', async () => {
+      starts.push(Date.now());
       inFlight += 1;
       most = Math.max(most, inFlight);
       await new Promise((resolve) => setTimeout(resolve, 80));
@@ -188,7 +190,6 @@ describe('the followed list and the live channel', () => {
       return { status: 204 };
     });
     client.container.dispatch({ type: 'subscriptions/reading', payload: { id: 'a' } });
-    const started = Date.now();
     for (let id = 11; id <= 60; id += 1) {
       arrive(client, live(id, 'a'));
       client.container.dispatch({ type: 'subscriptions/markRead', payload: { id: 'a', upTo: id } });
@@ -203,14 +204,30 @@ describe('the followed list and the live channel', () => {
             .filter((r) => r.id === 'a')
             .at(-1),
         ).toEqual({ id: 'a', upTo: 60 }),
-      { timeout: 2000 },
+      { timeout: 3000 },
     );
-    const seconds = (Date.now() - started) / 1000;
-    const mine = reads(client).filter((r) => r.id === 'a');
-    expect(mine.length).toBeLessThanOrEqual(Math.ceil(seconds * 2) + 1);
+    const mine = reads(client).flatMap((r, i) => (r.id === 'a' ? [{ upTo: r.upTo as number, at: starts[i]! }] : []));
+    // Fifty marks over a second: a handful of POSTs, rising, no third within a second of the one two before.
+    expect(mine.length).toBeLessThanOrEqual(6);
     expect(mine.map((r) => r.upTo)).toEqual([...mine.map((r) => r.upTo)].sort((x, y) => x - y));
+    for (let i = 2; i < mine.length; i += 1) expect(mine[i]!.at - mine[i - 2]!.at).toBeGreaterThanOrEqual(990);
     expect(reads(client).filter((r) => r.id === 7)).toEqual([{ id: 7, upTo: 8 }]);
     expect(most).toBe(1);
+  });
+
+  it('a lone mark and the one after it go at once: a chat left at once leaves no mark behind', async () => {
+    const client = listed();
+    await client.getAccounts();
+    client.container.dispatch({ type: 'subscriptions/markRead', payload: { id: 'a' } });
+    client.container.dispatch({ type: 'subscriptions/markRead', payload: { id: 'a', upTo: 11 } });
+    await waitFor(
+      () =>
+        expect(reads(client)).toEqual([
+          { id: 'a', upTo: 10 },
+          { id: 'a', upTo: 11 },
+        ]),
+      { timeout: 300 },
+    );
   });
 
   it.each<[string, number, number, number]>([

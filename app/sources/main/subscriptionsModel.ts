@@ -15,6 +15,8 @@ export interface SubscriptionsState {
   postedUpTo: Record<string, number>;
   /** Accounts with a read mark on its way to the server: the next waits for it. */
   sendingMark: Record<string, boolean>;
+  /** When the last read-mark POSTs of each account started, the latest last. */
+  markStarts: Record<string, number[]>;
   /** Each row's newest id as the list last gave it: its count covers every message up to it. */
   listedUpTo: Record<string, number>;
   /** The chat on screen: what arrives for it is read as it shows. */
@@ -38,15 +40,15 @@ type SubscriptionsPayloads = {
   markRead: { id: AccountId; upTo?: number };
   readElsewhere: { account: string; upTo: number };
   sendingMark: { key: string; on: boolean };
-  posting: { key: string; upTo: number };
+  posting: { key: string; upTo: number; at: number };
   postFailed: { key: string; upTo: number };
 };
 
 /** Arrivals kept for answers still on their way; far more than cross one answer. */
 const ARRIVALS_KEPT = 200;
 
-/** Read-mark POSTs of one account start at least this far apart: two a second under a stream. */
-export const MARK_GAP_MS = 500;
+/** Read-mark POSTs of one account: at most this many start in any second, so a second mark goes at once. */
+export const MARKS_PER_SECOND = 2;
 
 const initial: SubscriptionsState = {
   accounts: [],
@@ -55,6 +57,7 @@ const initial: SubscriptionsState = {
   readUpTo: {},
   postedUpTo: {},
   sendingMark: {},
+  markStarts: {},
   listedUpTo: {},
   stale: false,
   asked: false,
@@ -157,7 +160,11 @@ export const subscriptionsModel = defineModel<SubscriptionsPayloads>()({
       const { [payload.key]: _was, ...rest } = state.sendingMark;
       return { ...state, sendingMark: payload.on ? { ...rest, [payload.key]: true } : rest };
     },
-    posting: (state, { payload }) => ({ ...state, postedUpTo: { ...state.postedUpTo, [payload.key]: payload.upTo } }),
+    posting: (state, { payload }) => ({
+      ...state,
+      postedUpTo: { ...state.postedUpTo, [payload.key]: payload.upTo },
+      markStarts: { ...state.markStarts, [payload.key]: [...(state.markStarts[payload.key] ?? []), payload.at].slice(-MARKS_PER_SECOND) },
+    }),
     postFailed: (state, { payload }) => {
       if (state.postedUpTo[payload.key] !== payload.upTo) return state;
       const { [payload.key]: _dropped, ...rest } = state.postedUpTo;
@@ -189,7 +196,8 @@ export const subscriptionsModel = defineModel<SubscriptionsPayloads>()({
     },
     /**
      * Best-effort: the badge has gone already. One POST per account at a time, the newest mark when its
-     * turn comes, at most two a second; a failed send is tried again with the next mark.
+     * turn comes, at most two starting in any second (a lone mark and the next go at once, so a tab
+     * closed just after leaves none behind); a failed send is tried again with the next mark.
      */
     *markRead({ payload }, { call, delay, put, select }) {
       const key = keyOf(payload.id);
@@ -200,15 +208,19 @@ export const subscriptionsModel = defineModel<SubscriptionsPayloads>()({
         const state = yield* select(of);
         const mark = state.readUpTo[key];
         if (mark === undefined || mark <= (state.postedUpTo[key] ?? 0)) break;
-        yield* put({ type: 'posting', payload: { key, upTo: mark } });
-        const started = Date.now();
+        const starts = state.markStarts[key] ?? [];
+        const wait = starts.length < MARKS_PER_SECOND ? 0 : starts[0]! + 1000 - Date.now();
+        if (wait > 0) {
+          // The mark may move on meanwhile: the newest is read again after the wait.
+          yield* delay(wait);
+          continue;
+        }
+        yield* put({ type: 'posting', payload: { key, upTo: mark, at: Date.now() } });
         const result = yield* call(markRead, payload.id, mark);
         if (result.error !== undefined) {
           yield* put({ type: 'postFailed', payload: { key, upTo: mark } });
           break;
         }
-        const rest = MARK_GAP_MS - (Date.now() - started);
-        if (rest > 0) yield* delay(rest);
       }
       yield* put({ type: 'sendingMark', payload: { key, on: false } });
     },
