@@ -202,9 +202,13 @@ test.describe('many tabs and devices of one user', () => {
 });
 
 test.describe('the chat follows the newest', () => {
-  for (const reducedMotion of ['no-preference', 'reduce'] as const) {
-    test(`a burst of 20 and a stream of 20 a second end at the newest, with no pill (motion: ${reducedMotion})`, async ({ page, request }) => {
-      test.setTimeout(90_000);
+  // The glides are what fell behind: they get the long stream, the jumps a shorter one.
+  for (const [reducedMotion, seconds] of [
+    ['no-preference', 50],
+    ['reduce', 10],
+  ] as const) {
+    test(`a burst of 20 and a stream of 20 a second for ${seconds} s end at the newest, with no pill (motion: ${reducedMotion})`, async ({ page, request }) => {
+      test.setTimeout(60_000 + seconds * 1000);
       await page.emulateMedia({ reducedMotion });
       // Titles of this run only: the account's history holds those of the stories before.
       const tag = reducedMotion === 'reduce' ? '静' : '动';
@@ -221,18 +225,19 @@ test.describe('the chat follows the newest', () => {
         await expect(page.getByRole('button', { name: /新消息$/ })).toHaveCount(0);
       });
 
-      await test.step('a stream of 20 a second for 10 s', async () => {
+      await test.step(`a stream of 20 a second for ${seconds} s`, async () => {
         const started = Date.now();
         const far: number[] = [];
-        for (let i = 1; i <= 200; i += 1) {
+        const count = seconds * 20;
+        for (let i = 1; i <= count; i += 1) {
           await publish(request, canteen, `${tag}流 ${i}`);
           const due = started + i * 50 - Date.now();
           if (due > 0) await page.waitForTimeout(due);
           if (i % 20 === 0) far.push(await distanceFromNewest(page));
         }
-        await expect(notices(page, `${tag}流 200`)).toHaveCount(1);
+        await expect(notices(page, `${tag}流 ${count}`)).toHaveCount(1);
         await expect.poll(() => distanceFromNewest(page)).toBeLessThanOrEqual(1);
-        await expect(notices(page, `${tag}流 200`)).toBeInViewport();
+        await expect(notices(page, `${tag}流 ${count}`)).toBeInViewport();
         await expect(page.getByRole('button', { name: /新消息$/ })).toHaveCount(0);
         // Along the way it never fell more than a few cards behind.
         expect(Math.max(...far)).toBeLessThan(2000);
