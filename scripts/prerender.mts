@@ -235,13 +235,10 @@ function lookOfField(page: Page): Promise<{ label: Look; line: Look }> {
     const label = input?.previousElementSibling;
     const line = input?.parentElement?.nextElementSibling;
     if (!label || !line) throw new Error('the form field is not a label, an input and a line');
-    // Inline, not a named function: tsx would wrap one in a helper the page does not have.
-    const [labelLook, lineLook] = [label, line].map((element) => ({
-      className: element.getAttribute('class') ?? '',
-      style: element.getAttribute('style') ?? '',
-    }));
-    if (!labelLook || !lineLook) throw new Error('unreachable');
-    return { label: labelLook, line: lineLook };
+    return {
+      label: { className: label.getAttribute('class') ?? '', style: label.getAttribute('style') ?? '' },
+      line: { className: line.getAttribute('class') ?? '', style: line.getAttribute('style') ?? '' },
+    };
   });
 }
 
