@@ -333,8 +333,13 @@ async function main() {
 
   print('');
   print(`关注 by its address, from the list's request to its first row painted, median of ${LIST_LOADS} interleaved (fastest–slowest)`);
-  for (const side of ['10 followed', '10,000 followed'] as const) print(row([`  ${side}`, ms(median(followed[side])), spread(followed[side])], [34, 10, 16]));
-  const followedRatio = median(followed['10,000 followed']) / median(followed['10 followed']);
+  const followedTotal = (side: keyof typeof followed) => followed[side].map((times) => times.total);
+  for (const side of ['10 followed', '10,000 followed'] as const) {
+    print(row([`  ${side}`, ms(median(followedTotal(side))), spread(followedTotal(side))], [34, 10, 16]));
+    const answers = followed[side].map((times) => times.answer);
+    print(row(["    of it until the list's answer was in", ms(median(answers)), spread(answers)], [34, 10, 16]));
+  }
+  const followedRatio = median(followedTotal('10,000 followed')) / median(followedTotal('10 followed'));
   print(row(['  10,000 / 10', followedRatio.toFixed(2), `  ${atMost(followedRatio, TARGETS.followed)}`], [34, 10, 16]));
   for (const { scene, times } of scenes) {
     print('');
