@@ -4,6 +4,7 @@
 // measured, the same hint made the first screen slower.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** V8's explicit compile hint for a whole script: the file's first line. */
 export const eagerHint = '//# allFunctionsCalledOnLoad';
@@ -22,10 +23,31 @@ export function mapWithEagerHint(mapText: string): string {
   return JSON.stringify({ ...map, mappings: `;${map.mappings}`, x_eagerHint: true });
 }
 
+function laterChunks(folder: string): { dir: string; chunks: string[] } {
+  const dir = path.join(folder, '_expo', 'static', 'js', 'web');
+  return { dir, chunks: existsSync(dir) ? readdirSync(dir).filter((name) => eagerChunk.test(name)) : [] };
+}
+
+/**
+ * The bench's switch: the later chunk of a finished export with or without the hint, its compressed
+ * copies written again to match, so that one build can be measured both ways, interleaved.
+ */
+export function setEagerHint(folder: string, on: boolean): void {
+  const { dir, chunks } = laterChunks(folder);
+  for (const name of chunks) {
+    const file = path.join(dir, name);
+    const code = readFileSync(file, 'utf8');
+    const lazy = code.startsWith(`${eagerHint}\n`) ? code.slice(eagerHint.length + 1) : code;
+    const body = Buffer.from(on ? withEagerHint(lazy) : lazy);
+    writeFileSync(file, body);
+    if (existsSync(`${file}.br`)) writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+    if (existsSync(`${file}.gz`)) writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+  }
+}
+
 /** Marks the export's later chunk in `folder`; gives a line that says what it did. */
 export function hintEagerCompile(folder: string): string {
-  const dir = path.join(folder, '_expo', 'static', 'js', 'web');
-  const chunks = existsSync(dir) ? readdirSync(dir).filter((name) => eagerChunk.test(name)) : [];
+  const { dir, chunks } = laterChunks(folder);
   for (const name of chunks) {
     const file = path.join(dir, name);
     writeFileSync(file, withEagerHint(readFileSync(file, 'utf8')));

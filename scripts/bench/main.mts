@@ -38,7 +38,7 @@ import {
 import { startBenchServer, type BenchServer, type Session } from './server.mts';
 import { chatEntries, followedFirstRow, heapGrowth, signInToHome } from './interactions.mts';
 import { lighthouseRun, lighthouseVersion } from './lighthouse.mts';
-import { hintEagerCompile } from '../compileHints.mts';
+import { hintEagerCompile, setEagerHint } from '../compileHints.mts';
 import { sessionCheckVsBare } from './sessionCheck.mts';
 import { precompressFolder } from '../../server/src/precompress.ts';
 
@@ -253,6 +253,14 @@ async function main() {
     entries.first.push(first);
     entries.second.push(second);
   }
+  // One build, its later chunk switched between eager and lazy compilation from run to run.
+  const hintSides = ['with the hint', 'without'] as const;
+  const hinting = await interleaved(hintSides, LIST_LOADS, async (side) => {
+    setEagerHint(dist.ours, side === 'with the hint');
+    const { first, second } = await chatEntries(browser, origin, server.sessions.chatReader, server.chats.small);
+    return first / second;
+  });
+  setEagerHint(dist.ours, true);
   const signIns = { total: [] as number[], server: [] as number[], client: [] as number[] };
   for (let round = 0; round <= LIST_LOADS; round += 1) {
     const { total, server: answered } = await signInToHome(browser, origin, server.demo);
@@ -364,6 +372,11 @@ async function main() {
     row(['  first / second, worst run', Math.max(...perRun).toFixed(2), `  ${atMost(Math.max(...perRun), TARGETS.chatFirstEntry)} in every run`], [34, 10, 16]),
   );
   print('');
+  print(`the later chunk's compile hint: a chat's first entry / its second, median of ${LIST_LOADS} interleaved (lowest–highest)`);
+  for (const side of hintSides) print(row([`  ${side}`, median(hinting[side]).toFixed(2), rangeOfRatios(hinting[side])], [34, 10, 16]));
+  const hintPays = median(hinting['with the hint']) <= median(hinting.without);
+  print(row(['  the hint pays', '', `  ${hintPays ? 'met' : 'missed'} (with ≤ without)`], [34, 10, 16]));
+  print('');
   print(`sign-in press to the home apps drawn, a new user, median of ${LIST_LOADS} (fastest–slowest)`);
   print(row(['  press to apps', ms(median(signIns.total)), spread(signIns.total)], [34, 10, 16]));
   print(row(["  of it the server's answers", ms(median(signIns.server)), spread(signIns.server)], [34, 10, 16]));
@@ -438,6 +451,7 @@ async function main() {
   console.log('\nbench: wrote docs/performance.md');
 }
 
+const rangeOfRatios = (values: readonly number[]) => `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
 const rangeOf = (values: readonly number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 
 function timesOf<S extends string>(loads: Record<S, LoadTimes[]>, which: keyof LoadTimes): Record<S, number[]> {
