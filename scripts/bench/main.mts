@@ -434,21 +434,20 @@ async function main() {
     `Web build sent: the ${wire.files} files one load of the sign-in form fetches from the dev server, as a browser asks (brotli, gzip), against their decoded size.`,
   );
   printBreakdown('Our JS at start by package (minified characters, through the source maps):', bytesByPackage(dist.ours, startChunkFilter(dist.ours)), 12);
-  writeFileSync(
-    path.join(repoRoot, 'docs', 'performance.md'),
-    [
-      '# Performance',
-      '',
-      'Written by `npm run bench` (scripts/bench/main.mts): its own output, not edited by hand. Timings depend on the',
-      "machine's load at the time; the ratios, taken in one run with the sides interleaved, are what to compare.",
-      '',
-      '```text',
-      ...printed,
-      '```',
-      '',
-    ].join('\n'),
-  );
+  const docs = path.join(repoRoot, 'docs', 'performance.md');
+  writeFileSync(docs, withBenchOutput(readFileSync(docs, 'utf8'), printed));
   console.log('\nbench: wrote docs/performance.md');
+}
+
+const outputMarks = ['<!-- bench output -->', '<!-- /bench output -->'] as const;
+
+/** docs/performance.md with the run's output between its marks; the prose around them stays as written. */
+function withBenchOutput(page: string, printed: readonly string[]): string {
+  const [start, end] = outputMarks;
+  const from = page.indexOf(start);
+  const to = page.indexOf(end, from);
+  if (from < 0 || to < 0) throw new Error(`docs/performance.md has no ${start} … ${end} block to write into`);
+  return `${page.slice(0, from + start.length)}\n\n\`\`\`text\n${printed.join('\n')}\n\`\`\`\n\n${page.slice(to)}`;
 }
 
 const rangeOfRatios = (values: readonly number[]) => `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
