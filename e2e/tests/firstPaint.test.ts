@@ -123,6 +123,31 @@ test.describe('the drawn first screen', () => {
     await expect(tab(page, '首页')).toBeVisible();
   });
 
+  test('the drawn fields ask the browser and the keyboard for what the client’s own fields ask', async ({ page }) => {
+    // Autofill, the keyboard's layout and its Enter key must not change as the client takes over.
+    const asked = () =>
+      page
+        .locator('input')
+        .evaluateAll((inputs) =>
+          inputs.map((input) =>
+            Object.fromEntries(
+              ['aria-label', 'type', 'autocomplete', 'inputmode', 'enterkeyhint', 'maxlength', 'autocapitalize', 'autocorrect', 'spellcheck'].map((name) => [
+                name,
+                input.getAttribute(name),
+              ]),
+            ),
+          ),
+        );
+    const release = await holdClient(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(drawnForm(page)).toBeVisible();
+    const drawn = await asked();
+    release();
+    await expectClientForm(page);
+    expect(await asked()).toEqual(drawn);
+    expect(drawn.map((field) => field['aria-label'])).toEqual(['手机', '密码']);
+  });
+
   test('text composed with an input method before the client reaches the client', async ({ page }) => {
     const release = await holdClient(page);
     await page.goto('/', { waitUntil: 'commit' });

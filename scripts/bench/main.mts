@@ -57,7 +57,6 @@ const TARGETS = {
   firstScreen: 1.7,
   formAnswers: 0.5,
   realLcp: 1.0,
-  realTbt: 1.5,
   bytecode: 1.45,
   bytesSent: 0.35,
   glyphFontsKb: 30,
@@ -328,7 +327,8 @@ async function main() {
   detail('  fastest–slowest', spread(answering.ours), spread(answering.blank));
   line('LCP, the page’s own observer', ms(median(lcp.ours)), ms(median(lcp.blank)), ratioOf(lcp).toFixed(2), atMost(ratioOf(lcp), TARGETS.realLcp));
   detail('  fastest–slowest', spread(lcp.ours), spread(lcp.blank));
-  line('TBT, the page’s own long tasks', ms(median(tbt.ours)), ms(median(tbt.blank)), ratioOf(tbt).toFixed(2), atMost(ratioOf(tbt), TARGETS.realTbt));
+  // The blank app's own blocking time is nil, so a ratio says nothing: the line has no target.
+  line('TBT, the page’s own long tasks', ms(median(tbt.ours)), ms(median(tbt.blank)), '', 'no target');
   detail('  fastest–slowest', spread(tbt.ours), spread(tbt.blank));
   line(
     'Android Hermes bytecode',
