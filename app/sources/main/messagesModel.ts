@@ -20,6 +20,8 @@ export interface MessagesState {
   /** Why the first page did not come. */
   error?: string;
   loadingOlder: boolean;
+  /** The oldest id an older page was last answered for: the same question is never asked twice. */
+  olderAnsweredFor?: string;
   /** Why the last older page did not come. */
   olderError?: string;
   /** The records shown came from the device's copy, and the first page has not answered yet. */
@@ -38,7 +40,7 @@ type MessagesPayloads = {
   gotFirstPage: { showing: number; records: MessageRecord[]; more: boolean };
   restored: { showing: number; records: MessageRecord[]; more: boolean };
   firstPageFailed: { showing: number; error: string };
-  gotOlderPage: { showing: number; records: MessageRecord[]; more: boolean };
+  gotOlderPage: { showing: number; before: string; records: MessageRecord[]; more: boolean };
   olderPageFailed: { showing: number; error: string };
   gotReplies: { showing: number; records: MessageRecord[] };
   arrived: LiveMessage<MessageRecord>[];
@@ -83,15 +85,15 @@ function withNewest(records: MessageRecord[], added: MessageRecord[]): MessageRe
 }
 
 /**
- * After a gap, or over the chat's copy: the newest page joins what is shown, or takes its place when
- * nothing joins them (the page is all new, and older messages lie between).
+ * Over the chat's copy: the first page joins it by id, or takes its place when nothing joins them (the
+ * page is all new, and older messages may lie between).
  */
-function joinedNewest(state: MessagesState, page: { records: MessageRecord[]; more: boolean }): MessagesState {
+function joinedToCopy(state: MessagesState, page: { records: MessageRecord[]; more: boolean }): MessagesState {
   const known = new Set(state.records.map((record) => record.id));
-  const joins = state.records.length === 0 || page.records.some((record) => known.has(record.id)) || !page.more;
+  const joins = page.records.some((record) => known.has(record.id)) || !page.more;
   return joins
     ? { ...state, records: withNewest(state.records, page.records) }
-    : { ...state, records: merged([], page.records, 'after'), more: page.more, olderError: undefined };
+    : { ...state, records: merged([], page.records, 'after'), more: page.more, olderError: undefined, olderAnsweredFor: undefined };
 }
 
 const current = (state: { messages: MessagesState }) => state.messages;
@@ -110,7 +112,7 @@ export const messagesModel = defineModel<MessagesPayloads>()({
     // Live messages that came while the page was on its way stay, once each.
     gotFirstPage: (state, { payload }) => {
       if (payload.showing !== state.showing) return state;
-      if (state.fromCopy) return { ...joinedNewest(state, payload), fromCopy: false };
+      if (state.fromCopy) return { ...joinedToCopy(state, payload), fromCopy: false };
       return { ...state, loading: false, records: withNewest(merged([], payload.records, 'after'), state.records), more: payload.more };
     },
     // The chat's copy stays on screen when the page cannot come: offline, it is what there is to read.
@@ -125,7 +127,7 @@ export const messagesModel = defineModel<MessagesPayloads>()({
     gotOlderPage: (state, { payload }) =>
       payload.showing !== state.showing
         ? state
-        : { ...state, loadingOlder: false, records: merged(state.records, payload.records, 'before'), more: payload.more },
+        : { ...state, loadingOlder: false, records: merged(state.records, payload.records, 'before'), more: payload.more, olderAnsweredFor: payload.before },
     olderPageFailed: (state, { payload }) => (payload.showing !== state.showing ? state : { ...state, loadingOlder: false, olderError: payload.error }),
     gotReplies: (state, { payload }) => (payload.showing !== state.showing ? state : { ...state, records: merged(state.records, payload.records, 'after') }),
     arrived: (state, { payload }) => {
@@ -134,7 +136,15 @@ export const messagesModel = defineModel<MessagesPayloads>()({
       const mine = payload.filter((m) => String(m.account) === account).map((m) => m.record);
       return mine.length === 0 ? state : { ...state, records: withNewest(state.records, mine) };
     },
-    gotNewest: (state, { payload }) => (payload.showing !== state.showing ? state : joinedNewest(state, payload)),
+    // After a gap: the newest page takes the place of what is shown, which may end before a hole;
+    // live messages newer than the page came after it was made, and stay.
+    gotNewest: (state, { payload }) => {
+      if (payload.showing !== state.showing) return state;
+      const page = merged([], payload.records, 'after');
+      const newest = Math.max(0, ...page.map(order));
+      const later = state.records.filter((record) => order(record) > newest);
+      return { ...state, records: withNewest(page, later), more: payload.more, olderError: undefined, olderAnsweredFor: undefined };
+    },
     eventFailed: (state, { payload }) =>
       payload.showing !== state.showing ? state : { ...state, eventError: { text: payload.error, seq: (state.eventError?.seq ?? 0) + 1 } },
   },
@@ -150,12 +160,12 @@ export const messagesModel = defineModel<MessagesPayloads>()({
       const oldest = state.records[0];
       // One request per page: none while one is out, none before the first page, none past the oldest.
       // Not the `leading` policy: a run still out for a chat closed since must not hold back the next chat's.
-      if (state.account === undefined || state.loading || state.loadingOlder || !state.more || !oldest) return;
+      if (state.account === undefined || state.loading || state.loadingOlder || !state.more || !oldest || oldest.id === state.olderAnsweredFor) return;
       const { showing } = state;
       yield* put({ type: 'loadingOlder', payload: { showing } });
       const result = yield* call(getHistory, state.account, oldest.id);
       if (result.error !== undefined) yield* put({ type: 'olderPageFailed', payload: { showing, error: result.error || FALLBACK_FAILURE } });
-      else yield* put({ type: 'gotOlderPage', payload: { showing, ...result.res } });
+      else yield* put({ type: 'gotOlderPage', payload: { showing, before: oldest.id, ...result.res } });
     },
     *refresh(_action, { call, put, select }) {
       const { showing, account, loading } = yield* select(current);

@@ -24,3 +24,8 @@ export function onLeaving(listener: () => void): () => void {
     if (!foreground) listener();
   });
 }
+
+/** A phone's app shown again is its return to the foreground, which `onForegroundChange` tells. */
+export function onShown(_listener: () => void): () => void {
+  return () => undefined;
+}
