@@ -13,7 +13,7 @@ import { Palette } from './core/palette';
 import { SceneArrival } from './core/SceneArrival';
 import { loadLaterScenes } from './laterChunk';
 import { documentTitle, guardSignIn, linking } from './linking';
-import { pageTitleOf } from './me/pageOrigins';
+import { pageTitleOf } from './core/pageOrigins';
 import { initialSafeAreaMetrics } from './platform/safeArea';
 import { releaseSplash } from './platform/splash';
 import { stackBarOptions } from './platform/stackBar';

@@ -2,7 +2,8 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useModel, useSend } from '../core/bindings';
-import { type AccountId, enter } from '../core/navigation';
+import { openLink } from '../core/links';
+import type { AccountId } from '../core/navigation';
 import { Snackbar } from '../core/Snackbar';
 import { ChatMenuBar } from './ChatMenuBar';
 import { MessageList } from './MessageList';
@@ -23,8 +24,7 @@ export function ChatView({ id, menuData, title }: ChatViewProps) {
   const menuTrigger = useCallback(
     (type: string | undefined, param: string | undefined) => {
       if (type === 'link') {
-        const url = param ?? '';
-        enter('webView', title === undefined ? { url } : { url, title });
+        void openLink(param ?? '', title === undefined ? {} : { title });
       } else if (type) {
         // Any other press goes to the account, whose answer lands in the history.
         send({ type: 'messages/pushEvent', payload: { type, param: param ?? '' } });

@@ -2,7 +2,8 @@ import { type ComponentType, useCallback, useEffect, useRef, useState } from 're
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LoadingView } from '../core/LoadingView';
-import { back, enter } from '../core/navigation';
+import { openLink } from '../core/links';
+import { back } from '../core/navigation';
 import { Palette } from '../core/palette';
 import type { ScanRecord } from '../platform/camera';
 import { loadScanCameraView } from './loadScanCameraView';
@@ -46,11 +47,16 @@ export function ScannerScreen() {
     if (settled.current || !shown.current) return;
     settled.current = true;
     const text = typeof record.data === 'string' ? record.data : '';
-    if (isLink(text)) {
-      enter('webView', { url: text, type: 'replace' });
-    } else {
+    if (!isLink(text)) {
       setResult(record);
+      return;
     }
+    void openLink(text, { replace: true }).then((outcome) => {
+      if (!shown.current) return;
+      // Opened in the browser: the scanner is done. Declined, or no address after all: the text stays on screen.
+      if (outcome === 'outside') back();
+      else if (outcome !== 'page') setResult(record);
+    });
   }, []);
 
   const onCancel = useCallback(() => {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import type { PickResult } from '../platform/imagePicker';
-import { isTrustedPage } from './pageOrigins';
+import { isTrustedPage } from '../core/pageOrigins';
 import {
   type BridgeFacilities,
   type Choice,
