@@ -67,7 +67,14 @@ describe('the client page as the server sends it', () => {
     const policy = directives(answer.headers.get('content-security-policy') ?? '');
     const origin = new URL(server.url).origin;
     assert.deepEqual(policy.get('script-src'), ["'self'", "'wasm-unsafe-eval'", `'${hash}'`]);
-    assert.deepEqual(policy.get('connect-src'), ["'self'", origin, origin.replace('http:', 'ws:'), server.openPlatformUrl, 'https://apps.example.test']);
+    assert.deepEqual(policy.get('connect-src'), [
+      "'self'",
+      'blob:',
+      origin,
+      origin.replace('http:', 'ws:'),
+      server.openPlatformUrl,
+      'https://apps.example.test',
+    ]);
     assert.deepEqual(policy.get('frame-src'), [server.openPlatformUrl, 'https://apps.example.test']);
     assert.ok(!policy.get('frame-src')?.includes("'self'"));
     for (const [name, value] of [

@@ -70,7 +70,8 @@ export function pagePolicy(settings: PageSettings, scriptHashes: readonly string
     // 'self' for the client's own assets it fetches (the QR reader's WebAssembly); the framed pages'
     // origins for the look the client takes before framing one, so a server that cannot be reached
     // is told in words rather than by the browser's error page inside the frame.
-    `connect-src ${unique(["'self'", originOf(settings.apiBase), socketOriginOf(settings.apiBase), settings.openPlatformOrigin, ...settings.trustedPageOrigins])}`,
+    // blob: for the picture chosen to read a code from, which the code reader fetches.
+    `connect-src ${unique(["'self'", 'blob:', originOf(settings.apiBase), socketOriginOf(settings.apiBase), settings.openPlatformOrigin, ...settings.trustedPageOrigins])}`,
     `frame-src ${unique([settings.openPlatformOrigin, ...settings.trustedPageOrigins])}`,
     "object-src 'none'",
     "base-uri 'none'",

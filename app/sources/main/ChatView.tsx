@@ -15,10 +15,12 @@ export interface ChatViewProps {
   menuData?: MenuRecord;
   /** The account's name, when the chat was entered with one; pages opened from the menu take it. */
   title?: string;
+  /** Runs with the history's 重试: what else the chat still lacks is asked for again. */
+  onRetry?: () => void;
 }
 
 /** The message area, and the account's menu bar over the bottom once the menu is there. */
-export function ChatView({ id, menuData, title }: ChatViewProps) {
+export function ChatView({ id, menuData, title, onRetry }: ChatViewProps) {
   const send = useSend();
   const { eventError } = useModel((state) => ({ eventError: state.messages.eventError }));
   const menuTrigger = useCallback(
@@ -34,7 +36,7 @@ export function ChatView({ id, menuData, title }: ChatViewProps) {
   );
   return (
     <View style={styles.view}>
-      <MessageList id={id} onPress={menuTrigger} />
+      <MessageList id={id} onPress={menuTrigger} onRetry={onRetry} />
       {menuData ? <ChatMenuBar data={menuData} trigger={menuTrigger} /> : null}
       <Snackbar message={eventError} style={styles.snackbar} />
     </View>

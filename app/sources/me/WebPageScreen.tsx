@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useColumn } from '../core/AppColumn';
 import { FailureNotice } from '../core/FailureNotice';
 import type { SceneProps } from '../core/navigation';
+import { isTrustedPage, pageTitleOf } from '../core/pageOrigins';
 import { CommonStyles } from '../core/palette';
 import { ProgressLine } from '../core/ProgressLine';
 import { endpoints } from '../net/endpoints';
@@ -15,7 +16,6 @@ import { reportsOffline } from '../platform/connectivity';
 import { launchCamera, launchImageLibrary } from '../platform/imagePicker';
 import { type PageFailureCause, type PageMessage, WebPage } from '../platform/WebPage';
 import { ImageChooser } from './ImageChooser';
-import { isTrustedPage, pageTitleOf } from '../core/pageOrigins';
 import { type Choice, type ChooserTexts, onMessage, type PickerFacilities, pickImage } from './webPageBridge';
 import { pageFailedText, ticketedAddress } from './webPageService';
 

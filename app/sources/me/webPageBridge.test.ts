@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
-import type { PickResult } from '../platform/imagePicker';
 import { isTrustedPage } from '../core/pageOrigins';
+import type { PickResult } from '../platform/imagePicker';
 import {
   type BridgeFacilities,
   type Choice,

@@ -1,7 +1,7 @@
-import { createElement, useEffect, useRef, useState } from 'react';
+import { createElement, type Ref, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PAGE_LOAD_TIME_LIMIT_MS, type PageMessage, type WebPageProps } from './WebPage';
+import { PAGE_LOAD_TIME_LIMIT_MS, type PageFailureCause, type PageMessage, type WebPageProps } from './WebPage';
 
 /**
  * A listener for the window's messages that takes only those the frame's own window posted, and
@@ -83,9 +83,16 @@ export function WebPage({ uri, onLoadingChange, onMessage, onLoadFailure, title,
   useEffect(() => {
     latest.current = { onMessage, onLoadingChange, onLoadFailure };
   });
-  // The address the frame loads, once its server has been seen to answer; and whether it has loaded.
-  const [shown, setShown] = useState<{ src: string; loaded: boolean }>();
+  // The address whose server has been seen to answer, and the one the frame has loaded.
+  const [reached, setReached] = useState<string>();
+  const [loaded, setLoaded] = useState<string>();
   const failed = useRef(false);
+  const fail = useCallback((cause?: PageFailureCause) => {
+    if (failed.current) return;
+    failed.current = true;
+    latest.current.onLoadingChange(false);
+    latest.current.onLoadFailure?.(cause);
+  }, []);
 
   useEffect(() => {
     const listener = frameMessageListener(
@@ -100,67 +107,62 @@ export function WebPage({ uri, onLoadingChange, onMessage, onLoadFailure, title,
   useEffect(() => {
     let current = true;
     failed.current = false;
-    setShown(undefined);
     latest.current.onLoadingChange(true);
     void pageReachable(uri).then((reachable) => {
       if (!current) return;
-      if (reachable) setShown({ src: uri, loaded: false });
-      else fail(failed, latest.current, 'unreachable');
+      if (reachable) setReached(uri);
+      else fail('unreachable');
     });
     return () => {
       current = false;
     };
-  }, [uri]);
+  }, [uri, fail]);
 
+  const src = reached === uri ? uri : undefined;
   // While the first load runs: the network going away, or no load in time, ends it as a failure.
-  const loading = shown !== undefined && !shown.loaded;
+  const loading = src !== undefined && loaded !== src;
   useEffect(() => {
     if (!loading) return;
-    const timer = setTimeout(() => fail(failed, latest.current), PAGE_LOAD_TIME_LIMIT_MS);
-    const offline = () => fail(failed, latest.current, 'unreachable');
+    const timer = setTimeout(() => fail(), PAGE_LOAD_TIME_LIMIT_MS);
+    const offline = () => fail('unreachable');
     window.addEventListener('offline', offline);
     return () => {
       clearTimeout(timer);
       window.removeEventListener('offline', offline);
     };
-  }, [loading]);
+  }, [loading, fail]);
 
-  const onLoad = () => {
+  const onLoad = useCallback(() => {
     // A load while the browser has no network is its error page, at the first load or a later one.
     if (browserOffline()) {
-      fail(failed, latest.current, 'unreachable');
+      fail('unreachable');
       return;
     }
-    setShown((now) => now && { ...now, loaded: true });
+    setLoaded(src);
     latest.current.onLoadingChange(false);
-  };
+  }, [src, fail]);
 
-  return (
-    <View style={[styles.fill, style]}>
-      {shown &&
-        createElement('iframe', {
-          ref: frame,
-          src: shown.src,
-          title,
-          // A page that later moves onto the client's origin is kept out by the page's policy (frame-src).
-          sandbox: frameSandbox(shown.src, ownOrigin()),
-          onLoad,
-          style: frameStyle,
-        })}
-    </View>
-  );
+  return <View style={[styles.fill, style]}>{src !== undefined && <PageFrame ref={frame} src={src} title={title} onLoad={onLoad} />}</View>;
 }
 
-/** Reports the failure once, and stops the bar. */
-function fail(
-  failed: { current: boolean },
-  { onLoadingChange, onLoadFailure }: Pick<WebPageProps, 'onLoadingChange' | 'onLoadFailure'>,
-  cause?: 'unreachable',
-): void {
-  if (failed.current) return;
-  failed.current = true;
-  onLoadingChange(false);
-  onLoadFailure?.(cause);
+interface PageFrameProps {
+  ref: Ref<HTMLIFrameElement | null>;
+  src: string;
+  title?: string;
+  onLoad(): void;
+}
+
+/** The frame itself, made with its sandbox from the start: it is drawn only once its address is known. */
+function PageFrame({ ref, src, title, onLoad }: PageFrameProps) {
+  return createElement('iframe', {
+    ref,
+    src,
+    title,
+    // A page that later moves onto the client's origin is kept out by the page's policy (frame-src).
+    sandbox: frameSandbox(src, ownOrigin()),
+    onLoad,
+    style: frameStyle,
+  });
 }
 
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' };
