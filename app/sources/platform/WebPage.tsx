@@ -3,6 +3,8 @@ import { BackHandler, type StyleProp, StyleSheet, View, type ViewStyle } from 'r
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type { WebViewErrorEvent, WebViewHttpErrorEvent, WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
 
+import { PAGE_LOAD_TIME_LIMIT_MS } from './pageLoad';
+
 /** One text that the shown page posted, where it came from, and the way to answer that page. */
 export interface PageMessage {
   text: string;
@@ -32,9 +34,6 @@ export interface WebPageProps {
   title?: string;
   style?: StyleProp<ViewStyle>;
 }
-
-/** A page that has not loaded in this time has failed, so the bar never runs for ever. */
-export const PAGE_LOAD_TIME_LIMIT_MS = 30_000;
 
 // The page's own navigation stays on the web; other schemes are handed to the system.
 const webOnly = ['http://*', 'https://*'];

@@ -1,7 +1,8 @@
 import { createElement, type Ref, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PAGE_LOAD_TIME_LIMIT_MS, type PageFailureCause, type PageMessage, type WebPageProps } from './WebPage';
+import { PAGE_LOAD_TIME_LIMIT_MS } from './pageLoad';
+import type { PageFailureCause, PageMessage, WebPageProps } from './WebPage';
 
 /**
  * A listener for the window's messages that takes only those the frame's own window posted, and
