@@ -98,6 +98,14 @@ describe('useCameraAccess', () => {
     expect(mockCamera.request).toHaveBeenCalledTimes(asked);
   });
 
+  it('a refusal the permission record does not bear out (a camera in use elsewhere) lets the camera try, and its own start say why', async () => {
+    mockCamera.request.mockResolvedValue(answer(false, true));
+    mockCamera.get.mockResolvedValue(answer(true, true));
+    await render(<AccessProbe />);
+    expect(await screen.findByText('granted')).toBeOnTheScreen();
+    expect(mockCamera.get).toHaveBeenCalledTimes(1);
+  });
+
   it('is asking until the answer comes', async () => {
     mockCamera.request.mockReturnValue(new Promise(() => undefined));
     await render(<AccessProbe />);

@@ -50,12 +50,21 @@ export function useCameraAccess(): CameraAccess {
             if (mounted.current) setAbsent(true);
             return undefined;
           }
-          return requestPermission();
+          return requestPermission().then(async (answer) => {
+            if (answer.granted) return;
+            // The browser reports a camera it could not start (in use elsewhere) as a refusal; its
+            // record of the permission tells the two apart, and the camera's own start then says why.
+            try {
+              await getPermission();
+            } catch {
+              // No record to read: the refusal stands.
+            }
+          });
         })
         .catch(() => {
           if (mounted.current) setFailed(true);
         }),
-    [requestPermission],
+    [requestPermission, getPermission],
   );
 
   useEffect(() => {
