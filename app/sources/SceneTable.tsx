@@ -9,6 +9,7 @@ import { useSend } from './core/bindings';
 import { FaultBoundary } from './core/FaultBoundary';
 import { lazyScene, registerScenePreload, type SceneLoad } from './core/lazyScene';
 import { back, navigationRef, type RootStackParamList, type SceneKey, type SceneProps } from './core/navigation';
+import { OutsideLinkPrompt } from './core/OutsideLinkPrompt';
 import { pageTitleOf } from './core/pageOrigins';
 import { Palette } from './core/palette';
 import { SceneArrival } from './core/SceneArrival';
@@ -132,6 +133,7 @@ export function SceneTable() {
             </Stack.Navigator>
           </NavigationContainer>
         </Guarded>
+        <OutsideLinkPrompt />
       </AppColumn>
     </SafeAreaProvider>
   );

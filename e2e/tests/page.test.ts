@@ -145,16 +145,12 @@ test.describe('an open-platform page', () => {
     });
     await openSignedIn(page);
     await page.goto('/chat/tamsel-team?title=Tamsel%20%E5%AE%98%E6%96%B9');
-    const asked: string[] = [];
-    page.once('dialog', (dialog) => {
-      asked.push(dialog.message());
-      void dialog.accept();
-    });
-    const opened = context.waitForEvent('page');
     await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page.getByText('即将打开外部网页 evil.example.test:8443', { exact: true })).toBeVisible();
+    const opened = context.waitForEvent('page');
+    await page.getByRole('link', { name: '打开', exact: true }).click();
     const outside = await opened;
     await expect.poll(() => outside.url()).toBe(stranger);
-    expect(asked).toEqual(['即将打开外部网页 evil.example.test:8443']);
     // The chat stays where it was, under its own title; no page scene dresses the stranger in it.
     await expect(page.getByRole('heading', { name: 'Tamsel 官方', exact: true })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'evil.example.test:8443', exact: true })).toHaveCount(0);

@@ -81,30 +81,25 @@ test.describe('a link off the platform', () => {
     const tickets = watchRequests(page, '/api/tokens/redirect_ticket');
     const redirects = watchRequests(page, '/api/auth/oauth2/page/redirect_to');
     await openSignedIn(page);
-    const asked: string[] = [];
+    const question = page.getByText('即将打开外部网页 example.com', { exact: true });
 
-    page.once('dialog', (dialog) => {
-      asked.push(dialog.message());
-      void dialog.dismiss();
-    });
     await button(page, '外部菜单').click();
-    await expect.poll(() => asked).toEqual(['即将打开外部网页 example.com']);
-    await expect(tab(page, '首页')).toBeVisible();
+    await expect(question).toBeVisible();
+    await button(page, '取消').click();
+    await expect(question).toBeHidden();
     expect(context.pages()).toHaveLength(1);
 
-    page.once('dialog', (dialog) => {
-      asked.push(dialog.message());
-      void dialog.accept();
-    });
-    const opened = context.waitForEvent('page');
     await button(page, '外部菜单').click();
+    const opened = context.waitForEvent('page');
+    // A real link, pressed by the user: no popup blocker stands in its way.
+    await page.getByRole('link', { name: '打开', exact: true }).click();
     const outside = await opened;
     await expect.poll(() => outside.url()).toBe('https://example.com/menu');
     await expect(outside.getByText('外部网页')).toBeVisible();
     // The new tab knows nothing of the client.
     expect(await outside.evaluate(() => window.opener)).toBeNull();
     expect(await outside.evaluate(() => document.referrer)).toBe('');
-    expect(asked).toEqual(['即将打开外部网页 example.com', '即将打开外部网页 example.com']);
+    await expect(question).toBeHidden();
     await expect(tab(page, '首页')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'example.com', exact: true })).toHaveCount(0);
     expect(tickets).toEqual([]);

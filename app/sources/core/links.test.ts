@@ -1,10 +1,10 @@
-import { askToConfirm } from '../platform/alert';
 import { openOutside } from '../platform/outside';
 import { linkKindOf, openLink } from './links';
 import * as navigation from './navigation';
+import { askToOpenOutside } from './OutsideLinkPrompt';
 
 jest.mock('../platform/outside', () => ({ openOutside: jest.fn(async () => true) }));
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn(), askToConfirm: jest.fn(async () => true) }));
+jest.mock('./OutsideLinkPrompt', () => ({ askToOpenOutside: jest.fn(async () => true) }));
 
 const platform = ['http://localhost:7201', 'https://apps.example.test'];
 
@@ -31,7 +31,7 @@ describe('following a link', () => {
   beforeEach(() => {
     enter = jest.spyOn(navigation, 'enter').mockImplementation(() => undefined);
     jest.mocked(openOutside).mockClear();
-    jest.mocked(askToConfirm).mockClear().mockResolvedValue(true);
+    jest.mocked(askToOpenOutside).mockClear().mockResolvedValue(true);
   });
   afterEach(() => jest.restoreAllMocks());
 
@@ -42,18 +42,16 @@ describe('following a link', () => {
       ['webView', { url: 'http://localhost:7201/a', title: '日程' }],
       ['webView', { url: 'http://localhost:7201/b', type: 'replace' }],
     ]);
-    expect(askToConfirm).not.toHaveBeenCalled();
+    expect(askToOpenOutside).not.toHaveBeenCalled();
     expect(openOutside).not.toHaveBeenCalled();
   });
 
-  it('a stranger’s page opens outside only once the user has confirmed its host', async () => {
+  it('a stranger’s page goes to the question that names its host, never to the page scene', async () => {
     await expect(openLink('https://example.com/menu', { title: 'Tamsel 登录' })).resolves.toBe('outside');
-    expect(askToConfirm).toHaveBeenCalledWith('即将打开外部网页 example.com', '打开');
-    expect(openOutside).toHaveBeenCalledWith('https://example.com/menu');
+    expect(askToOpenOutside).toHaveBeenCalledWith('https://example.com/menu', 'example.com');
 
-    jest.mocked(askToConfirm).mockResolvedValue(false);
+    jest.mocked(askToOpenOutside).mockResolvedValue(false);
     await expect(openLink('https://example.com/other')).resolves.toBe('declined');
-    expect(openOutside).toHaveBeenCalledTimes(1);
     expect(enter).not.toHaveBeenCalled();
   });
 
@@ -62,7 +60,7 @@ describe('following a link', () => {
     await expect(openLink('mailto:a@b.test')).resolves.toBe('system');
     await expect(openLink('javascript:alert(1)')).resolves.toBe('ignored');
     expect(jest.mocked(openOutside).mock.calls).toEqual([['tel:4008001234'], ['mailto:a@b.test']]);
-    expect(askToConfirm).not.toHaveBeenCalled();
+    expect(askToOpenOutside).not.toHaveBeenCalled();
     expect(enter).not.toHaveBeenCalled();
   });
 });

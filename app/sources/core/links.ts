@@ -1,6 +1,6 @@
-import { askToConfirm } from '../platform/alert';
 import { openOutside } from '../platform/outside';
 import { enter } from './navigation';
+import { askToOpenOutside } from './OutsideLinkPrompt';
 import { isPlatformPage } from './pageOrigins';
 
 /** Where a link leads: a page of the platform, a stranger's web page, the system's dialer or mail, or nowhere. */
@@ -43,9 +43,8 @@ export async function openLink(address: string, { title, replace }: LinkOptions 
       await openOutside(address);
       return 'system';
     case 'outside':
-      if (!(await askToConfirm(`即将打开外部网页 ${target.host}`, '打开'))) return 'declined';
-      await openOutside(address);
-      return 'outside';
+      // The question's own 打开 opens it: in the browser a real link, which no popup blocker stops.
+      return (await askToOpenOutside(address, target.host)) ? 'outside' : 'declined';
     case 'none':
       return 'ignored';
   }

@@ -4,16 +4,14 @@ import type { RefreshControlProps } from 'react-native';
 import { type FakeAnswer, installFakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
 import * as navigation from '../core/navigation';
-import { askToConfirm } from '../platform/alert';
-import { openOutside } from '../platform/outside';
+import { askToOpenOutside } from '../core/OutsideLinkPrompt';
 import { HomeScreen } from './HomeScreen';
 import type { AppRecord } from './homeService';
 
 const appsNamed = (count: number): AppRecord[] =>
   Array.from({ length: count }, (_, i) => ({ name: `应用${i + 1}`, icon: `http://img/${i + 1}.png`, param: `http://localhost:7201/app${i + 1}` }));
 
-jest.mock('../platform/outside', () => ({ openOutside: jest.fn(async () => true) }));
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn(), askToConfirm: jest.fn(async () => true) }));
+jest.mock('../core/OutsideLinkPrompt', () => ({ askToOpenOutside: jest.fn(async () => true) }));
 
 type Route = NonNullable<Parameters<typeof installFakeServer>[0]>[string];
 
@@ -50,8 +48,7 @@ const names = (from: number, to: number) =>
 
 afterEach(() => {
   jest.restoreAllMocks();
-  jest.mocked(openOutside).mockClear();
-  jest.mocked(askToConfirm).mockClear();
+  jest.mocked(askToOpenOutside).mockClear();
 });
 
 describe('HomeScreen', () => {
@@ -86,11 +83,10 @@ describe('HomeScreen', () => {
     expect(enter.mock.calls).toEqual(entered);
   });
 
-  it('an app whose link leaves the platform opens outside once confirmed, with no page scene and no ticket', async () => {
+  it('an app whose link leaves the platform asks to open it outside, with no page scene and no ticket', async () => {
     const { enter, user, server } = await showHome({ status: 200, body: [{ name: '菜单', icon: 'http://img/r.png', param: 'https://example.com/menu' }] });
     await user.press(screen.getByRole('button', { name: '菜单' }));
-    await waitFor(() => expect(openOutside).toHaveBeenCalledWith('https://example.com/menu'));
-    expect(askToConfirm).toHaveBeenCalledWith('即将打开外部网页 example.com', '打开');
+    await waitFor(() => expect(askToOpenOutside).toHaveBeenCalledWith('https://example.com/menu', 'example.com'));
     expect(enter).not.toHaveBeenCalled();
     expect(server.sent.map((sent) => new URL(sent.url).pathname)).toEqual(['/api/user/apps']);
   });

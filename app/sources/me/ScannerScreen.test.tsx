@@ -3,9 +3,8 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { installFakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
 import * as navigation from '../core/navigation';
-import { askToConfirm } from '../platform/alert';
+import { askToOpenOutside } from '../core/OutsideLinkPrompt';
 import type { BarcodeCameraProps, CameraAccess, ScanRecord } from '../platform/camera';
-import { openOutside } from '../platform/outside';
 import { type PictureCode, readCodeFromLibrary } from '../platform/pictureCode';
 import { ScannerScreen } from './ScannerScreen';
 
@@ -25,8 +24,7 @@ jest.mock('../platform/camera', () => {
   };
 });
 
-jest.mock('../platform/outside', () => ({ openOutside: jest.fn(async () => true) }));
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn(), askToConfirm: jest.fn(async () => true) }));
+jest.mock('../core/OutsideLinkPrompt', () => ({ askToOpenOutside: jest.fn(async () => true) }));
 jest.mock('../platform/pictureCode', () => ({ readCodeFromLibrary: jest.fn() }));
 
 // Tests cannot load code on demand: the camera view comes at once.
@@ -60,8 +58,7 @@ async function openScanner() {
 beforeEach(() => {
   mockCamera.access = { state: 'granted' };
   mockCamera.props = null;
-  jest.mocked(openOutside).mockClear();
-  jest.mocked(askToConfirm).mockClear().mockResolvedValue(true);
+  jest.mocked(askToOpenOutside).mockClear().mockResolvedValue(true);
   jest.mocked(readCodeFromLibrary).mockReset();
 });
 afterEach(() => jest.restoreAllMocks());
@@ -86,13 +83,12 @@ describe('ScannerScreen', () => {
     },
   );
 
-  it('opens a link off the platform outside once confirmed, and leaves the scanner; declined, it shows the text', async () => {
+  it('asks to open a link off the platform outside, and leaves the scanner once it is opened', async () => {
     const { enter, back } = await openScanner();
     await screen.findByTestId('camera');
     await read('https://example.com/menu');
     await waitFor(() => expect(back).toHaveBeenCalledTimes(1));
-    expect(askToConfirm).toHaveBeenCalledWith('即将打开外部网页 example.com', '打开');
-    expect(openOutside).toHaveBeenCalledWith('https://example.com/menu');
+    expect(askToOpenOutside).toHaveBeenCalledWith('https://example.com/menu', 'example.com');
     expect(enter).not.toHaveBeenCalled();
   });
 
@@ -100,14 +96,13 @@ describe('ScannerScreen', () => {
     ['a link off the platform the user declines', 'https://example.com/menu', false],
     ['a scheme and nothing more', 'https://', true],
   ])('shows %s as text', async (_case, text, confirms) => {
-    jest.mocked(askToConfirm).mockResolvedValue(confirms);
+    jest.mocked(askToOpenOutside).mockResolvedValue(confirms);
     const { enter, back } = await openScanner();
     await screen.findByTestId('camera');
     await read(text);
     expect(JSON.parse((await screen.findByTestId('scan-result')).props.children)).toEqual(record(text));
     expect(enter).not.toHaveBeenCalled();
     expect(back).not.toHaveBeenCalled();
-    expect(openOutside).not.toHaveBeenCalled();
   });
 
   it.each([
