@@ -16,7 +16,9 @@ export function OutsideLink({ address, text, onOpen, style, textStyle }: Outside
       href: address,
       target: '_blank',
       rel: 'noopener noreferrer',
-      onClick: onOpen,
+      // Told after the browser has followed the link: a box that closes at once would take the
+      // address away from under the click.
+      onClick: () => setTimeout(onOpen, 0),
       style: { ...box, ...words, display: 'flex', textDecoration: 'none', boxSizing: 'border-box' },
     },
     text,
