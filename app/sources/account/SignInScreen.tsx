@@ -15,8 +15,8 @@ import { WideButton } from '../core/WideButton';
 const logo = require('../pictures/logo.png');
 
 const fields = {
-  account: { label: '手机', type: 'number', test: (n) => String(n).length === 11, error: '手机号码有误', maxLength: 11 },
-  pass: { label: '密码', type: 'text', secureTextEntry: true },
+  account: { label: '手机', type: 'number', purpose: 'username', test: (n) => String(n).length === 11, error: '手机号码有误', maxLength: 11 },
+  pass: { label: '密码', type: 'text', secureTextEntry: true, purpose: 'password' },
 } satisfies FieldTable;
 const fieldOrder = ['account', 'pass'] as const;
 
@@ -98,15 +98,15 @@ const styles = StyleSheet.create({
   page: { flexGrow: 1, backgroundColor: 'white' },
   topSixth: { flex: 1 },
   body: { flex: 5 },
-  header: { height: 40, marginBottom: 20, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  header: { minHeight: 40, marginBottom: 20, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   logo: { width: 40, height: 40, marginRight: 10 },
   productName: { color: Palette.iColor, fontSize: 28, fontWeight: '900', letterSpacing: 1 },
   form: { margin: 20 },
   message: { fontSize: 14 },
   messageShown: { marginTop: 20 },
   lockedAction: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
-  links: { height: 30, flexDirection: 'row', justifyContent: 'center', alignItems: 'stretch' },
-  link: { width: 80, justifyContent: 'center' },
+  links: { minHeight: 30, flexDirection: 'row', justifyContent: 'center', alignItems: 'stretch' },
+  link: { minWidth: 80, justifyContent: 'center' },
   linkText: { fontSize: 14, textAlign: 'center' },
   signUp: { color: Palette.iColor },
   forgot: { color: '#a5a4a4' },

@@ -63,6 +63,8 @@ export function FloatingLabelInput({ label, value, hasError = false, ref, onFocu
           importantForAccessibility="no"
           pointerEvents="none"
           numberOfLines={1}
+          // It rises by a fixed distance into the room above the line: larger, it would run into the field above.
+          maxFontSizeMultiplier={1.5}
           style={[styles.label, labelMotion, { color: labelColor }]}
         >
           {label}
@@ -89,7 +91,7 @@ export function FloatingLabelInput({ label, value, hasError = false, ref, onFocu
 const styles = StyleSheet.create({
   box: { paddingTop: 18 },
   label: { position: 'absolute', left: 0, top: 28, fontSize: 16, transformOrigin: 'left center' },
-  input: { height: 42, paddingVertical: 0, paddingHorizontal: 0, fontSize: 16, color: Palette.textBlack },
+  input: { minHeight: 42, paddingVertical: 0, paddingHorizontal: 0, fontSize: 16, color: Palette.textBlack },
   underline: { height: 1 },
   underlineFocused: { height: 2, marginTop: -1 },
 });

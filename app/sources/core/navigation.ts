@@ -5,7 +5,6 @@ import type { RunScope } from './ModelContainer';
 /** Identity of an official account, sent back exactly as the server gave it. */
 export type AccountId = string | number;
 
-/** The four tabs of scene main, by the names their addresses use. */
 /** The main screen's tabs, left to right, by the names their addresses use. */
 export const mainTabOrder = ['home', 'follow', 'projects', 'me'] as const;
 export type MainTab = (typeof mainTabOrder)[number];

@@ -69,8 +69,6 @@ const MessageRow = memo(function MessageRow({ row, onPress }: { row: Row; onPres
 
 const keyOf = (row: Row) => row.record.id;
 
-/** Within this of the newest end the list counts as at it, and follows what arrives. */
-
 /** The message area of a chat: its history, newest at the bottom, older pages as it scrolls up. */
 export function MessageList({ id, onPress, onRetry }: MessageListProps) {
   const send = useSend();

@@ -8,7 +8,9 @@ import { back } from '../core/navigation';
 import { Palette } from '../core/palette';
 import { PressArea } from '../core/PressArea';
 import { Snackbar } from '../core/Snackbar';
+import { WideButton } from '../core/WideButton';
 import type { ScanRecord } from '../platform/camera';
+import { copyText } from '../platform/clipboard';
 import { readCodeFromLibrary } from '../platform/pictureCode';
 import { loadScanCameraView } from './loadScanCameraView';
 import type { ScanCameraViewProps } from './ScanCameraView';
@@ -18,17 +20,11 @@ function isLink(text: string): boolean {
   return text.startsWith('http://') || text.startsWith('https://');
 }
 
-function recordText(record: ScanRecord): string {
-  try {
-    return JSON.stringify(record) ?? String(record.data);
-  } catch {
-    return String(record.data);
-  }
-}
-
 /** The QR scanner: a link opens in the web page in the scanner's place; any other code is shown. */
 export function ScannerScreen() {
-  const [result, setResult] = useState<ScanRecord | null>(null);
+  // Only the code's text: the camera's record also holds where in the picture it was, of no use to anyone.
+  const [result, setResult] = useState<string | null>(null);
+  const [copied, setCopied] = useState<boolean>();
   // The camera goes on reporting while a code stays in view: only the first read counts, and none
   // once the scanner is on its way out.
   const settled = useRef(false);
@@ -52,14 +48,14 @@ export function ScannerScreen() {
     settled.current = true;
     const text = typeof record.data === 'string' ? record.data : '';
     if (!isLink(text)) {
-      setResult(record);
+      setResult(text);
       return;
     }
     void openLink(text, { replace: true }).then((outcome) => {
       if (!shown.current) return;
       // Opened in the browser: the scanner is done. Declined, or no address after all: the text stays on screen.
       if (outcome === 'outside') back();
-      else if (outcome !== 'page') setResult(record);
+      else if (outcome !== 'page') setResult(text);
     });
   }, []);
 
@@ -84,11 +80,19 @@ export function ScannerScreen() {
     }
   }, [onReaded]);
 
-  if (result) {
+  const copy = useCallback(() => {
+    if (result !== null) void copyText(result).then(setCopied);
+  }, [result]);
+
+  if (result !== null) {
     return (
       <ScrollView role="main" style={styles.page} contentContainerStyle={styles.resultBox}>
         <Text style={styles.resultText} selectable testID="scan-result">
-          {recordText(result)}
+          {result}
+        </Text>
+        <WideButton title="复制" disabled={result === ''} onPress={copy} />
+        <Text accessibilityLiveRegion="polite" style={copied === false ? styles.failedText : styles.copiedText}>
+          {copied === undefined ? '' : copied ? '已复制' : '复制失败，请长按文字复制'}
         </Text>
       </ScrollView>
     );
@@ -127,8 +131,9 @@ const styles = StyleSheet.create({
   libraryButton: {
     position: 'absolute',
     alignSelf: 'center',
-    width: 160,
-    height: 40,
+    minWidth: 160,
+    minHeight: 40,
+    paddingHorizontal: 12,
     borderRadius: 3,
     borderWidth: 1,
     borderColor: 'white',
@@ -138,6 +143,7 @@ const styles = StyleSheet.create({
   libraryText: { color: 'white', fontSize: 15 },
   page: { flex: 1, backgroundColor: Palette.backGray },
   resultBox: { flexGrow: 1, justifyContent: 'center', padding: 20 },
-  resultText: { fontSize: 16, color: Palette.textBlack, textAlign: 'center' },
+  resultText: { fontSize: 16, color: Palette.textBlack, textAlign: 'center', marginBottom: 10 },
+  copiedText: { fontSize: 14, color: Palette.textGray, textAlign: 'center', marginTop: 10 },
   failedText: { fontSize: 16, color: Palette.redPrice, textAlign: 'center' },
 });
