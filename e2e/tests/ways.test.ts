@@ -306,6 +306,6 @@ test.describe('the scanner on a machine without a camera', () => {
     await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture });
     const result = page.getByTestId('scan-result');
     await expect(result).toBeVisible({ timeout: 20_000 });
-    expect(JSON.parse((await result.textContent()) ?? '')).toMatchObject({ data: 'Tamsel 相册里的码', type: 'qr' });
+    await expect(result).toHaveText('Tamsel 相册里的码');
   });
 });
