@@ -28,7 +28,8 @@ export function FloatingLabelInput({ label, value, hasError = false, ref, onFocu
   const keepInView = useContext(FocusedFieldContext);
   const box = useRef<View>(null);
   const floated = focused || value !== '';
-  const [lift] = useState(() => new Animated.Value(floated ? 1 : 0));
+  // A field focused as it comes (autoFocus) starts with its label up: it would rise in sight otherwise.
+  const [lift] = useState(() => new Animated.Value(floated || inputProps.autoFocus === true ? 1 : 0));
   const [labelMotion] = useState(() => ({
     transform: [
       { translateY: lift.interpolate({ inputRange: [0, 1], outputRange: [0, labelRise] }) },
