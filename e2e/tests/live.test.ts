@@ -25,8 +25,12 @@ const rowNames = (page: Page) =>
 test.describe('messages that arrive while the user looks', () => {
   test('a message published while its chat is open shows within a second, once; scrolled up, 新消息 leads to it', async ({ page, request }) => {
     const user = await userFollowing(request, canteen);
+    // The account's history outlives the story (a repeat, another story): its texts are this run's own.
+    const run = Date.now().toString(36);
+    const extra = `今日加餐：红烧肉 ${run}`;
+    const late = `晚餐延长到八点 ${run}`;
     // Enough cards to scroll.
-    for (let i = 1; i <= 12; i += 1) await publish(request, canteen, `第 ${i} 份菜单`);
+    for (let i = 1; i <= 12; i += 1) await publish(request, canteen, `第 ${i} 份菜单 ${run}`);
     await signInLive(page, user.mobile);
     await expect(tab(page, '关注 12条未读')).toBeVisible();
     await tab(page, '关注 12条未读').click();
@@ -35,33 +39,33 @@ test.describe('messages that arrive while the user looks', () => {
 
     await test.step('at the newest end it shows within a second, once', async () => {
       const started = Date.now();
-      await publish(request, canteen, '今日加餐：红烧肉');
-      await expect(notices(page, '今日加餐：红烧肉')).toHaveCount(1, { timeout: 1000 });
+      await publish(request, canteen, extra);
+      await expect(notices(page, extra)).toHaveCount(1, { timeout: 1000 });
       expect(Date.now() - started).toBeLessThan(1000);
-      await expect(notices(page, '今日加餐：红烧肉')).toBeInViewport();
+      await expect(notices(page, extra)).toBeInViewport();
       await page.waitForTimeout(300);
-      await expect(notices(page, '今日加餐：红烧肉')).toHaveCount(1);
+      await expect(notices(page, extra)).toHaveCount(1);
     });
 
     await test.step('scrolled up, the view stays still and 新消息 shows; pressing it scrolls to the newest', async () => {
       const list = page.getByTestId('message-rows');
       await list.hover();
-      for (let i = 0; i < 10 && (await notices(page, '今日加餐：红烧肉').isVisible()) && (await isInViewport(notices(page, '今日加餐：红烧肉'))); i += 1) {
+      for (let i = 0; i < 10 && (await notices(page, extra).isVisible()) && (await isInViewport(notices(page, extra))); i += 1) {
         await page.mouse.wheel(0, -600);
         await page.waitForTimeout(100);
       }
-      await expect(notices(page, '今日加餐：红烧肉')).not.toBeInViewport();
-      const sample = notices(page, '第 6 份菜单');
+      await expect(notices(page, extra)).not.toBeInViewport();
+      const sample = notices(page, `第 6 份菜单 ${run}`);
       await expect(sample).toBeInViewport();
       const before = await sample.boundingBox();
-      await publish(request, canteen, '晚餐延长到八点');
+      await publish(request, canteen, late);
       await expect(button(page, '1条新消息')).toBeVisible();
-      await expect(notices(page, '晚餐延长到八点')).toHaveCount(1);
+      await expect(notices(page, late)).toHaveCount(1);
       await page.waitForTimeout(200);
       const after = await sample.boundingBox();
       expect(Math.abs(after!.y - before!.y)).toBeLessThan(2);
       await button(page, '1条新消息').click();
-      await expect(notices(page, '晚餐延长到八点')).toBeInViewport();
+      await expect(notices(page, late)).toBeInViewport();
       await expect(page.getByRole('button', { name: /新消息$/ })).toHaveCount(0);
     });
   });
