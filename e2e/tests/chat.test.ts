@@ -196,10 +196,12 @@ test.describe('chats with official accounts', () => {
 
     await test.step('the reply appears at the end of the list, in view', async () => {
       const reply = page.getByTestId('notice-card').filter({ hasText: '客服电话：400-820-2026' });
-      await expect(reply).toHaveCount(0);
+      // The demo user's history keeps the answers of earlier runs against the same server.
+      const before = await reply.count();
       await button(page, '联系我们').click();
-      await expect(reply).toBeInViewport();
-      await expect(reply).toContainText('联系我们');
+      await expect(reply).toHaveCount(before + 1);
+      await expect(reply.last()).toBeInViewport();
+      await expect(reply.last()).toContainText('联系我们');
     });
 
     await test.step('at its next fetch the followed list shows it as the latest message', async () => {
