@@ -21,6 +21,7 @@ import { officialAccountRoutes } from './routes/officialAccounts.ts';
 import { openDemoRoutes } from './routes/openDemo.ts';
 import { openPlatformPageRoutes, openPlatformRoutes } from './routes/openPlatform.ts';
 import { userRoutes } from './routes/user.ts';
+import { searchRoutes } from './routes/search.ts';
 import { seedChatHistory, seedDemoData } from './seed.ts';
 import { Sessions } from './sessions.ts';
 import { defaultClientOrigins, imagesDir, type Settings } from './settings.ts';
@@ -197,7 +198,7 @@ export async function buildServers(settings: Settings, store: Store, options: Se
   await app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, origin !== undefined && ctx.allowedOrigins().has(origin)),
     credentials: true,
-    methods: ['GET', 'POST', 'PUT'],
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Content-Type', 'client', 'x-access-token'],
     maxAge: 600,
     // A preflight without Access-Control-Request-Method would otherwise get a text/plain 400.
@@ -215,6 +216,7 @@ export async function buildServers(settings: Settings, store: Store, options: Se
   accountRoutes(app, ctx, { smsSender: options.smsSender ?? developmentSmsSender(settings.smsOutbox, print, now) });
   officialAccountRoutes(app, ctx);
   messageRoutes(app, ctx);
+  searchRoutes(app, ctx);
   // Without the setting the route does not exist: a 404 like any unknown path.
   if (settings.devPublish) devRoutes(app, ctx);
 

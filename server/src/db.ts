@@ -3,8 +3,9 @@ import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { MessageContent } from './messages.ts';
+import { contentOf, type MessageContent } from './messages.ts';
 import { keepPrivate } from './privateFiles.ts';
+import { foldForSearch, searchTextOf } from './searchText.ts';
 
 export type Db = Database.Database;
 
@@ -100,6 +101,22 @@ const migrations: readonly string[] = [
     PRIMARY KEY (user_id, account_id)
   ) WITHOUT ROWID;
   `,
+  // A follower's choices, and search: each message's folded text, with a trigram index over it for
+  // queries of three characters or more (shorter ones read it through the reader's index).
+  `
+  ALTER TABLE subscriptions ADD COLUMN muted INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE subscriptions ADD COLUMN pinned_at INTEGER;
+  ALTER TABLE messages ADD COLUMN search_text TEXT NOT NULL DEFAULT '';
+  UPDATE messages SET search_text = search_text_of(type, body);
+  CREATE VIRTUAL TABLE message_fts USING fts5(search_text, content='messages', content_rowid='id', tokenize='trigram');
+  INSERT INTO message_fts(message_fts) VALUES ('rebuild');
+  CREATE TRIGGER messages_fts_insert AFTER INSERT ON messages BEGIN
+    INSERT INTO message_fts(rowid, search_text) VALUES (new.id, new.search_text);
+  END;
+  CREATE TRIGGER messages_fts_delete AFTER DELETE ON messages BEGIN
+    INSERT INTO message_fts(message_fts, rowid, search_text) VALUES ('delete', old.id, old.search_text);
+  END;
+  `,
 ];
 
 export function openDatabase(file: string): Db {
@@ -111,6 +128,9 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // The migration that brought search fills the folded text of the messages stored before it.
+  db.function('fold_for_search', { deterministic: true }, (text) => foldForSearch(String(text)));
+  db.function('search_text_of', { deterministic: true }, (type, body) => searchTextOf(contentOf(String(type), String(body))));
   migrate(db);
   return db;
 }
@@ -155,6 +175,14 @@ export interface SubscriptionRow {
   latestAt: number | null;
   latestId: number | null;
   unread: number;
+  muted: number;
+  pinnedAt: number | null;
+}
+
+/** A follower's choices about one account. */
+export interface FollowChoices {
+  muted?: boolean;
+  pinned?: boolean;
 }
 
 export interface AccountRow {
@@ -243,8 +271,8 @@ export class Store {
       insertAccount: db.prepare<[string, string, string, string | null]>(
         'INSERT OR IGNORE INTO official_accounts (id, name, avatar, introduction) VALUES (?, ?, ?, ?)',
       ),
-      insertMessage: db.prepare<[string, number | null, string, string, number]>(
-        'INSERT INTO messages (account_id, user_id, type, body, sent_at) VALUES (?, ?, ?, ?, ?)',
+      insertMessage: db.prepare<[string, number | null, string, string, number, string]>(
+        'INSERT INTO messages (account_id, user_id, type, body, sent_at, search_text) VALUES (?, ?, ?, ?, ?, ?)',
       ),
       hasBroadcasts: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM messages WHERE account_id = ? AND user_id IS NULL LIMIT 1'),
       // Two range reads of the index, the broadcasts and the reader's own replies, merged: a page
@@ -260,15 +288,40 @@ export class Store {
              ORDER BY sent_at DESC, id DESC LIMIT @n)
          ) ORDER BY sent_at DESC, id DESC LIMIT @n`,
       ),
+      // As historyPage, the other way: the messages just newer than a point, oldest first.
+      newerPage: db.prepare<{ account: string; user: number; at: number; id: number; n: number }, MessageRow>(
+        `SELECT id, type, body, sent_at AS sentAt FROM (
+           SELECT * FROM (SELECT id, type, body, sent_at FROM messages
+             WHERE account_id = @account AND user_id IS NULL AND (sent_at, id) > (@at, @id)
+             ORDER BY sent_at, id LIMIT @n)
+           UNION ALL
+           SELECT * FROM (SELECT id, type, body, sent_at FROM messages
+             WHERE account_id = @account AND user_id = @user AND (sent_at, id) > (@at, @id)
+             ORDER BY sent_at, id LIMIT @n)
+         ) ORDER BY sent_at, id LIMIT @n`,
+      ),
       messageForReader: db.prepare<[number, string, number], PageEnd>(
         `SELECT sent_at AS sentAt, id FROM messages
          WHERE id = ? AND account_id = ? AND (user_id IS NULL OR user_id = ?)`,
       ),
       subscribe: db.prepare<[number, string, number]>('INSERT OR IGNORE INTO subscriptions (user_id, account_id, created_at) VALUES (?, ?, ?)'),
-      // Most recently active first, as a chat list is read; accounts that never wrote go last. The
-      // unread count is two range reads of the index past the read mark.
+      unsubscribe: db.prepare<[number, string]>('DELETE FROM subscriptions WHERE user_id = ? AND account_id = ?'),
+      isFollowing: db.prepare<[number, string], { one: number }>('SELECT 1 AS one FROM subscriptions WHERE user_id = ? AND account_id = ?'),
+      // A pin already in place keeps its moment: pinning again does not move the row.
+      setChoices: db.prepare<{ user: number; account: string; muted: number | null; pinned: number | null; now: number }>(
+        `UPDATE subscriptions SET
+           muted = coalesce(@muted, muted),
+           pinned_at = CASE @pinned WHEN 1 THEN coalesce(pinned_at, @now) WHEN 0 THEN NULL ELSE pinned_at END
+         WHERE user_id = @user AND account_id = @account`,
+      ),
+      choices: db.prepare<[number, string], { muted: number; pinnedAt: number | null }>(
+        'SELECT muted, pinned_at AS pinnedAt FROM subscriptions WHERE user_id = ? AND account_id = ?',
+      ),
+      // Pinned first, the latest pinned on top; then most recently active first, as a chat list is
+      // read; accounts that never wrote go last. The unread count is two range reads of the index past the read mark.
       subscriptions: db.prepare<[number], SubscriptionRow>(
         `SELECT a.id, a.name, a.avatar, a.introduction, m.type AS latestType, m.body AS latestBody, m.sent_at AS latestAt, m.id AS latestId,
+           s.muted, s.pinned_at AS pinnedAt,
            (SELECT count(*) FROM messages WHERE account_id = a.id AND user_id IS NULL AND id > coalesce(r.up_to, 0))
            + (SELECT count(*) FROM messages WHERE account_id = a.id AND user_id = s.user_id AND id > coalesce(r.up_to, 0)) AS unread
          FROM subscriptions s
@@ -279,7 +332,7 @@ export class Store {
            ORDER BY sent_at DESC, id DESC LIMIT 1
          )
          WHERE s.user_id = ?
-         ORDER BY m.sent_at IS NULL, m.sent_at DESC, s.created_at, a.id`,
+         ORDER BY s.pinned_at IS NULL, s.pinned_at DESC, m.sent_at IS NULL, m.sent_at DESC, s.created_at, a.id`,
       ),
       // What a reader missed after a message id: broadcasts of the accounts followed, and replies to
       // the reader, each a range read of an index by id.
@@ -310,6 +363,30 @@ export class Store {
       ),
       readMark: db.prepare<[number, string], { upTo: number }>('SELECT up_to AS upTo FROM read_marks WHERE user_id = ? AND account_id = ?'),
       followers: db.prepare<[string], { userId: number }>('SELECT user_id AS userId FROM subscriptions WHERE account_id = ?'),
+      // Three characters or more: the trigram index finds the candidates, the reader's rights filter them.
+      searchIndexed: db.prepare<{ user: number; phrase: string; n: number }, LiveRow>(
+        `SELECT m.id, m.account_id AS accountId, m.type, m.body, m.sent_at AS sentAt
+         FROM message_fts JOIN messages m ON m.id = message_fts.rowid
+         WHERE message_fts MATCH @phrase
+           AND (m.user_id = @user OR (m.user_id IS NULL AND m.account_id IN (SELECT account_id FROM subscriptions WHERE user_id = @user)))
+         ORDER BY m.sent_at DESC, m.id DESC LIMIT @n`,
+      ),
+      // One or two characters, which a trigram cannot hold: the reader's own messages, read through
+      // the index of each account followed and of the reader's replies, their folded text compared.
+      searchShort: db.prepare<{ user: number; text: string; n: number }, LiveRow>(
+        `SELECT id, accountId, type, body, sentAt FROM (
+           SELECT m.id, m.account_id AS accountId, m.type, m.body, m.sent_at AS sentAt
+             FROM subscriptions s JOIN messages m ON m.account_id = s.account_id AND m.user_id IS NULL
+             WHERE s.user_id = @user AND instr(m.search_text, @text) > 0
+           UNION ALL
+           SELECT id, account_id, type, body, sent_at FROM messages WHERE user_id = @user AND instr(search_text, @text) > 0
+         ) ORDER BY sentAt DESC, id DESC LIMIT @n`,
+      ),
+      // The platform's accounts are few: their names are folded as they are compared.
+      accountsByFoldedName: db.prepare<{ text: string; n: number }, AccountRow>(
+        `SELECT id, name, avatar, introduction FROM official_accounts
+         WHERE instr(fold_for_search(name), @text) > 0 ORDER BY name, id LIMIT @n`,
+      ),
       accountById: db.prepare<[string], AccountRow>('SELECT id, name, avatar, introduction FROM official_accounts WHERE id = ?'),
       // The pattern comes escaped from searchAccounts: the text's own % and _ match only themselves.
       accountsByName: db.prepare<[string, number], AccountRow>(
@@ -428,7 +505,8 @@ export class Store {
 
   /** Stores a broadcast (no user) or a reply that only `userId` sees; gives its id. */
   addMessage(accountId: string, userId: number | null, content: MessageContent, sentAt: number): number {
-    return Number(this.q.insertMessage.run(accountId, userId, content.type, JSON.stringify(content.message), sentAt).lastInsertRowid);
+    const info = this.q.insertMessage.run(accountId, userId, content.type, JSON.stringify(content.message), sentAt, searchTextOf(content));
+    return Number(info.lastInsertRowid);
   }
 
   /** Up to `limit` messages the user can see, older than `end` (the newest without it), newest first. */
@@ -436,18 +514,47 @@ export class Store {
     return this.q.historyPage.all({ account: accountId, user: userId, at: end.sentAt, id: end.id, n: limit });
   }
 
+  /** Up to `limit` messages the user can see, newer than `start`, oldest first. */
+  newerPage(accountId: string, userId: number, limit: number, start: PageEnd): MessageRow[] {
+    return this.q.newerPage.all({ account: accountId, user: userId, at: start.sentAt, id: start.id, n: limit });
+  }
+
   /** A message of the account that the user can see, or undefined (another user's reply included). */
   messageForReader(messageId: number, accountId: string, userId: number): PageEnd | undefined {
     return this.q.messageForReader.get(messageId, accountId, userId);
   }
 
-  /** Follows the account; a new follower starts with everything it has sent so far read. */
+  /**
+   * Follows the account; a new follower starts with everything it has sent so far read. One who
+   * followed it before comes back to the read mark they left.
+   */
   subscribe(userId: number, accountId: string, now: number): void {
     const added = this.q.subscribe.run(userId, accountId, now).changes > 0;
-    if (added) {
+    if (added && this.readMark(userId, accountId) === undefined) {
       const latest = this.latestOfAccount(accountId, userId);
       if (latest !== undefined) this.q.markRead.run(userId, accountId, latest);
     }
+  }
+
+  /** Stops following; the history and the read mark stay, for a follow again. */
+  unsubscribe(userId: number, accountId: string): void {
+    this.q.unsubscribe.run(userId, accountId);
+  }
+
+  isFollowing(userId: number, accountId: string): boolean {
+    return this.q.isFollowing.get(userId, accountId) !== undefined;
+  }
+
+  /** Sets the choices given; false when the user does not follow the account. */
+  setChoices(userId: number, accountId: string, choices: FollowChoices, now: number): boolean {
+    const flag = (value: boolean | undefined) => (value === undefined ? null : value ? 1 : 0);
+    return this.q.setChoices.run({ user: userId, account: accountId, muted: flag(choices.muted), pinned: flag(choices.pinned), now }).changes > 0;
+  }
+
+  /** The follower's choices, or undefined when not following. */
+  choices(userId: number, accountId: string): { muted: boolean; pinned: boolean } | undefined {
+    const row = this.q.choices.get(userId, accountId);
+    return row && { muted: row.muted !== 0, pinned: row.pinnedAt !== null };
   }
 
   /** Messages the reader can see with an id above `after`, oldest first, at most `limit`. */
@@ -485,6 +592,18 @@ export class Store {
 
   account(id: string): AccountRow | undefined {
     return this.q.accountById.get(id);
+  }
+
+  /** Messages the user can see whose folded text holds the folded `text`, newest first. */
+  searchMessages(userId: number, text: string, limit: number): LiveRow[] {
+    // A trigram holds three characters: shorter texts cannot use its index.
+    if ([...text].length >= 3) return this.q.searchIndexed.all({ user: userId, phrase: `"${text.replaceAll('"', '""')}"`, n: limit });
+    return this.q.searchShort.all({ user: userId, text, n: limit });
+  }
+
+  /** Accounts whose folded name holds the folded `text`. */
+  searchAccountsFolded(text: string, limit: number): AccountRow[] {
+    return this.q.accountsByFoldedName.all({ text, n: limit });
   }
 
   /** Accounts whose name contains the text, wildcards in it taken literally. */

@@ -150,6 +150,15 @@ export class LiveHub {
     }
   }
 
+  /**
+   * The user's followed list changed (a follow, an unfollow, a mute or a pin): every socket of theirs
+   * is told to fetch it again. The one that made the change too: tabs of one browser share a token,
+   * so a socket cannot be told from the tab that asked.
+   */
+  subscriptionsChanged(userId: number): void {
+    for (const peer of [...(this.byUser.get(userId) ?? [])]) this.send(peer, JSON.stringify({ type: 'subscriptions' }));
+  }
+
   /** Closes the sockets of tokens that have ended; the reason is the text a refused request carries. */
   private tokensEnded(digests: readonly string[]): void {
     const ended = new Set(digests);
