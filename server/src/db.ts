@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 
 import { contentOf, type MessageContent } from './messages.ts';
 import { keepPrivate } from './privateFiles.ts';
-import { foldForSearch, searchTextOf } from './searchText.ts';
+import { foldForSearch, gramQueryOf, searchGramsOf, searchTextOf } from './searchText.ts';
 
 export type Db = Database.Database;
 
@@ -102,7 +102,7 @@ const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   `,
   // A follower's choices, and search: each message's folded text, with a trigram index over it for
-  // queries of three characters or more (shorter ones read it through the reader's index).
+  // queries of three characters or more, and an index of its one- and two-character pieces for shorter ones.
   `
   ALTER TABLE subscriptions ADD COLUMN muted INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE subscriptions ADD COLUMN pinned_at INTEGER;
@@ -110,11 +110,15 @@ const migrations: readonly string[] = [
   UPDATE messages SET search_text = search_text_of(type, body);
   CREATE VIRTUAL TABLE message_fts USING fts5(search_text, content='messages', content_rowid='id', tokenize='trigram');
   INSERT INTO message_fts(message_fts) VALUES ('rebuild');
-  CREATE TRIGGER messages_fts_insert AFTER INSERT ON messages BEGIN
+  CREATE VIRTUAL TABLE message_grams USING fts5(grams, content='', contentless_delete=1, detail='none', tokenize='ascii');
+  INSERT INTO message_grams(rowid, grams) SELECT id, search_grams_of(search_text) FROM messages;
+  CREATE TRIGGER messages_search_insert AFTER INSERT ON messages BEGIN
     INSERT INTO message_fts(rowid, search_text) VALUES (new.id, new.search_text);
+    INSERT INTO message_grams(rowid, grams) VALUES (new.id, search_grams_of(new.search_text));
   END;
-  CREATE TRIGGER messages_fts_delete AFTER DELETE ON messages BEGIN
+  CREATE TRIGGER messages_search_delete AFTER DELETE ON messages BEGIN
     INSERT INTO message_fts(message_fts, rowid, search_text) VALUES ('delete', old.id, old.search_text);
+    DELETE FROM message_grams WHERE rowid = old.id;
   END;
   `,
 ];
@@ -128,8 +132,9 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  // The migration that brought search fills the folded text of the messages stored before it.
+  // Search's indexes are filled through these: by the migration that brought them, then on every insert.
   db.function('fold_for_search', { deterministic: true }, (text) => foldForSearch(String(text)));
+  db.function('search_grams_of', { deterministic: true }, (text) => searchGramsOf(String(text)));
   db.function('search_text_of', { deterministic: true }, (type, body) => searchTextOf(contentOf(String(type), String(body))));
   migrate(db);
   return db;
@@ -221,6 +226,20 @@ export interface PageEnd {
 const newest: PageEnd = { sentAt: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
 
 const MAX_REMEMBERED_SESSIONS = 10_000;
+
+const searchOver = (index: 'message_fts' | 'message_grams') =>
+  `SELECT m.id, m.account_id AS accountId, m.type, m.body, m.sent_at AS sentAt
+   FROM ${index} JOIN messages m ON m.id = ${index}.rowid
+   WHERE ${index} MATCH @match
+     AND (m.user_id = @user OR (m.user_id IS NULL AND m.account_id IN (SELECT account_id FROM subscriptions WHERE user_id = @user)))
+   ORDER BY ${index}.rowid DESC LIMIT @n`;
+
+/**
+ * Message search, three characters or more through the trigram index, fewer through the index of
+ * pieces. Both give candidates newest first (ids follow the order messages are stored in, which is
+ * the order they are sent), so a common text stops at the limit; the reader's rights filter them.
+ */
+export const searchSql = { trigrams: searchOver('message_fts'), grams: searchOver('message_grams') } as const;
 
 /** Every query the server runs, prepared once. */
 export class Store {
@@ -363,25 +382,8 @@ export class Store {
       ),
       readMark: db.prepare<[number, string], { upTo: number }>('SELECT up_to AS upTo FROM read_marks WHERE user_id = ? AND account_id = ?'),
       followers: db.prepare<[string], { userId: number }>('SELECT user_id AS userId FROM subscriptions WHERE account_id = ?'),
-      // Three characters or more: the trigram index finds the candidates, the reader's rights filter them.
-      searchIndexed: db.prepare<{ user: number; phrase: string; n: number }, LiveRow>(
-        `SELECT m.id, m.account_id AS accountId, m.type, m.body, m.sent_at AS sentAt
-         FROM message_fts JOIN messages m ON m.id = message_fts.rowid
-         WHERE message_fts MATCH @phrase
-           AND (m.user_id = @user OR (m.user_id IS NULL AND m.account_id IN (SELECT account_id FROM subscriptions WHERE user_id = @user)))
-         ORDER BY m.sent_at DESC, m.id DESC LIMIT @n`,
-      ),
-      // One or two characters, which a trigram cannot hold: the reader's own messages, read through
-      // the index of each account followed and of the reader's replies, their folded text compared.
-      searchShort: db.prepare<{ user: number; text: string; n: number }, LiveRow>(
-        `SELECT id, accountId, type, body, sentAt FROM (
-           SELECT m.id, m.account_id AS accountId, m.type, m.body, m.sent_at AS sentAt
-             FROM subscriptions s JOIN messages m ON m.account_id = s.account_id AND m.user_id IS NULL
-             WHERE s.user_id = @user AND instr(m.search_text, @text) > 0
-           UNION ALL
-           SELECT id, account_id, type, body, sent_at FROM messages WHERE user_id = @user AND instr(search_text, @text) > 0
-         ) ORDER BY sentAt DESC, id DESC LIMIT @n`,
-      ),
+      searchTrigrams: db.prepare<{ user: number; match: string; n: number }, LiveRow>(searchSql.trigrams),
+      searchGrams: db.prepare<{ user: number; match: string; n: number }, LiveRow>(searchSql.grams),
       // The platform's accounts are few: their names are folded as they are compared.
       accountsByFoldedName: db.prepare<{ text: string; n: number }, AccountRow>(
         `SELECT id, name, avatar, introduction FROM official_accounts
@@ -490,13 +492,19 @@ export class Store {
     apps.forEach((app, position) => this.q.insertApp.run(userId, position, app.name, app.icon, app.param));
   }
 
-  /** Adds the accounts not yet present; gives their messages to those that have broadcast nothing yet. */
+  /**
+   * Adds the accounts not yet present; gives their messages to those that have broadcast nothing yet,
+   * all of them in the order they were sent, as live messages are stored.
+   */
   addAccounts(accounts: readonly AccountSeed[]): void {
+    const messages: { accountId: string; content: MessageContent; sentAt: number }[] = [];
     for (const account of accounts) {
       this.q.insertAccount.run(account.id, account.name, account.avatar, account.introduction);
       if (this.q.hasBroadcasts.get(account.id)) continue;
-      for (const message of account.messages) this.addMessage(account.id, null, message.content, message.sentAt);
+      for (const message of account.messages) messages.push({ accountId: account.id, ...message });
     }
+    messages.sort((a, b) => a.sentAt - b.sentAt);
+    for (const message of messages) this.addMessage(message.accountId, null, message.content, message.sentAt);
   }
 
   hasBroadcasts(accountId: string): boolean {
@@ -596,9 +604,9 @@ export class Store {
 
   /** Messages the user can see whose folded text holds the folded `text`, newest first. */
   searchMessages(userId: number, text: string, limit: number): LiveRow[] {
-    // A trigram holds three characters: shorter texts cannot use its index.
-    if ([...text].length >= 3) return this.q.searchIndexed.all({ user: userId, phrase: `"${text.replaceAll('"', '""')}"`, n: limit });
-    return this.q.searchShort.all({ user: userId, text, n: limit });
+    // A trigram holds three characters: shorter texts are looked up by their pieces instead.
+    if ([...text].length >= 3) return this.q.searchTrigrams.all({ user: userId, match: `"${text.replaceAll('"', '""')}"`, n: limit });
+    return this.q.searchGrams.all({ user: userId, match: gramQueryOf(text), n: limit });
   }
 
   /** Accounts whose folded name holds the folded `text`. */

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.ts';
 import { demoMenus, type Menu, type MenuEntry } from '../demoMenus.ts';
@@ -44,6 +44,17 @@ const choicesBody = {
 interface ChoicesBody {
   muted?: boolean;
   pinned?: boolean;
+}
+
+/**
+ * Clients send their JSON content type on every request, a DELETE without a body too: that is no
+ * empty JSON document to refuse, but no body at all.
+ */
+async function bodilessDelete(request: FastifyRequest): Promise<void> {
+  const { headers } = request;
+  if (headers['transfer-encoding'] === undefined && (headers['content-length'] === undefined || headers['content-length'] === '0')) {
+    delete headers['content-type'];
+  }
 }
 
 function servedEntry(entry: MenuEntry, base: string): MenuEntry {
@@ -104,13 +115,17 @@ export function officialAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   });
 
   // Not following it is the state asked for, so an account not followed answers the same.
-  app.delete<{ Params: { id: string } }>('/api/user/subscriptions/:id', { preHandler, schema: { params: accountParams } }, async (request, reply) => {
-    const { id } = request.params;
-    if (!ctx.store.account(id)) return reply.code(404).send({ message: accountMessages.unknownAccount });
-    ctx.store.unsubscribe(request.user!.id, id);
-    ctx.live.subscriptionsChanged(request.user!.id);
-    return reply.code(204).send();
-  });
+  app.delete<{ Params: { id: string } }>(
+    '/api/user/subscriptions/:id',
+    { onRequest: bodilessDelete, preHandler, schema: { params: accountParams } },
+    async (request, reply) => {
+      const { id } = request.params;
+      if (!ctx.store.account(id)) return reply.code(404).send({ message: accountMessages.unknownAccount });
+      ctx.store.unsubscribe(request.user!.id, id);
+      ctx.live.subscriptionsChanged(request.user!.id);
+      return reply.code(204).send();
+    },
+  );
 
   app.put<{ Params: { id: string }; Body: ChoicesBody }>(
     '/api/user/subscriptions/:id',

@@ -25,7 +25,6 @@ const searchQuery = {
 
 const wholeNumber = /^[1-9][0-9]*$/;
 // Control characters would match across the parts of a message's text (they are joined by a line break).
-// eslint-disable-next-line no-control-regex
 const controlCharacter = /[\u0000-\u001f\u007f]/;
 
 export function searchRoutes(app: FastifyInstance, ctx: AppContext): void {

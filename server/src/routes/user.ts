@@ -20,7 +20,6 @@ const nameBody = {
 } as const;
 
 // Control characters, and the marks that turn text around or hide it, would show one name and store another.
-// eslint-disable-next-line no-control-regex
 const unfitCharacter = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/;
 
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
