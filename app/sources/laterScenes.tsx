@@ -5,8 +5,10 @@ import { ResetPasswordScreen } from './account/ResetPasswordScreen';
 import { SettingsScreen } from './account/SettingsScreen';
 import { signUpModel } from './account/signUpModel';
 import { SignUpScreen } from './account/SignUpScreen';
+import { AccountScreen } from './main/AccountScreen';
 import { chatModel } from './main/chatModel';
 import { ChatScreen } from './main/ChatScreen';
+import { followingModel } from './main/followingModel';
 import { homeModel } from './main/homeModel';
 import { messagesModel } from './main/messagesModel';
 import { subscriptionsModel } from './main/subscriptionsModel';
@@ -30,6 +32,7 @@ export const laterScenes = {
   subscribe: SubscribeScreen,
   resetPassword: ResetPasswordScreen,
   scanner: ScannerScreen,
+  account: AccountScreen,
 };
 
 /** The models of these scenes, in their order of registration (after those of registry.ts). */
@@ -42,4 +45,5 @@ export const laterModels = [
   chatModel,
   resetPasswordModel,
   messagesModel,
+  followingModel,
 ] as const;

@@ -30,6 +30,8 @@ export const glyphs = {
   'ios-settings': { font: 'ionicons', name: 'settings', code: 62827 },
   'ios-key': { font: 'ionicons', name: 'key', code: 62371 },
   'md-exit': { font: 'ionicons', name: 'exit', code: 62173 },
+  'ios-information-circle-outline': { font: 'ionicons', name: 'information-circle-outline', code: 62361 },
+  'ios-close-circle': { font: 'ionicons', name: 'close-circle', code: 62027 },
   'paper-plane-o': { font: 'FontAwesome', name: 'paper-plane-o', code: 61913 },
   'chevron-right': { font: 'material', name: 'chevron-right', code: 58828 },
 } as const satisfies Record<string, { font: FontName; name: string; code: number }>;

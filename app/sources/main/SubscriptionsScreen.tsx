@@ -1,12 +1,15 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useModel, useSend } from '../core/bindings';
+import { type Choice, ChoiceBox } from '../core/ChoiceBox';
 import { HeaderBar } from '../core/HeaderBar';
 import { type AccountId, enter } from '../core/navigation';
 import { useFetchOnReconnect } from '../core/showing';
+import { Snackbar } from '../core/Snackbar';
 import { TabPanel } from '../core/TabPanel';
 import { AccountList } from './AccountList';
+import type { AccountRecord } from './subscriptionsService';
 
 function onChatClick(id: AccountId, name: string) {
   enter('chat', { id, name, title: name });
@@ -14,10 +17,14 @@ function onChatClick(id: AccountId, name: string) {
 
 /** The second tab: the official accounts that the user follows. */
 export function SubscriptionsScreen() {
-  const { accounts, fetchingAccounts } = useModel((state) => ({
+  const { accounts, fetchingAccounts, failure } = useModel((state) => ({
     accounts: state.subscriptions.accounts,
     fetchingAccounts: state.subscriptions.fetchingAccounts,
+    failure: state.following.failure?.where === 'list' ? state.following.failure : undefined,
   }));
+  // The row whose menu is open, and the row whose unfollow waits to be confirmed.
+  const [menuFor, setMenuFor] = useState<AccountRecord>();
+  const [confirmFor, setConfirmFor] = useState<AccountRecord>();
   const send = useSend();
   const getAccounts = useCallback(() => send({ type: 'subscriptions/getAccounts' }), [send]);
 
@@ -32,11 +39,47 @@ export function SubscriptionsScreen() {
       <HeaderBar />
       <View role="main" style={styles.screen}>
         <TabPanel style={styles.screen}>
-          <AccountList accounts={accounts} refreshing={fetchingAccounts} onRefresh={getAccounts} onChatClick={onChatClick} />
+          <AccountList accounts={accounts} refreshing={fetchingAccounts} onRefresh={getAccounts} onChatClick={onChatClick} onMenu={setMenuFor} />
         </TabPanel>
       </View>
+      <ChoiceBox
+        visible={menuFor !== undefined}
+        label={menuFor?.name ?? ''}
+        choices={menuFor ? rowChoices(menuFor, send, setConfirmFor) : []}
+        onDismiss={() => setMenuFor(undefined)}
+      />
+      <ChoiceBox
+        visible={confirmFor !== undefined}
+        label="不再关注"
+        message="不再关注后将不再收到该公众号的消息"
+        choices={[
+          { text: '取消', onPress: () => undefined },
+          {
+            text: '不再关注',
+            destructive: true,
+            onPress: () => confirmFor && send({ type: 'following/unfollow', payload: { id: confirmFor.id, where: 'list' } }),
+          },
+        ]}
+        onDismiss={() => setConfirmFor(undefined)}
+      />
+      <Snackbar message={failure} />
     </View>
   );
+}
+
+function rowChoices(row: AccountRecord, send: ReturnType<typeof useSend>, confirmUnfollow: (row: AccountRecord) => void): Choice[] {
+  const { id } = row;
+  return [
+    {
+      text: row.pinned ? '取消置顶' : '置顶',
+      onPress: () => send({ type: 'following/choose', payload: { id, choice: { pinned: !row.pinned }, where: 'list' } }),
+    },
+    {
+      text: row.muted ? '取消免打扰' : '消息免打扰',
+      onPress: () => send({ type: 'following/choose', payload: { id, choice: { muted: !row.muted }, where: 'list' } }),
+    },
+    { text: '不再关注', destructive: true, onPress: () => confirmUnfollow(row) },
+  ];
 }
 
 const styles = StyleSheet.create({

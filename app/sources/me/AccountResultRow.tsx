@@ -10,29 +10,40 @@ import type { AccountResult } from './subscribeService';
 export interface AccountResultRowProps {
   account: AccountResult;
   onSub: (id: AccountId) => void;
+  /** A press on the row beside its add button: the account's page. */
+  onOpen?: (id: AccountId) => void;
   /** Its subscription is under way: the add button turns into a busy indicator. */
   busy?: boolean;
 }
 
-/** One account found: picture, name and introduction; only the add button responds to touches. */
-export const AccountResultRow = memo(function AccountResultRow({ account, onSub, busy = false }: AccountResultRowProps) {
+/** One account found: picture, name and introduction; the row opens the account's page, its add button follows it. */
+export const AccountResultRow = memo(function AccountResultRow({ account, onSub, onOpen, busy = false }: AccountResultRowProps) {
   const { id, name, avatar, introduction } = account;
+  // Two controls side by side, not one inside the other: the row's part opens the page, the button follows.
   return (
     <View style={styles.row} testID="account-result">
-      <Image source={avatar ? { uri: avatar } : undefined} style={styles.avatar} />
-      <View style={styles.block}>
-        <View style={styles.firstLine}>
-          <Text style={styles.name} numberOfLines={1}>
-            {name}
+      <PressArea
+        style={styles.open}
+        accessibilityRole={onOpen ? 'button' : undefined}
+        accessibilityLabel={onOpen ? `${name}的资料` : undefined}
+        disabled={!onOpen}
+        onPress={onOpen && (() => onOpen(id))}
+      >
+        <Image source={avatar ? { uri: avatar } : undefined} style={styles.avatar} />
+        <View style={styles.block}>
+          <View style={styles.firstLine}>
+            <Text style={styles.name} numberOfLines={1}>
+              {name}
+            </Text>
+          </View>
+          <Text style={styles.introduction} numberOfLines={1}>
+            {introduction ? introduction : '暂无简介'}
           </Text>
-          <PressArea accessibilityRole="button" accessibilityLabel={`关注${name}`} aria-busy={busy} onPress={() => onSub(id)} style={styles.add}>
-            {busy ? <ActivityIndicator size="small" color={Palette.green} /> : <Glyph name="md-add-circle" size={24} color={Palette.green} />}
-          </PressArea>
         </View>
-        <Text style={styles.introduction} numberOfLines={1}>
-          {introduction ? introduction : '暂无简介'}
-        </Text>
-      </View>
+      </PressArea>
+      <PressArea accessibilityRole="button" accessibilityLabel={`关注${name}`} aria-busy={busy} onPress={() => onSub(id)} style={styles.add}>
+        {busy ? <ActivityIndicator size="small" color={Palette.green} /> : <Glyph name="md-add-circle" size={24} color={Palette.green} />}
+      </PressArea>
     </View>
   );
 });
@@ -45,11 +56,14 @@ const styles = StyleSheet.create({
     borderBottomWidth: CommonStyles.onePixel,
     borderBottomColor: Palette.borderColor,
   },
+  open: { flex: 1, height: 80, flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 50, height: 50, marginLeft: 10 },
-  block: { flex: 1, height: 50, marginLeft: 20, marginRight: 10 },
+  // The right margin leaves the add button's room beside the first line.
+  block: { flex: 1, height: 50, marginLeft: 20, marginRight: 50 },
   // The add button's area is 40 high; the line stays 20 and the button spreads over it evenly.
   firstLine: { height: 20, flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontSize: 16 },
-  add: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  // Centred on the first line: the block starts 15 down, its first line is 20 high.
+  add: { position: 'absolute', right: 10, top: 5, width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   introduction: { marginTop: 8, fontSize: 12, color: Palette.textGray },
 });

@@ -17,6 +17,7 @@ function setUp({ offline }: { offline?: () => boolean } = {}) {
   const batches: LiveMessage<Record_>[][] = [];
   const ended: [string, string][] = [];
   let gaps = 0;
+  let listChanges = 0;
   const channel = new LiveChannel<Record_>({
     parseRecord,
     url: 'ws://x/api/user/live',
@@ -30,11 +31,12 @@ function setUp({ offline }: { offline?: () => boolean } = {}) {
     handlers: {
       messages: (batch) => batches.push(batch),
       gap: () => (gaps += 1),
+      subscriptionsChanged: () => (listChanges += 1),
       sessionEnded: (token, message) => ended.push([token, message]),
     },
   });
   const last = () => sockets.at(-1)!;
-  return { channel, sockets, batches, ended, gaps: () => gaps, last };
+  return { channel, sockets, batches, ended, gaps: () => gaps, listChanges: () => listChanges, last };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -259,10 +261,26 @@ describe('the live channel', () => {
   });
 });
 
+describe('a change of the followed list', () => {
+  it('is told at once, between messages, without holding back or reordering them', () => {
+    const { channel, last, batches, listChanges } = setUp();
+    channel.start('t');
+    last().open();
+    last().frame({ type: 'ready', latest: 0 });
+    last().frame(message(1));
+    last().frame({ type: 'subscriptions' });
+    expect(listChanges()).toBe(1);
+    last().frame(message(2));
+    jest.advanceTimersByTime(BATCH_MS);
+    expect(batches.flat().map((m) => m.id)).toEqual([1, 2]);
+  });
+});
+
 describe('frames of the server', () => {
   it.each<[string, unknown, unknown]>([
     ['ready', '{"type":"ready","latest":12}', { type: 'ready', latest: 12 }],
     ['gap', '{"type":"gap"}', { type: 'gap' }],
+    ['a change of the followed list', '{"type":"subscriptions"}', { type: 'subscriptions' }],
     ['a message', JSON.stringify(message(5, 3)), { type: 'message', account: 3, id: 5, record: { id: '5' } }],
     ['a ready without a whole latest', '{"type":"ready","latest":-1}', undefined],
     ['a ready with a text latest', '{"type":"ready","latest":"3"}', undefined],

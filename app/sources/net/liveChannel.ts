@@ -20,7 +20,7 @@ export interface LiveMessage<R> {
   record: R;
 }
 
-export type LiveFrame<R> = { type: 'ready'; latest: number } | { type: 'gap' } | ({ type: 'message' } & LiveMessage<R>);
+export type LiveFrame<R> = { type: 'ready'; latest: number } | { type: 'gap' } | { type: 'subscriptions' } | ({ type: 'message' } & LiveMessage<R>);
 
 /** One frame of the server, or undefined for anything the client cannot use. */
 export function parseLiveFrame<R>(data: unknown, parseRecord: (json: unknown) => R | undefined): LiveFrame<R> | undefined {
@@ -39,6 +39,8 @@ export function parseLiveFrame<R>(data: unknown, parseRecord: (json: unknown) =>
     }
     case 'gap':
       return { type: 'gap' };
+    case 'subscriptions':
+      return { type: 'subscriptions' };
     case 'message': {
       const account = idOf(json.account);
       const idText = textOf(memberOf(json.record, 'id'));
@@ -75,6 +77,8 @@ export interface LiveHandlers<R> {
   messages(batch: LiveMessage<R>[]): void;
   /** More was missed than the server replays: what is shown must be fetched again. */
   gap(): void;
+  /** The user's followed list changed (here, in another tab or on another device): it is fetched again. */
+  subscriptionsChanged(): void;
   /** The server ended the session of this token, saying why (or not: ""). */
   sessionEnded(token: string, message: string): void;
 }
@@ -204,6 +208,10 @@ export class LiveChannel<R> {
     if (frame.type === 'ready') {
       this.failures = 0;
       this.replayEnd = frame.latest > this.seen ? frame.latest : 0;
+      return;
+    }
+    if (frame.type === 'subscriptions') {
+      this.options.handlers.subscriptionsChanged();
       return;
     }
     if (frame.type === 'gap') {
