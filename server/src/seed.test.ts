@@ -90,7 +90,7 @@ describe('demo data', () => {
     const old = join(dir, 'old.db');
     // The schema as it stood before chat histories: the same tables, messages as one-line texts.
     const db = openDatabase(old);
-    db.exec(`DROP TABLE message_fts; DROP TABLE messages;
+    db.exec(`DROP TABLE message_fts; DROP TABLE message_grams; DROP TABLE messages;
       ALTER TABLE subscriptions DROP COLUMN muted; ALTER TABLE subscriptions DROP COLUMN pinned_at;
       CREATE TABLE account_messages (id INTEGER PRIMARY KEY, account_id TEXT NOT NULL, body TEXT NOT NULL, sent_at INTEGER NOT NULL);
       INSERT INTO account_messages (account_id, body, sent_at) VALUES ('tamsel-team', '旧消息', 1);
