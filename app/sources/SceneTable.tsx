@@ -73,8 +73,8 @@ export const scenes: { [K in SceneKey]: Scene<K> } = {
   resetPassword: { load: () => loadLaterScenes().then((m) => m.laterScenes.resetPassword), title: '重置密码', bar: true, form: true },
   scanner: { load: () => loadLaterScenes().then((m) => m.laterScenes.scanner), title: '扫描二维码', bar: true },
   account: { load: () => loadLaterScenes().then((m) => m.laterScenes.account), title: '公众号', bar: true },
-  search: { bar: true },
-  profile: { bar: true },
+  search: { load: () => loadLaterScenes().then((m) => m.laterScenes.search), title: '搜索', bar: true },
+  profile: { load: () => loadLaterScenes().then((m) => m.laterScenes.profile), title: '我的资料', bar: true },
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

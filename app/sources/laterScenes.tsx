@@ -11,9 +11,12 @@ import { ChatScreen } from './main/ChatScreen';
 import { followingModel } from './main/followingModel';
 import { homeModel } from './main/homeModel';
 import { messagesModel } from './main/messagesModel';
+import { searchModel } from './main/searchModel';
+import { SearchScreen } from './main/SearchScreen';
 import { subscriptionsModel } from './main/subscriptionsModel';
 import { MainScene } from './MainScene';
 import { CollectScreen } from './me/CollectScreen';
+import { ProfileScreen } from './me/ProfileScreen';
 import { ScannerScreen } from './me/ScannerScreen';
 import { subscribeModel } from './me/subscribeModel';
 import { SubscribeScreen } from './me/SubscribeScreen';
@@ -33,6 +36,8 @@ export const laterScenes = {
   resetPassword: ResetPasswordScreen,
   scanner: ScannerScreen,
   account: AccountScreen,
+  search: SearchScreen,
+  profile: ProfileScreen,
 };
 
 /** The models of these scenes, in their order of registration (after those of registry.ts). */
@@ -46,4 +51,5 @@ export const laterModels = [
   resetPasswordModel,
   messagesModel,
   followingModel,
+  searchModel,
 ] as const;

@@ -8,7 +8,7 @@ import { ChatView } from './ChatView';
 
 /** The chat with one official account: its message area and its menu bar. The scene's bar shows the title. */
 export function ChatScreen({ route }: SceneProps<'chat'>) {
-  const { id, title } = route.params;
+  const { id, title, at } = route.params;
   const { menus } = useModel((state) => ({ menus: state.chat.menus }));
   const send = useSend();
 
@@ -18,7 +18,7 @@ export function ChatScreen({ route }: SceneProps<'chat'>) {
 
   return (
     <View role="main" style={styles.screen}>
-      <ChatView id={id} menuData={menuOf(menus, id)} title={title} />
+      <ChatView id={id} menuData={menuOf(menus, id)} title={title} at={at} />
     </View>
   );
 }

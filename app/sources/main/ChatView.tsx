@@ -14,10 +14,12 @@ export interface ChatViewProps {
   menuData?: MenuRecord;
   /** The account's name, when the chat was entered with one; pages opened from the menu take it. */
   title?: string;
+  /** A message to open the history at, rather than at its newest end. */
+  at?: string;
 }
 
 /** The message area, and the account's menu bar over the bottom once the menu is there. */
-export function ChatView({ id, menuData, title }: ChatViewProps) {
+export function ChatView({ id, menuData, title, at }: ChatViewProps) {
   const send = useSend();
   const { eventError } = useModel((state) => ({ eventError: state.messages.eventError }));
   const menuTrigger = useCallback(
@@ -34,7 +36,7 @@ export function ChatView({ id, menuData, title }: ChatViewProps) {
   );
   return (
     <View style={styles.view}>
-      <MessageList id={id} onPress={menuTrigger} />
+      <MessageList id={id} at={at} onPress={menuTrigger} />
       {menuData ? <ChatMenuBar data={menuData} trigger={menuTrigger} /> : null}
       <Snackbar message={eventError} style={styles.snackbar} />
     </View>

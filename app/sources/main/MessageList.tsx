@@ -28,6 +28,8 @@ export interface MessageListProps {
   id: AccountId;
   /** Where the cards hand their links: the chat's `menuTrigger`. */
   onPress: CardPress;
+  /** A message to open at (a search found it): shown in the middle and briefly marked. */
+  at?: string;
 }
 
 interface Row {
@@ -55,9 +57,9 @@ interface Place {
   height: number;
 }
 
-const MessageRow = memo(function MessageRow({ row, onPress }: { row: Row; onPress: CardPress }) {
+const MessageRow = memo(function MessageRow({ row, onPress, marked }: { row: Row; onPress: CardPress; marked: boolean }) {
   return (
-    <View>
+    <View style={marked && styles.marked} testID={marked ? 'message-marked' : undefined}>
       {row.label !== undefined ? <Text style={styles.time}>{row.label}</Text> : null}
       <MessageCard record={row.record} onPress={onPress} />
     </View>
@@ -69,7 +71,10 @@ const keyOf = (row: Row) => row.record.id;
 /** Within this of the newest end the list counts as at it, and follows what arrives. */
 
 /** The message area of a chat: its history, newest at the bottom, older pages as it scrolls up. */
-export function MessageList({ id, onPress }: MessageListProps) {
+/** How long the message a chat was opened at stays marked. */
+const MARK_MS = 2000;
+
+export function MessageList({ id, onPress, at }: MessageListProps) {
   const send = useSend();
   const { bottom } = useSafeAreaInsets();
   const state = useModel((s) => ({
@@ -81,10 +86,14 @@ export function MessageList({ id, onPress }: MessageListProps) {
     error: s.messages.error,
     loadingOlder: s.messages.loadingOlder,
     olderError: s.messages.olderError,
+    newer: s.messages.newer,
+    loadingNewer: s.messages.loadingNewer,
+    newerError: s.messages.newerError,
+    focus: s.messages.focus,
   }));
 
   useEffect(() => {
-    send({ type: 'messages/open', payload: { id } });
+    send({ type: 'messages/open', payload: at === undefined ? { id } : { id, at } });
     // Read as it shows: the badge goes at once, and what arrives while open is read too.
     send({ type: 'subscriptions/reading', payload: { id } });
     send({ type: 'subscriptions/markRead', payload: { id } });
@@ -92,7 +101,7 @@ export function MessageList({ id, onPress }: MessageListProps) {
       send({ type: 'messages/close' });
       send({ type: 'subscriptions/reading', payload: {} });
     };
-  }, [send, id]);
+  }, [send, id, at]);
 
   // Labels say how long ago as seen when the chat opened.
   const [openedAt] = useState(() => Date.now());
@@ -110,6 +119,15 @@ export function MessageList({ id, onPress }: MessageListProps) {
   const offset = useRef(0);
   const viewport = useRef(0);
   const atNewest = useRef(false);
+  // The message opened at is marked until a while after it is shown.
+  const [marked, setMarked] = useState<string>();
+  useEffect(() => {
+    if (marked === undefined) return;
+    const timer = setTimeout(() => setMarked(undefined), MARK_MS);
+    return () => clearTimeout(timer);
+  }, [marked]);
+  // A page newer came because the user scrolled down to it: the list stays where it is.
+  const pagedNewer = useRef(false);
   // The list has been seen at its newest end (or holds less than a screen): only then does its top ask for older pages.
   const settled = useRef(false);
   // The newest end is in view, as last scrolled: rows drawn meanwhile keep it there; once the user
@@ -124,10 +142,20 @@ export function MessageList({ id, onPress }: MessageListProps) {
       if (last === undefined) return;
       // To the content's end by its height, known here, rather than by the rows measured so far.
       const end = Math.max(0, height - viewport.current);
-      if (!atNewest.current) {
+      const focusAt = state.focus === undefined ? -1 : rows.findIndex((row) => row.record.id === state.focus);
+      if (!atNewest.current && focusAt >= 0) {
+        // Opened at a message: it goes to the middle, and its neighbours both ways may be paged in.
+        list.current?.scrollToIndex({ index: focusAt, viewPosition: 0.5, animated: false });
+        atNewest.current = true;
+        settled.current = true;
+        pinned.current = false;
+        setMarked(state.focus);
+      } else if (!atNewest.current) {
         list.current?.scrollToOffset({ offset: end, animated: false });
         atNewest.current = true;
         if (end === 0) settled.current = true;
+      } else if (last !== before.last && pagedNewer.current) {
+        pagedNewer.current = false;
       } else if (last !== before.last) {
         // At the newest end the list follows what comes; scrolled up it stays still and says so.
         if (pinned.current) list.current?.scrollToOffset({ offset: end, animated: !still });
@@ -139,8 +167,24 @@ export function MessageList({ id, onPress }: MessageListProps) {
         list.current?.scrollToOffset({ offset: end, animated: false });
       }
     },
-    [rows, still],
+    [rows, still, state.focus],
   );
+  // A row not laid out yet cannot be scrolled to: near it by the rows' mean height, then again.
+  const onScrollToIndexFailed = useCallback((info: { index: number; averageItemLength: number }) => {
+    list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+    setTimeout(() => list.current?.scrollToIndex({ index: info.index, viewPosition: 0.5, animated: false }), 50);
+  }, []);
+  const loadNewer = useCallback(() => {
+    pagedNewer.current = true;
+    send({ type: 'messages/loadNewer' });
+  }, [send]);
+  const jumpToNewest = useCallback(() => {
+    // The newest page takes the place of what is shown, and the list opens at its end again.
+    atNewest.current = false;
+    pinned.current = true;
+    setUnseen(false);
+    send({ type: 'messages/jumpToNewest' });
+  }, [send]);
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     offset.current = contentOffset.y;
@@ -177,7 +221,10 @@ export function MessageList({ id, onPress }: MessageListProps) {
     }
   }, [listShown]);
 
-  const renderItem: ListRenderItem<Row> = useCallback(({ item }) => <MessageRow row={item} onPress={onPress} />, [onPress]);
+  const renderItem: ListRenderItem<Row> = useCallback(
+    ({ item }) => <MessageRow row={item} onPress={onPress} marked={item.record.id === marked} />,
+    [onPress, marked],
+  );
   const loadOlder = useCallback(() => send({ type: 'messages/loadOlder' }), [send]);
   // Not before the list has gone to its newest end: it starts at the top, where the older ones are.
   const loadOlderAtTop = useCallback(() => {
@@ -206,6 +253,18 @@ export function MessageList({ id, onPress }: MessageListProps) {
         onStartReached={state.more ? loadOlderAtTop : undefined}
         onStartReachedThreshold={0.3}
         onContentSizeChange={onContentSizeChange}
+        onScrollToIndexFailed={onScrollToIndexFailed}
+        onEndReached={state.newer ? loadNewer : undefined}
+        onEndReachedThreshold={0.3}
+        extraData={marked}
+        // Below the newest message shown, while newer ones are still on the server.
+        ListFooterComponent={
+          state.loadingNewer ? (
+            <ActivityIndicator style={styles.older} accessibilityLabel="加载中" />
+          ) : state.newerError !== undefined ? (
+            <Failure text={state.newerError} onRetry={loadNewer} />
+          ) : null
+        }
         onScroll={onScroll}
         scrollEventThrottle={16}
         onLayout={onLayout}
@@ -223,7 +282,11 @@ export function MessageList({ id, onPress }: MessageListProps) {
   return (
     <View ref={area} style={[styles.area, { marginBottom: MENU_STRIP + bottom }, listShown && styles.filled]} testID="message-list" {...{ onFocus: leaveEnd }}>
       {content}
-      {unseen ? (
+      {listShown && state.newer ? (
+        <PressArea accessibilityRole="button" onPress={jumpToNewest} style={styles.pill}>
+          <Text style={styles.pillText}>回到最新</Text>
+        </PressArea>
+      ) : unseen ? (
         <PressArea accessibilityRole="button" onPress={showNewest} style={styles.pill}>
           <Text style={styles.pillText}>新消息</Text>
         </PressArea>
@@ -268,4 +331,5 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.iColor,
   },
   pillText: { color: 'white', fontSize: 13 },
+  marked: { backgroundColor: '#fff4c2' },
 });

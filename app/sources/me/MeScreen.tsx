@@ -6,6 +6,7 @@ import { HeaderBar } from '../core/HeaderBar';
 import { ListEntry, ListGroup } from '../core/ListEntry';
 import { enter } from '../core/navigation';
 import { CommonStyles, Palette } from '../core/palette';
+import { PressArea } from '../core/PressArea';
 import { TabPanel } from '../core/TabPanel';
 
 const noPicture = require('../pictures/header-null.jpg');
@@ -14,6 +15,7 @@ const noPicture = require('../pictures/header-null.jpg');
 const openCollect = () => enter('collect');
 const openScanner = () => enter('scanner');
 const openSettings = () => enter('settings');
+const openProfile = () => enter('profile');
 
 /** The fourth tab: who is signed in, and the ways to favourites, the scanner and settings. */
 export function MeScreen() {
@@ -29,7 +31,7 @@ export function MeScreen() {
       <HeaderBar />
       <View role="main" style={styles.content}>
         <TabPanel style={styles.content}>
-          <View style={styles.profile}>
+          <PressArea accessibilityRole="button" accessibilityLabel={`我的资料 ${userName ?? ''}`} onPress={openProfile} style={styles.profile}>
             <View style={styles.pictureBox}>
               <Image source={picture} style={styles.picture} accessible accessibilityLabel="头像" />
             </View>
@@ -44,7 +46,7 @@ export function MeScreen() {
             <View style={styles.arrow}>
               <Glyph name="ios-arrow-forward" size={16} color="#ccccd1" />
             </View>
-          </View>
+          </PressArea>
           <ListGroup>
             <ListEntry title="收藏" glyph="ios-heart" color={Palette.greenLight} onPress={openCollect} />
           </ListGroup>
