@@ -20,7 +20,7 @@ export const AccountRow = memo(function AccountRow({ account, onPress, onMenu }:
   const { id, name, avatar, time, latestMsg, unread, muted, pinned } = account;
   // Named by everything it shows, in reading order, so that a spoken command by what is seen finds it.
   const unreadText = unread > 0 ? (muted ? '有新消息' : unreadLabel(unread)) : undefined;
-  const label = [pinned ? '置顶' : undefined, name, time, latestMsg, unreadText, muted ? '消息免打扰' : undefined]
+  const label = [name, time, latestMsg, unreadText, pinned ? '已置顶' : undefined, muted ? '消息免打扰' : undefined]
     .filter((text) => text != null && text !== '')
     .join(' ');
   const openMenu = onMenu ? () => onMenu(account) : undefined;
