@@ -169,7 +169,7 @@ test.describe('what a user follows is theirs to manage', () => {
     await box.fill('欢迎使用');
     await expect(page.getByRole('heading', { name: '聊天记录' })).toBeVisible();
     await expect(page.getByTestId('search-match').first()).toHaveText('欢迎使用');
-    await page.getByRole('button', { name: /^Tamsel 团队 欢迎使用/ }).click();
+    await page.getByRole('button', { name: /^Tamsel 团队 .*欢迎使用/ }).click();
 
     await expect(page.getByTestId('message-marked')).toContainText('欢迎使用 Tamsel！');
     await expect(page.getByTestId('message-marked')).toBeInViewport();
@@ -180,7 +180,7 @@ test.describe('what a user follows is theirs to manage', () => {
 
     // Again from the search, and down by scrolling: the pages newer come until the newest.
     await page.goBack();
-    await page.getByRole('button', { name: /^Tamsel 团队 欢迎使用/ }).click();
+    await page.getByRole('button', { name: /^Tamsel 团队 .*欢迎使用/ }).click();
     await expect(page.getByTestId('message-marked')).toContainText('欢迎使用 Tamsel！');
     const newest = page.getByTestId('message-rows').getByText('新版本上线：首页应用可以自定义顺序了');
     await expect
@@ -215,7 +215,7 @@ test.describe('what a user follows is theirs to manage', () => {
     await onFollowTab(page, user.mobile);
     const writes = writesOf(page);
     await tab(page, '我').click();
-    await page.getByRole('button', { name: /^我的资料/ }).click();
+    await page.getByRole('button', { name: new RegExp(`^测试用户 ${user.mobile}`) }).click();
     await expect(page.getByText(`${user.mobile.slice(0, 3)}****${user.mobile.slice(-4)}`)).toBeVisible();
 
     await page.getByRole('button', { name: /^名字/ }).click();

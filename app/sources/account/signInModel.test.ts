@@ -455,3 +455,43 @@ describe('the first look at the stored session, before the first paint', () => {
     expect(verifyingAtStart(stored, synchronous)).toBe(verifying);
   });
 });
+
+describe('a change of the name', () => {
+  it('is one request however often pressed, shows at once and is kept in the stored session', async () => {
+    const client = freshClient(session);
+    client.server.route('GET /verify_access_token', ok);
+    await load(client);
+    let answer: (value: FakeAnswer) => void = () => undefined;
+    client.server.route('PUT /user/name', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    client.container.dispatch({ type: 'signIn/changeName', payload: { name: ' 新名字 ' } });
+    client.container.dispatch({ type: 'signIn/changeName', payload: { name: '另一个' } });
+    await waitFor(() => expect(client.state().changingName).toBe(true));
+    answer({ status: 204 });
+    await waitFor(() => expect(client.storedRecord()?.value.name).toBe('新名字'));
+    expect(client.state()).toMatchObject({ userName: '新名字', changingName: false, nameChanges: 1 });
+    const puts = client.server.sent.filter((sent) => sent.method === 'PUT');
+    expect(puts.map((sent) => sent.body)).toEqual([JSON.stringify({ name: '新名字' })]);
+    // The rest of the session is kept as it was.
+    expect(client.storedRecord()?.value).toMatchObject({ token: 'tok-1', mobile: '13800138000', id: 7 });
+  });
+
+  it('refused: the old name stays, here and on the device, and the refusal is told', async () => {
+    const client = freshClient(session);
+    client.server.route('GET /verify_access_token', ok);
+    await load(client);
+    client.server.route('PUT /user/name', { status: 400, body: { message: '名字须为 1 至 20 个字符' } });
+    client.container.dispatch({ type: 'signIn/changeName', payload: { name: 'x' } });
+    await waitFor(() => expect(client.state().nameError).toEqual({ text: '名字须为 1 至 20 个字符', seq: 1 }));
+    expect(client.state().userName).toBe('演示用户');
+    expect(client.storedRecord()?.value.name).toBe('演示用户');
+  });
+
+  it('made in another tab, of the same session, shows here too', async () => {
+    const client = freshClient(session);
+    client.server.route('GET /verify_access_token', ok);
+    await load(client);
+    client.fakeStorage.writeFromOtherTab('me', JSON.stringify({ value: { ...session, name: '别处改的' }, expires: Date.now() + 60_000 }));
+    await waitFor(() => expect(client.state().userName).toBe('别处改的'));
+    expect(client.getMyToken()).toBe('tok-1');
+  });
+});

@@ -80,7 +80,13 @@ export function SearchScreen() {
         {answer.accounts.length > 0 ? (
           <Group title="公众号">
             {answer.accounts.map((hit) => (
-              <PressArea key={String(hit.id)} accessibilityRole="button" accessibilityLabel={hit.name} onPress={() => openAccount(hit)} style={styles.row}>
+              <PressArea
+                key={String(hit.id)}
+                accessibilityRole="button"
+                accessibilityLabel={hit.followed ? `${hit.name} 已关注` : hit.name}
+                onPress={() => openAccount(hit)}
+                style={styles.row}
+              >
                 <Image source={hit.avatar ? { uri: hit.avatar } : undefined} style={styles.avatar} />
                 <Marked text={hit.name} query={answer.q} style={styles.rowTitle} />
                 {hit.followed ? <Text style={styles.followed}>已关注</Text> : null}
@@ -92,11 +98,12 @@ export function SearchScreen() {
           <Group title="聊天记录">
             {answer.messages.map((hit) => {
               const line = matchedLine(hit.record, answer.q);
+              const time = hit.record.time === undefined ? undefined : timeLabel(hit.record.time, openedAt);
               return (
                 <PressArea
                   key={`${String(hit.account.id)}-${hit.record.id}`}
                   accessibilityRole="button"
-                  accessibilityLabel={`${hit.account.name} ${line}`}
+                  accessibilityLabel={[hit.account.name, time, line].filter(Boolean).join(' ')}
                   onPress={() => openMessage(hit)}
                   style={styles.row}
                 >
@@ -106,7 +113,7 @@ export function SearchScreen() {
                       <Text style={styles.rowTitle} numberOfLines={1}>
                         {hit.account.name}
                       </Text>
-                      {hit.record.time !== undefined ? <Text style={styles.time}>{timeLabel(hit.record.time, openedAt)}</Text> : null}
+                      {time !== undefined ? <Text style={styles.time}>{time}</Text> : null}
                     </View>
                     <Marked text={line} query={answer.q} style={styles.line} />
                   </View>

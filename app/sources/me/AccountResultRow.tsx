@@ -25,7 +25,8 @@ export const AccountResultRow = memo(function AccountResultRow({ account, onSub,
       <PressArea
         style={styles.open}
         accessibilityRole={onOpen ? 'button' : undefined}
-        accessibilityLabel={onOpen ? `${name}的资料` : undefined}
+        accessibilityLabel={onOpen ? `${name} ${introduction ? introduction : '暂无简介'}` : undefined}
+        accessibilityHint={onOpen ? '公众号资料' : undefined}
         disabled={!onOpen}
         onPress={onOpen && (() => onOpen(id))}
       >

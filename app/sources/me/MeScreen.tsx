@@ -31,7 +31,14 @@ export function MeScreen() {
       <HeaderBar />
       <View role="main" style={styles.content}>
         <TabPanel style={styles.content}>
-          <PressArea accessibilityRole="button" accessibilityLabel={`我的资料 ${userName ?? ''}`} onPress={openProfile} style={styles.profile}>
+          {/* Named by what it shows, as a spoken command by what is seen finds it; where it leads is its hint. */}
+          <PressArea
+            accessibilityRole="button"
+            accessibilityLabel={[userName, mobile].filter(Boolean).join(' ')}
+            accessibilityHint="我的资料"
+            onPress={openProfile}
+            style={styles.profile}
+          >
             <View style={styles.pictureBox}>
               <Image source={picture} style={styles.picture} accessible accessibilityLabel="头像" />
             </View>

@@ -73,7 +73,13 @@ export function ProfileScreen() {
           <Text style={styles.label}>头像</Text>
           <Image source={picture} style={styles.picture} accessible accessibilityLabel="头像" />
         </View>
-        <PressArea accessibilityRole="button" accessibilityLabel={`名字 ${userName ?? ''}，修改名字`} onPress={startEditing} style={[styles.row, styles.line]}>
+        <PressArea
+          accessibilityRole="button"
+          accessibilityLabel={`名字 ${userName ?? ''}`}
+          accessibilityHint="修改名字"
+          onPress={startEditing}
+          style={[styles.row, styles.line]}
+        >
           <Text style={styles.label}>名字</Text>
           <Text style={styles.value} numberOfLines={1}>
             {userName}
