@@ -222,7 +222,7 @@ export function MessageList({ id, onPress, at }: MessageListProps) {
   }, [listShown]);
 
   const renderItem: ListRenderItem<Row> = useCallback(
-    ({ item }) => <MessageRow row={item} onPress={onPress} marked={item.record.id === marked} />,
+    ({ item }) => <MessageRow row={item} onPress={onPress} marked={marked !== undefined && item.record.id === marked} />,
     [onPress, marked],
   );
   const loadOlder = useCallback(() => send({ type: 'messages/loadOlder' }), [send]);
@@ -255,16 +255,10 @@ export function MessageList({ id, onPress, at }: MessageListProps) {
         onContentSizeChange={onContentSizeChange}
         onScrollToIndexFailed={onScrollToIndexFailed}
         onEndReached={state.newer ? loadNewer : undefined}
-        onEndReachedThreshold={0.3}
+        // Only while pages newer are asked for: the list's own default also decides how soon rows
+        // added at the end are drawn, and a reply must be drawn at once to be scrolled to.
+        onEndReachedThreshold={state.newer ? 0.3 : undefined}
         extraData={marked}
-        // Below the newest message shown, while newer ones are still on the server.
-        ListFooterComponent={
-          state.loadingNewer ? (
-            <ActivityIndicator style={styles.older} accessibilityLabel="加载中" />
-          ) : state.newerError !== undefined ? (
-            <Failure text={state.newerError} onRetry={loadNewer} />
-          ) : null
-        }
         onScroll={onScroll}
         scrollEventThrottle={16}
         onLayout={onLayout}
@@ -282,6 +276,13 @@ export function MessageList({ id, onPress, at }: MessageListProps) {
   return (
     <View ref={area} style={[styles.area, { marginBottom: MENU_STRIP + bottom }, listShown && styles.filled]} testID="message-list" {...{ onFocus: leaveEnd }}>
       {content}
+      {/* Over the list's foot rather than in it: a footer of the list moved where a reply landed. */}
+      {listShown && state.loadingNewer ? <ActivityIndicator style={styles.newerBusy} accessibilityLabel="加载中" /> : null}
+      {listShown && !state.loadingNewer && state.newerError !== undefined ? (
+        <View style={styles.newerFailure}>
+          <Failure text={state.newerError} onRetry={loadNewer} />
+        </View>
+      ) : null}
       {listShown && state.newer ? (
         <PressArea accessibilityRole="button" onPress={jumpToNewest} style={styles.pill}>
           <Text style={styles.pillText}>回到最新</Text>
@@ -332,4 +333,6 @@ const styles = StyleSheet.create({
   },
   pillText: { color: 'white', fontSize: 13 },
   marked: { backgroundColor: '#fff4c2' },
+  newerBusy: { position: 'absolute', bottom: 52, alignSelf: 'center' },
+  newerFailure: { position: 'absolute', bottom: 52, left: 16, right: 16, backgroundColor: 'white', borderRadius: 6 },
 });
