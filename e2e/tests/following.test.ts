@@ -77,11 +77,11 @@ test.describe('what a user follows is theirs to manage', () => {
     await button(page, '不再关注').click();
     await expect(page.getByText('不再关注后将不再收到该公众号的消息')).toBeVisible();
     // 取消 leaves everything as it was.
-    await page.getByRole('menuitem', { name: '取消' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
     await expect(page.getByText('不再关注后将不再收到该公众号的消息')).toBeHidden();
     await button(page, '不再关注').click();
     const started = Date.now();
-    await page.getByRole('menuitem', { name: '不再关注' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '不再关注' }).click();
 
     await expect(page.getByRole('tab', { name: /^关注/, selected: true })).toBeVisible();
     await expect(accountRow(page, canteen.name)).toBeHidden();

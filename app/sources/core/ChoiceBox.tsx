@@ -15,17 +15,14 @@ export interface ChoiceBoxProps {
   visible: boolean;
   /** The box's name for screen readers. */
   label: string;
-  /** A question above the choices, for a confirmation. */
-  message?: string;
   choices: readonly Choice[];
   onDismiss: () => void;
 }
 
-/** A short list of choices over the screen: a row's menu, or a confirmation. A press closes it first. */
-export function ChoiceBox({ visible, label, message, choices, onDismiss }: ChoiceBoxProps) {
+/** A short list of choices over the screen, such as a row's menu. A press closes it first. */
+export function ChoiceBox({ visible, label, choices, onDismiss }: ChoiceBoxProps) {
   return (
     <ModalBox visible={visible} label={label} onDismiss={onDismiss} style={styles.box}>
-      {message !== undefined ? <Text style={styles.message}>{message}</Text> : null}
       <View role="menu">
         {choices.map((choice) => (
           <PressArea
@@ -48,7 +45,6 @@ export function ChoiceBox({ visible, label, message, choices, onDismiss }: Choic
 
 const styles = StyleSheet.create({
   box: { marginHorizontal: 40, backgroundColor: 'white', borderRadius: 6, overflow: 'hidden' },
-  message: { padding: 20, fontSize: 15, color: Palette.textBlack, textAlign: 'center' },
   choice: { height: 48, justifyContent: 'center', borderTopWidth: CommonStyles.onePixel, borderTopColor: Palette.borderColor },
   choiceText: { fontSize: 16, color: Palette.textBlack, textAlign: 'center' },
   destructive: { color: Palette.redPrice },

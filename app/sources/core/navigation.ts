@@ -5,7 +5,6 @@ import type { RunScope } from './ModelContainer';
 /** Identity of an official account, sent back exactly as the server gave it. */
 export type AccountId = string | number;
 
-/** The four tabs of scene main, by the names their addresses use. */
 /** The main screen's tabs, left to right, by the names their addresses use. */
 export const mainTabOrder = ['home', 'follow', 'projects', 'me'] as const;
 export type MainTab = (typeof mainTabOrder)[number];
@@ -25,7 +24,8 @@ export type RootStackParamList = {
    * `next`: the scenes an address opened before sign-in asked for, entered once signed in.
    * `welcome`: what the user has just done (registered, or reset the password) with which number.
    */
-  signIn: { enterType?: 'signOut'; next?: readonly SceneRoute[]; welcome?: SignInWelcome } | undefined;
+  /** `mobile`: the number the form starts with (after a sign-out, the one that signed out). */
+  signIn: { enterType?: 'signOut'; next?: readonly SceneRoute[]; welcome?: SignInWelcome; mobile?: string } | undefined;
   signUp: undefined;
   main: { tab?: MainTab } | undefined;
   webView: { url: string; title?: string; type?: 'replace' };
@@ -161,10 +161,10 @@ export function back(): void {
 }
 
 /** The session is over: the sign-in form, whatever is on top. The one move a run makes from anywhere. */
-export function leaveSession(): void {
+export function leaveSession(mobile?: string): void {
   if (!canEnter('signIn')) return;
   sessionOpen = false;
-  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'signIn' }] }));
+  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'signIn', params: mobile ? { mobile } : undefined }] }));
 }
 
 /** Sets properties of the scene on top without entering anything (a tab change): the address follows. */

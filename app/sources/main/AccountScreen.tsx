@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useModel, useSend } from '../core/bindings';
-import { ChoiceBox } from '../core/ChoiceBox';
+import { ConfirmBox } from '../core/ConfirmBox';
 import { LoadingView } from '../core/LoadingView';
 import { enter, type SceneProps } from '../core/navigation';
 import { CommonStyles, Palette } from '../core/palette';
@@ -98,15 +98,15 @@ export function AccountScreen({ route }: SceneProps<'account'>) {
           </>
         ) : null}
       </ScrollView>
-      <ChoiceBox
+      <ConfirmBox
         visible={confirming}
-        label="不再关注"
-        message={confirmText}
-        choices={[
-          { text: '取消', onPress: () => undefined },
-          { text: '不再关注', destructive: true, onPress: () => send({ type: 'following/unfollow', payload: { id: record.id, where: 'page' } }) },
-        ]}
-        onDismiss={() => setConfirming(false)}
+        question={confirmText}
+        confirmTitle="不再关注"
+        onConfirm={() => {
+          setConfirming(false);
+          send({ type: 'following/unfollow', payload: { id: record.id, where: 'page' } });
+        }}
+        onCancel={() => setConfirming(false)}
       />
       <Snackbar message={failure} />
     </View>

@@ -68,8 +68,6 @@ const MessageRow = memo(function MessageRow({ row, onPress, marked }: { row: Row
 
 const keyOf = (row: Row) => row.record.id;
 
-/** Within this of the newest end the list counts as at it, and follows what arrives. */
-
 /** The message area of a chat: its history, newest at the bottom, older pages as it scrolls up. */
 /** How long the message a chat was opened at stays marked. */
 const MARK_MS = 2000;

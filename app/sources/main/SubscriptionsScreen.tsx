@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useModel, useSend } from '../core/bindings';
 import { type Choice, ChoiceBox } from '../core/ChoiceBox';
+import { ConfirmBox } from '../core/ConfirmBox';
 import { HeaderBar } from '../core/HeaderBar';
 import { type AccountId, enter } from '../core/navigation';
 import { useFetchOnReconnect } from '../core/showing';
@@ -48,19 +49,15 @@ export function SubscriptionsScreen() {
         choices={menuFor ? rowChoices(menuFor, send, setConfirmFor) : []}
         onDismiss={() => setMenuFor(undefined)}
       />
-      <ChoiceBox
+      <ConfirmBox
         visible={confirmFor !== undefined}
-        label="不再关注"
-        message="不再关注后将不再收到该公众号的消息"
-        choices={[
-          { text: '取消', onPress: () => undefined },
-          {
-            text: '不再关注',
-            destructive: true,
-            onPress: () => confirmFor && send({ type: 'following/unfollow', payload: { id: confirmFor.id, where: 'list' } }),
-          },
-        ]}
-        onDismiss={() => setConfirmFor(undefined)}
+        question="不再关注后将不再收到该公众号的消息"
+        confirmTitle="不再关注"
+        onConfirm={() => {
+          if (confirmFor) send({ type: 'following/unfollow', payload: { id: confirmFor.id, where: 'list' } });
+          setConfirmFor(undefined);
+        }}
+        onCancel={() => setConfirmFor(undefined)}
       />
       <Snackbar message={failure} />
     </View>
