@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { useModel, useSend } from '../core/bindings';
-import { type FieldTable, type FormValue, useEnterChain, useForm } from '../core/form';
+import { type FieldTable, type FormValue, purposeProps, useEnterChain, useForm } from '../core/form';
 import { FormScroll } from '../core/FormScroll';
 import { FormTextField } from '../core/FormTextField';
 import { ModalBox } from '../core/ModalBox';
@@ -12,10 +12,16 @@ import { focusControl } from '../platform/keyboard';
 import { AskAgainButton, CodePicture } from './CodePicture';
 import { FloatingLabelField } from './FloatingLabelField';
 
-const passwordRule = { type: 'text', test: (text: string) => text.length >= 6, error: '密码最小长度为6位', secureTextEntry: true } as const;
+const passwordRule = {
+  type: 'text',
+  test: (text: string) => text.length >= 6,
+  error: '密码最小长度为6位',
+  secureTextEntry: true,
+  purpose: 'newPassword',
+} as const;
 
 const fields = {
-  mobile: { label: '手机', type: 'number', test: (n) => String(n).length === 11, error: '手机号码有误', maxLength: 11 },
+  mobile: { label: '手机', type: 'number', purpose: 'tel', test: (n) => String(n).length === 11, error: '手机号码有误', maxLength: 11 },
   password: { label: '密码', ...passwordRule },
   password2: { label: '重复密码', ...passwordRule },
   name: { label: '姓名', type: 'text', test: (text) => text.length >= 2 && text.length <= 6, error: '姓名的长度在2至6位之间' },
@@ -118,6 +124,7 @@ export function SignUpScreen() {
             <Text style={styles.hint}>看不清? 点击图片可换一张</Text>
             <FloatingLabelField
               label="图片验证码"
+              {...purposeProps.imageCode}
               value={typedImgCaptcha}
               onChangeText={setTypedImgCaptcha}
               {...imgEnter}
@@ -132,7 +139,7 @@ export function SignUpScreen() {
           <View>
             <FloatingLabelField
               label="短信验证码"
-              keyboardType="numeric"
+              {...purposeProps.oneTimeCode}
               value={captcha}
               onChangeText={setCaptcha}
               {...smsEnter}
@@ -157,7 +164,7 @@ const styles = StyleSheet.create({
   error: { color: Palette.redPrice },
   errorShown: { marginTop: 10 },
   agreement: { color: Palette.textGray, fontSize: 16, textAlign: 'center', marginTop: 20 },
-  box: { height: 300, marginHorizontal: 20, padding: 20, backgroundColor: 'white', borderRadius: 3 },
+  box: { minHeight: 300, marginHorizontal: 20, padding: 20, backgroundColor: 'white', borderRadius: 3 },
   picture: { alignItems: 'center' },
   hint: { color: Palette.textGray, marginTop: 8, textAlign: 'center' },
 });

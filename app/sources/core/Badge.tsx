@@ -18,7 +18,10 @@ export function Badge({ count, dot = false, style }: { count: number; dot?: bool
   if (dot) return <View style={[styles.dot, style]} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden testID="badge-dot" />;
   return (
     <View style={[styles.badge, style]} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-      <Text style={styles.text}>{badgeText(count)}</Text>
+      {/* A dot over the tab's icon: its figure grows only a little, or it would cover the icon. */}
+      <Text style={styles.text} maxFontSizeMultiplier={1.3}>
+        {badgeText(count)}
+      </Text>
     </View>
   );
 }
@@ -26,7 +29,7 @@ export function Badge({ count, dot = false, style }: { count: number; dot?: bool
 const styles = StyleSheet.create({
   badge: {
     minWidth: 18,
-    height: 18,
+    minHeight: 18,
     borderRadius: 9,
     paddingHorizontal: 5,
     backgroundColor: Palette.redPrice,

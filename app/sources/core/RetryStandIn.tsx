@@ -15,7 +15,7 @@ export function RetryStandIn({ onPress, style }: { onPress(): void; style?: Styl
 const styles = StyleSheet.create({
   box: {
     width: 200,
-    height: 40,
+    minHeight: 40,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Palette.backWhite,

@@ -52,10 +52,10 @@ export function SearchBox({ placeholder, onSubmit, onChangeText, onFocus, onBlur
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 44, flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.backGray },
+  bar: { minHeight: 44, paddingVertical: 4, flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.backGray },
   field: {
     flex: 1,
-    height: 30,
+    minHeight: 30,
     marginHorizontal: 10,
     paddingLeft: 28,
     paddingVertical: 0,
@@ -64,6 +64,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
   },
   glyph: { position: 'absolute', left: 18, top: 12 },
-  confirm: { width: 40, height: 40, marginRight: 8, alignItems: 'center', justifyContent: 'center' },
+  confirm: { minWidth: 40, minHeight: 40, marginRight: 8, alignItems: 'center', justifyContent: 'center' },
   confirmText: { fontSize: 16, color: Palette.iColor },
 });

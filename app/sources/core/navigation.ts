@@ -131,6 +131,19 @@ function canEnter(scene: SceneKey): boolean {
   return navigationRef.isReady() && (navigationRef.getRootState()?.routeNames ?? []).includes(scene);
 }
 
+/** Runs `step` once the scene stack can be moved: now, or when it is first ready. Gives a way to call it off. */
+export function whenNavigationReady(step: () => void): () => void {
+  if (navigationRef.isReady()) {
+    step();
+    return () => undefined;
+  }
+  const stop = navigationRef.addListener('ready', () => {
+    stop();
+    step();
+  });
+  return stop;
+}
+
 /** Enters a scene: signIn and main replace the stack, `type: 'replace'` replaces the top, the rest push. */
 export function enter<K extends SceneKey>(...[scene, props]: EnterArgs<K>): void {
   if (!stillOnTop() || !canEnter(scene)) return;

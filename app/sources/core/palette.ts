@@ -41,7 +41,7 @@ export const CommonStyles = {
     navBarTitle: { color: 'white', fontSize: 18, marginTop: 14 },
     buttonText: { fontSize: 16, color: 'white', fontWeight: 'bold', textAlign: 'center' },
     button: {
-      height: 43,
+      minHeight: 43,
       marginTop: 20,
       marginBottom: 10,
       backgroundColor: Palette.iColor,

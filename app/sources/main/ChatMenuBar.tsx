@@ -6,7 +6,7 @@ import { CommonStyles } from '../core/palette';
 import { PressArea } from '../core/PressArea';
 import { rememberFocus, useDismissKey } from '../platform/keyboard';
 import { PopMenu, type PopMenuItem } from './PopMenu';
-import { SubMenuButton } from './SubMenuButton';
+import { MENU_TEXT_CAP, SubMenuButton } from './SubMenuButton';
 import type { MenuEntry, MenuRecord } from './subscriptionsService';
 import { TriggerLayer } from './TriggerLayer';
 
@@ -81,7 +81,7 @@ export function ChatMenuBar({ data, trigger: menuTrigger }: ChatMenuBarProps) {
       }
       return (
         <PressArea key={index} accessibilityRole="button" accessibilityLabel={text} onPress={() => trigger(entry.type, entry.param)} style={styles.cell}>
-          <Text style={styles.label} numberOfLines={1}>
+          <Text style={styles.label} numberOfLines={1} maxFontSizeMultiplier={MENU_TEXT_CAP}>
             {text}
           </Text>
         </PressArea>

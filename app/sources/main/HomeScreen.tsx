@@ -78,12 +78,12 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 20 },
   grid: { marginBottom: 15 },
   row: {
-    height: 75,
+    minHeight: 75,
     flexDirection: 'row',
     backgroundColor: 'white',
     borderBottomWidth: CommonStyles.onePixel,
     borderBottomColor: '#d9d9d9',
   },
-  closing: { height: 36, alignItems: 'center', justifyContent: 'center' },
+  closing: { minHeight: 36, alignItems: 'center', justifyContent: 'center' },
   closingText: { fontSize: 12, color: Palette.textGray },
 });

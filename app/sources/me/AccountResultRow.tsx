@@ -51,20 +51,20 @@ export const AccountResultRow = memo(function AccountResultRow({ account, onSub,
 
 const styles = StyleSheet.create({
   row: {
-    height: 80,
+    minHeight: 80,
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: CommonStyles.onePixel,
     borderBottomColor: Palette.borderColor,
   },
-  open: { flex: 1, height: 80, flexDirection: 'row', alignItems: 'center' },
+  open: { flex: 1, minHeight: 80, flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 50, height: 50, marginLeft: 10 },
   // The right margin leaves the add button's room beside the first line.
-  block: { flex: 1, height: 50, marginLeft: 20, marginRight: 50 },
-  // The add button's area is 40 high; the line stays 20 and the button spreads over it evenly.
-  firstLine: { height: 20, flexDirection: 'row', alignItems: 'center' },
+  block: { flex: 1, minHeight: 50, paddingVertical: 4, marginLeft: 20, marginRight: 50 },
+  // The line is 20 (more as its text grows); the add button, 40 high, is centred on it at its least.
+  firstLine: { minHeight: 20, flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontSize: 16 },
-  // Centred on the first line: the block starts 15 down, its first line is 20 high.
+  // Centred on the first line of a row of the least height: the line starts 15 down and is 20 high.
   add: { position: 'absolute', right: 10, top: 5, width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   introduction: { marginTop: 8, fontSize: 12, color: Palette.textGray },
 });
