@@ -1,8 +1,9 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useModel, useSend } from '../core/bindings';
 import type { SceneProps } from '../core/navigation';
+import { useFetchOnReconnect } from '../core/showing';
 import { menuOf } from './chatModel';
 import { ChatView } from './ChatView';
 
@@ -12,13 +13,18 @@ export function ChatScreen({ route }: SceneProps<'chat'>) {
   const { menus } = useModel((state) => ({ menus: state.chat.menus }));
   const send = useSend();
 
-  useEffect(() => {
-    send({ type: 'chat/getMenu', payload: id });
-  }, [send, id]);
+  const menuData = menuOf(menus, id);
+  const fetchMenu = useCallback(() => send({ type: 'chat/getMenu', payload: id }), [send, id]);
+  useEffect(fetchMenu, [fetchMenu]);
+  // A chat first opened without a connection comes back whole: its menu with its history.
+  const fetchMissingMenu = useCallback(() => {
+    if (!menuData) fetchMenu();
+  }, [menuData, fetchMenu]);
+  useFetchOnReconnect(fetchMissingMenu);
 
   return (
     <View role="main" style={styles.screen}>
-      <ChatView id={id} menuData={menuOf(menus, id)} title={title} at={at} />
+      <ChatView id={id} menuData={menuData} title={title} at={at} onRetry={fetchMissingMenu} />
     </View>
   );
 }

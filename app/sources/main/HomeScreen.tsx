@@ -3,11 +3,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useModel, useSend } from '../core/bindings';
 import { HeaderBar } from '../core/HeaderBar';
-import { enter } from '../core/navigation';
+import { openLink } from '../core/links';
 import { CommonStyles, Palette } from '../core/palette';
 import { useFetchOnReconnect } from '../core/showing';
 import { TabPanel } from '../core/TabPanel';
-import { imageHost, imageHost2 } from '../net/settings';
+import { imageHost, imageHost2, landingPage, servicePage } from '../net/settings';
 import { useRefresh } from '../platform/refresh';
 import { AppButton } from './AppButton';
 import type { AppRecord } from './homeService';
@@ -19,9 +19,15 @@ const serviceIcon = `${imageHost}/kf-icon.jpg`;
 const firstPage = noticePage(`${imageHost}/qx.jpg`);
 const secondPage = noticePage(`${imageHost}/fuwu.png`);
 
+const firstCard = 'Veltrane市建筑工程环境监测平台';
+const secondCard = 'Tamsel客服中心';
+
 function onAppPress(name: string, param: string | undefined) {
-  if (param) enter('webView', { url: param, title: name });
+  if (param) void openLink(param, { title: name });
 }
+
+const openLanding = () => void openLink(landingPage, { title: firstCard });
+const openService = () => void openLink(servicePage, { title: secondCard });
 
 function AppRow({ apps, keyBase }: { apps: AppRecord[]; keyBase: number }) {
   return apps.map((app, index) => <AppButton key={keyBase + index} name={app.name} picture={app.icon} param={app.param} onPress={onAppPress} />);
@@ -61,8 +67,8 @@ export function HomeScreen() {
               <AppButton name="更多功能" picture={morePicture} pictureSize={23} />
             </View>
           </View>
-          <NoticeCard uri={leafIcon} name="Veltrane市建筑工程环境监测平台" time="2015年9月29日" html={firstPage} height={150} />
-          <NoticeCard uri={serviceIcon} name="Tamsel客服中心" time="2015年9月29日" html={secondPage} height={150} />
+          <NoticeCard uri={leafIcon} name={firstCard} time="2015年9月29日" html={firstPage} height={150} onPress={openLanding} />
+          <NoticeCard uri={serviceIcon} name={secondCard} time="2015年9月29日" html={secondPage} height={150} onPress={openService} />
           <View style={styles.closing}>
             <Text style={styles.closingText}>没有更多消息了</Text>
           </View>

@@ -17,6 +17,7 @@ import { LoadingView } from '../core/LoadingView';
 import type { AccountId } from '../core/navigation';
 import { Palette } from '../core/palette';
 import { PressArea } from '../core/PressArea';
+import { useFetchOnReconnect } from '../core/showing';
 import { TIME_LABEL_GAP_MS, timeLabel } from '../core/timeLabel';
 import { useReducedMotion } from '../platform/animation';
 import { keepFocusWithin } from '../platform/focusKeeper';
@@ -30,6 +31,8 @@ export interface MessageListProps {
   onPress: CardPress;
   /** A message to open at (a search found it): shown in the middle and briefly marked. */
   at?: string;
+  /** Runs beside the history's own 重试. */
+  onRetry?: () => void;
 }
 
 interface Row {
@@ -72,7 +75,7 @@ const keyOf = (row: Row) => row.record.id;
 /** How long the message a chat was opened at stays marked. */
 const MARK_MS = 2000;
 
-export function MessageList({ id, onPress, at }: MessageListProps) {
+export function MessageList({ id, onPress, at, onRetry }: MessageListProps) {
   const send = useSend();
   const { bottom } = useSafeAreaInsets();
   const state = useModel((s) => ({
@@ -244,7 +247,18 @@ export function MessageList({ id, onPress, at }: MessageListProps) {
   const loadOlderAtTop = useCallback(() => {
     if (settled.current) loadOlder();
   }, [loadOlder]);
-  const retry = useCallback(() => send({ type: 'messages/open', payload: { id } }), [send, id]);
+  const open = useCallback(() => send({ type: 'messages/open', payload: { id } }), [send, id]);
+  const retry = useCallback(() => {
+    open();
+    onRetry?.();
+  }, [open, onRetry]);
+  // A history that failed for want of a connection is fetched again when the network is back.
+  const failed = state.mine && state.error !== undefined;
+  useFetchOnReconnect(
+    useCallback(() => {
+      if (failed) open();
+    }, [failed, open]),
+  );
 
   let content;
   if (!state.mine || state.loading) content = <LoadingView />;
