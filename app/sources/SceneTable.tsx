@@ -15,6 +15,7 @@ import { Palette } from './core/palette';
 import { SceneArrival } from './core/SceneArrival';
 import { loadLaterScenes } from './laterChunk';
 import { documentTitle, guardSignIn, linking } from './linking';
+import { AccountPageButton } from './main/AccountPageButton';
 import { KeyboardRoot } from './platform/KeyboardRoot';
 import { initialSafeAreaMetrics } from './platform/safeArea';
 import { releaseSplash } from './platform/splash';
@@ -54,6 +55,8 @@ interface Scene<K extends SceneKey> {
   /** The bar's title from the scene's properties, where it is not simply their `title`. */
   titleOf?: (params: RootStackParamList[K]) => string;
   bar: boolean;
+  /** What the bar shows at its right, from the scene's properties. */
+  barRight?: (params: RootStackParamList[K]) => ReactElement;
   /** A form: the focus goes to its first field when the scene comes, rather than to its heading. */
   form?: true;
 }
@@ -64,13 +67,16 @@ export const scenes: { [K in SceneKey]: Scene<K> } = {
   signUp: { load: () => loadLaterScenes().then((m) => m.laterScenes.signUp), title: '快速注册', bar: true, form: true },
   main: { load: () => loadLaterScenes().then((m) => m.laterScenes.main), bar: false },
   webView: { load: () => loadLaterScenes().then((m) => m.laterScenes.webView), titleOf: pageTitleOf, bar: true },
-  chat: { load: () => loadLaterScenes().then((m) => m.laterScenes.chat), bar: true },
+  chat: { load: () => loadLaterScenes().then((m) => m.laterScenes.chat), bar: true, barRight: ({ id }) => <AccountPageButton id={id} /> },
   settings: { load: () => loadLaterScenes().then((m) => m.laterScenes.settings), title: '设置', bar: true },
   collect: { load: () => loadLaterScenes().then((m) => m.laterScenes.collect), title: '收藏', bar: true },
   modifyPassword: { load: () => loadLaterScenes().then((m) => m.laterScenes.modifyPassword), title: '修改密码', bar: true, form: true },
   subscribe: { load: () => loadLaterScenes().then((m) => m.laterScenes.subscribe), title: '关注公众号', bar: true },
   resetPassword: { load: () => loadLaterScenes().then((m) => m.laterScenes.resetPassword), title: '重置密码', bar: true, form: true },
   scanner: { load: () => loadLaterScenes().then((m) => m.laterScenes.scanner), title: '扫描二维码', bar: true },
+  account: { load: () => loadLaterScenes().then((m) => m.laterScenes.account), title: '公众号', bar: true },
+  search: { load: () => loadLaterScenes().then((m) => m.laterScenes.search), title: '搜索', bar: true },
+  profile: { load: () => loadLaterScenes().then((m) => m.laterScenes.profile), title: '我的资料', bar: true },
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -115,9 +121,14 @@ function screenOf<K extends SceneKey>(key: K) {
       key={key}
       name={key}
       component={component as ComponentType<SceneProps<SceneKey> & { navigation: unknown }>}
-      options={({ route }) =>
-        barOptionsOf(scene.bar, scene.title ?? (scene.titleOf && route.params ? scene.titleOf(route.params as RootStackParamList[K]) : titleOf(route.params)))
-      }
+      options={({ route }) => {
+        const params = route.params as RootStackParamList[K] | undefined;
+        const right = scene.barRight && params ? scene.barRight(params) : undefined;
+        return {
+          ...barOptionsOf(scene.bar, scene.title ?? (scene.titleOf && params ? scene.titleOf(params) : titleOf(params))),
+          ...(right ? { headerRight: () => right } : {}),
+        };
+      }}
     />
   );
 }

@@ -1,6 +1,6 @@
 import type { RootState } from './registry';
 
-const order = ['signIn', 'signUp', 'home', 'subscriptions', 'modifyPassword', 'subscribe', 'chat', 'resetPassword', 'messages'];
+const order = ['signIn', 'signUp', 'home', 'subscriptions', 'modifyPassword', 'subscribe', 'chat', 'resetPassword', 'messages', 'following', 'search'];
 
 describe('the later scenes’ models', () => {
   beforeEach(() => jest.resetModules());

@@ -5,13 +5,18 @@ import { ResetPasswordScreen } from './account/ResetPasswordScreen';
 import { SettingsScreen } from './account/SettingsScreen';
 import { signUpModel } from './account/signUpModel';
 import { SignUpScreen } from './account/SignUpScreen';
+import { AccountScreen } from './main/AccountScreen';
 import { chatModel } from './main/chatModel';
 import { ChatScreen } from './main/ChatScreen';
+import { followingModel } from './main/followingModel';
 import { homeModel } from './main/homeModel';
 import { messagesModel } from './main/messagesModel';
+import { searchModel } from './main/searchModel';
+import { SearchScreen } from './main/SearchScreen';
 import { subscriptionsModel } from './main/subscriptionsModel';
 import { MainScene } from './MainScene';
 import { CollectScreen } from './me/CollectScreen';
+import { ProfileScreen } from './me/ProfileScreen';
 import { ScannerScreen } from './me/ScannerScreen';
 import { subscribeModel } from './me/subscribeModel';
 import { SubscribeScreen } from './me/SubscribeScreen';
@@ -30,6 +35,9 @@ export const laterScenes = {
   subscribe: SubscribeScreen,
   resetPassword: ResetPasswordScreen,
   scanner: ScannerScreen,
+  account: AccountScreen,
+  search: SearchScreen,
+  profile: ProfileScreen,
 };
 
 /** The models of these scenes, in their order of registration (after those of registry.ts). */
@@ -42,4 +50,6 @@ export const laterModels = [
   chatModel,
   resetPasswordModel,
   messagesModel,
+  followingModel,
+  searchModel,
 ] as const;

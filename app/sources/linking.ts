@@ -95,6 +95,17 @@ const addresses: { [K in SceneKey]: Address<K> } = {
     },
     write: (props) => props && texts({ id: String(props.id), name: props.name, title: props.title }),
   },
+  account: {
+    path: 'account/:id',
+    below: mainOn('follow'),
+    read: (given) => {
+      const id = accountIdOf(text(given, 'id'));
+      return id === undefined ? null : { id };
+    },
+    write: (props) => props && { id: String(props.id) },
+  },
+  search: { path: 'search', below: mainOn('follow'), ...nothing },
+  profile: { path: 'me/profile', below: mainOn('me'), ...nothing },
   webView: {
     path: 'page',
     below: mainOn('home'),

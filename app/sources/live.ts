@@ -44,6 +44,10 @@ function liveChannel(): LiveChannel<MessageRecord> {
         dispatchTo?.({ type: 'subscriptions/getAccounts' });
         dispatchTo?.({ type: 'messages/refresh' });
       },
+      subscriptionsChanged() {
+        dispatchTo?.({ type: 'subscriptions/getAccounts' });
+        dispatchTo?.({ type: 'following/refresh' });
+      },
       // The same way out as a request refused with 401.
       sessionEnded(token, message) {
         if (token === getMyToken()) announceSessionEnded(token, message);

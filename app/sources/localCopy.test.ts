@@ -11,7 +11,7 @@ import { parseMessage } from './main/messagesService';
 const A = { token: 'token-a', id: 'a', name: '甲', mobile: '13800000001' };
 const B = { token: 'token-b', id: 'b', name: '乙', mobile: '13800000002' };
 const apps = [{ name: '日程', icon: 'i', param: 'p' }];
-const rows = (...names: string[]) => names.map((name, i) => ({ id: `acc${i}`, name, avatar: '', unread: i, latestId: 100 + i }));
+const rows = (...names: string[]) => names.map((name, i) => ({ id: `acc${i}`, name, avatar: '', unread: i, latestId: 100 + i, muted: false, pinned: false }));
 const notice = (id: number) => ({ id: String(id), type: 'notice', time: id, message: { title: `第 ${id} 条` } });
 const records = (ids: number[]) => ids.map((id) => parseMessage(notice(id))!);
 const menu = { button: [{ text: '服务', type: 'link', param: 'https://x' }] };
@@ -156,10 +156,13 @@ describe('writing the copy', () => {
   it('keeps the chats opened last: no more than their number, and no more than the bytes allowed', async () => {
     const store = new FakeStore();
     const entries = store.entries('id:a');
-    const page = { records: records([1]), more: false };
+    const page = { records: records([1]), more: false, newer: false };
     for (let i = 0; i < CHATS_KEPT + 2; i += 1) entries.set(`chat:c${i}`, chatText({ opened: i, page }));
     const big = 'x'.repeat(COPY_LIMIT_BYTES / 2);
-    entries.set('chat:big', chatText({ opened: 1000, page: { records: [parseMessage({ ...notice(5), message: { title: big } })!], more: false } }));
+    entries.set(
+      'chat:big',
+      chatText({ opened: 1000, page: { records: [parseMessage({ ...notice(5), message: { title: big } })!], more: false, newer: false } }),
+    );
     const client = startClient(store);
     await hasCopyOf('id:a');
     client.send('signIn/signInSuccess', A);
@@ -197,7 +200,7 @@ describe('a chat opened', () => {
     store
       .entries('id:a')
       .set('home', appsText(apps))
-      .set('chat:team', chatText({ opened: 1, page: { records: records([1, 2, 3]), more: true }, menu }));
+      .set('chat:team', chatText({ opened: 1, page: { records: records([1, 2, 3]), more: true, newer: false }, menu }));
     const client = startClient(store, {
       'GET /user/messages/history': () => new Promise((resolve) => (answer = resolve)),
     });
@@ -214,7 +217,7 @@ describe('a chat opened', () => {
 
   it('keeps its copy without a failure when the page cannot come, and a page that does not join takes its place', async () => {
     const store = new FakeStore();
-    store.entries('id:a').set('chat:team', chatText({ opened: 1, page: { records: records([1, 2]), more: false } }));
+    store.entries('id:a').set('chat:team', chatText({ opened: 1, page: { records: records([1, 2]), more: false, newer: false } }));
     const client = startClient(store, {});
     await hasCopyOf('id:a');
     client.send('signIn/signInSuccess', A);

@@ -275,7 +275,7 @@ class CopyKeeper {
       if (before !== undefined) {
         for (const [account, menu] of Object.entries(chat.menus)) {
           if (menuOf(before, account) === menu) continue;
-          const kept = this.chatOf(account) ?? { opened: this.now(), page: { records: [], more: false } };
+          const kept = this.chatOf(account) ?? { opened: this.now(), page: { records: [], more: false, newer: false } };
           this.copy.chats.set(account, { ...kept, menu });
           this.mark(chatKey(account));
         }
@@ -294,13 +294,14 @@ class CopyKeeper {
     }
     if (account === null || messages.records === this.seen.records) return;
     this.seen.records = messages.records;
-    // A page still on its way, or one that failed, says nothing of the chat.
-    if (messages.loading || messages.error !== undefined) return;
+    // A page still on its way, or one that failed, says nothing of the chat; nor does a chat opened at
+    // an older message, until its newest end is there: the copy is the newest page.
+    if (messages.loading || messages.error !== undefined || messages.newer) return;
     const key = String(account);
     const kept = this.chatOf(key);
     const records = messages.records.slice(-PAGE_KEPT);
     const more = messages.more || messages.records.length > PAGE_KEPT;
-    this.copy.chats.set(key, { opened: kept?.opened ?? this.now(), page: { records, more }, ...(kept?.menu ? { menu: kept.menu } : {}) });
+    this.copy.chats.set(key, { opened: kept?.opened ?? this.now(), page: { records, more, newer: false }, ...(kept?.menu ? { menu: kept.menu } : {}) });
     this.mark(chatKey(key));
   }
 

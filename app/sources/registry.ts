@@ -4,15 +4,17 @@ import { signInModel } from './account/signInModel';
 import type { signUpModel } from './account/signUpModel';
 import type { ActionsOf } from './core/ModelContainer';
 import type { chatModel } from './main/chatModel';
+import type { followingModel } from './main/followingModel';
 import type { homeModel } from './main/homeModel';
 import type { messagesModel } from './main/messagesModel';
+import type { searchModel } from './main/searchModel';
 import type { subscriptionsModel } from './main/subscriptionsModel';
 import type { subscribeModel } from './me/subscribeModel';
 
 /**
  * The models of the first screen, registered at start. The rest come with the later scenes' chunk
  * (`laterModels` of laterScenes.tsx) and register, in their order, when it arrives: the whole order
- * is signIn, signUp, home, subscriptions, modifyPassword, subscribe, chat, resetPassword, messages.
+ * is signIn, signUp, home, subscriptions, modifyPassword, subscribe, chat, resetPassword, messages, following, search.
  */
 export const startModels = [signInModel] as const;
 
@@ -25,7 +27,9 @@ type Models =
   | typeof subscribeModel
   | typeof chatModel
   | typeof resetPasswordModel
-  | typeof messagesModel;
+  | typeof messagesModel
+  | typeof followingModel
+  | typeof searchModel;
 
 export type RootState = {
   [M in Models as M['namespace']]: M['state'];

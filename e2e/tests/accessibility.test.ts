@@ -286,6 +286,42 @@ const screens: { name: string; open(page: Page, facts: DemoFacts): Promise<void>
     },
   },
   {
+    name: 'an account page with its switches',
+    async open(page) {
+      await openChat(page);
+      await button(page, '公众号资料').click();
+      await expect(page.getByRole('switch', { name: '消息免打扰' })).toBeVisible();
+    },
+  },
+  {
+    name: 'a row’s menu on 关注',
+    async open(page) {
+      await openSignedIn(page);
+      await tab(page, '关注').click();
+      await accountRow(page, 'Tamsel 团队').click({ button: 'right' });
+      await expect(page.getByRole('menuitem', { name: '不再关注' })).toBeVisible();
+    },
+  },
+  {
+    name: 'search across what is followed, with results of both kinds',
+    async open(page) {
+      await openSignedIn(page);
+      await button(page, '搜索').click();
+      await page.getByRole('textbox', { name: '搜索' }).fill('Tamsel');
+      await expect(page.getByRole('heading', { name: '聊天记录' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: '公众号' })).toBeVisible();
+    },
+  },
+  {
+    name: '我的资料',
+    async open(page) {
+      await openSignedIn(page);
+      await tab(page, '我').click();
+      await page.getByRole('button', { name: new RegExp(` ${demoAccount.mobile}$`) }).click();
+      await expect(button(page, '修改密码')).toBeVisible();
+    },
+  },
+  {
     name: 'search with results',
     async open(page) {
       await openSignedIn(page);

@@ -86,11 +86,11 @@ test.describe('chats with official accounts', () => {
       await expect(page.getByText('暂时还没有您想要的内容...', { exact: true })).toBeVisible();
     });
 
-    await test.step('an empty search finds every account, each with its introduction or "暂无简介"', async () => {
+    await test.step('an empty search finds every account, each with its introduction', async () => {
       await button(page, '确定').click();
       await expect(page.getByText('公众号', { exact: true })).toBeVisible();
       const row = (name: string) => page.getByTestId('account-result').filter({ hasText: name });
-      await expect(row(radio.name)).toContainText('暂无简介');
+      await expect(row(radio.name)).toContainText('深夜的音乐与故事');
       await expect(row('城市天气')).toContainText('每天早上推送本地天气与出行提示');
       await expect(row('城市天气')).not.toContainText('暂无简介');
     });

@@ -20,6 +20,7 @@ import { messageRecord, messageRoutes } from './routes/messages.ts';
 import { officialAccountRoutes } from './routes/officialAccounts.ts';
 import { openDemoRoutes, openPlatformHomeRoutes } from './routes/openDemo.ts';
 import { openPlatformPageRoutes, openPlatformRoutes } from './routes/openPlatform.ts';
+import { searchRoutes } from './routes/search.ts';
 import { userRoutes } from './routes/user.ts';
 import { seedChatHistory, seedDemoData } from './seed.ts';
 import { Sessions } from './sessions.ts';
@@ -203,7 +204,7 @@ export async function buildServers(settings: Settings, store: Store, options: Se
   await app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, origin !== undefined && ctx.allowedOrigins().has(origin)),
     credentials: true,
-    methods: ['GET', 'POST', 'PUT'],
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Content-Type', 'client', 'x-access-token'],
     maxAge: 600,
     // A preflight without Access-Control-Request-Method would otherwise get a text/plain 400.
@@ -234,6 +235,7 @@ export async function buildServers(settings: Settings, store: Store, options: Se
   accountRoutes(app, ctx, { smsSender: options.smsSender ?? developmentSmsSender(settings.smsOutbox, print, now) });
   officialAccountRoutes(app, ctx);
   messageRoutes(app, ctx);
+  searchRoutes(app, ctx);
   // Without the setting the route does not exist: a 404 like any unknown path.
   if (settings.devPublish) devRoutes(app, ctx);
 

@@ -3,8 +3,9 @@ import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { MessageContent } from './messages.ts';
+import { contentOf, type MessageContent } from './messages.ts';
 import { keepPrivate } from './privateFiles.ts';
+import { foldForSearch, gramQueryOf, searchGramsOf, searchTextOf } from './searchText.ts';
 
 export type Db = Database.Database;
 
@@ -100,6 +101,26 @@ const migrations: readonly string[] = [
     PRIMARY KEY (user_id, account_id)
   ) WITHOUT ROWID;
   `,
+  // A follower's choices, and search: each message's folded text, with a trigram index over it for
+  // queries of three characters or more, and an index of its one- and two-character pieces for shorter ones.
+  `
+  ALTER TABLE subscriptions ADD COLUMN muted INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE subscriptions ADD COLUMN pinned_at INTEGER;
+  ALTER TABLE messages ADD COLUMN search_text TEXT NOT NULL DEFAULT '';
+  UPDATE messages SET search_text = search_text_of(type, body);
+  CREATE VIRTUAL TABLE message_fts USING fts5(search_text, content='messages', content_rowid='id', tokenize='trigram');
+  INSERT INTO message_fts(message_fts) VALUES ('rebuild');
+  CREATE VIRTUAL TABLE message_grams USING fts5(grams, content='', contentless_delete=1, detail='none', tokenize='ascii');
+  INSERT INTO message_grams(rowid, grams) SELECT id, search_grams_of(search_text) FROM messages;
+  CREATE TRIGGER messages_search_insert AFTER INSERT ON messages BEGIN
+    INSERT INTO message_fts(rowid, search_text) VALUES (new.id, new.search_text);
+    INSERT INTO message_grams(rowid, grams) VALUES (new.id, search_grams_of(new.search_text));
+  END;
+  CREATE TRIGGER messages_search_delete AFTER DELETE ON messages BEGIN
+    INSERT INTO message_fts(message_fts, rowid, search_text) VALUES ('delete', old.id, old.search_text);
+    DELETE FROM message_grams WHERE rowid = old.id;
+  END;
+  `,
 ];
 
 export function openDatabase(file: string): Db {
@@ -111,6 +132,10 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Search's indexes are filled through these: by the migration that brought them, then on every insert.
+  db.function('fold_for_search', { deterministic: true }, (text) => foldForSearch(String(text)));
+  db.function('search_grams_of', { deterministic: true }, (text) => searchGramsOf(String(text)));
+  db.function('search_text_of', { deterministic: true }, (type, body) => searchTextOf(contentOf(String(type), String(body))));
   migrate(db);
   return db;
 }
@@ -155,6 +180,14 @@ export interface SubscriptionRow {
   latestAt: number | null;
   latestId: number | null;
   unread: number;
+  muted: number;
+  pinnedAt: number | null;
+}
+
+/** A follower's choices about one account. */
+export interface FollowChoices {
+  muted?: boolean;
+  pinned?: boolean;
 }
 
 export interface AccountRow {
@@ -194,12 +227,27 @@ const newest: PageEnd = { sentAt: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_I
 
 const MAX_REMEMBERED_SESSIONS = 10_000;
 
+const searchOver = (index: 'message_fts' | 'message_grams') =>
+  `SELECT m.id, m.account_id AS accountId, m.type, m.body, m.sent_at AS sentAt
+   FROM ${index} JOIN messages m ON m.id = ${index}.rowid
+   WHERE ${index} MATCH @match
+     AND (m.user_id = @user OR (m.user_id IS NULL AND m.account_id IN (SELECT account_id FROM subscriptions WHERE user_id = @user)))
+   ORDER BY ${index}.rowid DESC LIMIT @n`;
+
+/**
+ * Message search, three characters or more through the trigram index, fewer through the index of
+ * pieces. Both give candidates newest first (ids follow the order messages are stored in, which is
+ * the order they are sent), so a common text stops at the limit; the reader's rights filter them.
+ */
+export const searchSql = { trigrams: searchOver('message_fts'), grams: searchOver('message_grams') } as const;
+
 /**
  * The reads of the live channel and the followed list, which must stay range reads and lookups of
  * an index whatever a history's length: tests check their query plans.
  */
 export const liveReads = {
   subscriptions: `SELECT a.id, a.name, a.avatar, a.introduction, m.type AS latestType, m.body AS latestBody, m.sent_at AS latestAt, m.id AS latestId,
+           s.muted, s.pinned_at AS pinnedAt,
            (SELECT count(*) FROM messages WHERE account_id = a.id AND user_id IS NULL AND id > coalesce(r.up_to, 0))
            + (SELECT count(*) FROM messages WHERE account_id = a.id AND user_id = s.user_id AND id > coalesce(r.up_to, 0)) AS unread
          FROM subscriptions s
@@ -215,7 +263,7 @@ export const liveReads = {
            ) ORDER BY sent_at DESC, id DESC LIMIT 1
          )
          WHERE s.user_id = ?
-         ORDER BY m.sent_at IS NULL, m.sent_at DESC, s.created_at, a.id`,
+         ORDER BY s.pinned_at IS NULL, s.pinned_at DESC, m.sent_at IS NULL, m.sent_at DESC, s.created_at, a.id`,
   replayBroadcasts: `SELECT id, account_id AS accountId, type, body, sent_at AS sentAt FROM messages INDEXED BY messages_by_account_id
          WHERE account_id = @account AND user_id IS NULL AND id > @after ORDER BY id LIMIT @n`,
   replayReplies: `SELECT id, account_id AS accountId, type, body, sent_at AS sentAt FROM messages INDEXED BY messages_by_user_id
@@ -275,8 +323,8 @@ export class Store {
       insertAccount: db.prepare<[string, string, string, string | null]>(
         'INSERT OR IGNORE INTO official_accounts (id, name, avatar, introduction) VALUES (?, ?, ?, ?)',
       ),
-      insertMessage: db.prepare<[string, number | null, string, string, number]>(
-        'INSERT INTO messages (account_id, user_id, type, body, sent_at) VALUES (?, ?, ?, ?, ?)',
+      insertMessage: db.prepare<[string, number | null, string, string, number, string]>(
+        'INSERT INTO messages (account_id, user_id, type, body, sent_at, search_text) VALUES (?, ?, ?, ?, ?, ?)',
       ),
       hasBroadcasts: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM messages WHERE account_id = ? AND user_id IS NULL LIMIT 1'),
       // Two range reads of the index, the broadcasts and the reader's own replies, merged: a page
@@ -292,13 +340,37 @@ export class Store {
              ORDER BY sent_at DESC, id DESC LIMIT @n)
          ) ORDER BY sent_at DESC, id DESC LIMIT @n`,
       ),
+      // As historyPage, the other way: the messages just newer than a point, oldest first.
+      newerPage: db.prepare<{ account: string; user: number; at: number; id: number; n: number }, MessageRow>(
+        `SELECT id, type, body, sent_at AS sentAt FROM (
+           SELECT * FROM (SELECT id, type, body, sent_at FROM messages
+             WHERE account_id = @account AND user_id IS NULL AND (sent_at, id) > (@at, @id)
+             ORDER BY sent_at, id LIMIT @n)
+           UNION ALL
+           SELECT * FROM (SELECT id, type, body, sent_at FROM messages
+             WHERE account_id = @account AND user_id = @user AND (sent_at, id) > (@at, @id)
+             ORDER BY sent_at, id LIMIT @n)
+         ) ORDER BY sent_at, id LIMIT @n`,
+      ),
       messageForReader: db.prepare<[number, string, number], PageEnd>(
         `SELECT sent_at AS sentAt, id FROM messages
          WHERE id = ? AND account_id = ? AND (user_id IS NULL OR user_id = ?)`,
       ),
       subscribe: db.prepare<[number, string, number]>('INSERT OR IGNORE INTO subscriptions (user_id, account_id, created_at) VALUES (?, ?, ?)'),
-      // Most recently active first, as a chat list is read; accounts that never wrote go last. The
-      // latest message is the newer of two index lookups (the newest broadcast, the newest reply to the
+      unsubscribe: db.prepare<[number, string]>('DELETE FROM subscriptions WHERE user_id = ? AND account_id = ?'),
+      isFollowing: db.prepare<[number, string], { one: number }>('SELECT 1 AS one FROM subscriptions WHERE user_id = ? AND account_id = ?'),
+      // A pin already in place keeps its moment: pinning again does not move the row.
+      setChoices: db.prepare<{ user: number; account: string; muted: number | null; pinned: number | null; now: number }>(
+        `UPDATE subscriptions SET
+           muted = coalesce(@muted, muted),
+           pinned_at = CASE @pinned WHEN 1 THEN coalesce(pinned_at, @now) WHEN 0 THEN NULL ELSE pinned_at END
+         WHERE user_id = @user AND account_id = @account`,
+      ),
+      choices: db.prepare<[number, string], { muted: number; pinnedAt: number | null }>(
+        'SELECT muted, pinned_at AS pinnedAt FROM subscriptions WHERE user_id = ? AND account_id = ?',
+      ),
+      // Pinned first, the latest pinned on top; then most recently active first, as a chat list is
+      // read; accounts that never wrote go last. The latest message is the newer of two index lookups (the newest broadcast, the newest reply to the
       // reader), and the unread count two range reads of the index past the read mark: neither walks
       // an account's history, whatever its length.
       subscriptions: db.prepare<[number], SubscriptionRow>(liveReads.subscriptions),
@@ -322,6 +394,13 @@ export class Store {
       ),
       readMark: db.prepare<[number, string], { upTo: number }>('SELECT up_to AS upTo FROM read_marks WHERE user_id = ? AND account_id = ?'),
       followers: db.prepare<[string], { userId: number }>('SELECT user_id AS userId FROM subscriptions WHERE account_id = ?'),
+      searchTrigrams: db.prepare<{ user: number; match: string; n: number }, LiveRow>(searchSql.trigrams),
+      searchGrams: db.prepare<{ user: number; match: string; n: number }, LiveRow>(searchSql.grams),
+      // The platform's accounts are few: their names are folded as they are compared.
+      accountsByFoldedName: db.prepare<{ text: string; n: number }, AccountRow>(
+        `SELECT id, name, avatar, introduction FROM official_accounts
+         WHERE instr(fold_for_search(name), @text) > 0 ORDER BY name, id LIMIT @n`,
+      ),
       accountById: db.prepare<[string], AccountRow>('SELECT id, name, avatar, introduction FROM official_accounts WHERE id = ?'),
       // The pattern comes escaped from searchAccounts: the text's own % and _ match only themselves.
       accountsByName: db.prepare<[string, number], AccountRow>(
@@ -425,13 +504,19 @@ export class Store {
     apps.forEach((app, position) => this.q.insertApp.run(userId, position, app.name, app.icon, app.param));
   }
 
-  /** Adds the accounts not yet present; gives their messages to those that have broadcast nothing yet. */
+  /**
+   * Adds the accounts not yet present; gives their messages to those that have broadcast nothing yet,
+   * all of them in the order they were sent, as live messages are stored.
+   */
   addAccounts(accounts: readonly AccountSeed[]): void {
+    const messages: { accountId: string; content: MessageContent; sentAt: number }[] = [];
     for (const account of accounts) {
       this.q.insertAccount.run(account.id, account.name, account.avatar, account.introduction);
       if (this.q.hasBroadcasts.get(account.id)) continue;
-      for (const message of account.messages) this.addMessage(account.id, null, message.content, message.sentAt);
+      for (const message of account.messages) messages.push({ accountId: account.id, ...message });
     }
+    messages.sort((a, b) => a.sentAt - b.sentAt);
+    for (const message of messages) this.addMessage(message.accountId, null, message.content, message.sentAt);
   }
 
   hasBroadcasts(accountId: string): boolean {
@@ -440,7 +525,8 @@ export class Store {
 
   /** Stores a broadcast (no user) or a reply that only `userId` sees; gives its id. */
   addMessage(accountId: string, userId: number | null, content: MessageContent, sentAt: number): number {
-    return Number(this.q.insertMessage.run(accountId, userId, content.type, JSON.stringify(content.message), sentAt).lastInsertRowid);
+    const info = this.q.insertMessage.run(accountId, userId, content.type, JSON.stringify(content.message), sentAt, searchTextOf(content));
+    return Number(info.lastInsertRowid);
   }
 
   /** Up to `limit` messages the user can see, older than `end` (the newest without it), newest first. */
@@ -448,18 +534,47 @@ export class Store {
     return this.q.historyPage.all({ account: accountId, user: userId, at: end.sentAt, id: end.id, n: limit });
   }
 
+  /** Up to `limit` messages the user can see, newer than `start`, oldest first. */
+  newerPage(accountId: string, userId: number, limit: number, start: PageEnd): MessageRow[] {
+    return this.q.newerPage.all({ account: accountId, user: userId, at: start.sentAt, id: start.id, n: limit });
+  }
+
   /** A message of the account that the user can see, or undefined (another user's reply included). */
   messageForReader(messageId: number, accountId: string, userId: number): PageEnd | undefined {
     return this.q.messageForReader.get(messageId, accountId, userId);
   }
 
-  /** Follows the account; a new follower starts with everything it has sent so far read. */
+  /**
+   * Follows the account; a new follower starts with everything it has sent so far read. One who
+   * followed it before comes back to the read mark they left.
+   */
   subscribe(userId: number, accountId: string, now: number): void {
     const added = this.q.subscribe.run(userId, accountId, now).changes > 0;
-    if (added) {
+    if (added && this.readMark(userId, accountId) === undefined) {
       const latest = this.latestOfAccount(accountId, userId);
       if (latest !== undefined) this.q.markRead.run(userId, accountId, latest);
     }
+  }
+
+  /** Stops following; the history and the read mark stay, for a follow again. */
+  unsubscribe(userId: number, accountId: string): void {
+    this.q.unsubscribe.run(userId, accountId);
+  }
+
+  isFollowing(userId: number, accountId: string): boolean {
+    return this.q.isFollowing.get(userId, accountId) !== undefined;
+  }
+
+  /** Sets the choices given; false when the user does not follow the account. */
+  setChoices(userId: number, accountId: string, choices: FollowChoices, now: number): boolean {
+    const flag = (value: boolean | undefined) => (value === undefined ? null : value ? 1 : 0);
+    return this.q.setChoices.run({ user: userId, account: accountId, muted: flag(choices.muted), pinned: flag(choices.pinned), now }).changes > 0;
+  }
+
+  /** The follower's choices, or undefined when not following. */
+  choices(userId: number, accountId: string): { muted: boolean; pinned: boolean } | undefined {
+    const row = this.q.choices.get(userId, accountId);
+    return row && { muted: row.muted !== 0, pinned: row.pinnedAt !== null };
   }
 
   /** Messages the reader can see with an id above `after`, oldest first, at most `limit`. */
@@ -510,6 +625,18 @@ export class Store {
 
   account(id: string): AccountRow | undefined {
     return this.q.accountById.get(id);
+  }
+
+  /** Messages the user can see whose folded text holds the folded `text`, newest first. */
+  searchMessages(userId: number, text: string, limit: number): LiveRow[] {
+    // A trigram holds three characters: shorter texts are looked up by their pieces instead.
+    if ([...text].length >= 3) return this.q.searchTrigrams.all({ user: userId, match: `"${text.replaceAll('"', '""')}"`, n: limit });
+    return this.q.searchGrams.all({ user: userId, match: gramQueryOf(text), n: limit });
+  }
+
+  /** Accounts whose folded name holds the folded `text`. */
+  searchAccountsFolded(text: string, limit: number): AccountRow[] {
+    return this.q.accountsByFoldedName.all({ text, n: limit });
   }
 
   /** Accounts whose name contains the text, wildcards in it taken literally. */

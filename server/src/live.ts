@@ -219,6 +219,15 @@ export class LiveHub {
     }
   }
 
+  /**
+   * The user's followed list changed (a follow, an unfollow, a mute or a pin): every socket of theirs
+   * is told to fetch it again. The one that made the change too: tabs of one browser share a token,
+   * so a socket cannot be told from the tab that asked.
+   */
+  subscriptionsChanged(userId: number): void {
+    for (const peer of [...(this.byUser.get(userId) ?? [])]) this.send(peer, JSON.stringify({ type: 'subscriptions' }));
+  }
+
   /** The user's read mark of an account moved: every socket of the user hears it, so every tab and device follows. */
   readMoved(userId: number, accountId: string, upTo: number): void {
     const peers = this.byUser.get(userId);

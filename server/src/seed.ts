@@ -79,7 +79,7 @@ export function demoAccounts(now: number): AccountSeed[] {
       id: 'night-radio',
       name: '夜猫电台',
       avatar: '/images/accounts/night-radio.png',
-      introduction: null,
+      introduction: '深夜的音乐与故事',
       messages: history('night-radio'),
     },
   ];

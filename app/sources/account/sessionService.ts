@@ -168,6 +168,17 @@ export async function saveStorage(record: SessionRecord): Promise<void> {
   setMyToken(record.token ?? undefined);
 }
 
+/** Writes a new name into the stored session of the current token; another session stored since is left alone. */
+export async function storeName(name: string): Promise<void> {
+  const stored = await storedSessionOnDevice();
+  if (!stored?.token || stored.token !== getMyToken()) return;
+  try {
+    await myStorage.save(sessionKey, { ...stored, name }, sessionLifeMs);
+  } catch {
+    // The name shows here already; only the next start reads the old one.
+  }
+}
+
 export async function clearStorage(): Promise<void> {
   try {
     await myStorage.save(sessionKey, clearedRecord(), clearedLifeMs);

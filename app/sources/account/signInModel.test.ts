@@ -468,7 +468,9 @@ describe('a stored session with a copy of its lists on the device', () => {
     const copyStore = new FakeStore();
     jest.doMock('../platform/localStore', () => ({ localStore: copyStore }));
     const records = require('../main/copyRecords') as typeof import('../main/copyRecords');
-    copyStore.entries('id:7').set('follow', records.accountsText([{ id: 'a1', name: '旧的', avatar: '', unread: 2, latestId: 9 }]));
+    copyStore
+      .entries('id:7')
+      .set('follow', records.accountsText([{ id: 'a1', name: '旧的', avatar: '', unread: 2, latestId: 9, muted: false, pinned: false }]));
     const client = freshClient(session);
     let answer: (value: FakeAnswer) => void = () => {};
     client.server.route('GET /verify_access_token', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
@@ -515,5 +517,45 @@ describe('a stored session with a copy of its lists on the device', () => {
     expect(client.state()).toMatchObject({ verifying: false, userName: undefined });
     expect(client.getMyToken()).toBeUndefined();
     await waitFor(() => expect(client.copyStore.owners.size).toBe(0));
+  });
+});
+
+describe('a change of the name', () => {
+  it('is one request however often pressed, shows at once and is kept in the stored session', async () => {
+    const client = freshClient(session);
+    client.server.route('GET /verify_access_token', ok);
+    await load(client);
+    let answer: (value: FakeAnswer) => void = () => undefined;
+    client.server.route('PUT /user/name', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    client.container.dispatch({ type: 'signIn/changeName', payload: { name: ' 新名字 ' } });
+    client.container.dispatch({ type: 'signIn/changeName', payload: { name: '另一个' } });
+    await waitFor(() => expect(client.state().changingName).toBe(true));
+    answer({ status: 204 });
+    await waitFor(() => expect(client.storedRecord()?.value.name).toBe('新名字'));
+    expect(client.state()).toMatchObject({ userName: '新名字', changingName: false, nameChanges: 1 });
+    const puts = client.server.sent.filter((sent) => sent.method === 'PUT');
+    expect(puts.map((sent) => sent.body)).toEqual([JSON.stringify({ name: '新名字' })]);
+    // The rest of the session is kept as it was.
+    expect(client.storedRecord()?.value).toMatchObject({ token: 'tok-1', mobile: '13800138000', id: 7 });
+  });
+
+  it('refused: the old name stays, here and on the device, and the refusal is told', async () => {
+    const client = freshClient(session);
+    client.server.route('GET /verify_access_token', ok);
+    await load(client);
+    client.server.route('PUT /user/name', { status: 400, body: { message: '名字须为 1 至 20 个字符' } });
+    client.container.dispatch({ type: 'signIn/changeName', payload: { name: 'x' } });
+    await waitFor(() => expect(client.state().nameError).toEqual({ text: '名字须为 1 至 20 个字符', seq: 1 }));
+    expect(client.state().userName).toBe('演示用户');
+    expect(client.storedRecord()?.value.name).toBe('演示用户');
+  });
+
+  it('made in another tab, of the same session, shows here too', async () => {
+    const client = freshClient(session);
+    client.server.route('GET /verify_access_token', ok);
+    await load(client);
+    client.fakeStorage.writeFromOtherTab('me', JSON.stringify({ value: { ...session, name: '别处改的' }, expires: Date.now() + 60_000 }));
+    await waitFor(() => expect(client.state().userName).toBe('别处改的'));
+    expect(client.getMyToken()).toBe('tok-1');
   });
 });

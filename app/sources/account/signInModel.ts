@@ -5,6 +5,7 @@ import { enterSignedIn, leaveSession, stillOnTop } from '../core/navigation';
 import { getMyToken } from '../net/accessToken';
 import type { SessionEnd } from '../net/requestEvents';
 import { fetchCodeAhead } from '../platform/codeAhead';
+import { changeName } from './profileService';
 import type { Credentials, SessionRecord } from './sessionService';
 import * as session from './sessionService';
 
@@ -18,6 +19,12 @@ export interface SignInState {
   mobile: string | undefined;
   /** The stored session has not been looked at yet. */
   verifying: boolean;
+  /** A change of the name is under way. */
+  changingName: boolean;
+  /** Why the last change of the name failed; `seq` tells one failure from the next. */
+  nameError?: { text: string; seq: number };
+  /** Counts the changes of the name that went through, so the screen that asked can close its box. */
+  nameChanges: number;
 }
 
 type SignInPayloads = {
@@ -34,6 +41,10 @@ type SignInPayloads = {
   signInSuccess: SessionRecord;
   verifyFinished: undefined;
   showSessionEnded: string;
+  changeName: { name: string };
+  changingName: undefined;
+  nameChanged: { name: string };
+  nameChangeFailed: string;
 };
 
 /** Shown on the sign-in form when the server ended the session without saying why. */
@@ -47,6 +58,8 @@ const initialState: SignInState = {
   avatar: undefined,
   mobile: undefined,
   verifying: session.mayHaveStoredSession(),
+  changingName: false,
+  nameChanges: 0,
 };
 
 const settle = <T>(promise: Promise<T>): Promise<T> => promise;
@@ -69,6 +82,9 @@ export const signInModel = defineModel<SignInPayloads>()({
     verifyFinished: (state) => ({ ...state, verifying: false }),
     signedOut: (state) => ({ ...state, userName: undefined, avatar: undefined, mobile: undefined, error: undefined, locked: false }),
     showSessionEnded: (state, { payload }) => ({ ...state, signingIn: false, error: payload, locked: false }),
+    changingName: (state) => ({ ...state, changingName: true }),
+    nameChanged: (state, { payload }) => ({ ...state, changingName: false, userName: payload.name, nameChanges: state.nameChanges + 1 }),
+    nameChangeFailed: (state, { payload }) => ({ ...state, changingName: false, nameError: { text: payload, seq: (state.nameError?.seq ?? 0) + 1 } }),
   },
   effects: {
     signIn: {
@@ -90,6 +106,22 @@ export const signInModel = defineModel<SignInPayloads>()({
         yield* put({ type: 'signInSuccess', payload: record });
         yield* call(session.saveStorage, record);
         enterSignedIn();
+      },
+    },
+    // One change at a time: a second press while it is out does nothing.
+    changeName: {
+      policy: 'leading',
+      *run({ payload }, { call, put }) {
+        const name = payload.name.trim();
+        yield* put({ type: 'changingName' });
+        const result = yield* call(changeName, name);
+        if (result.error !== undefined) {
+          yield* put({ type: 'nameChangeFailed', payload: result.error || '修改失败，请稍后重试' });
+          return;
+        }
+        yield* put({ type: 'nameChanged', payload: { name } });
+        // The stored session carries the name too: a reload, and the other tabs, show the new one.
+        yield* call(session.storeName, name);
       },
     },
     *load(_action, { call, put, putEvery }) {
@@ -154,7 +186,11 @@ export const signInModel = defineModel<SignInPayloads>()({
      */
     *followStoredSession({ payload: stored }, { put, putEvery }) {
       const token = stored?.token ?? undefined;
-      if (token === getMyToken()) return;
+      if (token === getMyToken()) {
+        // The same session, written again by another tab: its name may have changed there.
+        if (stored) yield* put({ type: 'signInSuccess', payload: stored });
+        return;
+      }
       session.followStoredSession(stored ?? undefined);
       yield* putEvery(SIGNED_OUT);
       if (!stored) {

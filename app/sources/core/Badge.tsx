@@ -12,9 +12,10 @@ export function unreadLabel(count: number): string {
   return `${badgeText(count)}条未读`;
 }
 
-/** A red count of unread messages; nothing while there are none. */
-export function Badge({ count, style }: { count: number; style?: StyleProp<ViewStyle> }) {
+/** A red count of unread messages, or a small dot in its place (`dot`: muted messages); nothing while there are none. */
+export function Badge({ count, dot = false, style }: { count: number; dot?: boolean; style?: StyleProp<ViewStyle> }) {
   if (count <= 0) return null;
+  if (dot) return <View style={[styles.dot, style]} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden testID="badge-dot" />;
   return (
     <View style={[styles.badge, style]} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
       {/* A dot over the tab's icon: its figure grows only a little, or it would cover the icon. */}
@@ -35,5 +36,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Palette.redPrice },
   text: { color: 'white', fontSize: 11, lineHeight: 14, fontWeight: '600' },
 });

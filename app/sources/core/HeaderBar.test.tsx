@@ -13,7 +13,7 @@ describe('HeaderBar', () => {
   it.each([
     ['关注公众号', 'md-add', [['subscribe']]],
     ['扫描二维码', 'ios-qr-scanner', [['scanner']]],
-    ['搜索', 'ios-search', []],
+    ['搜索', 'ios-search', [['search']]],
   ])('the %s button (%s) enters its scene and changes no state', async (label, glyph, entered) => {
     installFakeServer();
     const enter = jest.spyOn(navigation, 'enter').mockImplementation(() => undefined);

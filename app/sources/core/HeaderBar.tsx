@@ -21,8 +21,7 @@ interface BarButton {
 // Left to right; on screen they read from the right edge: add, search, scan.
 const buttons: readonly BarButton[] = [
   { glyph: 'ios-qr-scanner', label: '扫描二维码', onPress: () => enter('scanner') },
-  // Search is shown but not offered yet.
-  { glyph: 'ios-search', label: '搜索' },
+  { glyph: 'ios-search', label: '搜索', onPress: () => enter('search') },
   { glyph: 'md-add', label: '关注公众号', onPress: () => enter('subscribe') },
 ];
 

@@ -25,8 +25,11 @@ export interface EffectOps<P extends Payloads> {
   put(action: LocalAction<P>): Step<void>;
   select<G, T>(selector: (state: G) => T): Step<T>;
   delay(ms: number): Step<void>;
-  /** Sends a reducer-only event to every model that has a reducer of that name (type "*" + "/" + name). */
-  putEvery(name: string): Step<void>;
+  /**
+   * Sends a reducer-only event to every model that has a reducer of that name (type "*" + "/" + name),
+   * with what happened as its payload when there is more to say than the name.
+   */
+  putEvery(name: string, payload?: unknown): Step<void>;
 }
 
 /** The namespace part of an event that every model hears. */
@@ -121,9 +124,9 @@ function opsFor(namespace: string, marks: RunMarks): EffectOps<Payloads> {
     *delay(ms) {
       yield sagaDelay(ms);
     },
-    *putEvery(name) {
+    *putEvery(name, payload) {
       if (name === SIGNED_OUT) marks.signedOut = true;
-      yield sagaPut({ type: `${EVERY_MODEL}/${name}` });
+      yield sagaPut(payload === undefined ? { type: `${EVERY_MODEL}/${name}` } : { type: `${EVERY_MODEL}/${name}`, payload });
     },
   };
 }

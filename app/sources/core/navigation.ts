@@ -29,7 +29,11 @@ export type RootStackParamList = {
   signUp: undefined;
   main: { tab?: MainTab } | undefined;
   webView: { url: string; title?: string; type?: 'replace' };
-  chat: { id: AccountId; name?: string; title?: string };
+  /** `at`: a message to open the chat at (a search found it), rather than at the newest end. */
+  chat: { id: AccountId; name?: string; title?: string; at?: string };
+  account: { id: AccountId };
+  search: undefined;
+  profile: undefined;
   settings: undefined;
   collect: undefined;
   modifyPassword: undefined;
@@ -152,6 +156,17 @@ export function enter<K extends SceneKey>(...[scene, props]: EnterArgs<K>): void
   } else {
     navigationRef.dispatch(StackActions.push(scene, props));
   }
+}
+
+/**
+ * Back down the stack to a scene, with new properties (the main screen on a tab); entered afresh when
+ * the stack does not hold it.
+ */
+export function backTo<K extends 'main'>(scene: K, props: NonNullable<RootStackParamList[K]>): void {
+  if (!stillOnTop() || !navigationRef.isReady()) return;
+  const held = navigationRef.getRootState()?.routes.some((route) => route.name === scene) ?? false;
+  if (held) navigationRef.dispatch(StackActions.popTo(scene, props));
+  else enter(scene, props);
 }
 
 export function back(): void {

@@ -12,13 +12,17 @@ export interface AccountListProps {
   refreshing: boolean;
   onRefresh: () => void;
   onChatClick: (id: AccountId, name: string) => void;
+  onMenu?: (account: AccountRecord) => void;
 }
 
 const keyOf = (account: AccountRecord) => String(account.id);
 
 /** The followed accounts, ten rows at once and the rest in later passes; blank when there are none. */
-export function AccountList({ accounts, refreshing, onRefresh, onChatClick }: AccountListProps) {
-  const renderItem = useCallback<ListRenderItem<AccountRecord>>(({ item }) => <AccountRow account={item} onPress={onChatClick} />, [onChatClick]);
+export function AccountList({ accounts, refreshing, onRefresh, onChatClick, onMenu }: AccountListProps) {
+  const renderItem = useCallback<ListRenderItem<AccountRecord>>(
+    ({ item }) => <AccountRow account={item} onPress={onChatClick} onMenu={onMenu} />,
+    [onChatClick, onMenu],
+  );
   const refresh = useRefresh(refreshing, onRefresh, Palette.iColor, 'accounts-refresh');
   return (
     <FlatList

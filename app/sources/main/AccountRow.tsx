@@ -5,21 +5,37 @@ import { Badge, unreadLabel } from '../core/Badge';
 import type { AccountId } from '../core/navigation';
 import { CommonStyles } from '../core/palette';
 import { PressArea } from '../core/PressArea';
+import { contextMenuProps } from '../platform/contextMenu';
 import { Picture } from '../platform/Picture';
 import type { AccountRecord } from './subscriptionsService';
 
 export interface AccountRowProps {
   account: AccountRecord;
   onPress: (id: AccountId, name: string) => void;
+  /** A long press, or the context menu on the web: the row's own menu. */
+  onMenu?: (account: AccountRecord) => void;
 }
 
 /** One followed account: picture, name and time, and the latest message under them. */
-export const AccountRow = memo(function AccountRow({ account, onPress }: AccountRowProps) {
-  const { id, name, avatar, time, latestMsg, unread } = account;
+export const AccountRow = memo(function AccountRow({ account, onPress, onMenu }: AccountRowProps) {
+  const { id, name, avatar, time, latestMsg, unread, muted, pinned } = account;
   // Named by everything it shows, in reading order, so that a spoken command by what is seen finds it.
-  const label = [name, time, latestMsg, unread > 0 ? unreadLabel(unread) : undefined].filter((text) => text != null && text !== '').join(' ');
+  const unreadText = unread > 0 ? (muted ? '有新消息' : unreadLabel(unread)) : undefined;
+  const label = [name, time, latestMsg, unreadText, pinned ? '已置顶' : undefined, muted ? '消息免打扰' : undefined]
+    .filter((text) => text != null && text !== '')
+    .join(' ');
+  const openMenu = onMenu ? () => onMenu(account) : undefined;
   return (
-    <PressArea accessibilityRole="button" accessibilityLabel={label} onPress={() => onPress(id, name)} style={styles.row}>
+    <PressArea
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={onMenu ? '长按打开菜单' : undefined}
+      onPress={() => onPress(id, name)}
+      onLongPress={openMenu}
+      {...(openMenu ? contextMenuProps(openMenu) : {})}
+      style={[styles.row, pinned && styles.pinned]}
+      testID={pinned ? 'account-row-pinned' : 'account-row'}
+    >
       <View style={styles.left}>
         <Picture source={avatar ? { uri: avatar } : undefined} style={styles.avatar} />
       </View>
@@ -34,7 +50,7 @@ export const AccountRow = memo(function AccountRow({ account, onPress }: Account
           <Text style={styles.message} numberOfLines={1}>
             {latestMsg}
           </Text>
-          <Badge count={unread} style={styles.badge} />
+          <Badge count={unread} dot={muted} style={muted ? styles.dot : styles.badge} />
         </View>
       </View>
     </PressArea>
@@ -56,4 +72,7 @@ const styles = StyleSheet.create({
   time: { fontSize: 13, color: '#c0c0c0', marginRight: 12 },
   message: { flex: 1, fontSize: 13, color: '#707070' },
   badge: { marginLeft: 8, marginRight: 12 },
+  dot: { marginLeft: 8, marginRight: 17 },
+  // A faint tint tells a pinned row from the rest.
+  pinned: { backgroundColor: '#f3f5f9' },
 });

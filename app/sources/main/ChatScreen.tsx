@@ -9,7 +9,7 @@ import { ChatView } from './ChatView';
 
 /** The chat with one official account: its message area and its menu bar. The scene's bar shows the title. */
 export function ChatScreen({ route }: SceneProps<'chat'>) {
-  const { id, title } = route.params;
+  const { id, title, at } = route.params;
   const { menus } = useModel((state) => ({ menus: state.chat.menus }));
   const send = useSend();
 
@@ -24,7 +24,7 @@ export function ChatScreen({ route }: SceneProps<'chat'>) {
 
   return (
     <View role="main" style={styles.screen}>
-      <ChatView id={id} menuData={menuData} title={title} onRetry={fetchMissingMenu} />
+      <ChatView id={id} menuData={menuData} title={title} at={at} onRetry={fetchMissingMenu} />
     </View>
   );
 }

@@ -15,12 +15,14 @@ export interface ChatViewProps {
   menuData?: MenuRecord;
   /** The account's name, when the chat was entered with one; pages opened from the menu take it. */
   title?: string;
+  /** A message to open the history at, rather than at its newest end. */
+  at?: string;
   /** Runs with the history's 重试: what else the chat still lacks is asked for again. */
   onRetry?: () => void;
 }
 
 /** The message area, and the account's menu bar over the bottom once the menu is there. */
-export function ChatView({ id, menuData, title, onRetry }: ChatViewProps) {
+export function ChatView({ id, menuData, title, at, onRetry }: ChatViewProps) {
   const send = useSend();
   const { eventError } = useModel((state) => ({ eventError: state.messages.eventError }));
   const menuTrigger = useCallback(
@@ -36,7 +38,7 @@ export function ChatView({ id, menuData, title, onRetry }: ChatViewProps) {
   );
   return (
     <View style={styles.view}>
-      <MessageList id={id} onPress={menuTrigger} onRetry={onRetry} />
+      <MessageList id={id} at={at} onPress={menuTrigger} onRetry={onRetry} />
       {menuData ? <ChatMenuBar data={menuData} trigger={menuTrigger} /> : null}
       <Snackbar message={eventError} style={styles.snackbar} />
     </View>

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useModel, useSend } from '../core/bindings';
 import { type MainTab, mainTabTitles, showProps } from '../core/navigation';
 import { OfflineBanner } from '../core/OfflineBanner';
-import { totalUnread } from './subscriptionsModel';
+import { followBadge } from './subscriptionsModel';
 import { TabBar, type TabItem } from './TabBar';
 
 /** A tab of the main screen, with the name its address uses. */
@@ -30,7 +30,7 @@ export function MainScreen({ tabs, tab }: MainScreenProps) {
     },
     [tabs],
   );
-  const { unread, stale } = useModel((state) => ({ unread: totalUnread(state.subscriptions.accounts), stale: state.subscriptions.stale }));
+  const { unread, stale } = useModel((state) => ({ unread: followBadge(state.subscriptions.accounts), stale: state.subscriptions.stale }));
   const send = useSend();
   // The followed list is asked for once the user is in, whatever the tab: its counts are the 关注
   // tab's badge. Again after a follow, so the account is there on return.

@@ -29,6 +29,8 @@ export interface MessageListProps {
   id: AccountId;
   /** Where the cards hand their links: the chat's `menuTrigger`. */
   onPress: CardPress;
+  /** A message to open at (a search found it): shown in the middle and briefly marked. */
+  at?: string;
   /** Runs beside the history's own 重试. */
   onRetry?: () => void;
 }
@@ -58,9 +60,9 @@ interface Place {
   height: number;
 }
 
-const MessageRow = memo(function MessageRow({ row, onPress }: { row: Row; onPress: CardPress }) {
+const MessageRow = memo(function MessageRow({ row, onPress, marked }: { row: Row; onPress: CardPress; marked: boolean }) {
   return (
-    <View>
+    <View style={marked && styles.marked} testID={marked ? 'message-marked' : undefined}>
       {row.label !== undefined ? <Text style={styles.time}>{row.label}</Text> : null}
       <MessageCard record={row.record} onPress={onPress} />
     </View>
@@ -70,7 +72,10 @@ const MessageRow = memo(function MessageRow({ row, onPress }: { row: Row; onPres
 const keyOf = (row: Row) => row.record.id;
 
 /** The message area of a chat: its history, newest at the bottom, older pages as it scrolls up. */
-export function MessageList({ id, onPress, onRetry }: MessageListProps) {
+/** How long the message a chat was opened at stays marked. */
+const MARK_MS = 2000;
+
+export function MessageList({ id, onPress, at, onRetry }: MessageListProps) {
   const send = useSend();
   const { bottom } = useSafeAreaInsets();
   const state = useModel((s) => ({
@@ -82,10 +87,14 @@ export function MessageList({ id, onPress, onRetry }: MessageListProps) {
     error: s.messages.error,
     loadingOlder: s.messages.loadingOlder,
     olderError: s.messages.olderError,
+    newer: s.messages.newer,
+    loadingNewer: s.messages.loadingNewer,
+    newerError: s.messages.newerError,
+    focus: s.messages.focus,
   }));
 
   useEffect(() => {
-    send({ type: 'messages/open', payload: { id } });
+    send({ type: 'messages/open', payload: at === undefined ? { id } : { id, at } });
     // Read as it shows: the badge goes at once, and what arrives while open is read too.
     send({ type: 'subscriptions/reading', payload: { id } });
     send({ type: 'subscriptions/markRead', payload: { id } });
@@ -93,7 +102,7 @@ export function MessageList({ id, onPress, onRetry }: MessageListProps) {
       send({ type: 'messages/close' });
       send({ type: 'subscriptions/reading', payload: {} });
     };
-  }, [send, id]);
+  }, [send, id, at]);
 
   // Labels say how long ago as seen when the chat opened.
   const [openedAt] = useState(() => Date.now());
@@ -112,6 +121,15 @@ export function MessageList({ id, onPress, onRetry }: MessageListProps) {
   const offset = useRef(0);
   const viewport = useRef(0);
   const atNewest = useRef(false);
+  // The message opened at is marked until a while after it is shown.
+  const [marked, setMarked] = useState<string>();
+  useEffect(() => {
+    if (marked === undefined) return;
+    const timer = setTimeout(() => setMarked(undefined), MARK_MS);
+    return () => clearTimeout(timer);
+  }, [marked]);
+  // A page newer came because the user scrolled down to it: the list stays where it is.
+  const pagedNewer = useRef(false);
   // The list has been seen at its newest end (or holds less than a screen): only then does its top ask for older pages.
   const settled = useRef(false);
   // The newest end is in view, as last scrolled: rows drawn meanwhile keep it there; once the user
@@ -132,10 +150,20 @@ export function MessageList({ id, onPress, onRetry }: MessageListProps) {
       if (last === undefined) return;
       // To the content's end by its height, known here, rather than by the rows measured so far.
       const end = Math.max(0, height - viewport.current);
-      if (!atNewest.current) {
+      const focusAt = state.focus === undefined ? -1 : rows.findIndex((row) => row.record.id === state.focus);
+      if (!atNewest.current && focusAt >= 0) {
+        // Opened at a message: it goes to the middle, and its neighbours both ways may be paged in.
+        list.current?.scrollToIndex({ index: focusAt, viewPosition: 0.5, animated: false });
+        atNewest.current = true;
+        settled.current = true;
+        pinned.current = false;
+        setMarked(state.focus);
+      } else if (!atNewest.current) {
         jumpTo(end);
         atNewest.current = true;
         if (end === 0) settled.current = true;
+      } else if (last !== before.last && pagedNewer.current) {
+        pagedNewer.current = false;
       } else if (last !== before.last) {
         // At the newest end the list follows what comes; scrolled up it stays still and says so.
         if (pinned.current && still) jumpTo(end);
@@ -151,8 +179,24 @@ export function MessageList({ id, onPress, onRetry }: MessageListProps) {
         jumpTo(end);
       }
     },
-    [rows, still, jumpTo],
+    [rows, still, jumpTo, state.focus],
   );
+  // A row not laid out yet cannot be scrolled to: near it by the rows' mean height, then again.
+  const onScrollToIndexFailed = useCallback((info: { index: number; averageItemLength: number }) => {
+    list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+    setTimeout(() => list.current?.scrollToIndex({ index: info.index, viewPosition: 0.5, animated: false }), 50);
+  }, []);
+  const loadNewer = useCallback(() => {
+    pagedNewer.current = true;
+    send({ type: 'messages/loadNewer' });
+  }, [send]);
+  const jumpToNewest = useCallback(() => {
+    // The newest page takes the place of what is shown, and the list opens at its end again.
+    atNewest.current = false;
+    pinned.current = true;
+    setUnseen(0);
+    send({ type: 'messages/jumpToNewest' });
+  }, [send]);
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     const away = contentOffset.y < offset.current;
@@ -194,7 +238,10 @@ export function MessageList({ id, onPress, onRetry }: MessageListProps) {
     }
   }, [listShown]);
 
-  const renderItem: ListRenderItem<Row> = useCallback(({ item }) => <MessageRow row={item} onPress={onPress} />, [onPress]);
+  const renderItem: ListRenderItem<Row> = useCallback(
+    ({ item }) => <MessageRow row={item} onPress={onPress} marked={marked !== undefined && item.record.id === marked} />,
+    [onPress, marked],
+  );
   const loadOlder = useCallback(() => send({ type: 'messages/loadOlder' }), [send]);
   // Not before the list has gone to its newest end: it starts at the top, where the older ones are.
   const loadOlderAtTop = useCallback(() => {
@@ -234,6 +281,12 @@ export function MessageList({ id, onPress, onRetry }: MessageListProps) {
         onStartReached={state.more ? loadOlderAtTop : undefined}
         onStartReachedThreshold={0.3}
         onContentSizeChange={onContentSizeChange}
+        onScrollToIndexFailed={onScrollToIndexFailed}
+        onEndReached={state.newer ? loadNewer : undefined}
+        // Only while pages newer are asked for: the list's own default also decides how soon rows
+        // added at the end are drawn, and a reply must be drawn at once to be scrolled to.
+        onEndReachedThreshold={state.newer ? 0.3 : undefined}
+        extraData={marked}
         onScroll={onScroll}
         scrollEventThrottle={16}
         onLayout={onLayout}
@@ -251,7 +304,18 @@ export function MessageList({ id, onPress, onRetry }: MessageListProps) {
   return (
     <View ref={area} style={[styles.area, { marginBottom: MENU_STRIP + bottom }, listShown && styles.filled]} testID="message-list" {...{ onFocus: leaveEnd }}>
       {content}
-      {unseen > 0 ? (
+      {/* Over the list's foot rather than in it: a footer of the list moved where a reply landed. */}
+      {listShown && state.loadingNewer ? <ActivityIndicator style={styles.newerBusy} accessibilityLabel="加载中" /> : null}
+      {listShown && !state.loadingNewer && state.newerError !== undefined ? (
+        <View style={styles.newerFailure}>
+          <Failure text={state.newerError} onRetry={loadNewer} />
+        </View>
+      ) : null}
+      {listShown && state.newer ? (
+        <PressArea accessibilityRole="button" onPress={jumpToNewest} style={styles.pill}>
+          <Text style={styles.pillText}>回到最新</Text>
+        </PressArea>
+      ) : unseen > 0 ? (
         <PressArea accessibilityRole="button" onPress={showNewest} style={styles.pill}>
           <Text style={styles.pillText}>{`${unseen}条新消息`}</Text>
         </PressArea>
@@ -296,4 +360,7 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.iColor,
   },
   pillText: { color: 'white', fontSize: 13 },
+  marked: { backgroundColor: '#fff4c2' },
+  newerBusy: { position: 'absolute', bottom: 52, alignSelf: 'center' },
+  newerFailure: { position: 'absolute', bottom: 52, left: 16, right: 16, backgroundColor: 'white', borderRadius: 6 },
 });

@@ -101,3 +101,29 @@ describe('SubscriptionsScreen', () => {
     expect(screen.queryByText('服务器错误')).toBeNull();
   });
 });
+
+describe('a row’s menu, from a long press', () => {
+  it('offers 置顶, 消息免打扰 and 不再关注; a pin is sent and the row shows it; 不再关注 asks first', async () => {
+    const { server, user } = await showList({ status: 200, body: { result: accounts } });
+    server.route('PUT /user/subscriptions/a-9', { status: 204 });
+    server.route('DELETE /user/subscriptions/3', { status: 204 });
+    await user.longPress(screen.getByRole('button', { name: '社区 欢迎关注' }));
+    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual(['置顶', '消息免打扰', '不再关注']);
+    await user.press(screen.getByRole('menuitem', { name: '置顶' }));
+    await waitFor(() => expect(rowNames()).toEqual(['社区 欢迎关注 已置顶', '物业服务 10:20 停水通知']));
+    const put = server.sent.find((sent) => sent.method === 'PUT');
+    expect(put?.body).toBe(JSON.stringify({ pinned: true }));
+
+    await user.longPress(screen.getByRole('button', { name: '社区 欢迎关注 已置顶' }));
+    expect(screen.getByRole('menuitem', { name: '取消置顶' })).toBeOnTheScreen();
+    await user.press(screen.getByRole('menuitem', { name: '取消置顶' }));
+
+    await user.longPress(screen.getByRole('button', { name: /^物业服务/ }));
+    await user.press(screen.getByRole('menuitem', { name: '不再关注' }));
+    expect(server.sent.some((sent) => sent.method === 'DELETE')).toBe(false);
+    expect(screen.getByText('不再关注后将不再收到该公众号的消息')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: '不再关注' }));
+    await waitFor(() => expect(rowNames()).toEqual(['社区 欢迎关注']));
+    expect(server.sent.filter((sent) => sent.method === 'DELETE').map((sent) => new URL(sent.url).pathname)).toEqual(['/api/user/subscriptions/3']);
+  });
+});

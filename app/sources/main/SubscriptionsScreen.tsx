@@ -1,12 +1,16 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useModel, useSend } from '../core/bindings';
+import { type Choice, ChoiceBox } from '../core/ChoiceBox';
+import { ConfirmBox } from '../core/ConfirmBox';
 import { HeaderBar } from '../core/HeaderBar';
 import { type AccountId, enter } from '../core/navigation';
 import { useFetchOnReconnect } from '../core/showing';
+import { Snackbar } from '../core/Snackbar';
 import { TabPanel } from '../core/TabPanel';
 import { AccountList } from './AccountList';
+import type { AccountRecord } from './subscriptionsService';
 
 function onChatClick(id: AccountId, name: string) {
   enter('chat', { id, name, title: name });
@@ -14,11 +18,15 @@ function onChatClick(id: AccountId, name: string) {
 
 /** The second tab: the official accounts that the user follows. */
 export function SubscriptionsScreen() {
-  const { accounts, refreshing } = useModel((state) => ({
+  const { accounts, refreshing, failure } = useModel((state) => ({
     accounts: state.subscriptions.accounts,
     // Rows shown from the device's copy are brought up to date without a busy look.
     refreshing: state.subscriptions.fetchingAccounts && !state.subscriptions.fromCopy,
+    failure: state.following.failure?.where === 'list' ? state.following.failure : undefined,
   }));
+  // The row whose menu is open, and the row whose unfollow waits to be confirmed.
+  const [menuFor, setMenuFor] = useState<AccountRecord>();
+  const [confirmFor, setConfirmFor] = useState<AccountRecord>();
   const send = useSend();
   const getAccounts = useCallback(() => send({ type: 'subscriptions/getAccounts' }), [send]);
 
@@ -33,11 +41,43 @@ export function SubscriptionsScreen() {
       <HeaderBar />
       <View role="main" style={styles.screen}>
         <TabPanel style={styles.screen}>
-          <AccountList accounts={accounts} refreshing={refreshing} onRefresh={getAccounts} onChatClick={onChatClick} />
+          <AccountList accounts={accounts} refreshing={refreshing} onRefresh={getAccounts} onChatClick={onChatClick} onMenu={setMenuFor} />
         </TabPanel>
       </View>
+      <ChoiceBox
+        visible={menuFor !== undefined}
+        label={menuFor?.name ?? ''}
+        choices={menuFor ? rowChoices(menuFor, send, setConfirmFor) : []}
+        onDismiss={() => setMenuFor(undefined)}
+      />
+      <ConfirmBox
+        visible={confirmFor !== undefined}
+        question="不再关注后将不再收到该公众号的消息"
+        confirmTitle="不再关注"
+        onConfirm={() => {
+          if (confirmFor) send({ type: 'following/unfollow', payload: { id: confirmFor.id, where: 'list' } });
+          setConfirmFor(undefined);
+        }}
+        onCancel={() => setConfirmFor(undefined)}
+      />
+      <Snackbar message={failure} />
     </View>
   );
+}
+
+function rowChoices(row: AccountRecord, send: ReturnType<typeof useSend>, confirmUnfollow: (row: AccountRecord) => void): Choice[] {
+  const { id } = row;
+  return [
+    {
+      text: row.pinned ? '取消置顶' : '置顶',
+      onPress: () => send({ type: 'following/choose', payload: { id, choice: { pinned: !row.pinned }, where: 'list' } }),
+    },
+    {
+      text: row.muted ? '取消免打扰' : '消息免打扰',
+      onPress: () => send({ type: 'following/choose', payload: { id, choice: { muted: !row.muted }, where: 'list' } }),
+    },
+    { text: '不再关注', destructive: true, onPress: () => confirmUnfollow(row) },
+  ];
 }
 
 const styles = StyleSheet.create({

@@ -26,8 +26,8 @@ export interface TabBarProps {
   selectedTitle?: string;
   /** Told of every press on a tab, after the bar has selected it. */
   onChangeTab?(title: string): void;
-  /** Counts shown on tabs, by title; none on a tab without one or with 0. */
-  badges?: Readonly<Record<string, number>>;
+  /** Counts shown on tabs, by title (a dot for unread that is not counted); none on a tab without one or with 0. */
+  badges?: Readonly<Record<string, number | 'dot'>>;
 }
 
 /**
@@ -177,7 +177,7 @@ interface TabProps {
   register(title: string, view: View | null): void;
   onFocusChange(title: string, focused: boolean): void;
   onPress(title: string): void;
-  badge: number;
+  badge: number | 'dot';
 }
 
 const Tab = memo(function Tab({ item, selected, inTabOrder, id, panel, register, onFocusChange, onPress, badge }: TabProps) {
@@ -189,7 +189,7 @@ const Tab = memo(function Tab({ item, selected, inTabOrder, id, panel, register,
       ref={ref}
       id={id}
       role="tab"
-      aria-label={badge > 0 ? `${item.title} ${unreadLabel(badge)}` : item.title}
+      aria-label={badge === 'dot' ? `${item.title} 有新消息` : badge > 0 ? `${item.title} ${unreadLabel(badge)}` : item.title}
       aria-selected={selected}
       {...{ 'aria-controls': panel }}
       tabIndex={inTabOrder ? 0 : -1}
@@ -200,7 +200,7 @@ const Tab = memo(function Tab({ item, selected, inTabOrder, id, panel, register,
     >
       <Glyph name={selected ? item.selectedIconName : item.iconName} size={26} color={color} />
       <Text style={[styles.title, { color }]}>{item.title}</Text>
-      <Badge count={badge} style={styles.badge} />
+      {badge === 'dot' ? <Badge count={1} dot style={styles.dot} /> : <Badge count={badge} style={styles.badge} />}
     </PressArea>
   );
 });
@@ -219,4 +219,5 @@ const styles = StyleSheet.create({
   tab: { flex: 1, minHeight: 49, paddingVertical: 2, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 11, marginTop: 1 },
   badge: { position: 'absolute', top: 2, left: '50%', marginLeft: 8 },
+  dot: { position: 'absolute', top: 4, left: '50%', marginLeft: 10 },
 });

@@ -36,7 +36,7 @@ describe('what the copy keeps, read back', () => {
     ];
     const records = wire.map(parseMessage);
     expect(records).not.toContain(undefined);
-    const chat = { opened: 3, page: { records: records.flatMap((record) => (record ? [record] : [])), more: true } };
+    const chat = { opened: 3, page: { records: records.flatMap((record) => (record ? [record] : [])), more: true, newer: false } };
     expect(readChat(chatText(chat))).toEqual(chat);
   });
 

@@ -221,3 +221,77 @@ describe('messages that arrive on the live channel', () => {
     expect(client.messages().more).toBe(true);
   });
 });
+
+describe('a chat opened at a message', () => {
+  /** Answers by `around`, `after` or none (the newest), as the server does. */
+  function startAt(answers: Record<string, FakeAnswer>) {
+    const server = installFakeServer({
+      'GET /user/messages/history': (sent) => {
+        const query = new URL(sent.url).searchParams;
+        const key = query.has('around') ? `around ${query.get('around')}` : query.has('after') ? `after ${query.get('after')}` : 'newest';
+        return answers[key] ?? { status: 400, body: { message: '不对' } };
+      },
+    });
+    const { container, state } = startModels(messagesModel);
+    const ids = () => state().messages.records.map((record) => Number(record.id));
+    return { server, container, state, ids };
+  }
+  const pageOf = (ids: number[], more: boolean, newer: boolean): FakeAnswer => ({ status: 200, body: { result: ids.map((id) => notice(id)), more, newer } });
+
+  it('holds the page around it, pages newer with `after` until the newest, and leaves live messages to those pages meanwhile', async () => {
+    const client = startAt({
+      'around 10': pageOf(range(5, 14), true, true),
+      'after 14': pageOf(range(15, 24), true, true),
+      'after 24': pageOf(range(25, 27), true, false),
+    });
+    client.container.dispatch({ type: 'messages/open', payload: { id: 'team', at: '10' } });
+    await waitFor(() => expect(client.state().messages.loading).toBe(false));
+    expect(client.ids()).toEqual(range(5, 14));
+    expect(client.state().messages).toMatchObject({ focus: '10', more: true, newer: true });
+
+    // A live message while the newest end is not loaded would sit after a hole: it comes with the pages instead.
+    client.container.dispatch({
+      type: 'messages/arrived',
+      payload: [{ account: 'team', id: 26, record: { kind: 'notice', id: '26', title: '新', content: [] } }],
+    });
+    expect(client.ids()).toEqual(range(5, 14));
+
+    client.container.dispatch({ type: 'messages/loadNewer' });
+    client.container.dispatch({ type: 'messages/loadNewer' });
+    await waitFor(() => expect(client.ids()).toEqual(range(5, 24)));
+    client.container.dispatch({ type: 'messages/loadNewer' });
+    await waitFor(() => expect(client.ids()).toEqual(range(5, 27)));
+    expect(client.state().messages.newer).toBe(false);
+    const asked = client.server.sent.map((sent) => new URL(sent.url).search);
+    expect(asked).toEqual([expect.stringContaining('around=10'), expect.stringContaining('after=14'), expect.stringContaining('after=24')]);
+
+    // At the newest end live messages join as usual.
+    client.container.dispatch({
+      type: 'messages/arrived',
+      payload: [{ account: 'team', id: 28, record: { kind: 'notice', id: '28', title: '新', content: [] } }],
+    });
+    expect(client.ids().at(-1)).toBe(28);
+  });
+
+  it('回到最新 puts the newest page in place of what is shown; an older page still on its way lands nowhere', async () => {
+    let releaseNewer: (answer: FakeAnswer) => void = () => undefined;
+    const client = startAt({});
+    client.server.route('GET /user/messages/history', (sent) => {
+      const query = new URL(sent.url).searchParams;
+      if (query.has('around')) return pageOf(range(5, 14), true, true);
+      if (query.has('after')) return new Promise<FakeAnswer>((resolve) => (releaseNewer = resolve));
+      return pageOf(range(31, 40), true, false);
+    });
+    client.container.dispatch({ type: 'messages/open', payload: { id: 'team', at: '10' } });
+    await waitFor(() => expect(client.state().messages.loading).toBe(false));
+    client.container.dispatch({ type: 'messages/loadNewer' });
+    await waitFor(() => expect(client.state().messages.loadingNewer).toBe(true));
+    client.container.dispatch({ type: 'messages/jumpToNewest' });
+    await waitFor(() => expect(client.ids()).toEqual(range(31, 40)));
+    expect(client.state().messages.newer).toBe(false);
+    expect(client.state().messages.focus).toBeUndefined();
+    releaseNewer(pageOf(range(15, 24), true, true));
+    await settle();
+    expect(client.ids()).toEqual(range(31, 40));
+  });
+});

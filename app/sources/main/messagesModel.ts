@@ -15,6 +15,15 @@ export interface MessagesState {
   records: MessageRecord[];
   /** Older messages exist on the server. */
   more: boolean;
+  /**
+   * Newer messages exist on the server: the chat was opened at a message (`around`) and the newest end
+   * is not loaded yet. Live messages wait for it: they come with the pages newer.
+   */
+  newer: boolean;
+  loadingNewer: boolean;
+  newerError?: string;
+  /** The message the chat was opened at, shown and briefly marked. */
+  focus?: string;
   /** The first page is on its way. */
   loading: boolean;
   /** Why the first page did not come. */
@@ -31,13 +40,18 @@ export interface MessagesState {
 }
 
 type MessagesPayloads = {
-  open: { id: AccountId };
+  open: { id: AccountId; at?: string };
+  loadNewer: undefined;
+  loadingNewer: { showing: number };
+  gotNewerPage: { showing: number; records: MessageRecord[]; newer: boolean };
+  newerPageFailed: { showing: number; error: string };
+  jumpToNewest: undefined;
   close: undefined;
   signedOut: undefined;
   loadOlder: undefined;
   pushEvent: { type: string; param: string };
   loadingOlder: { showing: number };
-  gotFirstPage: { showing: number; records: MessageRecord[]; more: boolean };
+  gotFirstPage: { showing: number; records: MessageRecord[]; more: boolean; newer: boolean };
   restored: { showing: number; records: MessageRecord[]; more: boolean };
   firstPageFailed: { showing: number; error: string };
   gotOlderPage: { showing: number; before: string; records: MessageRecord[]; more: boolean };
@@ -49,7 +63,7 @@ type MessagesPayloads = {
   eventFailed: { showing: number; error: string };
 };
 
-const initial: MessagesState = { showing: 0, records: [], more: false, loading: false, loadingOlder: false };
+const initial: MessagesState = { showing: 0, records: [], more: false, newer: false, loading: false, loadingOlder: false, loadingNewer: false };
 
 /** The records with those of `added` that are not there yet, before or after them. */
 function merged(records: MessageRecord[], added: MessageRecord[], where: 'before' | 'after'): MessageRecord[] {
@@ -105,24 +119,33 @@ export const messagesModel = defineModel<MessagesPayloads>()({
   namespace: 'messages',
   state: initial,
   reducers: {
-    open: (state, { payload }) => ({ ...initial, showing: state.showing + 1, account: payload.id, loading: true }),
+    open: (state, { payload }) => ({ ...initial, showing: state.showing + 1, account: payload.id, loading: true, focus: payload.at }),
+    // The newest page in place of what is shown: a new showing, so nothing of the one before lands.
+    jumpToNewest: (state) => (state.account === undefined ? state : { ...initial, showing: state.showing + 1, account: state.account, loading: true }),
     close: (state) => ({ ...initial, showing: state.showing + 1 }),
     // A user's replies stay with that user; any answer still on its way is dropped too.
     signedOut: (state) => ({ ...initial, showing: state.showing + 1 }),
     // Live messages that came while the page was on its way stay, once each.
     gotFirstPage: (state, { payload }) => {
       if (payload.showing !== state.showing) return state;
-      if (state.fromCopy) return { ...joinedToCopy(state, payload), fromCopy: false };
-      return { ...state, loading: false, records: withNewest(merged([], payload.records, 'after'), state.records), more: payload.more };
+      if (state.fromCopy) return { ...joinedToCopy(state, payload), fromCopy: false, newer: payload.newer };
+      return { ...state, loading: false, records: withNewest(merged([], payload.records, 'after'), state.records), more: payload.more, newer: payload.newer };
     },
     // The chat's copy stays on screen when the page cannot come: offline, it is what there is to read.
     firstPageFailed: (state, { payload }) =>
       payload.showing !== state.showing ? state : state.fromCopy ? { ...state, fromCopy: false } : { ...state, loading: false, error: payload.error },
-    // Shown while the first page is on its way; live messages that came before it stay.
+    // Shown while the first page is on its way; live messages that came before it stay. A chat opened
+    // at one message waits for the page around it: the copy holds only the newest end.
     restored: (state, { payload }) =>
-      payload.showing !== state.showing || !state.loading || payload.records.length === 0
+      payload.showing !== state.showing || !state.loading || payload.records.length === 0 || state.focus !== undefined
         ? state
         : { ...state, loading: false, fromCopy: true, records: withNewest(merged([], payload.records, 'after'), state.records), more: payload.more },
+    loadingNewer: (state, { payload }) => (payload.showing !== state.showing ? state : { ...state, loadingNewer: true, newerError: undefined }),
+    gotNewerPage: (state, { payload }) =>
+      payload.showing !== state.showing
+        ? state
+        : { ...state, loadingNewer: false, records: merged(state.records, payload.records, 'after'), newer: payload.newer },
+    newerPageFailed: (state, { payload }) => (payload.showing !== state.showing ? state : { ...state, loadingNewer: false, newerError: payload.error }),
     loadingOlder: (state, { payload }) => (payload.showing !== state.showing ? state : { ...state, loadingOlder: true, olderError: undefined }),
     gotOlderPage: (state, { payload }) =>
       payload.showing !== state.showing
@@ -131,7 +154,7 @@ export const messagesModel = defineModel<MessagesPayloads>()({
     olderPageFailed: (state, { payload }) => (payload.showing !== state.showing ? state : { ...state, loadingOlder: false, olderError: payload.error }),
     gotReplies: (state, { payload }) => (payload.showing !== state.showing ? state : { ...state, records: merged(state.records, payload.records, 'after') }),
     arrived: (state, { payload }) => {
-      if (state.account === undefined) return state;
+      if (state.account === undefined || state.newer) return state;
       const account = String(state.account);
       const mine = payload.filter((m) => String(m.account) === account).map((m) => m.record);
       return mine.length === 0 ? state : { ...state, records: withNewest(state.records, mine) };
@@ -151,7 +174,7 @@ export const messagesModel = defineModel<MessagesPayloads>()({
   effects: {
     *open({ payload }, { call, put, select }) {
       const { showing } = yield* select(current);
-      const result = yield* call(getHistory, payload.id);
+      const result = yield* call(getHistory, payload.id, payload.at === undefined ? undefined : { around: payload.at });
       if (result.error !== undefined) yield* put({ type: 'firstPageFailed', payload: { showing, error: result.error || FALLBACK_FAILURE } });
       else yield* put({ type: 'gotFirstPage', payload: { showing, ...result.res } });
     },
@@ -163,14 +186,32 @@ export const messagesModel = defineModel<MessagesPayloads>()({
       if (state.account === undefined || state.loading || state.loadingOlder || !state.more || !oldest || oldest.id === state.olderAnsweredFor) return;
       const { showing } = state;
       yield* put({ type: 'loadingOlder', payload: { showing } });
-      const result = yield* call(getHistory, state.account, oldest.id);
+      const result = yield* call(getHistory, state.account, { before: oldest.id });
       if (result.error !== undefined) yield* put({ type: 'olderPageFailed', payload: { showing, error: result.error || FALLBACK_FAILURE } });
       else yield* put({ type: 'gotOlderPage', payload: { showing, before: oldest.id, ...result.res } });
     },
+    *loadNewer(_action, { call, put, select }) {
+      const state = yield* select(current);
+      const newest = state.records[state.records.length - 1];
+      // As loadOlder: one page at a time, and only while the newest end is not loaded.
+      if (state.account === undefined || state.loading || state.loadingNewer || !state.newer || !newest) return;
+      const { showing } = state;
+      yield* put({ type: 'loadingNewer', payload: { showing } });
+      const result = yield* call(getHistory, state.account, { after: newest.id });
+      if (result.error !== undefined) yield* put({ type: 'newerPageFailed', payload: { showing, error: result.error || FALLBACK_FAILURE } });
+      else yield* put({ type: 'gotNewerPage', payload: { showing, records: result.res.records, newer: result.res.newer } });
+    },
+    *jumpToNewest(_action, { call, put, select }) {
+      const { showing, account } = yield* select(current);
+      if (account === undefined) return;
+      const result = yield* call(getHistory, account);
+      if (result.error !== undefined) yield* put({ type: 'firstPageFailed', payload: { showing, error: result.error || FALLBACK_FAILURE } });
+      else yield* put({ type: 'gotFirstPage', payload: { showing, ...result.res } });
+    },
     *refresh(_action, { call, put, select }) {
-      const { showing, account, loading } = yield* select(current);
-      // A first page on its way brings the newest anyway.
-      if (account === undefined || loading) return;
+      const { showing, account, loading, newer } = yield* select(current);
+      // A first page on its way brings the newest anyway; away from the newest end the pages newer will.
+      if (account === undefined || loading || newer) return;
       const result = yield* call(getHistory, account);
       if (result.error === undefined) yield* put({ type: 'gotNewest', payload: { showing, ...result.res } });
     },

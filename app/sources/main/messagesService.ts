@@ -31,11 +31,15 @@ export interface ArticleRecord {
 
 export type MessageRecord = NoticeRecord | ArticleRecord;
 
-/** A page of an account's history, oldest first, and whether older messages exist. */
+/** A page of an account's history, oldest first, and whether older (`more`) and newer messages exist. */
 export interface HistoryPage {
   records: MessageRecord[];
   more: boolean;
+  newer: boolean;
 }
+
+/** Where a page is taken: just older than a message, around it, or just newer. */
+export type HistoryAnchor = { before: string } | { around: string } | { after: string };
 
 /** Messages asked for at a time: a screen and a half of cards. */
 export const HISTORY_PAGE_SIZE = 20;
@@ -102,7 +106,7 @@ export function parseMessage(entry: unknown): MessageRecord | undefined {
 
 /** The history answer: the records the cards can draw, and `more` only when it is plainly true. */
 export function parseHistory(json: unknown): HistoryPage {
-  return { records: listOf(memberOf(json, 'result'), parseMessage), more: memberOf(json, 'more') === true };
+  return { records: listOf(memberOf(json, 'result'), parseMessage), more: memberOf(json, 'more') === true, newer: memberOf(json, 'newer') === true };
 }
 
 /** The event answer: the account's reply records. */
@@ -110,9 +114,9 @@ export function parseReplies(json: unknown): MessageRecord[] {
   return listOf(memberOf(json, 'result'), parseMessage);
 }
 
-/** The newest page of an account's history, or the page just older than the message `before`. */
-export async function getHistory(id: AccountId, before?: string): Promise<ServiceResult<HistoryPage>> {
-  const query = { id: String(id), limit: HISTORY_PAGE_SIZE, ...(before !== undefined ? { before } : {}) };
+/** The newest page of an account's history, or the page the anchor names. */
+export async function getHistory(id: AccountId, anchor?: HistoryAnchor): Promise<ServiceResult<HistoryPage>> {
+  const query = { id: String(id), limit: HISTORY_PAGE_SIZE, ...anchor };
   return toServiceResult(await request(endpoints.historyMessages, query), parseHistory);
 }
 

@@ -44,8 +44,8 @@ describe('the followed accounts of a reply', () => {
         ],
       },
       [
-        { id: 3, name: '物业', avatar: 'a', time: '10:20', latestMsg: '停水', unread: 0 },
-        { id: 'b', name: 'n', avatar: 'a', unread: 0 },
+        { id: 3, name: '物业', avatar: 'a', time: '10:20', latestMsg: '停水', unread: 0, muted: false, pinned: false },
+        { id: 'b', name: 'n', avatar: 'a', unread: 0, muted: false, pinned: false },
       ],
     ],
     [
@@ -56,13 +56,33 @@ describe('the followed accounts of a reply', () => {
           ...[-1, 1.5, '3', null, Number.NaN].map((bad) => ({ id: 2, name: 'y', avatar: '', unread: bad, latestId: bad })),
         ],
       },
-      [{ id: 1, name: 'x', avatar: '', unread: 7, latestId: 42 }, ...Array.from({ length: 5 }, () => ({ id: 2, name: 'y', avatar: '', unread: 0 }))],
+      [
+        { id: 1, name: 'x', avatar: '', unread: 7, latestId: 42, muted: false, pinned: false },
+        ...Array.from({ length: 5 }, () => ({ id: 2, name: 'y', avatar: '', unread: 0, muted: false, pinned: false })),
+      ],
+    ],
+    [
+      'muted and pinned only when plainly true',
+      {
+        result: [
+          { id: 1, muted: true, pinned: true },
+          { id: 2, muted: 'true', pinned: 1 },
+        ],
+      },
+      [
+        { id: 1, name: '', avatar: '', unread: 0, muted: true, pinned: true },
+        { id: 2, name: '', avatar: '', unread: 0, muted: false, pinned: false },
+      ],
     ],
     ['an entry without an id opens no chat and is dropped', { result: [{ name: 'x' }, { id: null }, { id: {} }] }, []],
     ['{"result":[null]}', { result: [null] }, []],
     ['a bare list is not the answer', [{ id: 1, name: 'x', avatar: '' }], []],
     ['null', null, []],
-    ['texts are texts', { result: [{ id: 1, name: ['a'], avatar: 2, time: 3, latestMsg: {} }] }, [{ id: 1, name: '', avatar: '', unread: 0 }]],
+    [
+      'texts are texts',
+      { result: [{ id: 1, name: ['a'], avatar: 2, time: 3, latestMsg: {} }] },
+      [{ id: 1, name: '', avatar: '', unread: 0, muted: false, pinned: false }],
+    ],
   ])('%s', (_case, json, accounts) => {
     expect(parseAccounts(json)).toEqual(accounts);
   });

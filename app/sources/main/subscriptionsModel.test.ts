@@ -28,7 +28,7 @@ const accounts = [
   { id: 'a-9', name: '社区', avatar: 'http://img/9.png' },
 ];
 /** As parsed: a row without a count has nothing unread. */
-const parsed = accounts.map((account) => ({ ...account, unread: 0 }));
+const parsed = accounts.map((account) => ({ ...account, unread: 0, muted: false, pinned: false }));
 
 describe('subscriptions model', () => {
   it('stores the list under result, from a GET', async () => {

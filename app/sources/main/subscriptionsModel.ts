@@ -1,6 +1,7 @@
 import { defineModel } from '../core/ModelContainer';
 import type { AccountId } from '../core/navigation';
 import type { Arrival } from './arrivals';
+import type { FollowingChange } from './followingModel';
 import type { AccountRecord } from './subscriptionsService';
 import { getAccounts, markRead } from './subscriptionsService';
 
@@ -48,6 +49,7 @@ type SubscriptionsPayloads = {
   sendingMark: { key: string; on: boolean };
   posting: { key: string; upTo: number; at: number };
   postFailed: { key: string; upTo: number };
+  followingChanged: FollowingChange;
 };
 
 /** Arrivals kept for answers still on their way; far more than cross one answer. */
@@ -109,10 +111,29 @@ function withArrivals(state: SubscriptionsState, accounts: AccountRecord[], arri
     if (newest) moved.push(arrival.account);
   }
   if (!changed) return accounts;
-  // The latest to speak goes first, then the others that spoke, then the rest as they were.
-  const top = [...new Set(moved.reverse())];
+  // Pinned rows stay where they are, at the top; below them the latest to speak goes first, then the
+  // others that spoke, then the rest as they were.
+  const top = [...new Set(moved.reverse())].filter((key) => !rows[index.get(key)!]!.pinned);
   const onTop = new Set(top);
-  return [...top.map((key) => rows[index.get(key)!]!), ...rows.filter((row) => !onTop.has(keyOf(row.id)))];
+  return [...rows.filter((row) => row.pinned), ...top.map((key) => rows[index.get(key)!]!), ...rows.filter((row) => !row.pinned && !onTop.has(keyOf(row.id)))];
+}
+
+/**
+ * The rows after a change the user made: an unfollowed row goes, a pinned one goes to the top (the
+ * latest pinned first), an unpinned one below the pinned. The list asked for again then has the
+ * server's order; a new follow waits for it, as only the server knows the new row.
+ */
+function withChange(accounts: AccountRecord[], change: FollowingChange): AccountRecord[] {
+  const key = keyOf(change.id);
+  const row = accounts.find((candidate) => keyOf(candidate.id) === key);
+  if (!row) return accounts;
+  const others = accounts.filter((candidate) => candidate !== row);
+  if (change.followed === false) return others;
+  const changed = { ...row, ...(change.muted !== undefined && { muted: change.muted }), ...(change.pinned !== undefined && { pinned: change.pinned }) };
+  if (change.pinned === undefined) return accounts.map((candidate) => (candidate === row ? changed : candidate));
+  const pinned = others.filter((candidate) => candidate.pinned);
+  const rest = others.filter((candidate) => !candidate.pinned);
+  return change.pinned ? [changed, ...pinned, ...rest] : [...pinned, changed, ...rest];
 }
 
 export const subscriptionsModel = defineModel<SubscriptionsPayloads>()({
@@ -135,6 +156,7 @@ export const subscriptionsModel = defineModel<SubscriptionsPayloads>()({
       state.asked || payload.length === 0 ? state : { ...state, accounts: payload, listedUpTo: listedUpToOf(payload), fromCopy: true },
     signedOut: () => initial,
     subscribed: (state) => ({ ...state, stale: true }),
+    followingChanged: (state, { payload }) => ({ ...state, accounts: withChange(state.accounts, payload), stale: state.stale || payload.followed === true }),
     arrived: (state, { payload }) => {
       const known = new Set(state.arrivals.map((arrival) => arrival.id));
       const fresh = payload.filter((arrival) => !known.has(arrival.id) && (known.add(arrival.id), true));
@@ -248,11 +270,17 @@ export const subscriptionsModel = defineModel<SubscriptionsPayloads>()({
   },
 });
 
-/** The unread messages of every followed account, for the 关注 tab's badge. */
+/** The unread messages of every followed account not muted, for the 关注 tab's badge. */
 export function totalUnread(accounts: readonly AccountRecord[]): number {
   let total = 0;
-  for (const row of accounts) total += row.unread;
+  for (const row of accounts) if (!row.muted) total += row.unread;
   return total;
+}
+
+/** What the 关注 tab shows: the count of unread messages, a dot when only muted rows have any, or nothing. */
+export function followBadge(accounts: readonly AccountRecord[]): number | 'dot' {
+  const total = totalUnread(accounts);
+  return total === 0 && accounts.some((row) => row.muted && row.unread > 0) ? 'dot' : total;
 }
 
 /** The newest message id the rows show; 0 for none. Ids are global, so anything later has a greater one. */

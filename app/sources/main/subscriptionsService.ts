@@ -15,6 +15,10 @@ export interface AccountRecord {
   unread: number;
   /** The id of the newest message the row shows; live messages up to it are already counted. */
   latestId?: number;
+  /** Its messages are not counted on the tab: the row shows a dot instead of its count. */
+  muted: boolean;
+  /** Kept at the top of the list. */
+  pinned: boolean;
 }
 
 function accountOf(entry: unknown): AccountRecord | undefined {
@@ -34,6 +38,8 @@ function accountOf(entry: unknown): AccountRecord | undefined {
     ...(latestMsg !== undefined && { latestMsg }),
     unread: unread !== undefined && Number.isSafeInteger(unread) && unread > 0 ? unread : 0,
     ...(latestId !== undefined && Number.isSafeInteger(latestId) && latestId > 0 && { latestId }),
+    muted: entry.muted === true,
+    pinned: entry.pinned === true,
   };
 }
 

@@ -11,29 +11,41 @@ import type { AccountResult } from './subscribeService';
 export interface AccountResultRowProps {
   account: AccountResult;
   onSub: (id: AccountId) => void;
+  /** A press on the row beside its add button: the account's page. */
+  onOpen?: (id: AccountId) => void;
   /** Its subscription is under way: the add button turns into a busy indicator. */
   busy?: boolean;
 }
 
-/** One account found: picture, name and introduction; only the add button responds to touches. */
-export const AccountResultRow = memo(function AccountResultRow({ account, onSub, busy = false }: AccountResultRowProps) {
+/** One account found: picture, name and introduction; the row opens the account's page, its add button follows it. */
+export const AccountResultRow = memo(function AccountResultRow({ account, onSub, onOpen, busy = false }: AccountResultRowProps) {
   const { id, name, avatar, introduction } = account;
+  // Two controls side by side, not one inside the other: the row's part opens the page, the button follows.
   return (
     <View style={styles.row} testID="account-result">
-      <Picture source={avatar ? { uri: avatar } : undefined} style={styles.avatar} />
-      <View style={styles.block}>
-        <View style={styles.firstLine}>
-          <Text style={styles.name} numberOfLines={1}>
-            {name}
+      <PressArea
+        style={styles.open}
+        accessibilityRole={onOpen ? 'button' : undefined}
+        accessibilityLabel={onOpen ? `${name} ${introduction ? introduction : '暂无简介'}` : undefined}
+        accessibilityHint={onOpen ? '公众号资料' : undefined}
+        disabled={!onOpen}
+        onPress={onOpen && (() => onOpen(id))}
+      >
+        <Picture source={avatar ? { uri: avatar } : undefined} style={styles.avatar} />
+        <View style={styles.block}>
+          <View style={styles.firstLine}>
+            <Text style={styles.name} numberOfLines={1}>
+              {name}
+            </Text>
+          </View>
+          <Text style={styles.introduction} numberOfLines={1}>
+            {introduction ? introduction : '暂无简介'}
           </Text>
-          <PressArea accessibilityRole="button" accessibilityLabel={`关注${name}`} aria-busy={busy} onPress={() => onSub(id)} style={styles.add}>
-            {busy ? <ActivityIndicator size="small" color={Palette.green} /> : <Glyph name="md-add-circle" size={24} color={Palette.green} />}
-          </PressArea>
         </View>
-        <Text style={styles.introduction} numberOfLines={1}>
-          {introduction ? introduction : '暂无简介'}
-        </Text>
-      </View>
+      </PressArea>
+      <PressArea accessibilityRole="button" accessibilityLabel={`关注${name}`} aria-busy={busy} onPress={() => onSub(id)} style={styles.add}>
+        {busy ? <ActivityIndicator size="small" color={Palette.green} /> : <Glyph name="md-add-circle" size={24} color={Palette.green} />}
+      </PressArea>
     </View>
   );
 });
@@ -46,11 +58,14 @@ const styles = StyleSheet.create({
     borderBottomWidth: CommonStyles.onePixel,
     borderBottomColor: Palette.borderColor,
   },
+  open: { flex: 1, minHeight: 80, flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 50, height: 50, marginLeft: 10 },
-  block: { flex: 1, minHeight: 50, paddingVertical: 4, marginLeft: 20, marginRight: 10 },
-  // The add button's area is 40 high; the line is 20 (more as its text grows) and the button spreads over it evenly.
+  // The right margin leaves the add button's room beside the first line.
+  block: { flex: 1, minHeight: 50, paddingVertical: 4, marginLeft: 20, marginRight: 50 },
+  // The line is 20 (more as its text grows); the add button, 40 high, is centred on it at its least.
   firstLine: { minHeight: 20, flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontSize: 16 },
-  add: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  // Centred on the first line of a row of the least height: the line starts 15 down and is 20 high.
+  add: { position: 'absolute', right: 10, top: 5, width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   introduction: { marginTop: 8, fontSize: 12, color: Palette.textGray },
 });

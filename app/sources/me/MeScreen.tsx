@@ -6,6 +6,7 @@ import { HeaderBar } from '../core/HeaderBar';
 import { ListEntry, ListGroup } from '../core/ListEntry';
 import { enter } from '../core/navigation';
 import { CommonStyles, Palette } from '../core/palette';
+import { PressArea } from '../core/PressArea';
 import { TabPanel } from '../core/TabPanel';
 import { Picture } from '../platform/Picture';
 
@@ -15,6 +16,7 @@ const noPicture = require('../pictures/header-null.jpg');
 const openCollect = () => enter('collect');
 const openScanner = () => enter('scanner');
 const openSettings = () => enter('settings');
+const openProfile = () => enter('profile');
 
 /** The fourth tab: who is signed in, and the ways to favourites, the scanner and settings. */
 export function MeScreen() {
@@ -30,7 +32,14 @@ export function MeScreen() {
       <HeaderBar />
       <View role="main" style={styles.content}>
         <TabPanel style={styles.content}>
-          <View style={styles.profile}>
+          {/* Named by what it shows, as a spoken command by what is seen finds it; where it leads is its hint. */}
+          <PressArea
+            accessibilityRole="button"
+            accessibilityLabel={[userName, mobile].filter(Boolean).join(' ')}
+            accessibilityHint="我的资料"
+            onPress={openProfile}
+            style={styles.profile}
+          >
             <View style={styles.pictureBox}>
               <Picture source={picture} style={styles.picture} accessible accessibilityLabel="头像" />
             </View>
@@ -45,7 +54,7 @@ export function MeScreen() {
             <View style={styles.arrow}>
               <Glyph name="ios-arrow-forward" size={16} color="#ccccd1" />
             </View>
-          </View>
+          </PressArea>
           <ListGroup>
             <ListEntry title="收藏" glyph="ios-heart" color={Palette.greenLight} onPress={openCollect} />
           </ListGroup>

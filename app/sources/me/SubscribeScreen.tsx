@@ -3,13 +3,15 @@ import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, Text, View }
 
 import { useModel, useSend } from '../core/bindings';
 import { EmptyView } from '../core/EmptyView';
-import type { AccountId } from '../core/navigation';
+import { type AccountId, enter } from '../core/navigation';
 import { CommonStyles, Palette } from '../core/palette';
 import { SearchBox } from '../core/SearchBox';
 import { AccountResultRow } from './AccountResultRow';
 import type { AccountResult } from './subscribeService';
 
 const keyOf = (account: AccountResult) => String(account.id);
+
+const openAccount = (id: AccountId) => enter('account', { id });
 
 function TitleRow() {
   return (
@@ -33,7 +35,9 @@ export function SubscribeScreen() {
   const onSearch = useCallback((q: string) => send({ type: 'subscribe/search', payload: { q } }), [send]);
   const onSub = useCallback((id: AccountId) => send({ type: 'subscribe/subscribe', payload: id }), [send]);
   const renderItem = useCallback<ListRenderItem<AccountResult>>(
-    ({ item }) => <AccountResultRow account={item} onSub={onSub} busy={subscribing !== undefined && String(subscribing) === String(item.id)} />,
+    ({ item }) => (
+      <AccountResultRow account={item} onSub={onSub} onOpen={openAccount} busy={subscribing !== undefined && String(subscribing) === String(item.id)} />
+    ),
     [onSub, subscribing],
   );
   const accounts = result ?? [];

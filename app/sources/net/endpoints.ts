@@ -11,6 +11,8 @@ export const endpoints = Object.freeze({
   subscriptions: `${apiBase}/user/subscriptions`,
   historyMessages: `${apiBase}/user/messages/history`,
   readMessages: `${apiBase}/user/messages/read`,
+  search: `${apiBase}/user/search`,
+  userName: `${apiBase}/user/name`,
   redirectTicket: `${apiBase}/tokens/redirect_ticket`,
   tamselRedirectPage: `${openPlatformOrigin}/api/auth/oauth2/page/redirect_to`,
   pushEvent: `${apiBase}/user/chats`,

@@ -28,6 +28,7 @@ function setUp({ offline }: { offline?: () => boolean } = {}) {
   const ended: [string, string][] = [];
   const reads: [string | number, number][] = [];
   let gaps = 0;
+  let listChanges = 0;
   const channel = new LiveChannel<Record_>({
     parseRecord,
     url: 'ws://x/api/user/live',
@@ -42,11 +43,12 @@ function setUp({ offline }: { offline?: () => boolean } = {}) {
       messages: (batch) => batches.push(batch),
       gap: () => (gaps += 1),
       read: (account, upTo) => reads.push([account, upTo]),
+      subscriptionsChanged: () => (listChanges += 1),
       sessionEnded: (token, message) => ended.push([token, message]),
     },
   });
   const last = () => sockets.at(-1)!;
-  return { channel, sockets, batches, ended, reads, gaps: () => gaps, last };
+  return { channel, sockets, batches, ended, reads, gaps: () => gaps, listChanges: () => listChanges, last };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -239,7 +241,13 @@ describe('the live channel', () => {
         sockets.push(socket);
         return socket;
       },
-      handlers: { messages: () => undefined, gap: () => undefined, read: () => undefined, sessionEnded: () => undefined },
+      handlers: {
+        messages: () => undefined,
+        gap: () => undefined,
+        read: () => undefined,
+        subscriptionsChanged: () => undefined,
+        sessionEnded: () => undefined,
+      },
     });
     channel.start('t');
     for (let i = 0; i < 40; i += 1) {
@@ -367,10 +375,26 @@ describe('the live channel', () => {
   });
 });
 
+describe('a change of the followed list', () => {
+  it('is told at once, between messages, without holding back or reordering them', () => {
+    const { channel, last, batches, listChanges } = setUp();
+    channel.start('t');
+    last().open();
+    last().frame({ type: 'ready', latest: 0 });
+    last().frame(message(1));
+    last().frame({ type: 'subscriptions' });
+    expect(listChanges()).toBe(1);
+    last().frame(message(2));
+    jest.advanceTimersByTime(BATCH_MS);
+    expect(batches.flat().map((m) => m.id)).toEqual([1, 2]);
+  });
+});
+
 describe('frames of the server', () => {
   it.each<[string, unknown, unknown]>([
     ['ready', '{"type":"ready","latest":12}', { type: 'ready', latest: 12 }],
     ['gap', '{"type":"gap"}', { type: 'gap' }],
+    ['a change of the followed list', '{"type":"subscriptions"}', { type: 'subscriptions' }],
     ['a message', JSON.stringify(message(5, 3)), { type: 'message', account: 3, id: 5, record: { id: '5' } }],
     ['ping', '{"type":"ping"}', { type: 'ping' }],
     ['read', '{"type":"read","account":"team","upTo":12}', { type: 'read', account: 'team', upTo: 12 }],

@@ -29,6 +29,7 @@ export type LiveFrame<R> =
   | { type: 'gap' }
   | { type: 'ping' }
   | { type: 'read'; account: string | number; upTo: number }
+  | { type: 'subscriptions' }
   | ({ type: 'message' } & LiveMessage<R>);
 
 /** A message id as the wire gives it, a whole number or its digits; undefined for anything else. */
@@ -61,6 +62,8 @@ export function parseLiveFrame<R>(data: unknown, parseRecord: (json: unknown) =>
       const upTo = typeof json.upTo === 'number' ? messageIdOf(json.upTo) : undefined;
       return account === undefined || upTo === undefined ? undefined : { type: 'read', account, upTo };
     }
+    case 'subscriptions':
+      return { type: 'subscriptions' };
     case 'message': {
       const account = idOf(json.account);
       const idText = textOf(memberOf(json.record, 'id'));
@@ -105,6 +108,8 @@ export interface LiveHandlers<R> {
   gap(): void;
   /** The user's read mark of an account moved, on another device or tab. */
   read(account: string | number, upTo: number): void;
+  /** The user's followed list changed (here, in another tab or on another device): it is fetched again. */
+  subscriptionsChanged(): void;
   /** The server ended the session of this token, saying why (or not: ""). */
   sessionEnded(token: string, message: string): void;
 }
@@ -263,6 +268,9 @@ export class LiveChannel<R> {
         this.replayEnd = frame.latest > this.seen ? frame.latest : 0;
         return;
       case 'ping':
+        return;
+      case 'subscriptions':
+        this.options.handlers.subscriptionsChanged();
         return;
       case 'read':
         this.options.handlers.read(frame.account, frame.upTo);

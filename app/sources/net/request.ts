@@ -3,7 +3,7 @@ import { encodeQuery, type QueryRecord } from './query';
 import { announceSessionEnded, reportConnectivity } from './requestEvents';
 import { memberOf, textOf } from './wire';
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT';
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export interface RequestSuccess {
   status: number;

@@ -173,10 +173,15 @@ describe('the live channel', () => {
     );
     assert.equal(theirs.frames[0]?.latest, 0, 'the new user sees no message at all');
 
-    // A follow made while connected counts at once.
+    // A follow made while connected counts at once; the user's sockets hear that the list changed.
     assert.equal((await call(server, '/api/user/subscriptions', { token: otherToken, body: { id: 'quiet' } })).status, 200);
     const now = await publish('quiet', '新关注');
-    assert.equal((await theirs.frames_(2))[1]?.record?.id, now.id);
+    const after = await theirs.frames_(3);
+    assert.deepEqual(
+      after.map((f) => f.type),
+      ['ready', 'subscriptions', 'message'],
+    );
+    assert.equal(after[2]?.record?.id, now.id);
   });
 
   test('a user holds five sockets at most: the oldest gives way with 4409', async () => {

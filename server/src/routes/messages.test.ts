@@ -98,6 +98,28 @@ describe('chat history and menu events', () => {
     assert.equal((await history('id=metro')).result.length > 0, true);
   });
 
+  test('around a message: about half older and half newer, a short side leaving its room to the other; after: the next newer page', async () => {
+    const all = (await history('id=forty&limit=50')).result;
+    const idOf = (n: number) => all[n - 1]!.id;
+    const numbers = (page: Page) => page.result.map((r) => Number(/第 (\d+) 条/.exec(r.message.title ?? '')?.[1]));
+    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+    const cases: [string, number[], boolean, boolean][] = [
+      [`around=${idOf(20)}&limit=10`, range(15, 24), true, true],
+      [`around=${idOf(20)}&limit=1`, [20], true, true],
+      [`around=${idOf(2)}&limit=10`, range(1, 10), false, true],
+      [`around=${idOf(39)}&limit=10`, range(31, 40), true, false],
+      [`around=${idOf(40)}`, range(21, 40), true, false],
+      [`around=${idOf(1)}&limit=50`, range(1, 40), false, false],
+      [`after=${idOf(30)}&limit=5`, range(31, 35), true, true],
+      [`after=${idOf(36)}&limit=4`, range(37, 40), true, false],
+      [`after=${idOf(40)}`, [], true, false],
+    ];
+    for (const [query, expected, more, newer] of cases) {
+      const page = (await history(`id=forty&${query}`)) as Page & { newer: boolean };
+      assert.deepEqual([numbers(page), page.more, page.newer], [expected, more, newer], query);
+    }
+  });
+
   test('the demo team has three pages mixing notices and articles, pictures and links absolute and served', async () => {
     const pages: Page[] = [await history('id=tamsel-team')];
     while (pages.at(-1)!.more) pages.push(await history(`id=tamsel-team&before=${pages.at(-1)!.result[0]!.id}`));
@@ -216,6 +238,28 @@ describe('chat history and menu events', () => {
       refusalMessage(answer);
     }
     assert.equal(refusalMessage(await push({ id: 'no-such', type: 'click', param: '' })), accountMessages.unknownAccount);
+  });
+  test('around and after name a message this reader can see, and only one of before, around and after is given', async () => {
+    const mine = (await history('id=forty&limit=1')).result[0]!.id;
+    const reply = await push({ id: 'tamsel-team', type: 'click', param: 'contact' });
+    const replyId = (reply.json as { result: { id: string }[] }).result[0]!.id;
+    const cases: [string, string][] = [
+      // A message of another account, my own reply included.
+      [`around=${replyId}`, historyMessages.unknownAround],
+      ['around=999999', historyMessages.unknownAround],
+      ['after=x', historyMessages.unknownAfter],
+      [`after=${replyId}`, historyMessages.unknownAfter],
+      [`before=${mine}&after=${mine}`, historyMessages.oneAnchor],
+      [`around=${mine}&after=${mine}`, historyMessages.oneAnchor],
+    ];
+    for (const [query, message] of cases) {
+      const answer = await call(server, `/api/user/messages/history?id=forty&${query}`, { token });
+      assert.equal(answer.status, 400, query);
+      assert.equal(refusalMessage(answer), message, query);
+    }
+    // Another user's reply is no message of the account for this reader.
+    const theirs = await call(server, `/api/user/messages/history?id=tamsel-team&around=${replyId}`, { token: otherToken });
+    assert.equal(theirs.status, 400);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { AppContext } from '../context.ts';
+import type { MessageRow } from '../db.ts';
 import { contentOf, eventReply, type MessageContent, servedContent } from '../messages.ts';
 import { retryAfterSeconds, WindowLimit } from '../rateLimit.ts';
 import { requireUser } from './auth.ts';
@@ -9,6 +10,9 @@ import { accountMessages } from './officialAccounts.ts';
 export const historyMessages = {
   badLimit: 'limit 须为 1 至 50 的整数',
   unknownBefore: 'before 不是该公众号的消息',
+  unknownAround: 'around 不是该公众号的消息',
+  unknownAfter: 'after 不是该公众号的消息',
+  oneAnchor: 'before、around 与 after 只能给一个',
   tooManyPresses: '操作过于频繁，请稍后再试',
 } as const;
 
@@ -22,6 +26,8 @@ const historyQuery = {
     id: { type: 'string', minLength: 1, maxLength: 64 },
     limit: { type: 'string', maxLength: 8 },
     before: { type: 'string', maxLength: 32 },
+    around: { type: 'string', maxLength: 32 },
+    after: { type: 'string', maxLength: 32 },
   },
 } as const;
 
@@ -39,6 +45,8 @@ interface HistoryQuery {
   id: string;
   limit?: string;
   before?: string;
+  around?: string;
+  after?: string;
 }
 
 interface EventBody {
@@ -90,21 +98,43 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ message });
 
   app.get<{ Querystring: HistoryQuery }>('/api/user/messages/history', { preHandler, schema: { querystring: historyQuery } }, async (request, reply) => {
-    const { id, limit: limitText, before } = request.query;
+    const { id, limit: limitText, before, around, after } = request.query;
     const limit = limitText === undefined ? HISTORY_LIMIT_DEFAULT : wholeNumber.test(limitText) ? Number(limitText) : NaN;
     if (!(limit >= 1 && limit <= HISTORY_LIMIT_MAX)) return refuse(reply, 400, historyMessages.badLimit);
+    if ([before, around, after].filter((anchor) => anchor !== undefined).length > 1) return refuse(reply, 400, historyMessages.oneAnchor);
     if (!ctx.store.account(id)) return refuse(reply, 404, accountMessages.unknownAccount);
     const user = request.user!;
+    // Another user's reply is no message of this account for this reader.
+    const anchor = (text: string) => (wholeNumber.test(text) ? ctx.store.messageForReader(Number(text), id, user.id) : undefined);
+    const served = (rows: MessageRow[]) => rows.map((row) => record(row.id, row.sentAt, contentOf(row.type, row.body)));
+
+    if (after !== undefined) {
+      const start = anchor(after);
+      if (!start) return refuse(reply, 400, historyMessages.unknownAfter);
+      const rows = ctx.store.newerPage(id, user.id, limit + 1, start);
+      return { result: served(rows.slice(0, limit)), more: true, newer: rows.length > limit };
+    }
+    if (around !== undefined) {
+      const middle = anchor(around);
+      if (!middle) return refuse(reply, 400, historyMessages.unknownAround);
+      // The message and the older half, then the newer half; a short side leaves its room to the other.
+      const newerRows = ctx.store.newerPage(id, user.id, limit, middle);
+      const olderRows = ctx.store.historyPage(id, user.id, limit + 1, { sentAt: middle.sentAt, id: middle.id + 1 });
+      const newerTaken = Math.min(newerRows.length, Math.max(Math.floor((limit - 1) / 2), limit - olderRows.length));
+      const olderTaken = limit - newerTaken;
+      const older = olderRows.slice(0, olderTaken).reverse();
+      const newer = newerRows.slice(0, newerTaken);
+      return { result: served([...older, ...newer]), more: olderRows.length > olderTaken, newer: newerRows.length > newerTaken };
+    }
     let end;
     if (before !== undefined) {
-      // Another user's reply is no message of this account for this reader.
-      end = wholeNumber.test(before) ? ctx.store.messageForReader(Number(before), id, user.id) : undefined;
+      end = anchor(before);
       if (!end) return refuse(reply, 400, historyMessages.unknownBefore);
     }
     // One more than asked tells whether older ones exist.
     const rows = ctx.store.historyPage(id, user.id, limit + 1, end);
     const page = rows.slice(0, limit).reverse();
-    return { result: page.map((row) => record(row.id, row.sentAt, contentOf(row.type, row.body))), more: rows.length > limit };
+    return { result: served(page), more: rows.length > limit };
   });
 
   // Each press may store a reply: a script must not fill the database with them.

@@ -69,9 +69,9 @@ describe('official accounts', () => {
   });
 
   test('an account without an introduction, or with an empty one, has no introduction member', async () => {
-    const [radio] = await search('夜猫');
-    assert.equal(radio?.id, 'night-radio');
-    assert.ok(!('introduction' in radio), JSON.stringify(radio));
+    const [under] = await search('a_b');
+    assert.equal(under?.id, 'under');
+    assert.ok(!('introduction' in under), JSON.stringify(under));
     const [percent] = await search('满意');
     assert.ok(!('introduction' in (percent ?? {})), JSON.stringify(percent));
   });
