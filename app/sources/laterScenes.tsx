@@ -5,6 +5,7 @@ import { ResetPasswordScreen } from './account/ResetPasswordScreen';
 import { SettingsScreen } from './account/SettingsScreen';
 import { signUpModel } from './account/signUpModel';
 import { SignUpScreen } from './account/SignUpScreen';
+import { AllAppsScreen } from './main/AllAppsScreen';
 import { chatModel } from './main/chatModel';
 import { ChatScreen } from './main/ChatScreen';
 import { homeModel } from './main/homeModel';
@@ -22,6 +23,7 @@ import { WebPageScreen } from './me/WebPageScreen';
 export const laterScenes = {
   signUp: SignUpScreen,
   main: MainScene,
+  apps: AllAppsScreen,
   webView: WebPageScreen,
   chat: ChatScreen,
   settings: SettingsScreen,

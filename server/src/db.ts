@@ -310,6 +310,7 @@ export class Store {
       ),
       readMark: db.prepare<[number, string], { upTo: number }>('SELECT up_to AS upTo FROM read_marks WHERE user_id = ? AND account_id = ?'),
       followers: db.prepare<[string], { userId: number }>('SELECT user_id AS userId FROM subscriptions WHERE account_id = ?'),
+      followedBy: db.prepare<[number], { accountId: string }>('SELECT account_id AS accountId FROM subscriptions WHERE user_id = ?'),
       accountById: db.prepare<[string], AccountRow>('SELECT id, name, avatar, introduction FROM official_accounts WHERE id = ?'),
       // The pattern comes escaped from searchAccounts: the text's own % and _ match only themselves.
       accountsByName: db.prepare<[string, number], AccountRow>(
@@ -485,6 +486,11 @@ export class Store {
 
   account(id: string): AccountRow | undefined {
     return this.q.accountById.get(id);
+  }
+
+  /** The ids of the accounts a user follows. */
+  followedIds(userId: number): Set<string> {
+    return new Set(this.q.followedBy.all(userId).map((row) => row.accountId));
   }
 
   /** Accounts whose name contains the text, wildcards in it taken literally. */

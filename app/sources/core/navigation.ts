@@ -28,8 +28,10 @@ export type RootStackParamList = {
   signIn: { enterType?: 'signOut'; next?: readonly SceneRoute[]; welcome?: SignInWelcome } | undefined;
   signUp: undefined;
   main: { tab?: MainTab } | undefined;
+  apps: undefined;
   webView: { url: string; title?: string; type?: 'replace' };
-  chat: { id: AccountId; name?: string; title?: string };
+  /** `followed`: the account has just been followed, which the chat says as it opens. */
+  chat: { id: AccountId; name?: string; title?: string; followed?: true };
   settings: undefined;
   collect: undefined;
   modifyPassword: undefined;

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { type ReactElement, useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
 
 import type { AccountId } from '../core/navigation';
@@ -12,12 +12,14 @@ export interface AccountListProps {
   refreshing: boolean;
   onRefresh: () => void;
   onChatClick: (id: AccountId, name: string) => void;
+  /** Stands in the list's place while it has no rows. */
+  empty?: ReactElement | null;
 }
 
 const keyOf = (account: AccountRecord) => String(account.id);
 
-/** The followed accounts, ten rows at once and the rest in later passes; blank when there are none. */
-export function AccountList({ accounts, refreshing, onRefresh, onChatClick }: AccountListProps) {
+/** The followed accounts, ten rows at once and the rest in later passes. */
+export function AccountList({ accounts, refreshing, onRefresh, onChatClick, empty }: AccountListProps) {
   const renderItem = useCallback<ListRenderItem<AccountRecord>>(({ item }) => <AccountRow account={item} onPress={onChatClick} />, [onChatClick]);
   const refresh = useRefresh(refreshing, onRefresh, Palette.iColor, 'accounts-refresh');
   return (
@@ -32,10 +34,14 @@ export function AccountList({ accounts, refreshing, onRefresh, onChatClick }: Ac
       refreshControl={refresh.refreshControl}
       {...refresh.handlers}
       ListHeaderComponent={refresh.header}
+      ListEmptyComponent={empty}
+      contentContainerStyle={styles.content}
     />
   );
 }
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: 'white' },
+  // The notice of an empty list fills what the header leaves.
+  content: { flexGrow: 1 },
 });

@@ -2,16 +2,18 @@ import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useModel, useSend } from '../core/bindings';
+import { FailureNotice } from '../core/FailureNotice';
 import { HeaderBar } from '../core/HeaderBar';
 import { enter } from '../core/navigation';
 import { CommonStyles, Palette } from '../core/palette';
-import { useFetchOnReconnect } from '../core/showing';
+import { useFetchOnReconnect, useFetchWhenShownAfterFailure } from '../core/showing';
 import { TabPanel } from '../core/TabPanel';
 import { imageHost, imageHost2 } from '../net/settings';
 import { useRefresh } from '../platform/refresh';
 import { AppButton } from './AppButton';
 import type { AppRecord } from './homeService';
 import { NoticeCard, noticePage } from './NoticeCard';
+import { openApp } from './openApp';
 
 const morePicture = `${imageHost}/more.png`;
 const leafIcon = `${imageHost2}/leaf-icon.png`;
@@ -19,17 +21,15 @@ const serviceIcon = `${imageHost}/kf-icon.jpg`;
 const firstPage = noticePage(`${imageHost}/qx.jpg`);
 const secondPage = noticePage(`${imageHost}/fuwu.png`);
 
-function onAppPress(name: string, param: string | undefined) {
-  if (param) enter('webView', { url: param, title: name });
-}
+const allApps = () => enter('apps');
 
 function AppRow({ apps, keyBase }: { apps: AppRecord[]; keyBase: number }) {
-  return apps.map((app, index) => <AppButton key={keyBase + index} name={app.name} picture={app.icon} param={app.param} onPress={onAppPress} />);
+  return apps.map((app, index) => <AppButton key={keyBase + index} name={app.name} picture={app.icon} param={app.param} onPress={openApp} />);
 }
 
 /** The first tab: the user's apps as a grid, then two fixed notice cards. */
 export function HomeScreen() {
-  const { fetching, userApps } = useModel((state) => ({ fetching: state.home.fetching, userApps: state.home.userApps }));
+  const { fetching, userApps, failure } = useModel((state) => ({ fetching: state.home.fetching, userApps: state.home.userApps, failure: state.home.failure }));
   const send = useSend();
   const query = useCallback(() => send({ type: 'home/query' }), [send]);
   const refresh = useRefresh(fetching, query, Palette.iColor);
@@ -38,6 +38,7 @@ export function HomeScreen() {
     query();
   }, [query]);
   useFetchOnReconnect(query);
+  useFetchWhenShownAfterFailure(failure !== undefined, query);
 
   return (
     <View style={styles.screen}>
@@ -54,11 +55,15 @@ export function HomeScreen() {
           {refresh.header}
           <View style={styles.grid}>
             <View style={styles.row}>
-              <AppRow apps={userApps.slice(0, 4)} keyBase={0} />
+              {failure !== undefined && userApps.length === 0 && !fetching ? (
+                <FailureNotice text={failure} onRetry={query} inline />
+              ) : (
+                <AppRow apps={userApps.slice(0, 4)} keyBase={0} />
+              )}
             </View>
             <View style={styles.row}>
               <AppRow apps={userApps.slice(4, 7)} keyBase={4} />
-              <AppButton name="更多功能" picture={morePicture} pictureSize={23} />
+              <AppButton name="更多功能" picture={morePicture} pictureSize={23} onPress={allApps} />
             </View>
           </View>
           <NoticeCard uri={leafIcon} name="Veltrane市建筑工程环境监测平台" time="2015年9月29日" html={firstPage} height={150} />

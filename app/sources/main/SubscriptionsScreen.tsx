@@ -2,9 +2,11 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useModel, useSend } from '../core/bindings';
+import { FailureNotice } from '../core/FailureNotice';
 import { HeaderBar } from '../core/HeaderBar';
+import { ListNotice } from '../core/ListNotice';
 import { type AccountId, enter } from '../core/navigation';
-import { useFetchOnReconnect } from '../core/showing';
+import { useFetchOnReconnect, useFetchWhenShownAfterFailure } from '../core/showing';
 import { TabPanel } from '../core/TabPanel';
 import { AccountList } from './AccountList';
 
@@ -12,11 +14,15 @@ function onChatClick(id: AccountId, name: string) {
   enter('chat', { id, name, title: name });
 }
 
+const toSubscribe = () => enter('subscribe');
+
 /** The second tab: the official accounts that the user follows. */
 export function SubscriptionsScreen() {
-  const { accounts, fetchingAccounts } = useModel((state) => ({
+  const { accounts, fetchingAccounts, asked, failure } = useModel((state) => ({
     accounts: state.subscriptions.accounts,
     fetchingAccounts: state.subscriptions.fetchingAccounts,
+    asked: state.subscriptions.asked,
+    failure: state.subscriptions.failure,
   }));
   const send = useSend();
   const getAccounts = useCallback(() => send({ type: 'subscriptions/getAccounts' }), [send]);
@@ -26,13 +32,25 @@ export function SubscriptionsScreen() {
     send({ type: 'subscriptions/wanted' });
   }, [send]);
   useFetchOnReconnect(getAccounts);
+  useFetchWhenShownAfterFailure(failure !== undefined, getAccounts);
+
+  // Until the first answer the list's indicator says enough; after it, an empty list says why.
+  let empty = null;
+  if (asked && !fetchingAccounts) {
+    empty =
+      failure !== undefined ? (
+        <FailureNotice text={failure} onRetry={getAccounts} />
+      ) : (
+        <ListNotice text="还没有关注公众号" action="去关注" onAction={toSubscribe} />
+      );
+  }
 
   return (
     <View style={styles.screen}>
       <HeaderBar />
       <View role="main" style={styles.screen}>
         <TabPanel style={styles.screen}>
-          <AccountList accounts={accounts} refreshing={fetchingAccounts} onRefresh={getAccounts} onChatClick={onChatClick} />
+          <AccountList accounts={accounts} refreshing={fetchingAccounts} onRefresh={getAccounts} onChatClick={onChatClick} empty={empty} />
         </TabPanel>
       </View>
     </View>

@@ -5,6 +5,8 @@ import { query } from './homeService';
 export interface HomeState {
   fetching: boolean;
   userApps: AppRecord[];
+  /** Why the last fetch failed; gone once one succeeds. */
+  failure?: string;
 }
 
 type HomePayloads = {
@@ -20,9 +22,9 @@ export const homeModel = defineModel<HomePayloads>()({
   state: { fetching: false, userApps: [] } as HomeState,
   reducers: {
     showFetching: (state) => ({ ...state, fetching: true }),
-    fetched: (state, { payload }) => ({ ...state, fetching: false, userApps: payload }),
-    fetchFail: (state) => ({ ...state, fetching: false }),
-    signedOut: (state) => ({ ...state, userApps: [] }),
+    fetched: (state, { payload }) => ({ ...state, fetching: false, userApps: payload, failure: undefined }),
+    fetchFail: (state, { payload }) => ({ ...state, fetching: false, failure: payload }),
+    signedOut: (state) => ({ ...state, userApps: [], failure: undefined }),
   },
   effects: {
     // A pull, or the connection coming back, replaces a fetch still under way: the answer shown is the last asked for.

@@ -19,6 +19,8 @@ export interface SubscriptionsState {
   stale: boolean;
   /** The list has been asked for in this session. */
   asked: boolean;
+  /** Why the last fetch failed; gone once one succeeds. */
+  failure?: string;
 }
 
 type SubscriptionsPayloads = {
@@ -84,9 +86,9 @@ export const subscriptionsModel = defineModel<SubscriptionsPayloads>()({
         const mark = state.readUpTo[keyOf(row.id)];
         return mark !== undefined && row.latestId !== undefined && mark >= row.latestId && row.unread !== 0 ? { ...row, unread: 0 } : row;
       });
-      return { ...state, accounts: withArrivals(state, rows, state.arrivals), fetchingAccounts: false };
+      return { ...state, accounts: withArrivals(state, rows, state.arrivals), fetchingAccounts: false, failure: undefined };
     },
-    fetchAccountsFail: (state) => ({ ...state, fetchingAccounts: false }),
+    fetchAccountsFail: (state, { payload }) => ({ ...state, fetchingAccounts: false, failure: payload }),
     signedOut: () => initial,
     subscribed: (state) => ({ ...state, stale: true }),
     arrived: (state, { payload }) => ({

@@ -16,7 +16,7 @@ export interface AccountResultRowProps {
 
 /** One account found: picture, name and introduction; only the add button responds to touches. */
 export const AccountResultRow = memo(function AccountResultRow({ account, onSub, busy = false }: AccountResultRowProps) {
-  const { id, name, avatar, introduction } = account;
+  const { id, name, avatar, introduction, followed } = account;
   return (
     <View style={styles.row} testID="account-result">
       <Image source={avatar ? { uri: avatar } : undefined} style={styles.avatar} />
@@ -25,9 +25,13 @@ export const AccountResultRow = memo(function AccountResultRow({ account, onSub,
           <Text style={styles.name} numberOfLines={1}>
             {name}
           </Text>
-          <PressArea accessibilityRole="button" accessibilityLabel={`关注${name}`} aria-busy={busy} onPress={() => onSub(id)} style={styles.add}>
-            {busy ? <ActivityIndicator size="small" color={Palette.green} /> : <Glyph name="md-add-circle" size={24} color={Palette.green} />}
-          </PressArea>
+          {followed ? (
+            <Text style={styles.followed}>已关注</Text>
+          ) : (
+            <PressArea accessibilityRole="button" accessibilityLabel={`关注${name}`} aria-busy={busy} onPress={() => onSub(id)} style={styles.add}>
+              {busy ? <ActivityIndicator size="small" color={Palette.green} /> : <Glyph name="md-add-circle" size={24} color={Palette.green} />}
+            </PressArea>
+          )}
         </View>
         <Text style={styles.introduction} numberOfLines={1}>
           {introduction ? introduction : '暂无简介'}
@@ -47,9 +51,10 @@ const styles = StyleSheet.create({
   },
   avatar: { width: 50, height: 50, marginLeft: 10 },
   block: { flex: 1, height: 50, marginLeft: 20, marginRight: 10 },
-  // The add button's area is 40 high; the line stays 20 and the button spreads over it evenly.
+  // The add button's area is 44 high; the line stays 20 and the button spreads over it evenly.
   firstLine: { height: 20, flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontSize: 16 },
-  add: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  add: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  followed: { fontSize: 13, color: Palette.textGray },
   introduction: { marginTop: 8, fontSize: 12, color: Palette.textGray },
 });
