@@ -101,6 +101,6 @@ const styles = StyleSheet.create({
   link: { width: 80, justifyContent: 'center' },
   linkText: { fontSize: 14, textAlign: 'center' },
   signUp: { color: Palette.iColor },
-  forgot: { color: '#a5a4a4' },
-  divider: { width: 1, backgroundColor: '#d2d2d2' },
+  forgot: { color: Palette.textGray },
+  divider: { width: 1, backgroundColor: Palette.rowLine },
 });

@@ -44,7 +44,7 @@ export function FloatingLabelInput({ label, value, hasError = false, ref, onFocu
 
   const highlight = hasError ? Palette.redPrice : Palette.iColor;
   const labelColor = hasError ? Palette.redPrice : focused ? Palette.iColor : Palette.textGray;
-  const lineColor = focused || hasError ? highlight : Palette.lineGray;
+  const lineColor = focused || hasError ? highlight : Palette.fieldLine;
   const focus = (event: NativeSyntheticEvent<TargetedEvent>) => {
     setFocused(true);
     keepInView?.(box.current);

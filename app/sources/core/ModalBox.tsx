@@ -3,6 +3,7 @@ import { Modal, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } fr
 
 import { useReducedMotion } from '../platform/animation';
 import { dismissKeyboard, useKeyboardTop } from '../platform/keyboard';
+import { Palette } from './palette';
 
 interface ModalBoxProps {
   visible: boolean;
@@ -15,7 +16,7 @@ interface ModalBoxProps {
   children: ReactNode;
 }
 
-const backdropColor = 'rgba(50, 47, 55, 0.4)';
+const backdropColor = Palette.backdrop;
 
 const claimTap = () => true;
 
@@ -61,5 +62,5 @@ const styles = StyleSheet.create({
   backdrop: { backgroundColor: backdropColor },
   wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   // A light shadow lifts the box off the backdrop.
-  content: { justifyContent: 'center', boxShadow: '0px 1px 3px 1px rgba(0, 0, 0, 0.15)' },
+  content: { justifyContent: 'center', boxShadow: `0px 1px 3px 1px ${Palette.modalShadow}` },
 });

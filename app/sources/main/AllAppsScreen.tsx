@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: 'white',
     borderBottomWidth: CommonStyles.onePixel,
-    borderBottomColor: '#d9d9d9',
+    borderBottomColor: Palette.gridLine,
   },
   gap: { flex: 1 },
   none: { marginTop: 40, textAlign: 'center', color: Palette.textGray },

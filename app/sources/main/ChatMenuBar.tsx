@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CommonStyles } from '../core/palette';
+import { CommonStyles, Palette } from '../core/palette';
 import { PressArea } from '../core/PressArea';
 import { rememberFocus, useDismissKey } from '../platform/keyboard';
 import { PopMenu, type PopMenuItem } from './PopMenu';
@@ -124,15 +124,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: 'white',
     borderTopWidth: CommonStyles.onePixel,
-    borderTopColor: '#c0c0c0',
+    borderTopColor: Palette.menuLine,
   },
   cell: {
     flex: 1,
     height: BAR_HEIGHT,
     borderLeftWidth: CommonStyles.onePixel,
-    borderLeftColor: '#c0c0c0',
+    borderLeftColor: Palette.menuLine,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 14, color: '#555555' },
+  label: { fontSize: 14, color: Palette.textMedium },
 });

@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: 'white',
     borderBottomWidth: CommonStyles.onePixel,
-    borderBottomColor: '#d9d9d9',
+    borderBottomColor: Palette.gridLine,
   },
   closing: { height: 36, alignItems: 'center', justifyContent: 'center' },
   closingText: { fontSize: 12, color: Palette.textGray },

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { CommonStyles } from '../core/palette';
+import { CommonStyles, Palette } from '../core/palette';
 import { WebFrame } from '../platform/WebFrame';
 
 export interface NoticeCardProps {
@@ -58,9 +58,9 @@ const styles = StyleSheet.create({
   card: { backgroundColor: 'white', paddingTop: 10, paddingHorizontal: 10, marginBottom: 15 },
   header: { height: 35, flexDirection: 'row', alignItems: 'center' },
   icon: { width: 35, height: 35, marginRight: 10 },
-  time: { marginTop: 5, color: '#999999', fontSize: 12 },
+  time: { marginTop: 5, color: Palette.textGray, fontSize: 12 },
   page: { paddingVertical: 5, overflow: 'hidden' },
   frame: { flex: 1 },
-  footer: { borderTopWidth: CommonStyles.onePixel, borderTopColor: '#d9d9d9', padding: 10 },
-  more: { textAlign: 'center', color: '#1e9acc' },
+  footer: { borderTopWidth: CommonStyles.onePixel, borderTopColor: Palette.gridLine, padding: 10 },
+  more: { textAlign: 'center', color: Palette.linkBlue },
 });

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { type StyleProp, StyleSheet, Text, type View, type ViewStyle } from 'react-native';
 
 import { Glyph } from '../core/Glyph';
+import { Palette } from '../core/palette';
 import { PressArea } from '../core/PressArea';
 import type { MenuEntry } from './subscriptionsService';
 
@@ -22,7 +23,7 @@ export function SubMenuButton({ entry, onPress, style, expanded = false }: SubMe
   };
   return (
     <PressArea ref={ref} accessibilityRole="button" accessibilityLabel={entry.text} aria-expanded={expanded} onPress={press} style={[style, styles.row]}>
-      <Glyph name="ios-list" size={16} color="#c0c0c0" />
+      <Glyph name="ios-list" size={16} color={Palette.fieldLine} />
       <Text style={styles.text} numberOfLines={1}>
         {entry.text}
       </Text>
@@ -32,5 +33,5 @@ export function SubMenuButton({ entry, onPress, style, expanded = false }: SubMe
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
-  text: { marginLeft: 6, fontSize: 14, color: '#555555' },
+  text: { marginLeft: 6, fontSize: 14, color: Palette.textMedium },
 });

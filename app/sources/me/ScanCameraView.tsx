@@ -75,7 +75,7 @@ const CANCEL_ABOVE_BOTTOM = 40;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'black' },
   frameLayer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
-  viewfinder: { width: 250, height: 250, borderWidth: 2, borderColor: '#00FF00', backgroundColor: 'transparent' },
+  viewfinder: { width: 250, height: 250, borderWidth: 2, borderColor: Palette.scanFrame, backgroundColor: 'transparent' },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
   noticeText: { color: 'white', fontSize: 16, textAlign: 'center' },
   askButton: { marginTop: 20, paddingHorizontal: 16, paddingVertical: 8, borderRadius: 3, borderWidth: 1, borderColor: 'white' },

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useColumn } from '../core/AppColumn';
 import { FailureNotice } from '../core/FailureNotice';
 import type { SceneProps } from '../core/navigation';
-import { CommonStyles } from '../core/palette';
+import { CommonStyles, Palette } from '../core/palette';
 import { ProgressLine } from '../core/ProgressLine';
 import { failureMessages } from '../net/request';
 import { isOffline } from '../net/requestEvents';
@@ -102,7 +102,7 @@ export function WebPageScreen({ route }: SceneProps<'webView'>) {
 
   return (
     <View role="main" style={[styles.screen, { paddingBottom: bottom }]}>
-      {loading && <ProgressLine color="#48eeec" style={[styles.bar, { width }]} testID="page-progress" />}
+      {loading && <ProgressLine color={Palette.progress} style={[styles.bar, { width }]} testID="page-progress" />}
       {failed ? (
         <FailureNotice text={pageFailureText()} onRetry={retry} />
       ) : (
