@@ -88,7 +88,12 @@ export function ResetPasswordScreen() {
               ) : imgCaptcha === null ? (
                 <ActivityIndicator accessibilityLabel="加载中" />
               ) : (
-                <PressArea accessibilityRole="button" accessibilityLabel="验证码图片" onPress={() => send({ type: 'signUp/getImgCaptcha' })}>
+                <PressArea
+                  accessibilityRole="button"
+                  accessibilityLabel="验证码图片"
+                  onPress={() => send({ type: 'signUp/getImgCaptcha' })}
+                  style={styles.pictureButton}
+                >
                   <Image source={{ uri: imgCaptcha }} style={styles.picture} resizeMode="stretch" />
                 </PressArea>
               )}
@@ -107,9 +112,11 @@ const styles = StyleSheet.create({
   content: { padding: 20 },
   error: { color: Palette.error },
   errorShown: { marginBottom: 10 },
-  codeRow: { flexDirection: 'row', alignItems: 'center' },
-  codeField: { flex: 1 },
-  pictureArea: { width: 200, height: 40, alignItems: 'center', justifyContent: 'center' },
-  picture: { width: 200, height: 40 },
+  // On a narrow window the picture goes under its field rather than squeezing it.
+  codeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  codeField: { flexGrow: 1, flexBasis: 100 },
+  pictureArea: { width: 200, maxWidth: '100%', minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  pictureButton: { minHeight: 44, maxWidth: '100%', justifyContent: 'center' },
+  picture: { width: 200, maxWidth: '100%', aspectRatio: 5 },
   hint: { color: Palette.textGray, marginTop: 30 },
 });

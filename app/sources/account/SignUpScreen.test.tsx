@@ -72,12 +72,14 @@ describe('SignUpScreen', () => {
     const client = await show();
     await openBox(client);
     expect(screen.getByLabelText('短信验证码')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: '短信验证' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
     expect(client.server.sent).toHaveLength(0);
   });
 
   it.each<[string, () => void]>([
-    ['a press beside the box', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
+    ['a press beside the box', () => fireEvent.press(screen.getByTestId('modal-backdrop', { includeHiddenElements: true }))],
+    ['its 关闭', () => fireEvent.press(screen.getByRole('button', { name: '关闭' }))],
     ['the back button', () => fireEvent(screen.getByLabelText('短信验证码'), 'requestClose')],
   ])('%s closes the code box, and the typed code is there again when it reopens', async (_way, dismiss) => {
     const client = await show();
@@ -180,7 +182,7 @@ describe('SignUpScreen', () => {
     const retry = await screen.findByRole('button', { name: '点击重试' });
     expect(screen.queryByLabelText('加载中')).toBeNull();
     expect(screen.queryByText(/请求过于频繁|网络|服务器/)).toBeNull();
-    expect(retry).toHaveStyle({ width: 200, height: 40 });
+    expect(retry).toHaveStyle({ width: 200, height: 44 });
 
     client.server.route('GET /base/captcha.png', picture);
     await client.user.press(retry);

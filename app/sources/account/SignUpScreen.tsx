@@ -125,7 +125,7 @@ export function SignUpScreen() {
               ) : imgCaptcha === null ? (
                 <ActivityIndicator style={styles.pictureSize} accessibilityLabel="加载中" />
               ) : (
-                <PressArea accessibilityRole="button" accessibilityLabel="验证码图片" onPress={getImgCaptcha}>
+                <PressArea accessibilityRole="button" accessibilityLabel="验证码图片" onPress={getImgCaptcha} style={styles.pictureButton}>
                   <Image source={{ uri: imgCaptcha }} style={styles.pictureSize} resizeMode="stretch" />
                 </PressArea>
               )}
@@ -185,9 +185,11 @@ const styles = StyleSheet.create({
   error: { color: Palette.redPrice },
   errorShown: { marginTop: 10 },
   agreement: { color: Palette.textGray, fontSize: 16, textAlign: 'center', marginTop: 20 },
-  box: { height: 300, marginHorizontal: 20, padding: 20, backgroundColor: 'white', borderRadius: 3 },
+  box: { minHeight: 300, marginHorizontal: 20, padding: 20, backgroundColor: 'white', borderRadius: 3 },
   picture: { alignItems: 'center' },
-  pictureSize: { width: 200, height: 40 },
+  // The picture keeps its 5 to 1 on a narrow window; its press area reaches 44 high.
+  pictureSize: { width: 200, maxWidth: '100%', aspectRatio: 5 },
+  pictureButton: { minHeight: 44, maxWidth: '100%', justifyContent: 'center' },
   hint: { color: Palette.textGray, marginTop: 8, textAlign: 'center' },
   textButton: { alignSelf: 'flex-end', paddingVertical: 8 },
   textButtonText: { color: Palette.iColor },

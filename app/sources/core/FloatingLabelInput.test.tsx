@@ -12,13 +12,13 @@ describe('the floating-label input', () => {
     const typed = jest.fn();
     const user = userEvent.setup();
     await render(<FloatingLabelInput label="手机" value="" onChangeText={typed} />);
-    expect(lineColor()).toBe(Palette.lineGray);
+    expect(lineColor()).toBe(Palette.fieldLine);
     await user.type(screen.getByLabelText('手机'), '1');
     expect(typed).toHaveBeenLastCalledWith('1');
     await act(async () => fireEvent(screen.getByLabelText('手机'), 'focus'));
     expect(lineColor()).toBe(Palette.iColor);
     await act(async () => fireEvent(screen.getByLabelText('手机'), 'blur'));
-    expect(lineColor()).toBe(Palette.lineGray);
+    expect(lineColor()).toBe(Palette.fieldLine);
   });
 
   it('gives its ref and the text-input props to the input, and still calls the given focus handlers', async () => {

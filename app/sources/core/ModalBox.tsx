@@ -1,13 +1,14 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Modal, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useReducedMotion } from '../platform/animation';
 import { dismissKeyboard, useKeyboardTop } from '../platform/keyboard';
 import { Palette } from './palette';
+import { PressArea } from './PressArea';
 
 interface ModalBoxProps {
   visible: boolean;
-  /** The box's name for screen readers. */
+  /** The box's name: its title, and what screen readers call it. */
   label: string;
   /** Called when the user dismisses the box: a press beside it, or the back button. */
   onDismiss: () => void;
@@ -20,7 +21,10 @@ const backdropColor = Palette.backdrop;
 
 const claimTap = () => true;
 
-/** A box centred over the screen, on a tinted backdrop that still shows the screen beneath. */
+/**
+ * A box centred over the screen, on a tinted backdrop that still shows the screen beneath; its title
+ * and its 关闭 head it. A press on the backdrop closes it too, but the backdrop is no stop of the keyboard.
+ */
 export function ModalBox({ visible, label, onDismiss, style, children }: ModalBoxProps) {
   const still = useReducedMotion();
   // The box is centred in what the keyboard leaves of the window, so its field and button stay in sight.
@@ -38,8 +42,10 @@ export function ModalBox({ visible, label, onDismiss, style, children }: ModalBo
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={onDismiss}
-        accessibilityLabel="关闭"
-        accessibilityRole="button"
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        aria-hidden
         importantForAccessibility="no"
         testID="modal-backdrop"
       />
@@ -51,6 +57,14 @@ export function ModalBox({ visible, label, onDismiss, style, children }: ModalBo
           onStartShouldSetResponder={keyboardTop === undefined ? undefined : claimTap}
           onResponderRelease={keyboardTop === undefined ? undefined : dismissKeyboard}
         >
+          <View style={styles.head}>
+            <Text role="heading" style={styles.title} numberOfLines={1}>
+              {label}
+            </Text>
+            <PressArea accessibilityRole="button" accessibilityLabel="关闭" onPress={onDismiss} style={styles.close}>
+              <Text style={styles.closeText}>关闭</Text>
+            </PressArea>
+          </View>
           {children}
         </View>
       </View>
@@ -63,4 +77,9 @@ const styles = StyleSheet.create({
   wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   // A light shadow lifts the box off the backdrop.
   content: { justifyContent: 'center', boxShadow: `0px 1px 3px 1px ${Palette.modalShadow}` },
+  head: { flexDirection: 'row', alignItems: 'center', marginTop: -10, marginBottom: 4 },
+  title: { flex: 1, fontSize: 17, color: Palette.textBlack },
+  // Flush with the box's right edge, its press area reaching into the padding.
+  close: { minWidth: 44, minHeight: 44, marginRight: -10, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
+  closeText: { fontSize: 15, color: Palette.iColor },
 });

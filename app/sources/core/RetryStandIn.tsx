@@ -15,7 +15,8 @@ export function RetryStandIn({ onPress, style }: { onPress(): void; style?: Styl
 const styles = StyleSheet.create({
   box: {
     width: 200,
-    height: 40,
+    maxWidth: '100%',
+    height: 44,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Palette.backWhite,

@@ -16,7 +16,7 @@ export interface NoticeCardProps {
   height: number;
 }
 
-/** A fixed page of one picture, sized so that it never needs scrolling. */
+/** A fixed page of one picture, at its own proportions within the page's width and 120 px, so that it never needs scrolling. */
 export function noticePage(pictureUrl: string): string {
   return `<!DOCTYPE html>
 <html>
@@ -26,7 +26,7 @@ export function noticePage(pictureUrl: string): string {
 <title>Hello Static World</title>
 <style>
 html, body { margin: 0; padding: 0; font-size: 14px; overflow: hidden; }
-img { display: block; width: 100%; height: 120px; }
+img { display: block; width: auto; height: auto; max-width: 100%; max-height: 120px; margin: 0 auto; }
 </style>
 </head>
 <body><img src="${pictureUrl}" alt=""></body>

@@ -54,7 +54,7 @@ export function useRefresh(refreshing: boolean, onRefresh: () => void, tint: str
   );
 
   const header = (
-    <View style={[styles.row, pulled > 0 && { height: 36 + Math.min(pulled, PULL_DISTANCE) / 2 }]} testID={testID}>
+    <View style={[styles.row, pulled > 0 && { height: 44 + Math.min(pulled, PULL_DISTANCE) / 2 }]} testID={testID}>
       {refreshing ? (
         <ActivityIndicator color={tint} accessibilityLabel="正在刷新" />
       ) : pulled > 0 ? (
@@ -70,9 +70,9 @@ export function useRefresh(refreshing: boolean, onRefresh: () => void, tint: str
 }
 
 const styles = StyleSheet.create({
-  row: { height: 36, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  row: { height: 44, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
   hint: { fontSize: 13 },
-  button: { paddingHorizontal: 16, paddingVertical: 6 },
+  button: { minWidth: 64, minHeight: 44, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.5 },
   buttonText: { fontSize: 13 },
 });

@@ -1,6 +1,6 @@
 import { getHeaderTitle, Header, HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackHeaderBackProps, NativeStackHeaderProps, NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { sceneBarId } from './sceneIds';
 
@@ -11,7 +11,7 @@ import { sceneBarId } from './sceneIds';
 export function stackBarOptions(onBack: () => void): NativeStackNavigationOptions {
   function BackButton({ canGoBack, tintColor, href }: NativeStackHeaderBackProps) {
     if (!canGoBack) return null;
-    return <HeaderBackButton tintColor={tintColor} href={href} displayMode="minimal" accessibilityLabel="返回" onPress={onBack} />;
+    return <HeaderBackButton tintColor={tintColor} href={href} displayMode="minimal" accessibilityLabel="返回" onPress={onBack} style={styles.back} />;
   }
   function StackBar({ back, options, route }: NativeStackHeaderProps) {
     return (
@@ -22,3 +22,8 @@ export function stackBarOptions(onBack: () => void): NativeStackNavigationOption
   }
   return { headerLeft: BackButton, header: StackBar };
 }
+
+const styles = StyleSheet.create({
+  // The kit's link is as small as its arrow: a fingertip needs 44 by 44.
+  back: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center' },
+});
