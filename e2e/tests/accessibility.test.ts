@@ -539,3 +539,87 @@ test.describe('less motion when the user asks for it', () => {
     expect(new Set(seen).size).toBeGreaterThan(2);
   });
 });
+
+test.describe('focus details', () => {
+  /** The ring the focused element draws, and whatever text is selected. */
+  const focusLook = (page: Page) =>
+    page.evaluate(() => {
+      const active = document.activeElement as HTMLElement | null;
+      const style = active ? getComputedStyle(active) : undefined;
+      return {
+        focused: `${active?.getAttribute('role') ?? active?.tagName.toLowerCase()}:${active?.getAttribute('aria-label') ?? active?.textContent ?? ''}`,
+        ring: style?.outlineStyle ?? 'none',
+        selected: document.getSelection()?.toString() ?? '',
+      };
+    });
+
+  test('focus the client moves after a pointer press shows no ring and selects nothing; after a key it shows', async ({ page }) => {
+    await openSignedIn(page);
+    await tab(page, '我').click();
+    await button(page, '设置').click();
+    await expect.poll(() => focusLook(page)).toEqual({ focused: 'heading:设置', ring: 'none', selected: '' });
+
+    // Back, and the same by the keyboard: the ring is there.
+    await page.getByRole('link', { name: '返回', exact: true }).click();
+    await button(page, '设置').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusLook(page)).toEqual({ focused: 'heading:设置', ring: 'solid', selected: '' });
+  });
+
+  test('a field’s focus ring leaves its risen label clear', async ({ page }) => {
+    await openSignIn(page);
+    await page.keyboard.press('Tab');
+    const field = textbox(page, '手机');
+    await expect(field).toBeFocused();
+    const label = page.locator('div[aria-hidden="true"]').filter({ hasText: /^手机$/ });
+    // The label rises as the field takes the focus; measured once it has.
+    await expect
+      .poll(async () => {
+        const [labelBox, fieldBox] = await Promise.all([label.boundingBox(), field.boundingBox()]);
+        return labelBox && fieldBox ? Math.round(fieldBox.y - (labelBox.y + labelBox.height)) : -1;
+      })
+      .toBeGreaterThanOrEqual(0);
+    expect(await field.evaluate((input) => getComputedStyle(input).outlineStyle)).toBe('solid');
+  });
+
+  test('the code box has its title and a 关闭 that closes it; the backdrop is no stop of Tab', async ({ page }) => {
+    await openCodeBox(page);
+    const box = page.getByRole('dialog');
+    await expect(box.getByRole('heading', { name: '短信验证' })).toBeVisible();
+    // Tab goes round the box's own controls, never to the backdrop behind it.
+    const stops = new Set<string>();
+    for (let i = 0; i < 6; i += 1) {
+      await page.keyboard.press('Tab');
+      stops.add(await focusedLabel(page));
+    }
+    expect([...stops].sort()).toEqual(['关闭', '短信验证码', '确 定', '获取验证码'].sort());
+    await button(page, '关闭').click();
+    await expect(box).toBeHidden();
+    // A press beside the box closes it as well.
+    await button(page, '注 册').click();
+    await expect(box.getByRole('heading', { name: '短信验证' })).toBeVisible();
+    await page.mouse.click(5, 5);
+    await expect(box).toBeHidden();
+    await expect(button(page, '注 册')).toBeVisible();
+  });
+
+  test('the chat’s menu bar takes the arrow keys, Home and End', async ({ page }) => {
+    await openChat(page);
+    const cells = await page
+      .getByRole('toolbar', { name: '菜单' })
+      .getByRole('button')
+      .evaluateAll((found) => found.map((cell) => cell.getAttribute('aria-label') ?? ''));
+    expect(cells.length).toBeGreaterThan(1);
+    await button(page, cells[0]!).focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedLabel(page)).toBe(cells[1]);
+    await page.keyboard.press('End');
+    expect(await focusedLabel(page)).toBe(cells.at(-1));
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedLabel(page)).toBe(cells[0]);
+    await page.keyboard.press('ArrowLeft');
+    expect(await focusedLabel(page)).toBe(cells.at(-1));
+    await page.keyboard.press('Home');
+    expect(await focusedLabel(page)).toBe(cells[0]);
+  });
+});

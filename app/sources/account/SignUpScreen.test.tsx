@@ -78,7 +78,7 @@ describe('SignUpScreen', () => {
   });
 
   it.each<[string, () => void]>([
-    ['a press beside the box', () => fireEvent.press(screen.getByTestId('modal-backdrop', { includeHiddenElements: true }))],
+    ['a press beside the box', () => fireEvent(screen.getByTestId('modal-backdrop', { includeHiddenElements: true }), 'responderRelease')],
     ['its 关闭', () => fireEvent.press(screen.getByRole('button', { name: '关闭' }))],
     ['the back button', () => fireEvent(screen.getByLabelText('短信验证码'), 'requestClose')],
   ])('%s closes the code box, and the typed code is there again when it reopens', async (_way, dismiss) => {

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Modal, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useReducedMotion } from '../platform/animation';
 import { dismissKeyboard, useKeyboardTop } from '../platform/keyboard';
@@ -39,14 +39,13 @@ export function ModalBox({ visible, label, onDismiss, style, children }: ModalBo
 
   return (
     <Modal visible={visible} transparent animationType={still ? 'none' : 'fade'} onRequestClose={onDismiss} aria-label={label}>
-      <Pressable
+      {/* No control of its own: a focusable backdrop is where a dialog's focus trap lands on its way round. */}
+      <View
         style={[StyleSheet.absoluteFill, styles.backdrop]}
-        onPress={onDismiss}
-        accessible={false}
-        focusable={false}
-        tabIndex={-1}
+        onStartShouldSetResponder={claimTap}
+        onResponderRelease={onDismiss}
         aria-hidden
-        importantForAccessibility="no"
+        importantForAccessibility="no-hide-descendants"
         testID="modal-backdrop"
       />
       <View ref={area} style={[styles.wrapper, { paddingBottom: covered }]} pointerEvents="box-none" testID="modal-area">
