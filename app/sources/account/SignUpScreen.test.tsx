@@ -68,6 +68,14 @@ describe('SignUpScreen', () => {
     expect(client.server.sent).toHaveLength(0);
   });
 
+  it('the agreement is a link that opens its page in the page scene, without a ticket', async () => {
+    const client = await show();
+    const enter = jest.spyOn(navigation, 'enter').mockImplementation(() => undefined);
+    await client.user.press(screen.getByRole('link', { name: '注册协议' }));
+    expect(enter.mock.calls).toEqual([['webView', { url: 'http://localhost:7201/agreement', title: '注册协议', withoutTicket: true }]]);
+    expect(client.server.sent).toHaveLength(0);
+  });
+
   it('on the first visit the box opens on the SMS step with "获取验证码" usable', async () => {
     const client = await show();
     await openBox(client);

@@ -29,7 +29,8 @@ export type RootStackParamList = {
   signUp: undefined;
   main: { tab?: MainTab } | undefined;
   apps: undefined;
-  webView: { url: string; title?: string; type?: 'replace' };
+  /** `withoutTicket`: a public page, loaded as it is (the sign-up agreement, before any session). */
+  webView: { url: string; title?: string; type?: 'replace'; withoutTicket?: true };
   /** `followed`: the account has just been followed, which the chat says as it opens. */
   chat: { id: AccountId; name?: string; title?: string; followed?: true };
   settings: undefined;

@@ -50,7 +50,11 @@ export function WebPageScreen({ route }: SceneProps<'webView'>) {
   // The page's own bottom controls stay above the system's bar.
   const { bottom } = useSafeAreaInsets();
 
-  useEffect(() => ticketedAddress(wanted, setUrl), [wanted, attempt]);
+  const { withoutTicket } = route.params;
+  useEffect(() => {
+    if (withoutTicket) setUrl(wanted);
+    else return ticketedAddress(wanted, setUrl);
+  }, [wanted, withoutTicket, attempt]);
 
   const pendingChoice = useRef<OpenChooser>(undefined);
   const onLoadFailure = useCallback(() => {
