@@ -51,10 +51,9 @@ export function WebPageScreen({ route }: SceneProps<'webView'>) {
   const { bottom } = useSafeAreaInsets();
 
   const { withoutTicket } = route.params;
-  useEffect(() => {
-    if (withoutTicket) setUrl(wanted);
-    else return ticketedAddress(wanted, setUrl);
-  }, [wanted, withoutTicket, attempt]);
+  useEffect(() => (withoutTicket ? undefined : ticketedAddress(wanted, setUrl)), [wanted, withoutTicket, attempt]);
+  // A public page needs no ticket: it loads as it is.
+  const address = withoutTicket ? wanted : url;
 
   const pendingChoice = useRef<OpenChooser>(undefined);
   const onLoadFailure = useCallback(() => {
@@ -110,10 +109,10 @@ export function WebPageScreen({ route }: SceneProps<'webView'>) {
       {failed ? (
         <FailureNotice text={pageFailureText()} onRetry={retry} />
       ) : (
-        url !== undefined && (
+        address !== undefined && (
           <WebPage
             key={attempt}
-            uri={url}
+            uri={address}
             onLoadingChange={setLoading}
             onMessage={handleMessage}
             onLoadFailure={onLoadFailure}
