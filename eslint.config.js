@@ -8,7 +8,16 @@ const simpleImportSort = require('eslint-plugin-simple-import-sort');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/node_modules/**', 'app/dist/**', 'app/dist-android/**', 'app/.expo/**', '.tmp/**', 'e2e/test-results/**', 'e2e/playwright-report/**'],
+    ignores: [
+      '**/node_modules/**',
+      'app/dist/**',
+      'app/dist-android/**',
+      'app/.expo/**',
+      '.tmp/**',
+      'e2e/test-results/**',
+      'e2e/playwright-report/**',
+      'e2e/.build/**',
+    ],
   },
   // Layout is Prettier's: lint rules about it would only argue with the formatter.
   prettierConfig,

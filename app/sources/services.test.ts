@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import { modifyPassword } from './account/modifyPasswordService';
 import { resetPassword, sendMsgCaptcha } from './account/resetPasswordService';
-import { noSessionError, signIn } from './account/sessionService';
+import { lockedText, noSessionError, signIn } from './account/sessionService';
 import { getImgCaptcha, sendMsg, signUp, signUpFallbackError } from './account/signUpService';
 import { query } from './main/homeService';
 import { getAccounts, getMenu } from './main/subscriptionsService';
@@ -25,7 +25,7 @@ const services: [string, () => Promise<ServiceResult<unknown>>][] = [
 ];
 
 /** Texts a service may give as its error, besides the server's own message. */
-const ownTexts = new Set<string>([...Object.values(failureMessages), noSessionError, signUpFallbackError, '']);
+const ownTexts = new Set<string>([...Object.values(failureMessages), noSessionError, lockedText(), signUpFallbackError, '']);
 
 describe('every service, for any answer', () => {
   it('reports success only for a 2xx answer that reads, and fails in words the user can read', async () => {

@@ -4,6 +4,7 @@ export interface FakeAnswer {
   body?: unknown;
   /** Raw text instead of a JSON body, for answers that are not JSON. */
   text?: string;
+  headers?: Record<string, string>;
 }
 
 export interface SentRequest {
@@ -31,7 +32,7 @@ export function installFakeServer(routes: Record<string, Route> = {}) {
     if (!route) throw new TypeError('Network request failed');
     const answer = typeof route === 'function' ? await route(request) : route;
     const text = answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
-    return new Response(answer.status === 204 ? null : text, { status: answer.status });
+    return new Response(answer.status === 204 ? null : text, { status: answer.status, headers: answer.headers });
   });
   globalThis.fetch = fetchMock as unknown as typeof fetch;
   return {

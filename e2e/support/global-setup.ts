@@ -1,5 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -27,7 +29,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = await freePort();
   const openPort = await freePort();
   const work = mkdtempSync(path.join(tmpdir(), 'tamsel-e2e-'));
-  const dist = path.join(work, 'dist');
+  // The build outlives the run, so an unchanged client is not built again by the next one.
+  const dist = path.join(e2eRoot, '.build', 'dist');
   const serverLog = path.join(work, 'server.log');
   const smsOutbox = path.join(work, 'sms-outbox.jsonl');
   let server: ChildProcess | undefined;
@@ -42,36 +45,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   };
 
   try {
-    const buildLog = path.join(work, 'build.log');
-    const started = Date.now();
-    // A private TMPDIR gives Metro an empty cache, so no EXPO_PUBLIC value of an earlier build can stick.
-    await runNode([require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--clear', '--output-dir', dist], {
-      cwd: appRoot,
-      env: {
-        ...withoutPublicSettings(process.env),
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-        TMPDIR: work,
-      },
-      logFile: buildLog,
-      timeoutMs: 240_000,
-    }).catch((error: unknown) => {
-      process.stderr.write(readFileSync(buildLog, 'utf8').slice(-4000));
-      throw error;
-    });
-    // What `npm run build:web` does after the export: the drawn first screens, then the compressed copies.
-    const finishLog = path.join(work, 'finish.log');
-    await runNode(['--import', 'tsx', path.join(repoRoot, 'scripts', 'finishWebExport.mts'), dist], {
-      cwd: appRoot,
-      env: process.env,
-      logFile: finishLog,
-      timeoutMs: 60_000,
-    }).catch((error: unknown) => {
-      process.stderr.write(readFileSync(finishLog, 'utf8').slice(-4000));
-      throw error;
-    });
-    process.stdout.write(`[e2e] web client built in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+    await buildOrReuse(dist, work);
 
     server = startNode(['--import', 'tsx', 'src/main.ts'], {
       cwd: serverRoot,
@@ -112,4 +86,73 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.TAMSEL_E2E_SMS_OUTBOX = smsOutbox;
   process.stdout.write(`[e2e] client and API on ${process.env.TAMSEL_E2E_BASE_URL}, open platform on ${process.env.TAMSEL_E2E_OPEN_PLATFORM_URL}\n`);
   return teardown;
+}
+
+/**
+ * Builds the web client into `dist`, or keeps the last build when none of its inputs changed since
+ * (a hash of them lies beside it). `TAMSEL_E2E_FRESH_BUILD=1`, which `npm test` sets, always builds.
+ */
+async function buildOrReuse(dist: string, work: string): Promise<void> {
+  const inputs = webBuildInputsHash();
+  const hashFile = path.join(path.dirname(dist), 'inputs.sha256');
+  if (
+    process.env.TAMSEL_E2E_FRESH_BUILD !== '1' &&
+    existsSync(path.join(dist, 'index.html')) &&
+    existsSync(hashFile) &&
+    readFileSync(hashFile, 'utf8') === inputs
+  ) {
+    process.stdout.write(`[e2e] web client unchanged since the last build: reusing ${path.relative(repoRoot, dist)}\n`);
+    return;
+  }
+  rmSync(hashFile, { force: true });
+  const buildLog = path.join(work, 'build.log');
+  const started = Date.now();
+  // A private TMPDIR gives Metro an empty cache, so no EXPO_PUBLIC value of an earlier build can stick.
+  await runNode([require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--clear', '--output-dir', dist], {
+    cwd: appRoot,
+    env: {
+      ...withoutPublicSettings(process.env),
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+      TMPDIR: work,
+    },
+    logFile: buildLog,
+    timeoutMs: 240_000,
+  }).catch((error: unknown) => {
+    process.stderr.write(readFileSync(buildLog, 'utf8').slice(-4000));
+    throw error;
+  });
+  // What `npm run build:web` does after the export: the drawn first screens, then the compressed copies.
+  const finishLog = path.join(work, 'finish.log');
+  await runNode(['--import', 'tsx', path.join(repoRoot, 'scripts', 'finishWebExport.mts'), dist], {
+    cwd: appRoot,
+    env: process.env,
+    logFile: finishLog,
+    timeoutMs: 60_000,
+  }).catch((error: unknown) => {
+    process.stderr.write(readFileSync(finishLog, 'utf8').slice(-4000));
+    throw error;
+  });
+  process.stdout.write(`[e2e] web client built in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+  writeFileSync(hashFile, inputs);
+}
+
+/** What the web build is made of: the client's files (not its tests), the build's finishing scripts, the lock file. */
+function webBuildInputsHash(): string {
+  const listed = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--', 'app', 'scripts', 'package-lock.json'], {
+    cwd: repoRoot,
+    encoding: 'utf8',
+  });
+  const files = [...new Set(listed.split('\0').filter(Boolean))]
+    .filter((file) => !/\.test\.[cm]?tsx?$|^app\/test\//.test(file) && existsSync(path.join(repoRoot, file)))
+    .sort();
+  const hash = createHash('sha256');
+  for (const file of files)
+    hash
+      .update(file)
+      .update('\0')
+      .update(readFileSync(path.join(repoRoot, file)))
+      .update('\0');
+  return hash.digest('hex');
 }

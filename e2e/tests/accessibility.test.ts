@@ -357,10 +357,10 @@ test.describe('with the keyboard alone', () => {
     await openSignIn(page);
     // From the top of the page the first stop is the mobile field, then the password.
     await page.keyboard.press('Tab');
-    expect(await focusedLabel(page)).toBe('手机');
+    await expect.poll(() => focusedLabel(page)).toBe('手机');
     await page.keyboard.type(demoAccount.mobile);
     await page.keyboard.press('Tab');
-    expect(await focusedLabel(page)).toBe('密码');
+    await expect.poll(() => focusedLabel(page)).toBe('密码');
     await page.keyboard.type(demoAccount.password);
     await page.keyboard.press('Enter');
     await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
@@ -371,10 +371,10 @@ test.describe('with the keyboard alone', () => {
     await button(page, '修改密码').click();
     await textbox(page, '原密码').fill('first-pass');
     await textbox(page, '原密码').press('Enter');
-    expect(await focusedLabel(page)).toBe('新密码');
+    await expect.poll(() => focusedLabel(page)).toBe('新密码');
     await page.keyboard.type('12');
     await page.keyboard.press('Enter');
-    expect(await focusedLabel(page)).toBe('确认密码');
+    await expect.poll(() => focusedLabel(page)).toBe('确认密码');
     await page.keyboard.type('12');
     await page.keyboard.press('Enter');
     // Too short: the same refusal as the button's, and nothing sent.
@@ -390,15 +390,15 @@ test.describe('with the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByRole('menuitem')).toHaveCount(2);
     await expect(opener).toHaveAttribute('aria-expanded', 'true');
-    expect(await focusedLabel(page)).toBe('日程安排');
+    await expect.poll(() => focusedLabel(page)).toBe('日程安排');
     await page.keyboard.press('Escape');
     await expect(page.getByRole('menuitem')).toHaveCount(0);
-    expect(await focusedLabel(page)).toBe('常用应用');
+    await expect.poll(() => focusedLabel(page)).toBe('常用应用');
     // Opened again, the arrow keys walk its items in their order.
     await page.keyboard.press('Enter');
     await expect(page.getByRole('menuitem')).toHaveCount(2);
     await page.keyboard.press('ArrowDown');
-    expect(await focusedLabel(page)).toBe('会议室预订');
+    await expect.poll(() => focusedLabel(page)).toBe('会议室预订');
   });
 
   test('a control with the focus shows a plain outline', async ({ page }) => {

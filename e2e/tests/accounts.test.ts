@@ -105,6 +105,25 @@ test.describe('accounts', () => {
     await expect.poll(() => messagesTo(mobile).slice(before)).toEqual(['该手机号已注册，如忘记密码请使用找回密码']);
   });
 
+  test('a number locked for too many tries is told how long, and led to 忘记密码', async ({ page }) => {
+    await page.route('**/api/auth/phone', (route) =>
+      route.fulfill({
+        status: 429,
+        contentType: 'application/json',
+        headers: { 'retry-after': '900' },
+        body: JSON.stringify({ message: '尝试次数过多，请稍后再试' }),
+      }),
+    );
+    await page.goto('/');
+    await expectSignInForm(page);
+    await textbox(page, '手机').fill(demoAccount.mobile);
+    await textbox(page, '密码').fill('wrong-pass');
+    await button(page, '登 录').click();
+    await expect(page.getByText('尝试次数过多，请15分钟后再试', { exact: true })).toBeVisible();
+    await button(page, '忘记密码？').click();
+    await expect(button(page, '验证码图片')).toBeVisible();
+  });
+
   test('a user who forgot the password resets it by SMS and signs in with the new one', async ({ page, request, shoot }) => {
     const mobile = freshMobile();
     await registerThroughApi(request, mobile, 'first-pass');
@@ -117,7 +136,7 @@ test.describe('accounts', () => {
     await textbox(page, '验证码').fill(knownImageCode);
     await button(page, '确 定').click();
 
-    await expect(page.getByText('我们已将短信验证码发送至您的手机', { exact: true })).toBeVisible();
+    await expect(page.getByText(`验证码已发送至${mobile.slice(0, 3)}****${mobile.slice(7)}`, { exact: true })).toBeVisible();
     await textbox(page, '新密码').fill('second-pass');
     await textbox(page, '确认密码').fill('second-pass');
     await textbox(page, '验证码').fill(await smsCode(mobile, 1));
@@ -160,6 +179,7 @@ test.describe('accounts', () => {
 
     await page.getByRole('link', { name: '返回', exact: true }).click();
     await button(page, '退出登录').click();
+    await button(page, '退出').click();
     await expectSignInForm(page);
     await signInThroughForm(page, { mobile, password: 'first-pass' });
     await expect(page.getByText('手机号或密码错误', { exact: true })).toBeVisible();

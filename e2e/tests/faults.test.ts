@@ -102,6 +102,7 @@ async function signOutFromSettings(page: Page): Promise<void> {
   await tab(page, '我').click();
   await button(page, '设置').click();
   await button(page, '退出登录').click();
+  await button(page, '退出').click();
   await expect(signInButton(page)).toBeVisible();
 }
 

@@ -16,16 +16,20 @@ async function focusShown(page: Page): Promise<string> {
   });
 }
 
-/** Presses a key and checks the focus afterwards; gives back where it is, as `role:name`. */
-async function press(page: Page, key: string): Promise<string> {
+/** Presses a key and waits until the focus is on something shown. */
+async function press(page: Page, key: string): Promise<void> {
   await page.keyboard.press(key);
-  return afterStep(page);
-}
-
-async function afterStep(page: Page): Promise<string> {
   // The focus may move once the next scene has drawn.
   await expect.poll(() => focusShown(page)).not.toMatch(/^(body|hidden)/);
-  return focusShown(page);
+}
+
+/**
+ * Presses a key and waits for the focus to reach `wanted` (role:name). Never a single read: a pop-up
+ * measures its anchor before it opens, so its first item takes the focus a task after the press.
+ */
+async function pressTo(page: Page, key: string, wanted: string | RegExp): Promise<void> {
+  await page.keyboard.press(key);
+  await expectFocus(page, wanted);
 }
 
 /** Tabs on (or back, with `Shift+Tab`) until the focus is on `wanted` (role:name), checking every stop on the way. */
@@ -68,7 +72,7 @@ test.describe('every flow by the keyboard alone, the focus never lost nor hidden
     await page.keyboard.type(demoAccount.mobile);
     await press(page, 'Tab');
     await page.keyboard.type('not-the-password');
-    expect(await press(page, 'Enter')).toBe('input:密码');
+    await pressTo(page, 'Enter', 'input:密码');
     await expect(page.getByText(/密码错误|账号或密码/).first()).toBeVisible();
     await expectFocus(page, 'input:密码');
     await signInByKeyboard(page);
@@ -77,20 +81,20 @@ test.describe('every flow by the keyboard alone, the focus never lost nor hidden
   test('tabs: one stop, arrows, Home, End, Space and Enter', async ({ page }) => {
     await signInByKeyboard(page);
     await tabTo(page, 'tab:首页');
-    expect(await press(page, 'ArrowRight')).toBe('tab:关注');
+    await pressTo(page, 'ArrowRight', 'tab:关注');
     await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
     await press(page, ' ');
     await expect(tab(page, '关注')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('tabpanel', { name: '关注' })).toBeVisible();
-    expect(await press(page, 'End')).toBe('tab:我');
+    await pressTo(page, 'End', 'tab:我');
     await press(page, 'Enter');
     await expect(tab(page, '我')).toHaveAttribute('aria-selected', 'true');
-    expect(await press(page, 'ArrowRight')).toBe('tab:首页');
-    expect(await press(page, 'ArrowLeft')).toBe('tab:我');
-    expect(await press(page, 'Home')).toBe('tab:首页');
+    await pressTo(page, 'ArrowRight', 'tab:首页');
+    await pressTo(page, 'ArrowLeft', 'tab:我');
+    await pressTo(page, 'Home', 'tab:首页');
     // Only one tab is in the Tab order: Shift+Tab leaves the row.
-    expect(await press(page, 'Shift+Tab')).not.toMatch(/^tab:/);
-    expect(await press(page, 'Tab')).toBe('tab:我');
+    await pressTo(page, 'Shift+Tab', /^(?!tab:|body|hidden)/);
+    await pressTo(page, 'Tab', 'tab:我');
   });
 
   test('a chat: a card opens its page, the pop-up by its keys, back again', async ({ page }) => {
@@ -107,25 +111,23 @@ test.describe('every flow by the keyboard alone, the focus never lost nor hidden
     await expect(page.getByTestId('notice-card').first()).toBeVisible();
     // Oldest first in the Tab order, so the newest card is the last one before the menu bar.
     await tabTo(page, 'button:常用应用', { most: 60 });
-    await press(page, 'Shift+Tab');
-    const card = await focusShown(page);
-    expect(card).toMatch(/^button:.*查看详情$/);
+    await pressTo(page, 'Shift+Tab', /^button:.*查看详情$/);
     await press(page, 'Enter');
     await expectFocus(page, 'heading:Tamsel 团队');
     await expect(page.getByTestId('message-list')).toBeHidden();
     await page.goBack();
     await expectFocus(page, 'heading:Tamsel 团队');
     await tabTo(page, 'button:常用应用', { most: 60 });
-    expect(await press(page, 'Enter')).toBe('menuitem:日程安排');
-    expect(await press(page, 'ArrowDown')).toBe('menuitem:会议室预订');
-    expect(await press(page, 'ArrowDown')).toBe('menuitem:日程安排');
-    expect(await press(page, 'End')).toBe('menuitem:会议室预订');
-    expect(await press(page, 'Home')).toBe('menuitem:日程安排');
+    await pressTo(page, 'Enter', 'menuitem:日程安排');
+    await pressTo(page, 'ArrowDown', 'menuitem:会议室预订');
+    await pressTo(page, 'ArrowDown', 'menuitem:日程安排');
+    await pressTo(page, 'End', 'menuitem:会议室预订');
+    await pressTo(page, 'Home', 'menuitem:日程安排');
     // Tab closes it and goes on from its button.
-    expect(await press(page, 'Tab')).toBe('button:记账');
+    await pressTo(page, 'Tab', 'button:记账');
     await expect(page.getByRole('menuitem')).toHaveCount(0);
     await press(page, 'Shift+Tab');
-    expect(await press(page, 'Enter')).toBe('menuitem:日程安排');
+    await pressTo(page, 'Enter', 'menuitem:日程安排');
     await press(page, 'ArrowDown');
     await press(page, ' ');
     await expect(page.getByTestId('message-list')).toBeHidden();
@@ -142,7 +144,7 @@ test.describe('every flow by the keyboard alone, the focus never lost nor hidden
     await expectFocus(page, 'heading:关注公众号');
     await tabTo(page, 'input:搜索');
     await page.keyboard.type('夜猫');
-    expect(await press(page, 'Enter')).toBe('input:搜索');
+    await pressTo(page, 'Enter', 'input:搜索');
     await expect(page.getByTestId('account-result').first()).toBeVisible();
     await expectFocus(page, 'input:搜索');
     await tabTo(page, 'button:关注夜猫电台');
@@ -194,6 +196,8 @@ test.describe('every flow by the keyboard alone, the focus never lost nor hidden
     await press(page, 'Enter');
     await expectFocus(page, 'heading:设置');
     await tabTo(page, 'button:退出登录');
+    await press(page, 'Enter');
+    await tabTo(page, 'button:退出');
     await press(page, 'Enter');
     await expectFocus(page, 'input:手机');
     await expect(button(page, '登 录')).toBeVisible();

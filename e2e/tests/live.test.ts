@@ -184,6 +184,7 @@ test.describe('messages that arrive while the user looks', () => {
     await tab(page, '我').click();
     await button(page, '设置').click();
     await button(page, '退出登录').click();
+    await button(page, '退出').click();
     await expect(button(page, '登 录')).toBeVisible();
     await expect.poll(() => socket.isClosed()).toBe(true);
   });

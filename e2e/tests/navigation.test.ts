@@ -145,6 +145,7 @@ test.describe('addresses and the browser’s history', () => {
     await tab(page, '我').click();
     await button(page, '设置').click();
     await button(page, '退出登录').click();
+    await button(page, '退出').click();
     await expect(signInButton(page)).toBeVisible();
     expect(address(page)).toBe('/signin');
 

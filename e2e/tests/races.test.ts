@@ -85,6 +85,7 @@ async function signOut(page: Page): Promise<void> {
   await tab(page, '我').click();
   await button(page, '设置').click();
   await button(page, '退出登录').click();
+  await button(page, '退出').click();
   await expectSignInForm(page);
 }
 
@@ -245,7 +246,7 @@ test.describe('a session belongs to the tab that holds it', () => {
     const [first, second] = await twoTabs(context);
     await signOut(second);
     await expectSignInForm(first);
-    expect(await tokenIn(first)).toBeFalsy();
+    await expect.poll(() => tokenIn(first)).toBeFalsy();
   });
 
   test('another user signing in in one tab: the other shows that user’s main screen, with none of the first user’s data', async ({
@@ -291,7 +292,7 @@ test.describe('a session belongs to the tab that holds it', () => {
 
     await tab(stale, '关注').click();
     await expectSignedInAs(stale, mobile);
-    expect(await tokenIn(stale)).toBe(newer);
+    await expect.poll(() => tokenIn(stale)).toBe(newer);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { accountRow, expect, signInThroughForm, tab, test } from './fixtures.ts';
+import { accountRow, demoAccount, expect, signInThroughForm, tab, test } from './fixtures.ts';
 
 const signInForm = (page: Page) => ({
   mobile: page.getByRole('textbox', { name: '手机', exact: true }),
@@ -26,6 +26,7 @@ async function signOut(page: Page): Promise<void> {
   await tab(page, '我').click();
   await page.getByRole('button', { name: '设置', exact: true }).click();
   await page.getByRole('button', { name: '退出登录', exact: true }).click();
+  await page.getByRole('button', { name: '退出', exact: true }).click();
 }
 
 test.describe('the demo user', () => {
@@ -85,7 +86,11 @@ test.describe('the demo user', () => {
       await page.getByRole('button', { name: '设置', exact: true }).click();
       await expect(page.getByRole('button', { name: '修改密码', exact: true })).toBeVisible();
       await page.getByRole('button', { name: '退出登录', exact: true }).click();
+      await expect(page.getByText('确定退出登录？', { exact: true })).toBeVisible();
+      await page.getByRole('button', { name: '退出', exact: true }).click();
       await expectSignInForm(page);
+      // The form keeps the number that signed out.
+      await expect(page.getByRole('textbox', { name: '手机', exact: true })).toHaveValue(demoAccount.mobile);
     });
 
     await test.step('browser back does not bring the main screen back', async () => {

@@ -36,13 +36,15 @@ describe('ModifyPasswordScreen', () => {
   });
 
   it.each([
-    ['a five-character old password', 'abcde', 'secret1', 'secret1', 1],
-    ['an empty new password', 'old-pass', '', 'secret1', 1],
-    ['every field too short', 'a', 'b', 'c', 3],
-  ])('with %s marks each failing field and sends nothing', async (_case, old, password, password2, marked) => {
+    ['a five-character old password', 'abcde', 'secret1', 'secret1', ['密码最小长度为6位']],
+    ['an empty new password', 'old-pass', '', 'secret1', ['请输入新密码']],
+    ['every field too short', 'a', 'b', 'c', ['密码最小长度为6位', '密码最小长度为6位', '密码最小长度为6位']],
+    ['every field empty', '', '', '', ['请输入原密码', '请输入新密码', '密码最小长度为6位']],
+  ])('with %s marks each failing field with its text and sends nothing', async (_case, old, password, password2, texts) => {
     const client = await show();
     await submit(client, old, password, password2);
-    expect(screen.getAllByText('密码最小长度为6位')).toHaveLength(marked);
+    const shown = ['请输入原密码', '请输入新密码', '密码最小长度为6位'].flatMap((text) => screen.queryAllByText(text).map(() => text));
+    expect(shown.sort()).toEqual([...texts].sort());
     expect(client.server.sent).toHaveLength(0);
   });
 

@@ -89,7 +89,7 @@ describe('ResetPasswordScreen', () => {
   ])('the second step with %s says so and sends nothing', async (_case, pass1, pass2, captcha, message) => {
     const client = await show();
     await firstStep(client, '13900000002', 'K7HX');
-    expect(await screen.findByText('我们已将短信验证码发送至您的手机')).toBeOnTheScreen();
+    expect(await screen.findByText('验证码已发送至139****0002')).toBeOnTheScreen();
     await secondStep(client, pass1, pass2, captcha);
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(client.sentTo('/reset_password')).toHaveLength(0);
@@ -121,13 +121,40 @@ describe('ResetPasswordScreen', () => {
     expect(screen.getByLabelText('验证码').props.value).toBe('111111');
   });
 
+  it('a refused reset and then passwords that differ: the form says they differ, not the refusal', async () => {
+    const client = await show({ 'PUT /reset_password': { status: 400, body: { message: '短信验证码错误' } } });
+    await firstStep(client, '13900000002', 'K7HX');
+    await screen.findByLabelText('新密码');
+    await secondStep(client, 'secret9', 'secret9', '111111');
+    expect(await screen.findByText('短信验证码错误')).toBeOnTheScreen();
+    await client.user.type(screen.getByLabelText('确认密码'), 'x');
+    await client.user.press(screen.getByRole('button', { name: '确 定' }));
+    expect(screen.getByText('两次输入的密码不一致')).toBeOnTheScreen();
+    expect(screen.queryByText('短信验证码错误')).toBeNull();
+    expect(client.sentTo('/reset_password')).toHaveLength(1);
+  });
+
+  it('once the minute is over, "获取验证码" leads back to the first step with a new picture and the number kept', async () => {
+    const client = await show();
+    await firstStep(client, '13900000002', 'K7HX');
+    await screen.findByLabelText('新密码');
+    expect(screen.getByRole('button', { name: '60秒后重新获取' })).toBeDisabled();
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    await client.user.press(screen.getByRole('button', { name: '获取验证码' }));
+    expect(await screen.findByRole('button', { name: '验证码图片' })).toBeOnTheScreen();
+    expect(client.sentTo('/base/captcha.png')).toHaveLength(2);
+    expect(screen.getByLabelText('手机').props.value).toBe('13900000002');
+    expect(screen.getByLabelText('验证码').props.value).toBe('');
+    expect(screen.getByRole('button', { name: '确 定' })).toBeEnabled();
+  });
+
   it('coming back within the minute shows the first step with the seconds left, not usable', async () => {
     const client = await show();
     await firstStep(client, '13900000002', 'K7HX');
     await screen.findByLabelText('新密码');
     await act(() => jest.advanceTimersByTimeAsync(12_000));
     await act(async () => client.control.leave());
-    expect(client.container.getState()).toMatchObject({ resetPassword: { toReset: false, error: null } });
+    expect(client.container.getState()).toMatchObject({ resetPassword: { toReset: false, message: null } });
     await act(async () => client.control.enter());
     expect(client.sentTo('/base/captcha.png')).toHaveLength(2);
     expect(screen.getByLabelText('手机').props.value).toBe('');

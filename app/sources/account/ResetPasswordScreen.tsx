@@ -1,57 +1,48 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useModel, useSend } from '../core/bindings';
 import { useEnterChain } from '../core/form';
 import { FormScroll } from '../core/FormScroll';
 import { Palette } from '../core/palette';
-import { PressArea } from '../core/PressArea';
-import { RetryStandIn } from '../core/RetryStandIn';
 import { WideButton } from '../core/WideButton';
+import { AskAgainButton, CodePicture } from './CodePicture';
+import { countDownText } from './codeStep';
 import { FloatingLabelField } from './FloatingLabelField';
 import { NewPasswordForm, type NewPasswordValues } from './NewPasswordForm';
-import { countDownText } from './SignUpScreen';
 
 const noValues: NewPasswordValues = { pass1: '', pass2: '', captcha: '' };
 const firstStepOrder = ['mobile', 'imgCaptcha'] as const;
 
 export function ResetPasswordScreen() {
-  const { imgCaptcha, imgCaptchaFailed, error, sendError, captchaInterval, fetchingCaptcha, toReset, resetting } = useModel((s) => ({
-    imgCaptcha: s.signUp.imgCaptcha,
-    imgCaptchaFailed: s.signUp.imgCaptchaFailed,
-    error: s.resetPassword.error !== null ? s.resetPassword.error : s.signUp.error,
-    sendError: s.resetPassword.toReset ? null : s.resetPassword.error,
-    captchaInterval: s.resetPassword.captchaInterval,
-    fetchingCaptcha: s.resetPassword.fetchingCaptcha,
-    toReset: s.resetPassword.toReset,
-    resetting: s.resetPassword.resetting,
-  }));
+  const { imgCaptcha, imgCaptchaFailed, message, captchaInterval, fetchingCaptcha, sentTo, toReset, resetting } = useModel((s) => s.resetPassword);
   const send = useSend();
   const [mobile, setMobile] = useState('');
   const [imgCaptchaText, setImgCaptchaText] = useState('');
   const [values, setValues] = useState<NewPasswordValues>(noValues);
-  const [ownError, setOwnError] = useState<string | null>(null);
   // Either step's button, whichever is shown.
   const action = useRef<View>(null);
 
   useEffect(() => {
     // A fresh picture on every visit; leaving, by back or by a finished reset, returns the model to its first step.
-    send({ type: 'signUp/getImgCaptcha' });
+    send({ type: 'resetPassword/getImgCaptcha' });
     return () => send({ type: 'resetPassword/initState' });
   }, [send]);
 
-  useEffect(() => {
-    // A refused code has spent its picture (the picture is the sign-up model's, which cannot hear this one's refusal).
-    if (sendError !== null) send({ type: 'signUp/getImgCaptcha' });
-  }, [sendError, send]);
+  // The form's own checks speak through the model, so its one line always answers the last thing done.
+  const say = (text: string) => send({ type: 'resetPassword/say', payload: text });
+  const renewPicture = () => send({ type: 'resetPassword/getImgCaptcha' });
+  const askAgain = () => {
+    // The code typed for the spent picture would only be refused.
+    setImgCaptchaText('');
+    send({ type: 'resetPassword/askAgain' });
+  };
 
-  const message = error !== null ? error : ownError;
   const setValue = (key: keyof NewPasswordValues, text: string) => setValues((current) => ({ ...current, [key]: text }));
 
   const onSendMsg = () => {
-    if (mobile === '') return setOwnError('手机号不能为空');
-    if (imgCaptchaText === '') return setOwnError('请填写图片验证码');
-    setOwnError(null);
+    if (mobile === '') return say('手机号不能为空');
+    if (imgCaptchaText === '') return say('请填写图片验证码');
     send({ type: 'resetPassword/sendMsgCaptcha', payload: { mobile, img_captcha: imgCaptchaText } });
   };
 
@@ -60,10 +51,9 @@ export function ResetPasswordScreen() {
   });
 
   const onResetPassword = () => {
-    if (values.pass1.length < 6 || values.pass2.length < 6) return setOwnError('密码长度不能小于6位');
-    if (values.pass1 !== values.pass2) return setOwnError('两次输入的密码不一致');
-    if (values.captcha === '') return setOwnError('验证码不能为空');
-    setOwnError(null);
+    if (values.pass1.length < 6 || values.pass2.length < 6) return say('密码长度不能小于6位');
+    if (values.pass1 !== values.pass2) return say('两次输入的密码不一致');
+    if (values.captcha === '') return say('验证码不能为空');
     send({ type: 'resetPassword/resetPassword', payload: { mobile, password: values.pass1, captcha: values.captcha } });
   };
 
@@ -74,7 +64,15 @@ export function ResetPasswordScreen() {
         {message ?? ''}
       </Text>
       {toReset ? (
-        <NewPasswordForm values={values} resetting={resetting} setValue={setValue} onCommit={onResetPassword} actionRef={action} />
+        <NewPasswordForm
+          sentTo={sentTo}
+          values={values}
+          resetting={resetting}
+          setValue={setValue}
+          onCommit={onResetPassword}
+          actionRef={action}
+          askAgain={<AskAgainButton captchaInterval={captchaInterval} fetchingCaptcha={fetchingCaptcha} onPress={askAgain} />}
+        />
       ) : (
         <View>
           <FloatingLabelField label="手机" keyboardType="numeric" maxLength={11} value={mobile} onChangeText={setMobile} {...onEnter('mobile')} />
@@ -83,20 +81,7 @@ export function ResetPasswordScreen() {
               <FloatingLabelField label="验证码" value={imgCaptchaText} onChangeText={setImgCaptchaText} {...onEnter('imgCaptcha')} />
             </View>
             <View style={styles.pictureArea}>
-              {imgCaptchaFailed ? (
-                <RetryStandIn onPress={() => send({ type: 'signUp/getImgCaptcha' })} />
-              ) : imgCaptcha === null ? (
-                <ActivityIndicator accessibilityLabel="加载中" />
-              ) : (
-                <PressArea
-                  accessibilityRole="button"
-                  accessibilityLabel="验证码图片"
-                  onPress={() => send({ type: 'signUp/getImgCaptcha' })}
-                  style={styles.pictureButton}
-                >
-                  <Image source={{ uri: imgCaptcha }} style={styles.picture} resizeMode="stretch" />
-                </PressArea>
-              )}
+              <CodePicture imgCaptcha={imgCaptcha} imgCaptchaFailed={imgCaptchaFailed} onRenew={renewPicture} />
             </View>
           </View>
           <WideButton ref={action} title={countDownText(captchaInterval, '确 定')} busy={fetchingCaptcha} disabled={captchaInterval > 0} onPress={onSendMsg} />
@@ -116,7 +101,5 @@ const styles = StyleSheet.create({
   codeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   codeField: { flexGrow: 1, flexBasis: 100 },
   pictureArea: { width: 200, maxWidth: '100%', minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  pictureButton: { minHeight: 44, maxWidth: '100%', justifyContent: 'center' },
-  picture: { width: 200, maxWidth: '100%', aspectRatio: 5 },
   hint: { color: Palette.textGray, marginTop: 30 },
 });

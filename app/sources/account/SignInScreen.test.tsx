@@ -83,6 +83,33 @@ describe('SignInScreen', () => {
     expect(screen.getByRole('button', { name: '登 录' })).toBeEnabled();
   });
 
+  it.each([
+    ['15 minutes', { 'retry-after': '900' }, '尝试次数过多，请15分钟后再试'],
+    ['a few seconds, as a whole minute', { 'retry-after': '20' }, '尝试次数过多，请1分钟后再试'],
+    ['no wait named', {}, '尝试次数过多，请稍后再试'],
+  ])('a lock for too many tries with %s names the wait and leads to a reset', async (_case, headers, text) => {
+    const { user, server, enter } = await showForm();
+    server.route('POST /auth/phone', { status: 429, body: { message: '尝试次数过多，请稍后再试' }, headers });
+    await user.type(screen.getByLabelText('手机'), '13800138000');
+    await user.type(screen.getByLabelText('密码'), 'wrong');
+    await user.press(screen.getByRole('button', { name: '登 录' }));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: '忘记密码？' }));
+    expect(enter).toHaveBeenCalledWith('resetPassword');
+    // The next refusal is no lock: the way to a reset goes with the lock's text.
+    server.route('POST /auth/phone', { status: 401, body: { message: '手机号或密码错误' } });
+    await user.press(screen.getByRole('button', { name: '登 录' }));
+    expect(await screen.findByText('手机号或密码错误')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '忘记密码？' })).toBeNull();
+  });
+
+  it('starts with the number it is handed (after a sign-out)', async () => {
+    installFakeServer();
+    await renderScreen(<SignInScreen route={{ key: 'signIn-1', name: 'signIn', params: { mobile: '13800138000' } }} />);
+    expect((await screen.findByLabelText('手机')).props.value).toBe('13800138000');
+    expect(screen.getByLabelText('密码').props.value).toBe('');
+  });
+
   it('Enter in the password field sends the form as the button does; in the mobile field it only moves on', async () => {
     const { user, server } = await showForm();
     await user.type(screen.getByLabelText('手机'), '13800138000');

@@ -23,19 +23,21 @@ const fieldOrder = ['account', 'pass'] as const;
 const welcomeTexts = { signUp: '注册成功，请登录', resetPassword: '密码已重置，请登录' } as const;
 
 export function SignInScreen({ route }: SceneProps<'signIn'>) {
-  const { signingIn, error, verifying } = useModel((s) => ({
+  const { signingIn, error, locked, verifying } = useModel((s) => ({
     signingIn: s.signIn.signingIn,
     error: s.signIn.error,
+    locked: s.signIn.locked,
     verifying: s.signIn.verifying,
   }));
   const send = useSend();
   const welcome = route.params?.welcome;
-  const { field, validate } = useForm(fields, welcome ? { account: welcome.mobile } : {});
+  const signingOut = route.params?.enterType === 'signOut';
+  const mobile = welcome?.mobile ?? route.params?.mobile;
+  const { field, validate } = useForm(fields, mobile ? { account: mobile } : {});
   // What the user has just done shows where errors show, until the next press of the button.
   const [welcomeShown, setWelcomeShown] = useState(welcome !== undefined);
   const action = useRef<View>(null);
 
-  const signingOut = route.params?.enterType === 'signOut';
   useEffect(() => {
     // The sign-out's clearing must start before the load reads the stored session.
     if (signingOut) send({ type: 'signIn/signOut' });
@@ -72,6 +74,11 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
           <Text style={[styles.message, shown && styles.messageShown, { color: shown?.color }]} accessibilityLiveRegion="polite">
             {shown?.text ?? ''}
           </Text>
+          {locked && shown?.text === error ? (
+            <PressArea accessibilityRole="button" accessibilityLabel="忘记密码？" style={styles.lockedAction} onPress={() => enter('resetPassword')}>
+              <Text style={[styles.linkText, styles.signUp]}>忘记密码？</Text>
+            </PressArea>
+          ) : null}
         </View>
         <View style={styles.links}>
           <PressArea accessibilityRole="button" accessibilityLabel="快速注册" style={styles.link} onPress={() => enter('signUp')}>
@@ -97,6 +104,7 @@ const styles = StyleSheet.create({
   form: { margin: 20 },
   message: { fontSize: 14 },
   messageShown: { marginTop: 20 },
+  lockedAction: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
   links: { height: 44, flexDirection: 'row', justifyContent: 'center', alignItems: 'stretch' },
   link: { minWidth: 80, paddingHorizontal: 4, justifyContent: 'center' },
   linkText: { fontSize: 14, textAlign: 'center' },

@@ -88,7 +88,7 @@ describe('SignUpScreen', () => {
   it.each<[string, () => void]>([
     ['a press beside the box', () => fireEvent(screen.getByTestId('modal-backdrop', { includeHiddenElements: true }), 'responderRelease')],
     ['its 关闭', () => fireEvent.press(screen.getByRole('button', { name: '关闭' }))],
-    ['the back button', () => fireEvent(screen.getByLabelText('短信验证码'), 'requestClose')],
+    ['the back button', () => fireEvent(screen.getByLabelText('短信验证'), 'requestClose')],
   ])('%s closes the code box, and the typed code is there again when it reopens', async (_way, dismiss) => {
     const client = await show();
     await openBox(client);
@@ -113,7 +113,7 @@ describe('SignUpScreen', () => {
     else expect(button).toBeDisabled();
   });
 
-  it('"发送短信" with no image code says so and sends nothing; after a refusal the server’s message stays', async () => {
+  it('"发送短信" with no image code says so and sends nothing; a refusal and then the form’s own check show the later', async () => {
     const client = await show({ 'POST /base/sms_signup_captcha': { status: 400, body: { message: '图片验证码错误' } } });
     await openBox(client);
     await client.user.press(screen.getByRole('button', { name: '获取验证码' }));
@@ -127,12 +127,29 @@ describe('SignUpScreen', () => {
     expect((await screen.findAllByText('图片验证码错误')).length).toBeGreaterThan(0);
     await client.user.clear(screen.getByLabelText('图片验证码'));
     await client.user.press(screen.getByRole('button', { name: '发送短信' }));
-    expect(screen.queryByText('图片验证码不能为空')).toBeNull();
-    expect(screen.getAllByText('图片验证码错误').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('图片验证码不能为空').length).toBeGreaterThan(0);
+    expect(screen.queryByText('图片验证码错误')).toBeNull();
     expect(client.sentTo('/sms_signup_captcha')).toHaveLength(1);
   });
 
-  it('a refusal without a message shows no text, and hides the screen’s own until the next request', async () => {
+  it('a refusal in the box, the box closed, then passwords that differ: the form says they differ', async () => {
+    const client = await show({ 'POST /base/sms_signup_captcha': { status: 400, body: { message: '图片验证码错误' } } });
+    await openBox(client);
+    await client.user.press(screen.getByRole('button', { name: '获取验证码' }));
+    await screen.findByRole('button', { name: '验证码图片' });
+    await client.user.type(screen.getByLabelText('图片验证码'), 'k7hx');
+    await client.user.press(screen.getByRole('button', { name: '发送短信' }));
+    expect((await screen.findAllByText('图片验证码错误')).length).toBeGreaterThan(0);
+    await act(async () => fireEvent(screen.getByLabelText('图片验证'), 'requestClose'));
+    await client.user.clear(screen.getByLabelText('重复密码'));
+    await client.user.type(screen.getByLabelText('重复密码'), 'other12');
+    await client.user.press(screen.getByRole('button', { name: '注 册' }));
+    expect(screen.getByText('两次输入的密码不一致')).toBeOnTheScreen();
+    expect(screen.queryByText('图片验证码错误')).toBeNull();
+    expect(client.sentTo('/sms_signup_captcha')).toHaveLength(1);
+  });
+
+  it('a refusal without a message shows no text; the form’s own check after it shows its own', async () => {
     const client = await show({ 'POST /base/sms_signup_captcha': { status: 400, body: {} } });
     await openBox(client);
     await client.user.press(screen.getByRole('button', { name: '获取验证码' }));
@@ -143,7 +160,7 @@ describe('SignUpScreen', () => {
     expect(client.sentTo('/sms_signup_captcha')).toHaveLength(1);
     await client.user.clear(screen.getByLabelText('图片验证码'));
     await client.user.press(screen.getByRole('button', { name: '发送短信' }));
-    expect(screen.queryByText('图片验证码不能为空')).toBeNull();
+    expect(screen.getByText('图片验证码不能为空')).toBeOnTheScreen();
     expect(client.sentTo('/sms_signup_captcha')).toHaveLength(1);
   });
 

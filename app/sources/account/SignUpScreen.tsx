@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, type GestureResponderEvent, Image, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { type GestureResponderEvent, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { useModel, useSend } from '../core/bindings';
 import { type FieldTable, type FormValue, useEnterChain, useForm } from '../core/form';
@@ -9,10 +9,10 @@ import { ModalBox } from '../core/ModalBox';
 import { enter } from '../core/navigation';
 import { Palette } from '../core/palette';
 import { PressArea } from '../core/PressArea';
-import { RetryStandIn } from '../core/RetryStandIn';
 import { WideButton } from '../core/WideButton';
 import { endpoints } from '../net/endpoints';
 import { focusControl } from '../platform/keyboard';
+import { AskAgainButton, CodePicture } from './CodePicture';
 import { FloatingLabelField } from './FloatingLabelField';
 
 const passwordRule = { type: 'text', test: (text: string) => text.length >= 6, error: '密码最小长度为6位', secureTextEntry: true } as const;
@@ -29,10 +29,6 @@ const formOrder = ['mobile', 'password', 'password2', 'name'] as const;
 const imgCaptchaOrder = ['imgCaptcha'] as const;
 const captchaOrder = ['captcha'] as const;
 
-export function countDownText(seconds: number, idle: string): string {
-  return seconds > 0 ? `${seconds}秒后重新获取` : idle;
-}
-
 // In the browser the link has its address too, so that it is a link to the keyboard and to a new tab.
 const agreementHref = { href: endpoints.agreementPage };
 
@@ -43,7 +39,7 @@ function openAgreement(event: GestureResponderEvent) {
 }
 
 export function SignUpScreen() {
-  const { imgCaptcha, imgCaptchaFailed, needImgCaptcha, fetchingCaptcha, captchaInterval, signingUp, error: modelError } = useModel((s) => s.signUp);
+  const { imgCaptcha, imgCaptchaFailed, needImgCaptcha, fetchingCaptcha, captchaInterval, signingUp, message } = useModel((s) => s.signUp);
   const send = useSend();
   const { field, validate } = useForm(fields);
   const action = useRef<View>(null);
@@ -52,9 +48,8 @@ export function SignUpScreen() {
   const [captcha, setCaptcha] = useState('');
   // The form as it stood when it last passed its rules; the code box works with that.
   const [value, setValue] = useState<SignUpForm | undefined>();
-  const [ownError, setOwnError] = useState<string | null>(null);
-
-  const message = modelError !== null ? modelError : ownError;
+  // The form's own checks speak through the model, so its one line always answers the last thing done.
+  const say = (text: string | null) => send({ type: 'signUp/say', payload: text });
   const waiting = fetchingCaptcha || captchaInterval > 0;
   const getImgCaptcha = () => send({ type: 'signUp/getImgCaptcha' });
 
@@ -62,28 +57,27 @@ export function SignUpScreen() {
     const checked = validate();
     if (!checked) return;
     if (checked.password !== checked.password2) {
-      setOwnError('两次输入的密码不一致');
+      say('两次输入的密码不一致');
       return;
     }
     setValue(checked);
-    setOwnError(null);
+    say(null);
     setOpen(true);
   };
 
   const onSend = () => {
     if (!value) return;
     if (typedImgCaptcha === '') {
-      setOwnError('图片验证码不能为空');
+      say('图片验证码不能为空');
       return;
     }
-    setOwnError(null);
     send({ type: 'signUp/sendMsgCaptcha', payload: { mobile: String(value.mobile), img_captcha: typedImgCaptcha } });
   };
 
   const onSignUp = () => {
     if (!value) return;
     if (value.password !== value.password2) {
-      setOwnError('两次输入的密码不一致');
+      say('两次输入的密码不一致');
       return;
     }
     send({
@@ -132,19 +126,11 @@ export function SignUpScreen() {
         </PressArea>
       </View>
 
-      <ModalBox visible={isOpen} label={needImgCaptcha ? '图片验证' : '短信验证'} onDismiss={() => setOpen(false)} style={styles.box}>
+      <ModalBox visible={isOpen} titled label={needImgCaptcha ? '图片验证' : '短信验证'} onDismiss={() => setOpen(false)} style={styles.box}>
         {needImgCaptcha ? (
           <View>
             <View style={styles.picture}>
-              {imgCaptchaFailed ? (
-                <RetryStandIn onPress={getImgCaptcha} />
-              ) : imgCaptcha === null ? (
-                <ActivityIndicator style={styles.pictureSize} accessibilityLabel="加载中" />
-              ) : (
-                <PressArea accessibilityRole="button" accessibilityLabel="验证码图片" onPress={getImgCaptcha} style={styles.pictureButton}>
-                  <Image source={{ uri: imgCaptcha }} style={styles.pictureSize} resizeMode="stretch" />
-                </PressArea>
-              )}
+              <CodePicture imgCaptcha={imgCaptcha} imgCaptchaFailed={imgCaptchaFailed} onRenew={getImgCaptcha} />
             </View>
             <Text style={styles.hint}>看不清? 点击图片可换一张</Text>
             <FloatingLabelField
@@ -172,20 +158,7 @@ export function SignUpScreen() {
                 smsField.current = input;
               }}
             />
-            <PressArea
-              accessibilityRole="button"
-              accessibilityLabel={countDownText(captchaInterval, '获取验证码')}
-              accessibilityState={{ disabled: waiting, busy: fetchingCaptcha }}
-              disabled={waiting}
-              onPress={getImgCaptcha}
-              style={[styles.textButton, waiting && styles.dimmed]}
-            >
-              {fetchingCaptcha ? (
-                <ActivityIndicator color={Palette.iColor} />
-              ) : (
-                <Text style={styles.textButtonText}>{countDownText(captchaInterval, '获取验证码')}</Text>
-              )}
-            </PressArea>
+            <AskAgainButton captchaInterval={captchaInterval} fetchingCaptcha={fetchingCaptcha} onPress={getImgCaptcha} />
             <WideButton title="确 定" busy={signingUp} onPress={onSignUp} />
           </View>
         )}
@@ -206,11 +179,5 @@ const styles = StyleSheet.create({
   agreementLinkText: { color: Palette.iColor, textDecorationLine: 'underline' },
   box: { minHeight: 300, marginHorizontal: 20, padding: 20, backgroundColor: 'white', borderRadius: 3 },
   picture: { alignItems: 'center' },
-  // The picture keeps its 5 to 1 on a narrow window; its press area reaches 44 high.
-  pictureSize: { width: 200, maxWidth: '100%', aspectRatio: 5 },
-  pictureButton: { minHeight: 44, maxWidth: '100%', justifyContent: 'center' },
   hint: { color: Palette.textGray, marginTop: 8, textAlign: 'center' },
-  textButton: { alignSelf: 'flex-end', paddingVertical: 8 },
-  textButtonText: { color: Palette.iColor },
-  dimmed: { opacity: 0.6 },
 });

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { wireAnswer } from '../../test/wireValues';
-import { parseSession } from './sessionService';
+import { parseSession, retryAfterMinutes } from './sessionService';
 import { parseImgCaptcha } from './signUpService';
 
 describe('the session of a sign-in answer', () => {
@@ -52,5 +52,22 @@ describe('the picture of an image-code answer', () => {
       }),
       { numRuns: 10_000 },
     );
+  });
+});
+
+describe('the wait of a lock', () => {
+  const now = Date.parse('2027-01-02T12:00:00Z');
+  it.each<[string, string | null, number | undefined]>([
+    ['seconds', '900', 15],
+    ['seconds past a whole minute', '61', 2],
+    ['a few seconds', '1', 1],
+    ['no wait', '0', 1],
+    ['a date', 'Sat, 02 Jan 2027 12:10:00 GMT', 10],
+    ['a date gone by', 'Sat, 02 Jan 2027 11:00:00 GMT', undefined],
+    ['no header', null, undefined],
+    ['nonsense', 'soon', undefined],
+    ['a negative number', '-5', undefined],
+  ])('%s', (_case, header, minutes) => {
+    expect(retryAfterMinutes(header, now)).toBe(minutes);
   });
 });

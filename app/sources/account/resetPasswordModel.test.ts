@@ -25,10 +25,10 @@ const newPassword = { mobile: '13900000002', password: 'secret2', captcha: '1234
 describe('reset-password model', () => {
   it('an SMS code sent turns to the second step; the count-down reaches 0 sixty seconds later, also after the screen closed', async () => {
     const client = startClient({ 'POST /sms_reset_password_captcha': { status: 200, body: {} } });
-    client.container.dispatch({ type: 'signUp/getImgCaptcha' });
+    client.container.dispatch({ type: 'resetPassword/getImgCaptcha' });
     await settle();
     client.container.dispatch({ type: 'resetPassword/sendMsgCaptcha', payload: sms });
-    expect(client.reset()).toMatchObject({ fetchingCaptcha: true, error: null });
+    expect(client.reset()).toMatchObject({ fetchingCaptcha: true, message: null });
     await settle();
     expect(client.reset()).toMatchObject({ toReset: true, captchaInterval: 60, fetchingCaptcha: false });
     const [sent] = client.server.sent.filter((s) => s.url.endsWith('/sms_reset_password_captcha'));
@@ -38,7 +38,7 @@ describe('reset-password model', () => {
     await seconds(30);
     client.container.dispatch({ type: 'resetPassword/initState' });
     await settle();
-    expect(client.reset()).toMatchObject({ toReset: false, error: null, captchaInterval: 30 });
+    expect(client.reset()).toMatchObject({ toReset: false, message: null, captchaInterval: 30 });
     await seconds(29);
     expect(client.reset().captchaInterval).toBe(1);
     await seconds(1);
@@ -52,7 +52,7 @@ describe('reset-password model', () => {
     client.container.dispatch({ type: 'resetPassword/sendMsgCaptcha', payload: sms });
     await settle();
     await seconds(2);
-    expect(client.reset()).toMatchObject({ toReset: false, captchaInterval: 0, fetchingCaptcha: false, error: '该手机号未注册' });
+    expect(client.reset()).toMatchObject({ toReset: false, captchaInterval: 0, fetchingCaptcha: false, message: '该手机号未注册' });
   });
 
   it('a refused reset keeps the second step and shows the server’s message; initState clears it', async () => {
@@ -65,10 +65,10 @@ describe('reset-password model', () => {
     client.container.dispatch({ type: 'resetPassword/resetPassword', payload: newPassword });
     expect(client.reset().resetting).toBe(true);
     await settle();
-    expect(client.reset()).toMatchObject({ toReset: true, resetting: false, error: '短信验证码错误' });
+    expect(client.reset()).toMatchObject({ toReset: true, resetting: false, message: '短信验证码错误' });
     expect(client.enter).not.toHaveBeenCalled();
     client.container.dispatch({ type: 'resetPassword/initState' });
-    expect(client.reset()).toMatchObject({ toReset: false, error: null });
+    expect(client.reset()).toMatchObject({ toReset: false, message: null });
   });
 
   it('a reset that goes through is a PUT of the mobile, the new password and the code, and ends on sign-in', async () => {
@@ -78,7 +78,7 @@ describe('reset-password model', () => {
     const [sent] = client.server.sent;
     expect(sent.method).toBe('PUT');
     expect(sent.body).toBe(JSON.stringify(newPassword));
-    expect(client.reset()).toMatchObject({ resetting: false, error: null });
+    expect(client.reset()).toMatchObject({ resetting: false, message: null });
     expect(client.enter).toHaveBeenCalledWith('signIn', { welcome: { after: 'resetPassword', mobile: newPassword.mobile } });
   });
 });

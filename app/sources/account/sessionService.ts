@@ -87,8 +87,28 @@ export async function storedSessionOnDevice(): Promise<SessionRecord | undefined
   }
 }
 
-export async function signIn(credentials: Credentials): Promise<ServiceResult<SessionRecord>> {
+/** A sign-in refused for too many tries: the text names the wait, and the form points to a reset. */
+export type SignInResult = ServiceResult<SessionRecord> | { error: string; locked: true; res?: undefined };
+
+/** Whole minutes of a Retry-After header (seconds or a date), at least one; undefined when unreadable. */
+export function retryAfterMinutes(header: string | null, now = Date.now()): number | undefined {
+  if (header === null || header.trim() === '') return undefined;
+  const seconds = /^\s*\d+\s*$/.test(header) ? Number(header) : (Date.parse(header) - now) / 1000;
+  if (!Number.isFinite(seconds) || seconds < 0) return undefined;
+  return Math.max(1, Math.ceil(seconds / 60));
+}
+
+/** What a lock says: the minutes left when the server named them. */
+export function lockedText(minutes?: number): string {
+  return minutes === undefined ? '尝试次数过多，请稍后再试' : `尝试次数过多，请${minutes}分钟后再试`;
+}
+
+export async function signIn(credentials: Credentials): Promise<SignInResult> {
   const result = await request(endpoints.auth, credentials, 'POST', {}, { endsSession: false });
+  if (isFailure(result) && result.error.status === 429) {
+    const minutes = retryAfterMinutes(result.error.headers?.get('retry-after') ?? null);
+    return { error: lockedText(minutes), locked: true };
+  }
   return toServiceResult(result, parseSession, noSessionError);
 }
 

@@ -17,7 +17,7 @@ function freshClient(stored?: object) {
   // With no address waiting, the signed-in user is sent to main: seen here as that entry.
   jest.spyOn(navigation, 'enterSignedIn').mockImplementation(() => navigation.enter('main'));
   // And the end of a session as the entry of the sign-in scene.
-  jest.spyOn(navigation, 'leaveSession').mockImplementation(() => navigation.enter('signIn'));
+  const leaveSession = jest.spyOn(navigation, 'leaveSession').mockImplementation(() => navigation.enter('signIn'));
   const scenes = require('../core/lazyScene') as typeof import('../core/lazyScene');
   // Loading the later scenes' code here would bring modules that put their own fetch in place of the fake.
   // Loading the later scenes' code in this run puts another fetch in place of the fake server's.
@@ -34,7 +34,7 @@ function freshClient(stored?: object) {
     const text = fakeStorage.items.get('me');
     return text === undefined ? undefined : (JSON.parse(text) as { value: Record<string, unknown>; expires: number });
   };
-  return { fakeStorage, server, enter, preloadScene, getMyToken, container, state, everything, storedRecord };
+  return { fakeStorage, server, enter, leaveSession, preloadScene, getMyToken, container, state, everything, storedRecord };
 }
 
 /** The main scene's models join as when its chunk arrives; its screens stay out of this run. */
@@ -206,6 +206,9 @@ describe('telling the server of a sign-out', () => {
     expect(told.map((s) => [s.method, s.headers['x-access-token']])).toEqual([['POST', 'tok-1']]);
     expect(client.getMyToken()).toBeUndefined();
     expect(client.state().error).toBeUndefined();
+    // The form comes back with the number that signed out; the model keeps nothing of the user.
+    expect(client.leaveSession).toHaveBeenCalledWith('13800138000');
+    expect(client.state().mobile).toBeUndefined();
   });
 
   it('does not wait for a server that never answers', async () => {

@@ -10,6 +10,8 @@ import * as session from './sessionService';
 export interface SignInState {
   signingIn: boolean;
   error: string | undefined;
+  /** The last refusal was for too many tries: the form offers the way to a reset. */
+  locked: boolean;
   userName: string | undefined;
   avatar: string | undefined;
   mobile: string | undefined;
@@ -27,6 +29,7 @@ type SignInPayloads = {
   signInAbandoned: undefined;
   showSigningIn: undefined;
   signInFail: string;
+  signInLocked: string;
   signInSuccess: SessionRecord;
   verifyFinished: undefined;
   showSessionEnded: string;
@@ -38,6 +41,7 @@ export const sessionEndedFallback = '登录已失效，请重新登录';
 const initialState: SignInState = {
   signingIn: false,
   error: undefined,
+  locked: false,
   userName: undefined,
   avatar: undefined,
   mobile: undefined,
@@ -48,8 +52,9 @@ export const signInModel = defineModel<SignInPayloads>()({
   namespace: 'signIn',
   state: initialState,
   reducers: {
-    showSigningIn: (state) => ({ ...state, signingIn: true, error: undefined }),
+    showSigningIn: (state) => ({ ...state, signingIn: true, error: undefined, locked: false }),
     signInFail: (state, { payload }) => ({ ...state, signingIn: false, error: payload }),
+    signInLocked: (state, { payload }) => ({ ...state, signingIn: false, error: payload, locked: true }),
     signInAbandoned: (state) => ({ ...state, signingIn: false }),
     signInSuccess: (state, { payload }) => ({
       ...state,
@@ -59,8 +64,8 @@ export const signInModel = defineModel<SignInPayloads>()({
       mobile: payload.mobile,
     }),
     verifyFinished: (state) => ({ ...state, verifying: false }),
-    signedOut: (state) => ({ ...state, userName: undefined, avatar: undefined, mobile: undefined, error: undefined }),
-    showSessionEnded: (state, { payload }) => ({ ...state, signingIn: false, error: payload }),
+    signedOut: (state) => ({ ...state, userName: undefined, avatar: undefined, mobile: undefined, error: undefined, locked: false }),
+    showSessionEnded: (state, { payload }) => ({ ...state, signingIn: false, error: payload, locked: false }),
   },
   effects: {
     signIn: {
@@ -75,7 +80,7 @@ export const signInModel = defineModel<SignInPayloads>()({
           return;
         }
         if (result.error !== undefined) {
-          yield* put({ type: 'signInFail', payload: result.error });
+          yield* put('locked' in result ? { type: 'signInLocked', payload: result.error } : { type: 'signInFail', payload: result.error });
           return;
         }
         const record: SessionRecord = { ...result.res, mobile: payload.account };
@@ -101,12 +106,14 @@ export const signInModel = defineModel<SignInPayloads>()({
       if (!stored.token) fetchCodeAhead(() => preloadScene('main'));
       yield* put({ type: 'verifyFinished' });
     },
-    *signOut(_action, { call, putEvery }) {
+    *signOut(_action, { call, putEvery, select }) {
       // Started before the token is forgotten (it is read at once) and never waited on.
       void session.tellServerSignedOut();
+      // The form comes back with the number that signed out, as a phone's own apps do.
+      const mobile = yield* select((state: { signIn: SignInState }) => state.signIn.mobile);
       yield* call(session.clearStorage);
       yield* putEvery(SIGNED_OUT);
-      leaveSession();
+      leaveSession(mobile);
     },
     /**
      * The server refused a token: as a sign-out, and the form tells why. Only the refused session is

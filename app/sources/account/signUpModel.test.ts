@@ -51,7 +51,7 @@ describe('image codes', () => {
     client.server.route('GET /base/captcha.png', answer ?? (() => Promise.reject(new TypeError('Network request failed'))));
     client.container.dispatch({ type: 'signUp/getImgCaptcha' });
     await settle();
-    expect(client.signUp()).toMatchObject({ imgCaptcha: null, needImgCaptcha: true, error: null, token: '' });
+    expect(client.signUp()).toMatchObject({ imgCaptcha: null, needImgCaptcha: true, message: null, token: '' });
   });
 });
 
@@ -121,7 +121,7 @@ describe('the SMS code and its count-down', () => {
     client.container.dispatch({ type: 'signUp/sendMsgCaptcha', payload: sms });
     await settle();
     await seconds(61);
-    expect(client.signUp()).toMatchObject({ error, needImgCaptcha: true, fetchingCaptcha: false, captchaInterval: 0 });
+    expect(client.signUp()).toMatchObject({ message: error, needImgCaptcha: true, fetchingCaptcha: false, captchaInterval: 0 });
     expect(client.ticks).not.toHaveBeenCalled();
   });
 
@@ -137,15 +137,14 @@ describe('the SMS code and its count-down', () => {
     expect(client.signUp().captchaInterval).toBe(54);
   });
 
-  it('runs apart from the reset-password count-down, which carries the same picture token', async () => {
+  it('runs apart from the reset-password step, which has a picture and a count-down of its own', async () => {
     const client = startClient({ 'POST /sms_reset_password_captcha': accepted });
     client.container.dispatch({ type: 'signUp/getImgCaptcha' });
     await settle();
     client.container.dispatch({ type: 'signUp/sendMsgCaptcha', payload: sms });
     await settle();
     await seconds(20);
-    // The reset screen asks for a picture of its own: the sign-up's was spent by its SMS.
-    client.container.dispatch({ type: 'signUp/getImgCaptcha' });
+    client.container.dispatch({ type: 'resetPassword/getImgCaptcha' });
     await settle();
     client.container.dispatch({ type: 'resetPassword/sendMsgCaptcha', payload: sms });
     await settle();
@@ -165,10 +164,10 @@ describe('registration', () => {
   it('posts the form as it came and ends on the sign-in scene', async () => {
     const client = startClient({ 'POST /users': { status: 201, body: { id: '9' } } });
     client.container.dispatch({ type: 'signUp/signUp', payload: form });
-    expect(client.signUp()).toMatchObject({ signingUp: true, error: null });
+    expect(client.signUp()).toMatchObject({ signingUp: true, message: null });
     await settle();
     expect(client.bodyOf('/users')).toEqual([JSON.stringify(form)]);
-    expect(client.signUp()).toMatchObject({ signingUp: false, error: null });
+    expect(client.signUp()).toMatchObject({ signingUp: false, message: null });
     expect(client.enter).toHaveBeenCalledWith('signIn', { welcome: { after: 'signUp', mobile: form.mobile } });
   });
 
@@ -180,7 +179,7 @@ describe('registration', () => {
     const client = startClient(answer ? { 'POST /users': answer } : {});
     client.container.dispatch({ type: 'signUp/signUp', payload: form });
     await settle();
-    expect(client.signUp()).toMatchObject({ signingUp: false, error });
+    expect(client.signUp()).toMatchObject({ signingUp: false, message: error });
     expect(client.enter).not.toHaveBeenCalled();
   });
 
@@ -188,7 +187,7 @@ describe('registration', () => {
     const client = startClient();
     client.container.dispatch({ type: 'signUp/signUp', payload: form });
     await settle();
-    expect(client.signUp().error).toBe(failureMessages.offline);
+    expect(client.signUp().message).toBe(failureMessages.offline);
   });
 });
 
@@ -206,7 +205,7 @@ describe('a picture serves one try', () => {
     client.container.dispatch({ type: 'signUp/sendMsgCaptcha', payload: sms });
     await settle();
     expect(client.server.sent.filter((s) => s.url.endsWith('/base/captcha.png'))).toHaveLength(2);
-    expect(client.signUp()).toMatchObject({ error: '图片验证码错误', token: 'img-token-2', needImgCaptcha: true, fetchingCaptcha: false });
+    expect(client.signUp()).toMatchObject({ message: '图片验证码错误', token: 'img-token-2', needImgCaptcha: true, fetchingCaptcha: false });
     client.server.route('POST /base/sms_signup_captcha', accepted);
     client.container.dispatch({ type: 'signUp/sendMsgCaptcha', payload: sms });
     await settle();

@@ -12,9 +12,9 @@ export type FormTextFieldProps = FieldBinding & Omit<TextInputProps, 'value' | '
  * Other text-input props and a ref reach the input itself.
  */
 export function FormTextField({ options, text, hasError, onChangeText, ...inputProps }: FormTextFieldProps) {
-  const { label, error, type, test: _test, transformer: _transformer, keyboardType, ...passed } = options;
+  const { label, error, emptyError, type, test: _test, transformer: _transformer, keyboardType, ...passed } = options;
   const errorId = useId();
-  const shown = hasError && error ? error : undefined;
+  const shown = hasError ? ((text.trim() === '' ? emptyError : undefined) ?? error) : undefined;
   return (
     <View>
       <FloatingLabelInput

@@ -8,8 +8,10 @@ import { PressArea } from './PressArea';
 
 interface ModalBoxProps {
   visible: boolean;
-  /** The box's name: its title, and what screen readers call it. */
+  /** The box's name for screen readers; its title too when `titled`. */
   label: string;
+  /** Headed by its name and a 关闭: for a box whose own content has no way out. */
+  titled?: boolean;
   /** Called when the user dismisses the box: a press beside it, or the back button. */
   onDismiss: () => void;
   /** The box itself: its size, padding and background. */
@@ -22,10 +24,11 @@ const backdropColor = Palette.backdrop;
 const claimTap = () => true;
 
 /**
- * A box centred over the screen, on a tinted backdrop that still shows the screen beneath; its title
- * and its 关闭 head it. A press on the backdrop closes it too, but the backdrop is no stop of the keyboard.
+ * A box centred over the screen, on a tinted backdrop that still shows the screen beneath. A press on
+ * the backdrop closes it, but the backdrop is no stop of the keyboard: a box with nothing else to close
+ * it is `titled`, with a visible 关闭.
  */
-export function ModalBox({ visible, label, onDismiss, style, children }: ModalBoxProps) {
+export function ModalBox({ visible, label, titled = false, onDismiss, style, children }: ModalBoxProps) {
   const still = useReducedMotion();
   // The box is centred in what the keyboard leaves of the window, so its field and button stay in sight.
   const keyboardTop = useKeyboardTop();
@@ -56,14 +59,16 @@ export function ModalBox({ visible, label, onDismiss, style, children }: ModalBo
           onStartShouldSetResponder={keyboardTop === undefined ? undefined : claimTap}
           onResponderRelease={keyboardTop === undefined ? undefined : dismissKeyboard}
         >
-          <View style={styles.head}>
-            <Text role="heading" style={styles.title} numberOfLines={1}>
-              {label}
-            </Text>
-            <PressArea accessibilityRole="button" accessibilityLabel="关闭" onPress={onDismiss} style={styles.close}>
-              <Text style={styles.closeText}>关闭</Text>
-            </PressArea>
-          </View>
+          {titled ? (
+            <View style={styles.head}>
+              <Text role="heading" style={styles.title} numberOfLines={1}>
+                {label}
+              </Text>
+              <PressArea accessibilityRole="button" accessibilityLabel="关闭" onPress={onDismiss} style={styles.close}>
+                <Text style={styles.closeText}>关闭</Text>
+              </PressArea>
+            </View>
+          ) : null}
           {children}
         </View>
       </View>

@@ -33,6 +33,8 @@ interface CommonOptions extends PassedOptions {
   label: string;
   /** Shown under the field when it is invalid; without it only the highlight turns red. */
   error?: string;
+  /** Shown instead of `error` when the field was left empty. */
+  emptyError?: string;
   transformer?: Transformer<unknown>;
 }
 

@@ -25,7 +25,8 @@ export type RootStackParamList = {
    * `next`: the scenes an address opened before sign-in asked for, entered once signed in.
    * `welcome`: what the user has just done (registered, or reset the password) with which number.
    */
-  signIn: { enterType?: 'signOut'; next?: readonly SceneRoute[]; welcome?: SignInWelcome } | undefined;
+  /** `mobile`: the number the form starts with (after a sign-out, the one that signed out). */
+  signIn: { enterType?: 'signOut'; next?: readonly SceneRoute[]; welcome?: SignInWelcome; mobile?: string } | undefined;
   signUp: undefined;
   main: { tab?: MainTab } | undefined;
   apps: undefined;
@@ -149,10 +150,10 @@ export function back(): void {
 }
 
 /** The session is over: the sign-in form, whatever is on top. The one move a run makes from anywhere. */
-export function leaveSession(): void {
+export function leaveSession(mobile?: string): void {
   if (!canEnter('signIn')) return;
   sessionOpen = false;
-  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'signIn' }] }));
+  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'signIn', params: mobile ? { mobile } : undefined }] }));
 }
 
 /** Sets properties of the scene on top without entering anything (a tab change): the address follows. */

@@ -1,18 +1,12 @@
 import { apiBase, openPlatformOrigin } from './settings';
 
-/** Every server address the client knows, by key. Keys marked unused name server functions kept for reference. */
+/** Every server address the client asks, by key. */
 export const endpoints = Object.freeze({
-  ENDPOINT: apiBase,
   auth: `${apiBase}/auth/phone`,
-  authPhone: `${apiBase}/auth/phone`,
-  authEmail: `${apiBase}/auth/email`,
   signOut: `${apiBase}/auth/signout`,
   signUp: `${apiBase}/users`,
   captchaImg: `${apiBase}/base/captcha.png`,
-  imgCaptcha: `${apiBase}/base/captcha.png`,
   phoneCaptcha: `${apiBase}/base/sms_signup_captcha`,
-  personSignUp: `${apiBase}/persons`,
-  enterpriseSignUp: `${apiBase}/enterprises`,
   officialAccounts: `${apiBase}/official_accounts`,
   subscriptions: `${apiBase}/user/subscriptions`,
   historyMessages: `${apiBase}/user/messages/history`,
@@ -28,5 +22,3 @@ export const endpoints = Object.freeze({
   resetPasswordCaptcha: `${apiBase}/sms_reset_password_captcha`,
   resetPassword: `${apiBase}/reset_password`,
 });
-
-export type EndpointKey = keyof typeof endpoints;

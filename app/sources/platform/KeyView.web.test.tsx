@@ -8,8 +8,8 @@ describe('key presses in the browser', () => {
     await render(<KeyView testID="keys" onKey={(key) => (taken.push(key), key === ' ')} />);
     const space = { key: ' ', preventDefault: jest.fn() };
     const tab = { key: 'Tab', preventDefault: jest.fn() };
-    fireEvent(screen.getByTestId('keys'), 'keyDown', space);
-    fireEvent(screen.getByTestId('keys'), 'keyDown', tab);
+    await fireEvent(screen.getByTestId('keys'), 'keyDown', space);
+    await fireEvent(screen.getByTestId('keys'), 'keyDown', tab);
     expect(taken).toEqual([' ', 'Tab']);
     expect(space.preventDefault).toHaveBeenCalledTimes(1);
     expect(tab.preventDefault).not.toHaveBeenCalled();
