@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 
+import { afterFirstPaint } from './sources/platform/firstPaint';
 import { holdSplash } from './sources/platform/splash';
 import { createApp } from './sources/startup';
 
@@ -15,5 +16,6 @@ function Tamsel() {
 }
 
 AppRegistry.registerComponent('tamsel3', () => Tamsel);
-// Expo's native and web entry asks for its own default name; it gets the same component.
-registerRootComponent(Tamsel);
+// Expo's native and web entry asks for its own default name; it gets the same component. On the web
+// it draws at once: after the page's drawn first screen has been painted, so that paint counts.
+afterFirstPaint(() => registerRootComponent(Tamsel));

@@ -13,7 +13,7 @@ const app = path.join(root, 'app');
 const modules = path.join(root, 'node_modules');
 
 /** Prebuild reads nothing else of the client: its config, its own config plugins, the pictures it names, its package. */
-const configFiles = ['app.json', 'package.json', 'assets', 'plugins'];
+const configFiles = ['app.json', 'app.config.js', 'package.json', 'assets', 'plugins'];
 
 function versionOf(packageJson: string): string {
   const parsed: unknown = JSON.parse(readFileSync(packageJson, 'utf8'));
@@ -38,8 +38,14 @@ export function pinnedTemplate(): { folder: string; version: string } {
   return { folder, version };
 }
 
-/** Makes android/ and ios/ in `target` (a new folder under the system's temp folder when absent); returns the folder and prebuild's output. */
-export async function prebuild(target?: string, { timeoutMs = 120_000 } = {}): Promise<{ folder: string; output: string }> {
+/**
+ * Makes android/ and ios/ in `target` (a new folder under the system's temp folder when absent), with
+ * the build's settings taken from `settings` over the environment; returns the folder and prebuild's output.
+ */
+export async function prebuild(
+  target?: string,
+  { timeoutMs = 120_000, settings = {} }: { timeoutMs?: number; settings?: Record<string, string> } = {},
+): Promise<{ folder: string; output: string }> {
   const folder = target ?? mkdtempSync(path.join(tmpdir(), 'tamsel-prebuild-'));
   mkdirSync(folder, { recursive: true });
   for (const file of configFiles) cpSync(path.join(app, file), path.join(folder, file), { recursive: true });
@@ -51,7 +57,7 @@ export async function prebuild(target?: string, { timeoutMs = 120_000 } = {}): P
   const packed = await run('npm', ['pack', template.folder, '--pack-destination', folder, '--silent'], { cwd: folder, timeout: timeoutMs });
   const tarball = path.join(folder, packed.stdout.trim().split('\n').pop() ?? '');
 
-  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  const env = { ...process.env, ...settings, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
   const cli = path.join(modules, 'expo', 'bin', 'cli');
   const { stdout, stderr } = await run(process.execPath, [cli, 'prebuild', '--no-install', '--platform', 'all', '--template', tarball], {
     cwd: folder,

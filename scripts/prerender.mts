@@ -1,9 +1,9 @@
 // Run after a web export (by finishWebExport.mts). Draws the client's first
 // screens once in a headless browser and writes what it drew into index.html, so that the first
 // screen shows as soon as the page itself arrives, before the JS has been read: the sign-in form for
-// a new user, the busy view for a returning one while the stored session is verified. React replaces
-// the drawing in the same frame as its own first commit; until then it is inert, so nothing typed
-// into it is lost.
+// a new user, the busy view for a returning one while the stored session is verified. The drawn form
+// takes typing at once; the client's form goes on from what was typed, focused and pressed there
+// (platform/drawnForm.web.ts), in the same frame in which React replaces the drawing.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -53,17 +53,21 @@ const failureTexts = { offline: '网络连接失败，请检查网络', server: 
 
 /**
  * The drawing's rules are the client's own, but in an order of their own: left behind, they would
- * outrank rules the client adds later. They go in the same task as the drawing, before a frame. A
- * field pressed on the drawn form is then focused in the client's form, where the typing can land.
- * Should the client's code not arrive, the drawing, which cannot answer, gives way to the failure's
- * text and a retry: the page never stays on a form that does nothing or a busy view that never ends.
+ * outrank rules the client adds later. They go in the same task as the drawing, before a frame.
+ * Until then the drawn form works as far as a page can without the client: its fields take typing
+ * and show the client's looks for a focused or filled field, Enter moves on as in the client's form,
+ * and a press of one of its buttons is written on the drawing for the client to act on.
+ * Should the client's code not arrive, the drawing gives way to the failure's text and a retry: the
+ * page never stays on a form that does nothing or a busy view that never ends.
  */
-const forgetScript = `(function () {
+const handOverScript = (looks: FieldLooks) => `(function () {
   var root = document.getElementById('root');
   var rules = document.getElementById('first-paint-rules');
   var failed = document.getElementById('first-paint-failed');
-  if (!root || !rules || !failed) return;
+  var form = document.getElementById('first-paint-form');
+  if (!root || !rules || !failed || !form) return;
   var texts = ${JSON.stringify(failureTexts)};
+  var looks = ${JSON.stringify(looks).replaceAll('<', '\\u003c')};
   var fail = function (event) {
     var source = event.target;
     if (!source || source.tagName !== 'SCRIPT' || !root.contains(failed)) return;
@@ -75,27 +79,73 @@ const forgetScript = `(function () {
   failed.querySelector('button').addEventListener('click', function () {
     location.reload();
   });
-  var pressed = null;
-  var remember = function (event) {
-    if (document.documentElement.getAttribute('data-first-paint') === 'form') pressed = { x: event.clientX, y: event.clientY };
+  var isField = function (element) {
+    return element && (element.tagName === 'INPUT' || element.tagName === 'TEXTAREA');
   };
-  document.addEventListener('pointerdown', remember, true);
+  var dress = function (input, focused) {
+    var label = input.previousElementSibling;
+    var line = input.parentElement && input.parentElement.nextElementSibling;
+    if (!label || !line) return;
+    var look = looks[focused ? 'focused' : input.value !== '' ? 'filled' : 'rest'];
+    label.className = look.label.className;
+    label.setAttribute('style', look.label.style);
+    line.className = look.line.className;
+    line.setAttribute('style', look.line.style);
+  };
+  var press = function (button) {
+    form.setAttribute('data-pressed', button.getAttribute('aria-label') || button.textContent || '');
+  };
+  var listeners = {
+    focusin: function (event) {
+      if (isField(event.target)) dress(event.target, true);
+    },
+    focusout: function (event) {
+      if (isField(event.target)) dress(event.target, false);
+    },
+    input: function (event) {
+      if (isField(event.target)) dress(event.target, document.activeElement === event.target);
+    },
+    keydown: function (event) {
+      if (event.key !== 'Enter' || event.isComposing || !isField(event.target)) return;
+      event.preventDefault();
+      var fields = Array.prototype.slice.call(form.querySelectorAll('input, textarea'));
+      var next = fields[fields.indexOf(event.target) + 1];
+      var button = form.querySelector('button');
+      if (next) next.focus();
+      else if (button) press(button);
+    },
+    click: function (event) {
+      var button = event.target && event.target.closest && event.target.closest('button');
+      if (button && form.contains(button)) press(button);
+    },
+  };
+  Object.keys(listeners).forEach(function (name) {
+    form.addEventListener(name, listeners[name]);
+  });
   new MutationObserver(function (changes, observer) {
     if (root.querySelector('.first-paint')) return;
     rules.remove();
     observer.disconnect();
-    document.removeEventListener('pointerdown', remember, true);
     window.removeEventListener('error', fail, true);
-    var field = pressed && document.elementFromPoint(pressed.x, pressed.y);
-    if (field && (field.tagName === 'INPUT' || field.tagName === 'TEXTAREA')) field.focus();
   }).observe(root, { childList: true });
 })();`;
+
+/** How a field's label and line look, as the client draws them. */
+interface Look {
+  className: string;
+  style: string;
+}
+
+/** A form field's label and line at rest, focused, and filled but not focused. */
+export type FieldLooks = Record<'rest' | 'focused' | 'filled', { label: Look; line: Look }>;
 
 export interface Drawing {
   /** The markup React drew into #root for each first screen, with the hooks only tests use taken out. */
   markup: Record<FirstScreen, string>;
   /** The rules react-native-web wrote for them, in its own order. */
   rules: string;
+  /** The form's field looks, for the drawn form to show as the user types. */
+  looks: FieldLooks;
 }
 
 /** The page as exported, without any drawing an earlier run wrote into it. */
@@ -129,12 +179,16 @@ export function withDrawing(html: string, drawing: Drawing): string {
     '',
   ].join('\n');
   const failed = `<div id="first-paint-failed" role="alert" hidden><p></p><button type="button">${failureTexts.retry}</button></div>`;
+  // The busy view has nothing to press: it stays out of reach of the keyboard and of screen readers.
+  const attributes: Record<FirstScreen, string> = { form: '', busy: ' inert aria-hidden="true"' };
   const body =
-    screens.map((screen) => `<div id="first-paint-${screen}" class="first-paint" inert aria-hidden="true">${drawing.markup[screen]}</div>`).join('') + failed;
+    screens.map((screen) => `<div id="first-paint-${screen}" class="first-paint"${attributes[screen]}>${drawing.markup[screen]}</div>`).join('') + failed;
   if (!clean.includes('</head>') || !clean.includes('<div id="root"></div>')) throw new Error('index.html has no </head> or no empty <div id="root">');
-  const forget = `${startMark}<script>${forgetScript}</script>${endMark}`;
+  const handOver = `${startMark}<script>${handOverScript(drawing.looks)}</script>${endMark}`;
   // Replaced through functions, so that a `$` in the drawing is taken as it is.
-  return clean.replace('</head>', () => `${head}</head>`).replace('<div id="root"></div>', () => `<div id="root">${startMark}${body}${endMark}</div>${forget}`);
+  return clean
+    .replace('</head>', () => `${head}</head>`)
+    .replace('<div id="root"></div>', () => `<div id="root">${startMark}${body}${endMark}</div>${handOver}`);
 }
 
 /** Serves the folder; the session check waits for `verdict` and is then refused, as for a stale token. */
@@ -158,17 +212,33 @@ async function serveFolder(page: Page, folder: string, html: string, verdict: Pr
   });
 }
 
-/** #root as the client drew it, without test hooks, and unable to take focus or typing. */
-function takeRoot(page: Page): Promise<string> {
-  return page.evaluate(() => {
+/** #root as the client drew it, without test hooks; `inert`, it takes no focus and no typing either. */
+function takeRoot(page: Page, { inert }: { inert: boolean }): Promise<string> {
+  return page.evaluate((inert) => {
     const root = document.getElementById('root');
     if (!root) throw new Error('no #root');
     const copy = root.cloneNode(true) as HTMLElement;
     for (const element of copy.querySelectorAll('[data-testid]')) element.removeAttribute('data-testid');
-    // Where a browser knows no `inert`, the drawing still takes no focus and no typing.
-    for (const element of copy.querySelectorAll('input, textarea, [tabindex]')) element.setAttribute('tabindex', '-1');
-    for (const element of copy.querySelectorAll('input, textarea')) element.setAttribute('readonly', '');
+    if (inert) {
+      // Where a browser knows no `inert`, the drawing still takes no focus and no typing.
+      for (const element of copy.querySelectorAll('input, textarea, button, [tabindex]')) element.setAttribute('tabindex', '-1');
+      for (const element of copy.querySelectorAll('input, textarea')) element.setAttribute('readonly', '');
+    }
     return copy.innerHTML;
+  }, inert);
+}
+
+/** The first field's label and line as the client shows them now. */
+function lookOfField(page: Page): Promise<{ label: Look; line: Look }> {
+  return page.evaluate(() => {
+    const input = document.querySelector('#root input');
+    const label = input?.previousElementSibling;
+    const line = input?.parentElement?.nextElementSibling;
+    if (!label || !line) throw new Error('the form field is not a label, an input and a line');
+    return {
+      label: { className: label.getAttribute('class') ?? '', style: label.getAttribute('style') ?? '' },
+      line: { className: line.getAttribute('class') ?? '', style: line.getAttribute('style') ?? '' },
+    };
   });
 }
 
@@ -186,21 +256,31 @@ export async function drawFirstScreens(browser: Browser, folder: string, html: s
     await serveFolder(page, folder, html, verdict);
     await page.goto(`${origin}/`, { timeout: DRAW_LIMIT_MS });
     await page.getByRole('progressbar', { name: '加载中' }).waitFor({ state: 'visible', timeout: DRAW_LIMIT_MS });
-    const busy = await takeRoot(page);
+    const busy = await takeRoot(page, { inert: true });
 
     refuse();
     await page.getByRole('button', { name: '登 录' }).waitFor({ state: 'visible', timeout: DRAW_LIMIT_MS });
     // The floating labels settle and the logo arrives before the picture is taken.
     await page.waitForFunction(() => [...document.images].every((image) => image.complete), undefined, { timeout: DRAW_LIMIT_MS });
     await page.waitForTimeout(400);
-    const form = await takeRoot(page);
+    const form = await takeRoot(page, { inert: false });
+    // The field's looks once the label has risen; the rules are read after, so they hold those looks' own.
+    const rest = await lookOfField(page);
+    const field = page.locator('#root input').first();
+    await field.focus();
+    await page.waitForTimeout(400);
+    const focused = await lookOfField(page);
+    await field.pressSequentially('1');
+    await field.blur();
+    await page.waitForTimeout(400);
+    const filled = await lookOfField(page);
     const rules = await page.evaluate(() =>
       [...document.styleSheets]
         .filter((sheet) => sheet.ownerNode instanceof Element && sheet.ownerNode.id === 'react-native-stylesheet')
         .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
         .join('\n'),
     );
-    return { markup: { form, busy }, rules };
+    return { markup: { form, busy }, rules, looks: { rest, focused, filled } };
   } finally {
     refuse();
     await context.close();

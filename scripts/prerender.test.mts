@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { withDrawing, withoutDrawing, type Drawing } from './prerender.mts';
+import { type Drawing, type FieldLooks, withDrawing, withoutDrawing } from './prerender.mts';
 
 const exported = '<!DOCTYPE html><html><head><title>Tamsel</title></head><body><div id="root"></div><script src="/x.js" defer></script></body></html>';
-const drawing: Drawing = { markup: { form: '<div>登 录</div>', busy: '<div role="progressbar"></div>' }, rules: '.css-a { display: flex; }' };
+const look = { label: { className: 'label', style: '' }, line: { className: 'line', style: '' } };
+const looks: FieldLooks = { rest: look, focused: look, filled: look };
+const drawing: Drawing = { markup: { form: '<div>登 录</div>', busy: '<div role="progressbar"></div>' }, rules: '.css-a { display: flex; }', looks };
 
 test('a page drawn again holds one drawing, the newest, and drops back to the export', () => {
   const once = withDrawing(exported, drawing);
@@ -14,7 +16,7 @@ test('a page drawn again holds one drawing, the newest, and drops back to the ex
 });
 
 test('takes the drawing as it is, `$` patterns and a closing tag in its rules included', () => {
-  const page = withDrawing(exported, { markup: { form: "<p>$& $1 $' $`</p>", busy: '' }, rules: '.b::after { content: "</style>"; }' });
+  const page = withDrawing(exported, { markup: { form: "<p>$& $1 $' $`</p>", busy: '' }, rules: '.b::after { content: "</style>"; }', looks });
   assert.ok(page.includes("<p>$& $1 $' $`</p>"));
   assert.equal(page.split('</style>').length - 1, 1, 'the rules cannot close their own style element');
 });

@@ -14,6 +14,7 @@ import { SceneArrival } from './core/SceneArrival';
 import { loadLaterScenes } from './laterChunk';
 import { documentTitle, guardSignIn, linking } from './linking';
 import { pageTitleOf } from './me/pageOrigins';
+import { KeyboardRoot } from './platform/KeyboardRoot';
 import { initialSafeAreaMetrics } from './platform/safeArea';
 import { releaseSplash } from './platform/splash';
 import { stackBarOptions } from './platform/stackBar';
@@ -124,16 +125,18 @@ function screenOf<K extends SceneKey>(key: K) {
 export function SceneTable() {
   return (
     <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
-      {/* Laid out above every fault boundary: the splash goes even if a scene cannot draw. */}
-      <AppColumn onLayout={releaseSplash}>
-        <Guarded place="root">
-          <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
-            <Stack.Navigator initialRouteName="signIn" screenOptions={barOptions} screenListeners={guardSignIn} screenLayout={guardedScene}>
-              {(Object.keys(scenes) as SceneKey[]).map(screenOf)}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </Guarded>
-      </AppColumn>
+      <KeyboardRoot>
+        {/* Laid out above every fault boundary: the splash goes even if a scene cannot draw. */}
+        <AppColumn onLayout={releaseSplash}>
+          <Guarded place="root">
+            <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
+              <Stack.Navigator initialRouteName="signIn" screenOptions={barOptions} screenListeners={guardSignIn} screenLayout={guardedScene}>
+                {(Object.keys(scenes) as SceneKey[]).map(screenOf)}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </Guarded>
+        </AppColumn>
+      </KeyboardRoot>
     </SafeAreaProvider>
   );
 }

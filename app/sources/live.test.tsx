@@ -9,6 +9,7 @@ import { renderScreen } from '../test/render';
 import { tellServerSignedOut } from './account/sessionService';
 import { setLiveConnection, useLiveChannel } from './live';
 import { setMyToken } from './net/accessToken';
+import { reportConnectivity } from './net/requestEvents';
 import type { RootState } from './registry';
 
 /** A row of the followed list; `latestId` left out for a row that shows no message. */
@@ -58,6 +59,7 @@ describe('the live channel of the signed-in screens', () => {
     sockets = [];
     setLiveConnection({
       url: 'ws://test/api/user/live',
+      random: () => 0,
       connect: () => {
         const socket = new FakeSocket();
         sockets.push(socket);
@@ -103,6 +105,43 @@ describe('the live channel of the signed-in screens', () => {
     expect(sockets[2]!.sent[0]).toEqual({ type: 'hello', token: 'other', after: 2 });
     await act(async () => setMyToken(undefined));
     expect(sockets[2]!.closedWith).toBe(1000);
+  });
+
+  it('a refused request (the server down, not the device) stops no retry: the channel comes back by itself', async () => {
+    setMyToken('tok');
+    await renderScreen(<Live />);
+    await waitFor(() => expect(sockets).toHaveLength(1));
+    await act(async () => {
+      sockets[0]!.onopen?.();
+      sockets[0]!.onmessage?.({ data: JSON.stringify({ type: 'ready', latest: 1 }) });
+    });
+    try {
+      // As a history request refused by a stopped server reports it.
+      await act(async () => reportConnectivity(false));
+      await act(async () => sockets[0]!.onclose?.({ code: 1006 }));
+      await waitFor(() => expect(sockets).toHaveLength(2), { timeout: 3000 });
+      await act(async () => sockets[1]!.onclose?.({ code: 1006 }));
+      await waitFor(() => expect(sockets).toHaveLength(3), { timeout: 4000 });
+    } finally {
+      reportConnectivity(true);
+    }
+  });
+
+  it('a read frame from another device clears the row it names', async () => {
+    installFakeServer({ 'GET /user/subscriptions': listOf({ ...row('a', 5), unread: 3 }, { ...row('b', 9), unread: 2 }) });
+    setMyToken('tok');
+    const { container } = await renderScreen(<Live />);
+    await waitFor(() => expect(sockets).toHaveLength(1));
+    await act(async () => {
+      sockets[0]!.onopen?.();
+      sockets[0]!.onmessage?.({ data: JSON.stringify({ type: 'ready', latest: 9 }) });
+      sockets[0]!.onmessage?.({ data: JSON.stringify({ type: 'read', account: 'a', upTo: 5 }) });
+    });
+    const rows = (container.getState() as RootState).subscriptions.accounts;
+    expect(rows.map((r) => [r.id, r.unread])).toEqual([
+      ['a', 0],
+      ['b', 2],
+    ]);
   });
 
   it('a close with 4401 that a sign-out of its own brings says nothing on the form', async () => {

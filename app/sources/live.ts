@@ -7,7 +7,8 @@ import { newestListedId, type SubscriptionsState } from './main/subscriptionsMod
 import { getMyToken, onMyTokenChange } from './net/accessToken';
 import { LiveChannel, type LiveOptions } from './net/liveChannel';
 import { announceSessionEnded, isOffline, onConnectivityChange } from './net/requestEvents';
-import { isForeground, onForegroundChange } from './platform/appState';
+import { isForeground, onForegroundChange, onShown } from './platform/appState';
+import { reportsOffline } from './platform/connectivity';
 
 type Dispatch = (action: { type: string; payload?: unknown }) => void;
 type Connection = Pick<LiveOptions<MessageRecord>, 'connect' | 'url' | 'random'>;
@@ -28,12 +29,16 @@ function liveChannel(): LiveChannel<MessageRecord> {
   channel ??= new LiveChannel<MessageRecord>({
     ...connection,
     parseRecord: parseMessage,
-    offline: isOffline,
+    // Only the device's own word: a refused request may mean the server is down, which a retry outlasts.
+    offline: reportsOffline,
     handlers: {
       messages(messages) {
         const now = Date.now();
         dispatchTo?.({ type: 'subscriptions/arrived', payload: messages.map((message) => arrivalOf(message, now)) });
         dispatchTo?.({ type: 'messages/arrived', payload: messages });
+      },
+      read(account, upTo) {
+        dispatchTo?.({ type: 'subscriptions/readElsewhere', payload: { account: String(account), upTo } });
       },
       gap() {
         dispatchTo?.({ type: 'subscriptions/getAccounts' });
@@ -87,13 +92,16 @@ export function useLiveChannel(): void {
     const stopForeground = onForegroundChange((foreground) => live.setForeground(foreground));
     // Requests tell when the network answers again; the channel then tries at once.
     const stopNetwork = onConnectivityChange(() => {
-      if (!isOffline()) live.networkBack();
+      if (!isOffline()) live.tryNow();
     });
+    // A tab brought to the front (one displaced while behind among them) is live again at once.
+    const stopShown = onShown(() => live.tryNow());
     // Every message stored after the list was read has a greater id than any it shows.
     live.start(token, newestListedId(store.getState().subscriptions.accounts));
     return () => {
       stopForeground();
       stopNetwork();
+      stopShown();
       live.stop();
       if (dispatchTo === dispatch) dispatchTo = undefined;
     };

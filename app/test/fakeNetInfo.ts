@@ -13,6 +13,7 @@ let current = stateOf(true);
 
 /** The device's network as the tests set it: NetInfo tells each listener at once, then on every change. */
 export const fakeNetInfo = {
+  configure: (_configuration: object) => undefined,
   addEventListener(listener: Listener) {
     listeners.add(listener);
     listener(current);

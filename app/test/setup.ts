@@ -23,3 +23,6 @@ jest.mock('react-native-webview', () => {
 
 // The device's network state: what NetInfo would report, set by the tests.
 jest.mock('@react-native-community/netinfo', () => jest.requireActual('./fakeNetInfo'));
+
+// The keyboard library's native side: its events as the tests send them.
+jest.mock('react-native-keyboard-controller/src/bindings', () => jest.requireActual('./fakeKeyboardController'));

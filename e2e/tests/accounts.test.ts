@@ -105,6 +105,27 @@ test.describe('accounts', () => {
     await expect.poll(() => messagesTo(mobile).slice(before)).toEqual(['该手机号已注册，如忘记密码请使用找回密码']);
   });
 
+  test('the browser is told what each field holds: its autofill and the keyboard it opens', async ({ page }) => {
+    const told = async (label: string) => {
+      const field = textbox(page, label);
+      await expect(field).toBeVisible();
+      return field.evaluate((input: HTMLInputElement) => [input.autocomplete, input.inputMode, input.type]);
+    };
+    await page.goto('/');
+    await expectSignInForm(page);
+    expect(await told('手机')).toEqual(['username', 'numeric', 'text']);
+    expect(await told('密码')).toEqual(['current-password', '', 'password']);
+
+    await button(page, '快速注册').click();
+    expect(await told('手机')).toEqual(['tel', 'numeric', 'text']);
+    expect(await told('密码')).toEqual(['new-password', '', 'password']);
+    expect(await told('重复密码')).toEqual(['new-password', '', 'password']);
+    await sendSignUpForm(page, { mobile: freshMobile(), password: 'first-pass', name: '王小明' });
+    expect(await told('短信验证码')).toEqual(['one-time-code', 'numeric', 'text']);
+    await button(page, '获取验证码').click();
+    expect(await told('图片验证码')).toEqual(['off', '', 'text']);
+  });
+
   test('a number locked for too many tries is told how long, and led to 忘记密码', async ({ page }) => {
     await page.route('**/api/auth/phone', (route) =>
       route.fulfill({

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { button, expect, signInThroughForm, tab, test, textbox, waitForImages } from './fixtures.ts';
+import { button, demoAccount, expect, signInThroughForm, tab, test, textbox, waitForImages } from './fixtures.ts';
 
 // The page carries drawings of the first screens, one of which shows before the JS has run.
 const startScript = '**/_expo/static/js/web/index-*.js';
@@ -77,32 +77,143 @@ test.describe('the drawn first screen', () => {
     });
   }
 
-  test('takes no input, and the client that replaces it is the one working form, focused where it was pressed', async ({ page }) => {
+  /** Holds the client's start script until the returned call lets it through. */
+  async function holdClient(page: Page): Promise<() => void> {
     let release = () => {};
     const released = new Promise<void>((resolve) => (release = resolve));
     await page.route(startScript, async (route) => {
       await released;
       await route.continue();
     });
+    return release;
+  }
+  /** The client's own form is up: the drawing is gone, and its rules with it (they would outrank the client's later ones). */
+  async function expectClientForm(page: Page) {
+    await expect(drawing(page)).toHaveCount(0);
+    await expect(page.locator('#first-paint-rules')).toHaveCount(0);
+    await expect(button(page, '登 录')).toBeVisible();
+  }
+
+  test('takes typing before the client, and the client goes on with the same text, field and caret', async ({ page }) => {
+    const release = await holdClient(page);
     await page.goto('/', { waitUntil: 'commit' });
-    const drawnField = drawnForm(page).locator('input').first();
-    await expect(drawnField).toBeVisible();
-    // Keys go nowhere: nothing typed here could be lost when the client takes over.
-    await drawnField.click({ force: true });
-    await page.keyboard.type('139');
-    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
-    expect(await drawnField.inputValue()).toBe('');
-    // A screen reader is not shown a form that cannot yet answer.
-    await expect(button(page, '登 录')).toHaveCount(0);
+    await textbox(page, '手机').click();
+    await page.keyboard.type(demoAccount.mobile);
+    await textbox(page, '密码').click();
+    // The caret moved back into the text: the client's next key lands there, not at the end.
+    const password = demoAccount.password;
+    await page.keyboard.type(`${password.slice(0, 2)}${password.slice(3)}`);
+    for (let i = 0; i < password.length - 3; i += 1) await page.keyboard.press('ArrowLeft');
+    // Screen readers find one form, the drawn one, until the client's takes its place.
+    await expect(button(page, '登 录')).toHaveCount(1);
+    await expect(textbox(page, '手机')).toHaveCount(1);
+    await expect(drawnForm(page)).toBeVisible();
+    const drawn = await page.screenshot({ animations: 'disabled' });
 
     release();
-    await expect(button(page, '登 录')).toBeVisible();
-    // The field pressed on the drawing is the one that has the focus in the client's form.
+    await expectClientForm(page);
+    await expect(textbox(page, '密码')).toBeFocused();
+    // The hand-over shows nothing: the same text, the same focused field and label in the same frame.
+    expect(await page.screenshot({ animations: 'disabled' })).toEqual(drawn);
+    await page.keyboard.type(password.charAt(2));
+    await expect(textbox(page, '手机')).toHaveValue(demoAccount.mobile);
+    await expect(textbox(page, '密码')).toHaveValue(password);
+    // What the client sends is its own state: the sign-in succeeds only if both texts reached it.
+    await button(page, '登 录').click();
+    await expect(tab(page, '首页')).toBeVisible();
+  });
+
+  test('the drawn fields ask the browser and the keyboard for what the client’s own fields ask', async ({ page }) => {
+    // Autofill, the keyboard's layout and its Enter key must not change as the client takes over.
+    const asked = () =>
+      page
+        .locator('input')
+        .evaluateAll((inputs) =>
+          inputs.map((input) =>
+            Object.fromEntries(
+              ['aria-label', 'type', 'autocomplete', 'inputmode', 'enterkeyhint', 'maxlength', 'autocapitalize', 'autocorrect', 'spellcheck'].map((name) => [
+                name,
+                input.getAttribute(name),
+              ]),
+            ),
+          ),
+        );
+    const release = await holdClient(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(drawnForm(page)).toBeVisible();
+    const drawn = await asked();
+    release();
+    await expectClientForm(page);
+    expect(await asked()).toEqual(drawn);
+    expect(drawn.map((field) => field['aria-label'])).toEqual(['手机', '密码']);
+  });
+
+  test('text composed with an input method before the client reaches the client', async ({ page }) => {
+    const release = await holdClient(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await textbox(page, '手机').click();
+    const input = await page.context().newCDPSession(page);
+    await input.send('Input.imeSetComposition', { text: '１３', selectionStart: 2, selectionEnd: 2 });
+    await input.send('Input.insertText', { text: '138' });
+    await input.send('Input.imeSetComposition', { text: '00', selectionStart: 2, selectionEnd: 2 });
+    await input.send('Input.insertText', { text: '00' });
+    await expect(textbox(page, '手机')).toHaveValue('13800');
+
+    release();
+    await expectClientForm(page);
     await expect(textbox(page, '手机')).toBeFocused();
-    await expect(drawing(page)).toHaveCount(0);
-    // Its rules go with it: they would outrank the client's later ones (a hidden tab would show).
-    await expect(page.locator('#first-paint-rules')).toHaveCount(0);
-    await expect(page.getByText('快速注册', { exact: true })).toHaveCount(1);
+    await page.keyboard.type('1');
+    await expect(textbox(page, '手机')).toHaveValue('138001');
+  });
+
+  test('a press on 登 录 before the client is acted on once the client is up, and once only', async ({ page }) => {
+    const signIns: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/auth/phone') signIns.push(request.url());
+    });
+    const release = await holdClient(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await textbox(page, '手机').fill(demoAccount.mobile);
+    await textbox(page, '密码').fill(demoAccount.password);
+    await button(page, '登 录').click();
+    await button(page, '登 录').click();
+
+    release();
+    await expect(tab(page, '首页')).toBeVisible();
+    expect(signIns).toHaveLength(1);
+  });
+
+  test('Enter on the drawn form moves on as the client’s does, and in the last field presses 登 录', async ({ page }) => {
+    const release = await holdClient(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await textbox(page, '手机').click();
+    await page.keyboard.type('1380013');
+    await page.keyboard.press('Enter');
+    await expect(textbox(page, '密码')).toBeFocused();
+    await page.keyboard.press('Enter');
+
+    release();
+    // The press came with a number too short: the client's own check answers it.
+    await expect(page.getByText('手机号码有误', { exact: true })).toBeVisible();
+    await expect(textbox(page, '手机')).toHaveValue('1380013');
+  });
+
+  test('a press on 快速注册 before the client opens the sign-up form once the client is up', async ({ page }) => {
+    const release = await holdClient(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await button(page, '快速注册').click();
+    release();
+    await expect(textbox(page, '重复密码')).toBeVisible();
+  });
+
+  test('a page left alone hands over an empty form whose focus stays where the browser put it', async ({ page }) => {
+    const release = await holdClient(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(drawnForm(page)).toBeVisible();
+    release();
+    await expectClientForm(page);
+    await expect(textbox(page, '手机')).toHaveValue('');
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
     await signInThroughForm(page);
     await expect(tab(page, '首页')).toBeVisible();
   });

@@ -1,49 +1,7 @@
-import type { APIRequestContext, Locator, Page, WebSocket } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { accountRow, button, expect, freshMobile, registerThroughApi, signInThroughForm, tab, test } from './fixtures.ts';
-
-// Accounts the demo user does not follow: what is published to them reaches only this story's users,
-// so the stories that run beside it see no badge come and go.
-const canteen = { id: 'canteen', name: '食堂小助手' };
-const metro = { id: 'metro', name: '地铁出行' };
-const password = 'live-pass-1';
-
-/** A new user who follows the given accounts; signed in through the API for its token. */
-async function userFollowing(request: APIRequestContext, ...accounts: { id: string }[]): Promise<{ mobile: string; token: string }> {
-  const mobile = freshMobile();
-  await registerThroughApi(request, mobile, password);
-  const signedIn = await request.post('/api/auth/phone', { data: { account: mobile, pass: password } });
-  const { token } = (await signedIn.json()) as { token: string };
-  for (const account of accounts) {
-    const followed = await request.post('/api/user/subscriptions', { data: { id: account.id }, headers: { 'x-access-token': token } });
-    expect(followed.ok()).toBe(true);
-  }
-  return { mobile, token };
-}
-
-async function publish(request: APIRequestContext, account: { id: string }, title: string): Promise<void> {
-  const answer = await request.post(`/api/dev/accounts/${account.id}/messages`, { data: { type: 'notice', message: { title } } });
-  expect(answer.ok(), `publish answered ${answer.status()}`).toBe(true);
-}
-
-/** Signs in through the form and waits for the live channel to be ready. */
-async function signInLive(page: Page, mobile: string): Promise<WebSocket> {
-  let live: WebSocket | undefined;
-  let ready = false;
-  page.on('websocket', (ws) => {
-    if (!ws.url().endsWith('/api/user/live') || live) return;
-    live = ws;
-    ws.on('framereceived', (frame) => {
-      if (String(frame.payload).includes('"ready"')) ready = true;
-    });
-  });
-  await page.goto('/');
-  await expect(button(page, '登 录')).toBeVisible({ timeout: 20_000 });
-  await signInThroughForm(page, { mobile, password });
-  await expect(tab(page, '首页')).toBeVisible();
-  await expect.poll(() => ready).toBe(true);
-  return live!;
-}
+import { accountRow, button, expect, tab, test } from './fixtures.ts';
+import { canteen, metro, notices, publish, signInLive, userFollowing } from './liveSteps.ts';
 
 async function isInViewport(locator: Locator): Promise<boolean> {
   return locator.evaluate(
@@ -58,7 +16,6 @@ async function isInViewport(locator: Locator): Promise<boolean> {
   );
 }
 
-const notices = (page: Page, title: string) => page.getByTestId('notice-card').filter({ hasText: title });
 const rowNames = (page: Page) =>
   page
     .getByTestId('account-list')
@@ -98,14 +55,14 @@ test.describe('messages that arrive while the user looks', () => {
       await expect(sample).toBeInViewport();
       const before = await sample.boundingBox();
       await publish(request, canteen, '晚餐延长到八点');
-      await expect(button(page, '新消息')).toBeVisible();
+      await expect(button(page, '1条新消息')).toBeVisible();
       await expect(notices(page, '晚餐延长到八点')).toHaveCount(1);
       await page.waitForTimeout(200);
       const after = await sample.boundingBox();
       expect(Math.abs(after!.y - before!.y)).toBeLessThan(2);
-      await button(page, '新消息').click();
+      await button(page, '1条新消息').click();
       await expect(notices(page, '晚餐延长到八点')).toBeInViewport();
-      await expect(button(page, '新消息')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: /新消息$/ })).toHaveCount(0);
     });
   });
 

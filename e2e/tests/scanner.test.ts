@@ -30,6 +30,7 @@ const test = base.extend<{ code: string | null; page: Page }>({
     });
     try {
       const context = await browser.newContext({ baseURL, viewport, locale, deviceScaleFactor });
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
       await use(await context.newPage());
     } finally {
       await browser.close();
@@ -43,7 +44,7 @@ const scannerTitle = (page: Page) => page.getByText('扫描二维码', { exact: 
 test.describe('scanning a code that holds plain text', () => {
   test.use({ code: text });
 
-  test('from 我 → 扫一扫 shows the text in place of the camera', async ({ page, shoot }) => {
+  test('from 我 → 扫一扫 shows the text in place of the camera, and 复制 copies it', async ({ page, shoot }) => {
     await openSignedIn(page);
     await tab(page, '我').click();
     // The code reader's binary comes from the client's own server, not from a public address.
@@ -55,15 +56,18 @@ test.describe('scanning a code that holds plain text', () => {
     expect(binary.status()).toBe(200);
 
     const result = page.getByTestId('scan-result');
-    await expect(result).toBeVisible({ timeout: 20_000 });
-    const shown = JSON.parse((await result.textContent()) ?? '') as { data: string; type: string };
-    expect(shown).toMatchObject({ data: text, type: 'qr' });
+    // The code's text alone: nothing else of the camera's record.
+    await expect(result).toHaveText(text, { timeout: 20_000 });
     await expect(page.locator('video')).toHaveCount(0);
     await shoot(page, 'scanner-text');
 
     // The code stays in front of the camera: nothing changes while the text is shown.
     await page.waitForTimeout(1500);
-    await expect(result).toHaveText(JSON.stringify(shown));
+    await expect(result).toHaveText(text);
+
+    await page.getByRole('button', { name: '复制', exact: true }).click();
+    await expect(page.getByText('已复制', { exact: true })).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
 
     await page.getByRole('link', { name: '返回', exact: true }).click();
     await expect(tab(page, '我')).toBeVisible();

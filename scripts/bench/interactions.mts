@@ -185,3 +185,53 @@ export async function heapGrowth(browser: Browser, origin: string, session: Sess
     await context.close();
   }
 }
+
+/**
+ * A returning user opens 关注 by its address: the time from the start of the list's request to the
+ * frame that paints its first row, and the part of it until the list's answer was in. Observers only, so both sides pay the same for the measuring.
+ */
+export async function followedFirstRow(browser: Browser, origin: string, session: Session, rowSelector: string): Promise<{ total: number; answer: number }> {
+  const context = await freshContext(browser, { viewport: { width: 390, height: 844 } });
+  try {
+    await context.addInitScript(
+      ({ record, selector }) => {
+        window.localStorage.setItem('me', JSON.stringify({ value: record, expires: null }));
+        let asked: { start: number; end: number } | undefined;
+        let drawn: number | undefined;
+        const report = () => {
+          if (asked !== undefined && drawn !== undefined)
+            Object.assign(window, { __rowAfterAsked: { total: drawn - asked.start, answer: asked.end - asked.start } });
+        };
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            if (asked === undefined && entry instanceof PerformanceResourceTiming && new URL(entry.name).pathname.endsWith('/user/subscriptions')) {
+              asked = { start: entry.startTime, end: entry.responseEnd };
+            }
+          }
+          report();
+        }).observe({ type: 'resource', buffered: true });
+        const observer = new MutationObserver(() => {
+          const row = document.querySelector<HTMLElement>(selector);
+          if (!row || !row.checkVisibility()) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            drawn = performance.now();
+            report();
+          });
+        });
+        observer.observe(document, { childList: true, subtree: true, attributes: true });
+      },
+      { record: session.record, selector: rowSelector },
+    );
+    const page = await context.newPage();
+    await page.goto(`${origin}/follow`, { waitUntil: 'commit', timeout: LIMIT_MS });
+    const handle = await page.waitForFunction(() => (window as { __rowAfterAsked?: { total: number; answer: number } }).__rowAfterAsked ?? false, undefined, {
+      timeout: LIMIT_MS,
+    });
+    const times = await handle.jsonValue();
+    if (!times) throw new Error('no first row of 关注');
+    return times;
+  } finally {
+    await context.close();
+  }
+}

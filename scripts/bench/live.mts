@@ -1,8 +1,10 @@
-// The live channel under load, on loopback: `npm run bench:live`. The dev server runs in this
-// process with a database of its own under .tmp/; the sockets live in a child process, so the server's
-// memory per socket is its own. One broadcast to 10 and then to 1,000 connected users: the time from
-// storing it to the last socket's receipt (p50, p99 over the broadcasts), and memory per socket.
+// The live channel under load, on loopback: `npm run bench:live` (or `-- --sockets=10000`). The dev
+// server runs in this process with a database of its own under .tmp/; the sockets live in a child
+// process, so the server's memory per socket is its own, and come from 20 loopback addresses, one
+// user each. Broadcasts to 10 and then to all of them: the time from storing one to the last socket's
+// receipt (p50, p99 over the broadcasts), and memory per socket.
 import { fork, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -11,13 +13,16 @@ import { runInNewContext } from 'node:vm';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 
-const SOCKETS = 1000;
+const SOCKETS = Number(/^--sockets=(\d+)$/.exec(process.argv.find((arg) => arg.startsWith('--sockets=')) ?? '')?.[1] ?? 2000);
+const ADDRESSES = 20;
+/** Processes the sockets are spread over, so that the clients' own reading is not what is timed. */
+const CLIENT_PROCESSES = 4;
 const FEW = 10;
 const BROADCASTS = 40;
 const TIME_LIMIT_MS = 180_000;
 const now = () => performance.timeOrigin + performance.now();
 
-type ToClients = { connect: string[]; url: string } | { quit: true };
+type ToClients = { connect: { token: string; from: string }[]; url: string } | { quit: true };
 type FromClients = { connected: number } | { received: number; times: number[] } | { failed: string };
 
 /** The child: opens the sockets it is given, and reports when each broadcast reached every one of them. */
@@ -33,7 +38,7 @@ function runClients(): void {
     try {
       // A few at a time: a burst of a thousand handshakes is not what is measured.
       for (let i = 0; i < message.connect.length; i += 50) {
-        await Promise.all(message.connect.slice(i, i + 50).map((token) => open(message.url, token)));
+        await Promise.all(message.connect.slice(i, i + 50).map(({ token, from }) => open(message.url, token, from)));
       }
       tell({ connected: sockets.length });
     } catch (error) {
@@ -41,9 +46,9 @@ function runClients(): void {
     }
   });
 
-  function open(url: string, token: string): Promise<void> {
+  function open(url: string, token: string, from: string): Promise<void> {
     return new Promise((resolve, reject) => {
-      const ws = new WebSocket(url);
+      const ws = new WebSocket(url, { localAddress: from });
       // Past every id: the sockets that join later are not sent the broadcasts made before them.
       ws.once('open', () => ws.send(JSON.stringify({ type: 'hello', token, after: Number.MAX_SAFE_INTEGER })));
       ws.once('close', (code) => reject(new Error(`socket closed with ${code}`)));
@@ -80,13 +85,13 @@ async function runServer(): Promise<void> {
   const dir = await mkdtemp(join(root, '.tmp', 'bench-live-'));
   const server = await startServer(
     loadSettings({ TAMSEL_PORT: '0', TAMSEL_DB: join(dir, 'bench.db'), TAMSEL_WEB_ROOT: join(dir, 'none'), TAMSEL_LOG_LEVEL: 'silent' }),
-    // Every socket comes from 127.0.0.1 here: the per-address cap of connections is lifted for them.
-    { connections: { perAddress: SOCKETS + 100 } },
+    // The HTTP layer's cap of 64 connections per address stays: live sockets leave it once upgraded.
+    {},
   );
-  let child: ChildProcess | undefined;
+  const children: ChildProcess[] = [];
   const guard = setTimeout(() => {
     console.error(`bench:live: over ${TIME_LIMIT_MS / 1000} s, stopped`);
-    child?.kill('SIGKILL');
+    for (const child of children) child.kill('SIGKILL');
     process.exit(1);
   }, TIME_LIMIT_MS);
   try {
@@ -103,24 +108,36 @@ async function runServer(): Promise<void> {
       }),
     );
 
-    child = fork(fileURLToPath(import.meta.url), ['--clients'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-    const clients = child;
-    const inbox: FromClients[] = [];
-    const waiters: (() => void)[] = [];
-    clients.on('message', (message: FromClients) => {
-      inbox.push(message);
-      waiters.splice(0).forEach((wake) => wake());
+    const links = Array.from({ length: CLIENT_PROCESSES }, () => {
+      const child = fork(fileURLToPath(import.meta.url), ['--clients'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+      children.push(child);
+      const inbox: FromClients[] = [];
+      const waiters: (() => void)[] = [];
+      child.on('message', (message: FromClients) => {
+        inbox.push(message);
+        waiters.splice(0).forEach((wake) => wake());
+      });
+      const next = async (): Promise<FromClients> => {
+        while (inbox.length === 0) await new Promise<void>((resolve) => waiters.push(resolve));
+        const message = inbox.shift()!;
+        if ('failed' in message) throw new Error(message.failed);
+        return message;
+      };
+      return { child, next };
     });
-    const next = async (): Promise<FromClients> => {
-      while (inbox.length === 0) await new Promise<void>((resolve) => waiters.push(resolve));
-      const message = inbox.shift()!;
-      if ('failed' in message) throw new Error(message.failed);
-      return message;
-    };
     const url = `${server.url.replace(/^http/, 'ws')}/api/user/live`;
-    const connect = async (list: string[]) => {
-      clients.send({ connect: list, url } satisfies ToClients);
-      await next();
+    /** Connects the sockets of `list`, the i-th of them from address i mod 20, spread over the processes; gives how many are connected in all. */
+    const connect = async (list: string[], first: number) => {
+      links.forEach(({ child }, k) => {
+        const share = list.flatMap((token, i) => (i % CLIENT_PROCESSES === k ? [{ token, from: `127.0.0.${10 + ((first + i) % ADDRESSES)}` }] : []));
+        child.send({ connect: share, url } satisfies ToClients);
+      });
+      let connected = 0;
+      for (const report of await Promise.all(links.map(({ next }) => next()))) {
+        if (!('connected' in report)) throw new Error('the clients reported out of turn');
+        connected += report.connected;
+      }
+      return connected;
     };
 
     const broadcasts = async (): Promise<{ last: number[]; each: number[] }> => {
@@ -131,9 +148,11 @@ async function runServer(): Promise<void> {
         const stored = now();
         const id = store.addMessage('bench-live', null, content, Date.now());
         server.live.published({ id, accountId: 'bench-live', type: content.type, body: JSON.stringify(content.message), sentAt: Date.now() }, null);
-        const report = await next();
-        if (!('received' in report) || report.received !== id) throw new Error('a broadcast was reported out of turn');
-        const times = report.times.map((at) => at - stored);
+        const times: number[] = [];
+        for (const report of await Promise.all(links.map(({ next }) => next()))) {
+          if (!('received' in report) || report.received !== id) throw new Error('a broadcast was reported out of turn');
+          times.push(...report.times.map((at) => at - stored));
+        }
         last.push(Math.max(...times));
         each.push(...times);
         await new Promise((resolve) => setTimeout(resolve, 20));
@@ -142,19 +161,20 @@ async function runServer(): Promise<void> {
     };
 
     const gc = collector();
-    await connect(tokens.slice(0, FEW));
+    await connect(tokens.slice(0, FEW), 0);
     const few = await broadcasts();
     gc();
     const before = process.memoryUsage();
-    await connect(tokens.slice(FEW));
+    const connected = await connect(tokens.slice(FEW), FEW);
     gc();
     const after = process.memoryUsage();
     const many = await broadcasts();
-    clients.send({ quit: true } satisfies ToClients);
+    for (const { child } of links) child.send({ quit: true } satisfies ToClients);
 
     const perSocket = (key: 'rss' | 'heapUsed') => (after[key] - before[key]) / (SOCKETS - FEW) / 1024;
     const line = (label: string, value: string) => console.log(`${label.padEnd(52)}${value}`);
-    console.log(`bench:live: ${BROADCASTS} broadcasts each to ${FEW} and to ${SOCKETS} sockets on loopback`);
+    console.log(`bench:live: ${BROADCASTS} broadcasts each to ${FEW} and to ${SOCKETS} sockets from ${ADDRESSES} loopback addresses`);
+    line('sockets connected', `${connected} of ${SOCKETS}; open-file limit ${openFileLimit()}`);
     line(`store to last socket, ${FEW} connected, p50 / p99`, `${ms(pct(few.last, 50))} / ${ms(pct(few.last, 99))}`);
     line(`store to last socket, ${SOCKETS} connected, p50 / p99`, `${ms(pct(many.last, 50))} / ${ms(pct(many.last, 99))}`);
     line(`store to each socket, ${SOCKETS} connected, p50 / p99`, `${ms(pct(many.each, 50))} / ${ms(pct(many.each, 99))}`);
@@ -162,9 +182,18 @@ async function runServer(): Promise<void> {
     line('server memory per socket: heap / rss', `${perSocket('heapUsed').toFixed(1)} KB / ${perSocket('rss').toFixed(1)} KB`);
   } finally {
     clearTimeout(guard);
-    child?.kill();
+    for (const child of children) child.kill();
     await server.close();
     await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** The soft limit of open files of this process, as the system reports it. */
+function openFileLimit(): string {
+  try {
+    return /Max open files\s+(\d+|unlimited)/.exec(readFileSync('/proc/self/limits', 'utf8'))?.[1] ?? 'unknown';
+  } catch {
+    return 'unknown';
   }
 }
 

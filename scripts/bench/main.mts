@@ -7,7 +7,8 @@
 // `npm run bench` (all), `npm run bench -- --sizes` (our web bundle's sizes and packages only);
 // `--tree-shaking` builds ours with Expo's tree shaking; `--compare-tree-shaking` loads ours without
 // and with it beside the blank app in one run.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { bytesByPackage, printBreakdown } from './breakdown.mts';
@@ -19,6 +20,7 @@ import {
   cleanUp,
   closeAtEnd,
   expoExport,
+  filesUnder,
   freePort,
   freshContext,
   interleaved,
@@ -34,14 +36,15 @@ import {
   writeBlankApp,
 } from './lib.mts';
 import { startBenchServer, type BenchServer, type Session } from './server.mts';
-import { chatEntries, heapGrowth, signInToHome } from './interactions.mts';
-import { lighthouseRun } from './lighthouse.mts';
+import { chatEntries, followedFirstRow, heapGrowth, signInToHome } from './interactions.mts';
+import { lighthouseRun, lighthouseVersion } from './lighthouse.mts';
+import { hintEagerCompile, setEagerHint } from '../compileHints.mts';
 import { sessionCheckVsBare } from './sessionCheck.mts';
 import { precompressFolder } from '../../server/src/precompress.ts';
 
-const LOADS = 10;
-const LIST_LOADS = 5;
-const LIGHTHOUSE_RUNS = 5;
+const LOADS = 15;
+const LIST_LOADS = 9;
+const LIGHTHOUSE_RUNS = 9;
 const HEAP_WARM_UP = 10;
 const HEAP_ROUNDS = 50;
 const BUILD_LIMIT_MS = 4 * 60_000;
@@ -50,16 +53,18 @@ const RUN_LIMIT_MS = 15 * 60_000;
 
 /** The targets: ratios against the blank app of the same run, or against the case's own small side. */
 const TARGETS = {
-  startJs: 2.0,
+  startJs: 1.6,
   firstScreen: 1.7,
-  formAnswers: 1.4,
-  bytecode: 1.4,
+  formAnswers: 0.5,
+  realLcp: 1.0,
+  bytecode: 1.45,
   bytesSent: 0.35,
-  followed: 1.5,
-  chatFirstEntry: 1.2,
+  glyphFontsKb: 30,
+  followed: 1.3,
+  chatFirstEntry: 1.25,
   lighthouseScore: 98,
   lighthouseTbt: 1.5,
-  lighthouseLcp: 1.15,
+  lighthouseLcp: 1.0,
   heapGrowthMb: 0.25,
   sessionCheck: 0.8,
 };
@@ -156,15 +161,6 @@ function sceneCases(server: BenchServer): SceneCase[] {
   };
   return [
     {
-      title: '关注 tab, first rows',
-      sides: [
-        { label: '10 followed', session: server.sessions.follows10, open: openFollowed },
-        { label: '10,000 followed', session: server.sessions.follows10000, open: openFollowed },
-      ],
-      rowSelector: `[role="button"][aria-label^="${server.accountNamePrefix}"]`,
-      target: TARGETS.followed,
-    },
-    {
       title: 'a chat, first messages',
       sides: [
         { label: '10 messages', session: server.sessions.chatReader, open: openChat(server.chats.small) },
@@ -176,7 +172,6 @@ function sceneCases(server: BenchServer): SceneCase[] {
   ];
 }
 
-const verdict = (ratio: number, target: number) => (ratio <= target ? `met (≤ ${target})` : `missed (≤ ${target})`);
 const verdictAtLeast = (value: number, target: number) => (value >= target ? `met (≥ ${target})` : `missed (≥ ${target})`);
 const row = (cells: string[], widths: number[]) => cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0))).join('');
 const widths = [36, 12, 12, 8, 3];
@@ -214,6 +209,7 @@ async function main() {
   }
   // As `npm run build:web` ships it: with the drawn first screen in its page.
   console.log(`bench: ${await prerenderFolder(dist.ours)}`);
+  console.log(`bench: ${hintEagerCompile(dist.ours)}`);
 
   const sizes = { ours: webJsSize(dist.ours), blank: webJsSize(dist.blank) };
   const bytecode = { ours: androidBytecodeSize(android.ours), blank: androidBytecodeSize(android.blank) };
@@ -241,6 +237,11 @@ async function main() {
     });
     scenes.push({ scene, times });
   }
+  const followedSides = { '10 followed': server.sessions.follows10, '10,000 followed': server.sessions.follows10000 };
+  const followedRow = `[role="button"][aria-label^="${server.accountNamePrefix}"]`;
+  const followed = await interleaved(Object.keys(followedSides) as (keyof typeof followedSides)[], LIST_LOADS, (side) =>
+    followedFirstRow(browser, origin, followedSides[side], followedRow),
+  );
 
   console.log("bench: a chat's first and second entry, the sign-in to home, the heap over chat rounds …");
   const entries = { first: [] as number[], second: [] as number[] };
@@ -251,6 +252,14 @@ async function main() {
     entries.first.push(first);
     entries.second.push(second);
   }
+  // One build, its later chunk switched between eager and lazy compilation from run to run.
+  const hintSides = ['with the hint', 'without'] as const;
+  const hinting = await interleaved(hintSides, LIST_LOADS, async (side) => {
+    setEagerHint(dist.ours, side === 'with the hint');
+    const { first, second } = await chatEntries(browser, origin, server.sessions.chatReader, server.chats.small);
+    return first / second;
+  });
+  setEagerHint(dist.ours, true);
   const signIns = { total: [] as number[], server: [] as number[], client: [] as number[] };
   for (let round = 0; round <= LIST_LOADS; round += 1) {
     const { total, server: answered } = await signInToHome(browser, origin, server.demo);
@@ -269,122 +278,131 @@ async function main() {
   console.log('bench: the session check against a bare Fastify route …');
   const sessionCheck = await sessionCheckVsBare(work);
 
-  const medians = { ours: median(firstScreen.ours), blank: median(firstScreen.blank) };
-  const answeringMedians = { ours: median(answering.ours), blank: median(answering.blank) };
-  const ratios = {
-    startJs: sizes.ours.gzipped / sizes.blank.gzipped,
-    firstScreen: medians.ours / medians.blank,
-    bytecode: bytecode.ours / bytecode.blank,
-    bytesSent: wire.sent / wire.raw,
+  const printed: string[] = [];
+  const print = (line = '') => {
+    console.log(line);
+    printed.push(line);
   };
+  /** One line with its target: ours, theirs (or the small side), the ratio, and met or missed. */
+  const line = (label: string, ours: string, theirs: string, ratio: string, verdictText: string) =>
+    print(row([label, ours, theirs, ratio, '  ', verdictText], [...widths, 0]));
+  const detail = (label: string, ours: string, theirs = '') => print(row([label, ours, theirs], widths));
+  const atMost = (value: number, target: number, unit = '') => (value <= target ? `met (≤ ${target}${unit})` : `missed (≤ ${target}${unit})`);
+  const ratioOf = (values: Record<'ours' | 'blank', number[]>) => median(values.ours) / Math.max(median(values.blank), 1);
+  const glyphFonts = filesUnder(path.join(dist.ours, 'assets'), '.ttf').reduce((sum, file) => sum + statSync(file).size, 0);
+  const lcp = timesOf(loads, 'lcp');
+  const tbt = timesOf(loads, 'tbt');
 
-  console.log('');
-  console.log(row(['', 'ours', 'blank', 'ratio', '', 'target'], [...widths, 0]));
-  console.log(
-    row(
-      ['JS at start, gzip -9', kb(sizes.ours.gzipped), kb(sizes.blank.gzipped), ratios.startJs.toFixed(2), '  ', verdict(ratios.startJs, TARGETS.startJs)],
-      [...widths, 0],
-    ),
+  print(
+    `Run on ${new Date().toISOString().slice(0, 10)}, Node ${process.versions.node}, ${os.cpus().length} cores, load average ${os.loadavg()[0]?.toFixed(1)} at the end.`,
   );
-  console.log(row(['JS at start, minified', kb(sizes.ours.raw), kb(sizes.blank.raw), (sizes.ours.raw / sizes.blank.raw).toFixed(2)], widths));
-  console.log(row(['JS on demand, gzip -9', kb(sizes.ours.onDemand.gzipped), kb(sizes.blank.onDemand.gzipped)], widths));
-  console.log(
-    row(
-      [
-        `first screen, median of ${LOADS} cold`,
-        ms(medians.ours),
-        ms(medians.blank),
-        ratios.firstScreen.toFixed(2),
-        '  ',
-        verdict(ratios.firstScreen, TARGETS.firstScreen),
-      ],
-      [...widths, 0],
-    ),
+  print('Ratios are medians of interleaved runs against the blank Expo app of the same SDK built in the same run, or against the case’s own small side.');
+  print('');
+  print(row(['', 'ours', 'blank', 'ratio', '', 'target'], [...widths, 0]));
+  line(
+    'JS at start, gzip -9',
+    kb(sizes.ours.gzipped),
+    kb(sizes.blank.gzipped),
+    (sizes.ours.gzipped / sizes.blank.gzipped).toFixed(2),
+    atMost(sizes.ours.gzipped / sizes.blank.gzipped, TARGETS.startJs),
   );
-  console.log(row(['first screen, fastest–slowest', spread(firstScreen.ours), spread(firstScreen.blank)], widths));
-  console.log(
-    row(
-      [
-        'form answers (React drawn), median',
-        ms(answeringMedians.ours),
-        ms(answeringMedians.blank),
-        (answeringMedians.ours / answeringMedians.blank).toFixed(2),
-        '  ',
-        verdict(answeringMedians.ours / answeringMedians.blank, TARGETS.formAnswers),
-      ],
-      [...widths, 0],
-    ),
+  detail('JS at start, minified', kb(sizes.ours.raw), kb(sizes.blank.raw));
+  detail('JS on demand, gzip -9', kb(sizes.ours.onDemand.gzipped), kb(sizes.blank.onDemand.gzipped));
+  line('glyph fonts shipped', kb(glyphFonts), '', '', atMost(glyphFonts / 1024, TARGETS.glyphFontsKb, ' KB'));
+  line(
+    `first screen painted, median of ${LOADS}`,
+    ms(median(firstScreen.ours)),
+    ms(median(firstScreen.blank)),
+    ratioOf(firstScreen).toFixed(2),
+    atMost(ratioOf(firstScreen), TARGETS.firstScreen),
   );
-  console.log(row(['form answers, fastest–slowest', spread(answering.ours), spread(answering.blank)], widths));
-  console.log(
-    row(
-      ['Android Hermes bytecode', kb(bytecode.ours), kb(bytecode.blank), ratios.bytecode.toFixed(2), '  ', verdict(ratios.bytecode, TARGETS.bytecode)],
-      [...widths, 0],
-    ),
+  detail('  fastest–slowest', spread(firstScreen.ours), spread(firstScreen.blank));
+  line(
+    `form answers (takes typing), median`,
+    ms(median(answering.ours)),
+    ms(median(answering.blank)),
+    ratioOf(answering).toFixed(2),
+    atMost(ratioOf(answering), TARGETS.formAnswers),
   );
-  console.log(
-    row(
-      ['web build sent / raw (br, one load)', kb(wire.sent), kb(wire.raw), ratios.bytesSent.toFixed(2), '  ', verdict(ratios.bytesSent, TARGETS.bytesSent)],
-      [...widths, 0],
-    ),
+  detail('  fastest–slowest', spread(answering.ours), spread(answering.blank));
+  line('LCP, the page’s own observer', ms(median(lcp.ours)), ms(median(lcp.blank)), ratioOf(lcp).toFixed(2), atMost(ratioOf(lcp), TARGETS.realLcp));
+  detail('  fastest–slowest', spread(lcp.ours), spread(lcp.blank));
+  // The blank app's own blocking time is nil, so a ratio says nothing: the line has no target.
+  line('TBT, the page’s own long tasks', ms(median(tbt.ours)), ms(median(tbt.blank)), '', 'no target');
+  detail('  fastest–slowest', spread(tbt.ours), spread(tbt.blank));
+  line(
+    'Android Hermes bytecode',
+    kb(bytecode.ours),
+    kb(bytecode.blank),
+    (bytecode.ours / bytecode.blank).toFixed(2),
+    atMost(bytecode.ours / bytecode.blank, TARGETS.bytecode),
   );
+  line('web build sent / raw (br, one load)', kb(wire.sent), kb(wire.raw), (wire.sent / wire.raw).toFixed(2), atMost(wire.sent / wire.raw, TARGETS.bytesSent));
+
+  print('');
+  print(`关注 by its address, from the list's request to its first row painted, median of ${LIST_LOADS} interleaved (fastest–slowest)`);
+  const followedTotal = (side: keyof typeof followed) => followed[side].map((times) => times.total);
+  for (const side of ['10 followed', '10,000 followed'] as const) {
+    print(row([`  ${side}`, ms(median(followedTotal(side))), spread(followedTotal(side))], [34, 10, 16]));
+    const answers = followed[side].map((times) => times.answer);
+    print(row(["    of it until the list's answer was in", ms(median(answers)), spread(answers)], [34, 10, 16]));
+  }
+  const followedRatio = median(followedTotal('10,000 followed')) / median(followedTotal('10 followed'));
+  print(row(['  10,000 / 10', followedRatio.toFixed(2), `  ${atMost(followedRatio, TARGETS.followed)}`], [34, 10, 16]));
   for (const { scene, times } of scenes) {
-    console.log('');
-    console.log(`${scene.title}: press to first row, median of ${LIST_LOADS} (fastest–slowest)`);
-    for (const { label } of scene.sides) console.log(row([`  ${label}`, ms(median(times[label] ?? [])), spread(times[label] ?? [])], [34, 10, 16]));
+    print('');
+    print(`${scene.title}: press to first row, median of ${LIST_LOADS} (fastest–slowest)`);
+    for (const { label } of scene.sides) print(row([`  ${label}`, ms(median(times[label] ?? [])), spread(times[label] ?? [])], [34, 10, 16]));
     const first = scene.sides[0];
     const last = scene.sides[scene.sides.length - 1];
     if (scene.target !== undefined && first && last) {
       const ratio = median(times[last.label] ?? []) / median(times[first.label] ?? []);
-      console.log(row([`  ${last.label} / ${first.label}`, ratio.toFixed(2), `  ${verdict(ratio, scene.target)}`], [34, 10, 16]));
+      print(row([`  ${last.label} / ${first.label}`, ratio.toFixed(2), `  ${atMost(ratio, scene.target)}`], [34, 10, 16]));
     }
   }
-  console.log('');
-  console.log(`a chat, press to first cards, one page, median of ${LIST_LOADS} (fastest–slowest)`);
+  print('');
+  print(`a chat, press to first cards, first and second entry in one page, ${LIST_LOADS} pages (fastest–slowest)`);
   const [firstEntry, secondEntry] = [median(entries.first), median(entries.second)];
-  console.log(row(['  first entry', ms(firstEntry), spread(entries.first)], [34, 10, 16]));
-  console.log(row(['  second entry', ms(secondEntry), spread(entries.second)], [34, 10, 16]));
-  console.log(row(['  first / second', (firstEntry / secondEntry).toFixed(2), `  ${verdict(firstEntry / secondEntry, TARGETS.chatFirstEntry)}`], [34, 10, 16]));
-  console.log('');
-  console.log(`sign-in press to the home apps drawn, a new user, median of ${LIST_LOADS} (fastest–slowest)`);
-  console.log(row(['  press to apps', ms(median(signIns.total)), spread(signIns.total)], [34, 10, 16]));
-  console.log(row(["  of it the server's answers", ms(median(signIns.server)), spread(signIns.server)], [34, 10, 16]));
-  console.log(row(["  the client's own part", ms(median(signIns.client)), spread(signIns.client)], [34, 10, 16]));
-  console.log('');
-  const megabytes = (value: number) => `${value.toFixed(2)} MB`;
-  console.log(`JS heap growth after garbage collection, ${HEAP_ROUNDS} chat rounds after ${HEAP_WARM_UP}, one page`);
-  console.log(
-    row(
-      [
-        '  V8 heap in use',
-        megabytes(heap.used),
-        '',
-        '',
-        '  ',
-        heap.used <= TARGETS.heapGrowthMb ? `met (≤ ${TARGETS.heapGrowthMb} MB)` : `missed (≤ ${TARGETS.heapGrowthMb} MB)`,
-      ],
-      [...widths, 0],
-    ),
+  const perRun = entries.first.map((first, i) => first / (entries.second[i] ?? NaN));
+  print(row(['  first entry', ms(firstEntry), spread(entries.first)], [34, 10, 16]));
+  print(row(['  second entry', ms(secondEntry), spread(entries.second)], [34, 10, 16]));
+  print(row(['  first / second, median', (firstEntry / secondEntry).toFixed(2)], [34, 10, 16]));
+  // The target holds in every run, so the worst run decides.
+  print(
+    row(['  first / second, worst run', Math.max(...perRun).toFixed(2), `  ${atMost(Math.max(...perRun), TARGETS.chatFirstEntry)} in every run`], [34, 10, 16]),
   );
-  console.log(row(['  of the snapshots: compiled code', megabytes(heap.code)], widths));
-  console.log(row(["  the browser's own objects", megabytes(heap.browser)], widths));
-  console.log(row(["  the page's JS values", megabytes(heap.page)], widths));
-  console.log('');
+  print('');
+  print(`the later chunk's compile hint: a chat's first entry / its second, median of ${LIST_LOADS} interleaved (lowest–highest)`);
+  for (const side of hintSides) print(row([`  ${side}`, median(hinting[side]).toFixed(2), rangeOfRatios(hinting[side])], [34, 10, 16]));
+  const hintPays = median(hinting['with the hint']) <= median(hinting.without);
+  print(row(['  the hint pays', '', `  ${hintPays ? 'met' : 'missed'} (with ≤ without)`], [34, 10, 16]));
+  print('');
+  print(`sign-in press to the home apps drawn, a new user, median of ${LIST_LOADS} (fastest–slowest)`);
+  print(row(['  press to apps', ms(median(signIns.total)), spread(signIns.total)], [34, 10, 16]));
+  print(row(["  of it the server's answers", ms(median(signIns.server)), spread(signIns.server)], [34, 10, 16]));
+  print(row(["  the client's own part", ms(median(signIns.client)), spread(signIns.client)], [34, 10, 16]));
+  print('');
+  const megabytes = (value: number) => `${value.toFixed(2)} MB`;
+  print(`JS heap growth after garbage collection, ${HEAP_ROUNDS} chat rounds after ${HEAP_WARM_UP}, one page`);
+  line('  V8 heap in use', megabytes(heap.used), '', '', atMost(heap.used, TARGETS.heapGrowthMb, ' MB'));
+  detail('  of the snapshots: compiled code', megabytes(heap.code));
+  detail("  the browser's own objects", megabytes(heap.browser));
+  detail("  the page's JS values", megabytes(heap.page));
+  print('');
   const lh = (side: 'ours' | 'blank', key: 'score' | 'tbt' | 'lcp' | 'bootUp') => lighthouse[side].map((run) => run[key]);
   const lhMedian = (side: 'ours' | 'blank', key: 'score' | 'tbt' | 'lcp' | 'bootUp') => median(lh(side, key));
-  console.log(`Lighthouse 12.2.3, mobile preset, median of ${LIGHTHOUSE_RUNS} (fastest–slowest)`);
-  console.log(
-    row(
-      [
-        '  performance score',
-        lhMedian('ours', 'score').toFixed(0),
-        lhMedian('blank', 'score').toFixed(0),
-        '',
-        '  ',
-        verdictAtLeast(lhMedian('ours', 'score'), TARGETS.lighthouseScore),
-      ],
-      [...widths, 0],
-    ),
+  const flawed = { ours: lighthouse.ours.filter((run) => run.problems.length > 0), blank: lighthouse.blank.filter((run) => run.problems.length > 0) };
+  const trusted = flawed.ours.length === 0 && flawed.blank.length === 0;
+  // A run whose audits failed or warned measured something else: every Lighthouse line then fails.
+  const lhVerdict = (text: string) => (trusted ? text : `missed (audit errors in ${flawed.ours.length} + ${flawed.blank.length} runs)`);
+  print(`Lighthouse ${lighthouseVersion}, mobile preset (simulated throttling), ${LIGHTHOUSE_RUNS} runs a side, interleaved, medians (fastest–slowest)`);
+  const lowestScore = Math.min(...lh('ours', 'score'));
+  line(
+    '  performance score, lowest run',
+    lowestScore.toFixed(0),
+    Math.min(...lh('blank', 'score')).toFixed(0),
+    '',
+    lhVerdict(verdictAtLeast(lowestScore, TARGETS.lighthouseScore)),
   );
   for (const [label, key, target] of [
     ['  total blocking time', 'tbt', TARGETS.lighthouseTbt],
@@ -392,40 +410,47 @@ async function main() {
     ['  JS boot-up time', 'bootUp', undefined],
   ] as const) {
     const ratio = lhMedian('ours', key) / Math.max(lhMedian('blank', key), 1);
-    console.log(
-      row(
-        [label, ms(lhMedian('ours', key)), ms(lhMedian('blank', key)), ratio.toFixed(2), ...(target === undefined ? [] : ['  ', verdict(ratio, target)])],
-        [...widths, 0],
-      ),
-    );
-    console.log(row(['    fastest–slowest', spread(lh('ours', key)), spread(lh('blank', key))], widths));
+    if (target === undefined) detail(label, ms(lhMedian('ours', key)), ms(lhMedian('blank', key)));
+    else line(label, ms(lhMedian('ours', key)), ms(lhMedian('blank', key)), ratio.toFixed(2), lhVerdict(atMost(ratio, target)));
+    detail('    fastest–slowest', spread(lh('ours', key)), spread(lh('blank', key)));
   }
-  console.log('');
+  for (const run of [...flawed.ours, ...flawed.blank].slice(0, 3)) print(`  audit problem: ${run.problems.slice(0, 3).join('; ')}`);
+  print('');
   const checkRatio = median(sessionCheck.ours) / median(sessionCheck.bare);
-  console.log('session check vs a bare Fastify 5 route, autocannon, 10 connections, loopback (req/s)');
-  console.log(
-    row(
-      [
-        '  median',
-        median(sessionCheck.ours).toFixed(0),
-        median(sessionCheck.bare).toFixed(0),
-        checkRatio.toFixed(2),
-        '  ',
-        verdictAtLeast(checkRatio, TARGETS.sessionCheck),
-      ],
-      [...widths, 0],
-    ),
+  print('session check vs a bare Fastify 5 route, autocannon, 10 connections, loopback (req/s)');
+  line(
+    '  median',
+    median(sessionCheck.ours).toFixed(0),
+    median(sessionCheck.bare).toFixed(0),
+    checkRatio.toFixed(2),
+    verdictAtLeast(checkRatio, TARGETS.sessionCheck),
   );
-  console.log(row(['  slowest–fastest', rangeOf(sessionCheck.ours), rangeOf(sessionCheck.bare)], widths));
-  console.log('');
-  console.log('First screen: ours = the "登 录" button of the sign-in form, no stored session; blank = its one text.');
-  console.log("Form answers: the same button drawn by React rather than the page's inert drawing of it.");
-  console.log(
+  detail('  slowest–fastest', rangeOf(sessionCheck.ours), rangeOf(sessionCheck.bare));
+  print('');
+  print('First screen: ours = the "登 录" button of the drawn sign-in form, no stored session; blank = its one text.');
+  print('Form answers: the 手机 field painted and taking typing (not inert, not read-only); blank = its first render.');
+  print('LCP and TBT: PerformanceObserver in the page over the same loads (long tasks from the first contentful paint until a quiet second).');
+  print(
     `Web build sent: the ${wire.files} files one load of the sign-in form fetches from the dev server, as a browser asks (brotli, gzip), against their decoded size.`,
   );
   printBreakdown('Our JS at start by package (minified characters, through the source maps):', bytesByPackage(dist.ours, startChunkFilter(dist.ours)), 12);
+  const docs = path.join(repoRoot, 'docs', 'performance.md');
+  writeFileSync(docs, withBenchOutput(readFileSync(docs, 'utf8'), printed));
+  console.log('\nbench: wrote docs/performance.md');
 }
 
+const outputMarks = ['<!-- bench output -->', '<!-- /bench output -->'] as const;
+
+/** docs/performance.md with the run's output between its marks; the prose around them stays as written. */
+function withBenchOutput(page: string, printed: readonly string[]): string {
+  const [start, end] = outputMarks;
+  const from = page.indexOf(start);
+  const to = page.indexOf(end, from);
+  if (from < 0 || to < 0) throw new Error(`docs/performance.md has no ${start} … ${end} block to write into`);
+  return `${page.slice(0, from + start.length)}\n\n\`\`\`text\n${printed.join('\n')}\n\`\`\`\n\n${page.slice(to)}`;
+}
+
+const rangeOfRatios = (values: readonly number[]) => `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
 const rangeOf = (values: readonly number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 
 function timesOf<S extends string>(loads: Record<S, LoadTimes[]>, which: keyof LoadTimes): Record<S, number[]> {

@@ -4,7 +4,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { advertisedKeepAliveMs, type ConnectionLimits, defaultConnectionLimits, limitConnectionsPerAddress } from './connections.ts';
+import { advertisedKeepAliveMs, type ConnectionCap, type ConnectionLimits, defaultConnectionLimits, limitConnectionsPerAddress } from './connections.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, Store } from './db.ts';
 import { defaultLiveLimits, LiveHub, type LiveLimits } from './live.ts';
@@ -33,6 +33,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Where access tokens end; listen to it to close what else a token holds open. */
     sessions: Sessions;
+    /** The per-address count of open connections, for those that leave it. */
+    connectionCap: ConnectionCap;
   }
 }
 
@@ -111,7 +113,7 @@ function newFastify(settings: Settings, options: ServerOptions): FastifyInstance
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(securityHeaders);
   });
-  limitConnectionsPerAddress(app.server, connections.perAddress);
+  app.decorate('connectionCap', limitConnectionsPerAddress(app.server, connections.perAddress));
   return app;
 }
 

@@ -22,13 +22,27 @@ export const defaultConnectionLimits: ConnectionLimits = {
   checkEveryMs: 1_000,
 };
 
+/** Takes a connection out of its address's count: one that has become something with a cap of its own. */
+export interface ConnectionCap {
+  release(socket: Socket): void;
+}
+
 /**
  * Closes at once a connection from an address that already holds `perAddress` open, before Node
  * reads a byte of it: one client that opens and stalls connections by the thousand then holds a
  * bounded share of the server's file descriptors, and the others are still answered.
  */
-export function limitConnectionsPerAddress(server: Server, perAddress: number): void {
+export function limitConnectionsPerAddress(server: Server, perAddress: number): ConnectionCap {
   const open = new Map<string, number>();
+  const counted = new WeakMap<Socket, string>();
+  const release = (socket: Socket) => {
+    const address = counted.get(socket);
+    if (address === undefined) return;
+    counted.delete(socket);
+    const left = (open.get(address) ?? 1) - 1;
+    if (left > 0) open.set(address, left);
+    else open.delete(address);
+  };
   server.prependListener('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const count = open.get(address) ?? 0;
@@ -37,12 +51,10 @@ export function limitConnectionsPerAddress(server: Server, perAddress: number): 
       return;
     }
     open.set(address, count + 1);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
+    counted.set(socket, address);
+    socket.once('close', () => release(socket));
   });
+  return { release };
 }
 
 /**

@@ -194,6 +194,38 @@ const newest: PageEnd = { sentAt: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_I
 
 const MAX_REMEMBERED_SESSIONS = 10_000;
 
+/**
+ * The reads of the live channel and the followed list, which must stay range reads and lookups of
+ * an index whatever a history's length: tests check their query plans.
+ */
+export const liveReads = {
+  subscriptions: `SELECT a.id, a.name, a.avatar, a.introduction, m.type AS latestType, m.body AS latestBody, m.sent_at AS latestAt, m.id AS latestId,
+           (SELECT count(*) FROM messages WHERE account_id = a.id AND user_id IS NULL AND id > coalesce(r.up_to, 0))
+           + (SELECT count(*) FROM messages WHERE account_id = a.id AND user_id = s.user_id AND id > coalesce(r.up_to, 0)) AS unread
+         FROM subscriptions s
+         JOIN official_accounts a ON a.id = s.account_id
+         LEFT JOIN read_marks r ON r.user_id = s.user_id AND r.account_id = s.account_id
+         LEFT JOIN messages m ON m.id = (
+           SELECT id FROM (
+             SELECT * FROM (SELECT id, sent_at FROM messages INDEXED BY messages_by_reader
+               WHERE account_id = a.id AND user_id IS NULL ORDER BY sent_at DESC, id DESC LIMIT 1)
+             UNION ALL
+             SELECT * FROM (SELECT id, sent_at FROM messages INDEXED BY messages_by_reader
+               WHERE account_id = a.id AND user_id = s.user_id ORDER BY sent_at DESC, id DESC LIMIT 1)
+           ) ORDER BY sent_at DESC, id DESC LIMIT 1
+         )
+         WHERE s.user_id = ?
+         ORDER BY m.sent_at IS NULL, m.sent_at DESC, s.created_at, a.id`,
+  replayBroadcasts: `SELECT id, account_id AS accountId, type, body, sent_at AS sentAt FROM messages INDEXED BY messages_by_account_id
+         WHERE account_id = @account AND user_id IS NULL AND id > @after ORDER BY id LIMIT @n`,
+  replayReplies: `SELECT id, account_id AS accountId, type, body, sent_at AS sentAt FROM messages INDEXED BY messages_by_user_id
+         WHERE user_id = @user AND id > @after ORDER BY id LIMIT @n`,
+  latestBroadcastFollowed: `SELECT max(m.id) AS id FROM subscriptions s
+         JOIN messages m ON m.id = (SELECT max(id) FROM messages WHERE account_id = s.account_id AND user_id IS NULL)
+         WHERE s.user_id = ?`,
+  latestReply: 'SELECT max(id) AS id FROM messages WHERE user_id = ?',
+} as const;
+
 /** Every query the server runs, prepared once. */
 export class Store {
   private readonly sessions = new Map<string, { user: UserRow; expiresAt: number }>();
@@ -266,38 +298,18 @@ export class Store {
       ),
       subscribe: db.prepare<[number, string, number]>('INSERT OR IGNORE INTO subscriptions (user_id, account_id, created_at) VALUES (?, ?, ?)'),
       // Most recently active first, as a chat list is read; accounts that never wrote go last. The
-      // unread count is two range reads of the index past the read mark.
-      subscriptions: db.prepare<[number], SubscriptionRow>(
-        `SELECT a.id, a.name, a.avatar, a.introduction, m.type AS latestType, m.body AS latestBody, m.sent_at AS latestAt, m.id AS latestId,
-           (SELECT count(*) FROM messages WHERE account_id = a.id AND user_id IS NULL AND id > coalesce(r.up_to, 0))
-           + (SELECT count(*) FROM messages WHERE account_id = a.id AND user_id = s.user_id AND id > coalesce(r.up_to, 0)) AS unread
-         FROM subscriptions s
-         JOIN official_accounts a ON a.id = s.account_id
-         LEFT JOIN read_marks r ON r.user_id = s.user_id AND r.account_id = s.account_id
-         LEFT JOIN messages m ON m.id = (
-           SELECT id FROM messages WHERE account_id = a.id AND (user_id IS NULL OR user_id = s.user_id)
-           ORDER BY sent_at DESC, id DESC LIMIT 1
-         )
-         WHERE s.user_id = ?
-         ORDER BY m.sent_at IS NULL, m.sent_at DESC, s.created_at, a.id`,
-      ),
-      // What a reader missed after a message id: broadcasts of the accounts followed, and replies to
-      // the reader, each a range read of an index by id.
-      replay: db.prepare<{ user: number; after: number; n: number }, LiveRow>(
-        `SELECT id, accountId, type, body, sentAt FROM (
-           SELECT m.id, m.account_id AS accountId, m.type, m.body, m.sent_at AS sentAt
-             FROM subscriptions s JOIN messages m ON m.account_id = s.account_id AND m.user_id IS NULL AND m.id > @after
-             WHERE s.user_id = @user
-           UNION ALL
-           SELECT id, account_id, type, body, sent_at FROM messages WHERE user_id = @user AND id > @after
-         ) ORDER BY id LIMIT @n`,
-      ),
-      latestBroadcastFollowed: db.prepare<[number], { id: number | null }>(
-        `SELECT max(m.id) AS id FROM subscriptions s
-         JOIN messages m ON m.id = (SELECT max(id) FROM messages WHERE account_id = s.account_id AND user_id IS NULL)
-         WHERE s.user_id = ?`,
-      ),
-      latestReply: db.prepare<[number], { id: number | null }>('SELECT max(id) AS id FROM messages WHERE user_id = ?'),
+      // latest message is the newer of two index lookups (the newest broadcast, the newest reply to the
+      // reader), and the unread count two range reads of the index past the read mark: neither walks
+      // an account's history, whatever its length.
+      subscriptions: db.prepare<[number], SubscriptionRow>(liveReads.subscriptions),
+      followedAccounts: db.prepare<[number], { accountId: string }>('SELECT account_id AS accountId FROM subscriptions WHERE user_id = ?'),
+      // What a reader missed after a message id, read per followed account and for the reader's
+      // replies, each a range read of an index by id: other accounts' broadcasts are never walked.
+      replayBroadcasts: db.prepare<{ account: string; after: number; n: number }, LiveRow>(liveReads.replayBroadcasts),
+      replayReplies: db.prepare<{ user: number; after: number; n: number }, LiveRow>(liveReads.replayReplies),
+      tokenExpiry: db.prepare<[string], { expiresAt: number }>('SELECT expires_at AS expiresAt FROM access_tokens WHERE digest = ?'),
+      latestBroadcastFollowed: db.prepare<[number], { id: number | null }>(liveReads.latestBroadcastFollowed),
+      latestReply: db.prepare<[number], { id: number | null }>(liveReads.latestReply),
       latestOfAccountForReader: db.prepare<{ account: string; user: number }, { id: number | null }>(
         `SELECT max(id) AS id FROM (
            SELECT max(id) AS id FROM messages WHERE account_id = @account AND user_id IS NULL
@@ -453,7 +465,14 @@ export class Store {
 
   /** Messages the reader can see with an id above `after`, oldest first, at most `limit`. */
   replay(userId: number, after: number, limit: number): LiveRow[] {
-    return this.q.replay.all({ user: userId, after, n: limit });
+    const rows = this.q.replayReplies.all({ user: userId, after, n: limit });
+    for (const { accountId } of this.q.followedAccounts.all(userId)) rows.push(...this.q.replayBroadcasts.all({ account: accountId, after, n: limit }));
+    return rows.sort((a, b) => a.id - b.id).slice(0, limit);
+  }
+
+  /** When an access token's time runs out; undefined for a token that is gone. */
+  tokenExpiry(digest: string): number | undefined {
+    return this.q.tokenExpiry.get(digest)?.expiresAt;
   }
 
   /** The newest message id the reader can see; 0 for none. */
@@ -466,10 +485,16 @@ export class Store {
     return this.q.latestOfAccountForReader.get({ account: accountId, user: userId })?.id ?? undefined;
   }
 
-  /** Moves the reader's mark forward, never back, and never past the newest message they can see. */
-  markRead(userId: number, accountId: string, upTo: number): void {
+  /**
+   * Moves the reader's mark forward, never back, and never past the newest message they can see;
+   * gives the new mark when it moved.
+   */
+  markRead(userId: number, accountId: string, upTo: number): number | undefined {
     const latest = this.latestOfAccount(accountId, userId) ?? 0;
-    this.q.markRead.run(userId, accountId, Math.min(upTo, latest));
+    const before = this.readMark(userId, accountId) ?? 0;
+    const mark = Math.min(upTo, latest);
+    this.q.markRead.run(userId, accountId, mark);
+    return mark > before ? mark : undefined;
   }
 
   readMark(userId: number, accountId: string): number | undefined {

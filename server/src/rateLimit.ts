@@ -50,6 +50,12 @@ export class WindowLimit {
     private readonly now: () => number,
   ) {}
 
+  /** Whether a take now would be refused; takes nothing. */
+  isFull(key: string): boolean {
+    const now = this.now();
+    return (this.taken.get(key) ?? []).filter((at) => at > now - this.windowMs).length >= this.count;
+  }
+
   take(key: string): Take {
     const now = this.now();
     const times = (this.taken.get(key) ?? []).filter((at) => at > now - this.windowMs);

@@ -11,9 +11,9 @@ import { WideButton } from '../core/WideButton';
 const passwordRule = { type: 'text', test: (text: string) => text.length >= 6, error: '密码最小长度为6位', secureTextEntry: true } as const;
 
 const fields = {
-  passwordOld: { label: '原密码', ...passwordRule, emptyError: '请输入原密码' },
-  password: { label: '新密码', ...passwordRule, emptyError: '请输入新密码' },
-  password2: { label: '确认密码', ...passwordRule },
+  passwordOld: { label: '原密码', ...passwordRule, emptyError: '请输入原密码', purpose: 'password' },
+  password: { label: '新密码', ...passwordRule, emptyError: '请输入新密码', purpose: 'newPassword' },
+  password2: { label: '确认密码', ...passwordRule, purpose: 'newPassword' },
 } satisfies FieldTable;
 const fieldOrder = ['passwordOld', 'password', 'password2'] as const;
 

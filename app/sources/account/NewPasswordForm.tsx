@@ -1,7 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useEnterChain } from '../core/form';
+import { purposeProps, useEnterChain } from '../core/form';
 import { Palette } from '../core/palette';
 import { WideButton } from '../core/WideButton';
 import { maskedMobile } from './codeStep';
@@ -37,9 +37,29 @@ export function NewPasswordForm({ sentTo, values, resetting, setValue, onCommit,
     <View>
       <Text style={styles.note}>{sentTo !== null ? `验证码已发送至${maskedMobile(sentTo)}` : '我们已将短信验证码发送至您的手机'}</Text>
       <Text style={[styles.note, styles.second]}>请输入短信验证码并重新设置您的密码</Text>
-      <FloatingLabelField label="新密码" secureTextEntry value={values.pass1} onChangeText={(text) => setValue('pass1', text)} {...onEnter('pass1')} />
-      <FloatingLabelField label="确认密码" secureTextEntry value={values.pass2} onChangeText={(text) => setValue('pass2', text)} {...onEnter('pass2')} />
-      <FloatingLabelField label="验证码" value={values.captcha} onChangeText={(text) => setValue('captcha', text)} {...onEnter('captcha')} />
+      <FloatingLabelField
+        label="新密码"
+        secureTextEntry
+        {...purposeProps.newPassword}
+        value={values.pass1}
+        onChangeText={(text) => setValue('pass1', text)}
+        {...onEnter('pass1')}
+      />
+      <FloatingLabelField
+        label="确认密码"
+        secureTextEntry
+        {...purposeProps.newPassword}
+        value={values.pass2}
+        onChangeText={(text) => setValue('pass2', text)}
+        {...onEnter('pass2')}
+      />
+      <FloatingLabelField
+        label="验证码"
+        {...purposeProps.oneTimeCode}
+        value={values.captcha}
+        onChangeText={(text) => setValue('captcha', text)}
+        {...onEnter('captcha')}
+      />
       {askAgain}
       <WideButton ref={actionRef} title="确 定" busy={resetting} onPress={onCommit} />
     </View>

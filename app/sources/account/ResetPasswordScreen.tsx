@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useModel, useSend } from '../core/bindings';
-import { useEnterChain } from '../core/form';
+import { purposeProps, useEnterChain } from '../core/form';
 import { FormScroll } from '../core/FormScroll';
 import { Palette } from '../core/palette';
 import { WideButton } from '../core/WideButton';
@@ -75,10 +75,16 @@ export function ResetPasswordScreen() {
         />
       ) : (
         <View>
-          <FloatingLabelField label="手机" keyboardType="numeric" maxLength={11} value={mobile} onChangeText={setMobile} {...onEnter('mobile')} />
+          <FloatingLabelField label="手机" {...purposeProps.tel} maxLength={11} value={mobile} onChangeText={setMobile} {...onEnter('mobile')} />
           <View style={styles.codeRow}>
             <View style={styles.codeField}>
-              <FloatingLabelField label="验证码" value={imgCaptchaText} onChangeText={setImgCaptchaText} {...onEnter('imgCaptcha')} />
+              <FloatingLabelField
+                label="验证码"
+                {...purposeProps.imageCode}
+                value={imgCaptchaText}
+                onChangeText={setImgCaptchaText}
+                {...onEnter('imgCaptcha')}
+              />
             </View>
             <View style={styles.pictureArea}>
               <CodePicture imgCaptcha={imgCaptcha} imgCaptchaFailed={imgCaptchaFailed} onRenew={renewPicture} />

@@ -7,18 +7,31 @@ import { FormScroll } from '../core/FormScroll';
 import { FormTextField } from '../core/FormTextField';
 import { Heading } from '../core/Heading';
 import { LoadingView } from '../core/LoadingView';
-import { enter, type SceneProps } from '../core/navigation';
+import { enter, type SceneProps, whenNavigationReady } from '../core/navigation';
 import { Palette } from '../core/palette';
 import { PressArea } from '../core/PressArea';
 import { WideButton } from '../core/WideButton';
+import { type DrawnForm, useDrawnForm } from '../platform/drawnForm';
+import { useLatestCallback } from '../platform/latestCallback';
 
 const logo = require('../pictures/logo.png');
 
 const fields = {
-  account: { label: '手机', type: 'number', test: (n) => String(n).length === 11, error: '手机号码有误', maxLength: 11 },
-  pass: { label: '密码', type: 'text', secureTextEntry: true },
+  account: { label: '手机', type: 'number', purpose: 'username', test: (n) => String(n).length === 11, error: '手机号码有误', maxLength: 11 },
+  pass: { label: '密码', type: 'text', secureTextEntry: true, purpose: 'password' },
 } satisfies FieldTable;
 const fieldOrder = ['account', 'pass'] as const;
+
+/** The form's fields as the page's drawing of it left them: typed text, and the focus with its caret. */
+function fromDrawing(drawn: DrawnForm) {
+  const texts: Partial<Record<(typeof fieldOrder)[number], string>> = {};
+  for (const name of fieldOrder) {
+    const text = drawn.texts[fields[name].label];
+    if (text !== undefined) texts[name] = text;
+  }
+  const focused = fieldOrder.find((name) => fields[name].label === drawn.focused?.name);
+  return { texts, focused, selection: drawn.focused?.selection };
+}
 
 const welcomeTexts = { signUp: '注册成功，请登录', resetPassword: '密码已重置，请登录' } as const;
 
@@ -33,7 +46,9 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
   const welcome = route.params?.welcome;
   const signingOut = route.params?.enterType === 'signOut';
   const mobile = welcome?.mobile ?? route.params?.mobile;
-  const { field, validate } = useForm(fields, mobile ? { account: mobile } : {});
+  const drawn = useDrawnForm();
+  const [taken] = useState(() => drawn && fromDrawing(drawn));
+  const { field, validate } = useForm(fields, taken?.texts ?? (mobile ? { account: mobile } : {}));
   // What the user has just done shows where errors show, until the next press of the button.
   const [welcomeShown, setWelcomeShown] = useState(welcome !== undefined);
   const action = useRef<View>(null);
@@ -52,6 +67,15 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
   const onEnter = useEnterChain(fieldOrder, () => {
     if (!signingIn) submit();
   });
+  // A press on the drawn form, before this one was there, is acted on once, after the load has started.
+  const pressedOnDrawing = useLatestCallback(() => {
+    if (drawn?.pressed === '登 录') submit();
+    else if (drawn?.pressed === '快速注册') enter('signUp');
+    else if (drawn?.pressed === '忘记密码') enter('resetPassword');
+  });
+  useEffect(() => whenNavigationReady(pressedOnDrawing), [pressedOnDrawing]);
+  // The field the user was in on the drawing keeps the focus, and its caret, without a flicker of the label.
+  const carriedOver = (name: (typeof fieldOrder)[number]) => (taken?.focused === name ? { autoFocus: true, selection: taken.selection } : {});
 
   const shown =
     welcomeShown && welcome ? { text: welcomeTexts[welcome.after], color: Palette.textGray } : error ? { text: error, color: Palette.redPrice } : undefined;
@@ -67,8 +91,8 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
           <Heading style={styles.productName}>Tamsel</Heading>
         </View>
         <View style={styles.form}>
-          <FormTextField {...field('account')} {...onEnter('account')} />
-          <FormTextField {...field('pass')} {...onEnter('pass')} />
+          <FormTextField {...field('account')} {...onEnter('account')} {...carriedOver('account')} />
+          <FormTextField {...field('pass')} {...onEnter('pass')} {...carriedOver('pass')} />
           <WideButton ref={action} title="登 录" busy={signingIn} onPress={submit} />
           {/* In the page before any text comes, so that screen readers hear it when it does. */}
           <Text style={[styles.message, shown && styles.messageShown, { color: shown?.color }]} accessibilityLiveRegion="polite">
@@ -98,14 +122,14 @@ const styles = StyleSheet.create({
   page: { flexGrow: 1, backgroundColor: 'white' },
   topSixth: { flex: 1 },
   body: { flex: 5 },
-  header: { height: 40, marginBottom: 20, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  header: { minHeight: 40, marginBottom: 20, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   logo: { width: 40, height: 40, marginRight: 10 },
   productName: { color: Palette.iColor, fontSize: 28, fontWeight: '900', letterSpacing: 1 },
   form: { margin: 20 },
   message: { fontSize: 14 },
   messageShown: { marginTop: 20 },
   lockedAction: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
-  links: { height: 44, flexDirection: 'row', justifyContent: 'center', alignItems: 'stretch' },
+  links: { minHeight: 44, flexDirection: 'row', justifyContent: 'center', alignItems: 'stretch' },
   link: { minWidth: 80, paddingHorizontal: 4, justifyContent: 'center' },
   linkText: { fontSize: 14, textAlign: 'center' },
   signUp: { color: Palette.iColor },

@@ -207,7 +207,7 @@ describe('SignUpScreen', () => {
     const retry = await screen.findByRole('button', { name: '点击重试' });
     expect(screen.queryByLabelText('加载中')).toBeNull();
     expect(screen.queryByText(/请求过于频繁|网络|服务器/)).toBeNull();
-    expect(retry).toHaveStyle({ width: 200, height: 44 });
+    expect(retry).toHaveStyle({ width: 200, minHeight: 44 });
 
     client.server.route('GET /base/captcha.png', picture);
     await client.user.press(retry);

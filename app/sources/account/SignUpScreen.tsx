@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { type GestureResponderEvent, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { useModel, useSend } from '../core/bindings';
-import { type FieldTable, type FormValue, useEnterChain, useForm } from '../core/form';
+import { type FieldTable, type FormValue, purposeProps, useEnterChain, useForm } from '../core/form';
 import { FormScroll } from '../core/FormScroll';
 import { FormTextField } from '../core/FormTextField';
 import { ModalBox } from '../core/ModalBox';
@@ -15,10 +15,16 @@ import { focusControl } from '../platform/keyboard';
 import { AskAgainButton, CodePicture } from './CodePicture';
 import { FloatingLabelField } from './FloatingLabelField';
 
-const passwordRule = { type: 'text', test: (text: string) => text.length >= 6, error: '密码最小长度为6位', secureTextEntry: true } as const;
+const passwordRule = {
+  type: 'text',
+  test: (text: string) => text.length >= 6,
+  error: '密码最小长度为6位',
+  secureTextEntry: true,
+  purpose: 'newPassword',
+} as const;
 
 const fields = {
-  mobile: { label: '手机', type: 'number', test: (n) => String(n).length === 11, error: '手机号码有误', maxLength: 11 },
+  mobile: { label: '手机', type: 'number', purpose: 'tel', test: (n) => String(n).length === 11, error: '手机号码有误', maxLength: 11 },
   password: { label: '密码', ...passwordRule },
   password2: { label: '重复密码', ...passwordRule },
   name: { label: '姓名', type: 'text', test: (text) => text.length >= 2 && text.length <= 6, error: '姓名的长度在2至6位之间' },
@@ -135,6 +141,7 @@ export function SignUpScreen() {
             <Text style={styles.hint}>看不清? 点击图片可换一张</Text>
             <FloatingLabelField
               label="图片验证码"
+              {...purposeProps.imageCode}
               value={typedImgCaptcha}
               onChangeText={setTypedImgCaptcha}
               {...imgEnter}
@@ -149,7 +156,7 @@ export function SignUpScreen() {
           <View>
             <FloatingLabelField
               label="短信验证码"
-              keyboardType="numeric"
+              {...purposeProps.oneTimeCode}
               value={captcha}
               onChangeText={setCaptcha}
               {...smsEnter}

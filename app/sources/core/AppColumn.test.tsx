@@ -11,7 +11,11 @@ describe('the width the client draws in', () => {
     expect(columnWidthFor(window, browser)).toBe(column);
   });
 
-  it('on a phone it is always the window', () => {
-    expect(columnWidthFor(1024, undefined)).toBe(1024);
+  it.each([
+    ['a phone held upright', 390, 390],
+    ['a phone on its side', 844, 480],
+    ['a tablet', 1024, 480],
+  ])('on a device, %s', (_case, window, column) => {
+    expect(columnWidthFor(window)).toBe(column);
   });
 });

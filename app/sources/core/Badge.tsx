@@ -17,7 +17,10 @@ export function Badge({ count, style }: { count: number; style?: StyleProp<ViewS
   if (count <= 0) return null;
   return (
     <View style={[styles.badge, style]} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-      <Text style={styles.text}>{badgeText(count)}</Text>
+      {/* A dot over the tab's icon: its figure grows only a little, or it would cover the icon. */}
+      <Text style={styles.text} maxFontSizeMultiplier={1.3}>
+        {badgeText(count)}
+      </Text>
     </View>
   );
 }
@@ -25,7 +28,7 @@ export function Badge({ count, style }: { count: number; style?: StyleProp<ViewS
 const styles = StyleSheet.create({
   badge: {
     minWidth: 18,
-    height: 18,
+    minHeight: 18,
     borderRadius: 9,
     paddingHorizontal: 5,
     backgroundColor: Palette.redPrice,

@@ -43,4 +43,15 @@ describe('the floating-label input', () => {
     await render(<FloatingLabelInput label="手机" value="" hasError />);
     expect(lineColor()).toBe(Palette.redPrice);
   });
+
+  // A field that comes focused or filled (the form taking over from the page's drawing) must not show its label rising.
+  it.each<[string, { value: string; autoFocus?: boolean }, number]>([
+    ['empty', { value: '' }, 0],
+    ['filled', { value: '139' }, -30],
+    ['empty and focused as it comes', { value: '', autoFocus: true }, -30],
+  ])('starts with its label where it belongs: %s', async (_case, props, rise) => {
+    await render(<FloatingLabelInput label="手机" {...props} />);
+    const label = screen.getByText('手机', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(label.props.style).transform).toContainEqual({ translateY: rise });
+  });
 });

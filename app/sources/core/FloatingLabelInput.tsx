@@ -29,7 +29,8 @@ export function FloatingLabelInput({ label, value, hasError = false, ref, onFocu
   const keepInView = useContext(FocusedFieldContext);
   const box = useRef<View>(null);
   const floated = focused || value !== '';
-  const [lift] = useState(() => new Animated.Value(floated ? 1 : 0));
+  // A field focused as it comes (autoFocus) starts with its label up: it would rise in sight otherwise.
+  const [lift] = useState(() => new Animated.Value(floated || inputProps.autoFocus === true ? 1 : 0));
   const [labelMotion] = useState(() => ({
     transform: [
       { translateY: lift.interpolate({ inputRange: [0, 1], outputRange: [0, labelRise] }) },
@@ -64,6 +65,8 @@ export function FloatingLabelInput({ label, value, hasError = false, ref, onFocu
           importantForAccessibility="no"
           pointerEvents="none"
           numberOfLines={1}
+          // It rises by a fixed distance into the room above the line: larger, it would run into the field above.
+          maxFontSizeMultiplier={1.5}
           style={[styles.label, labelMotion, { color: labelColor }]}
         >
           {label}
@@ -90,8 +93,8 @@ export function FloatingLabelInput({ label, value, hasError = false, ref, onFocu
 const styles = StyleSheet.create({
   box: { paddingTop: 22 },
   label: { position: 'absolute', left: 0, top: 33, fontSize: 16, transformOrigin: 'left center' },
-  // At least the reach of a fingertip, 44.
-  input: { height: 44, paddingVertical: 0, paddingHorizontal: 0, fontSize: 16, color: Palette.textBlack },
+  // At least the reach of a fingertip, 44, and more as the text grows.
+  input: { minHeight: 44, paddingVertical: 0, paddingHorizontal: 0, fontSize: 16, color: Palette.textBlack },
   underline: { height: 1 },
   underlineFocused: { height: 2, marginTop: -1 },
 });

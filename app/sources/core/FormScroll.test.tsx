@@ -1,7 +1,20 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { useContext, useRef } from 'react';
-import { Keyboard, type KeyboardEventListener, Platform, ScrollView, type StyleProp, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
+import {
+  Dimensions,
+  Keyboard,
+  type KeyboardEventListener,
+  Platform,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
+import { fakeKeyboardController } from '../../test/fakeKeyboardController';
 import { revealOffset } from '../platform/keyboard';
 import { FloatingLabelInput } from './FloatingLabelInput';
 import { FocusedFieldContext, FormScroll } from './FormScroll';
@@ -24,7 +37,10 @@ describe('revealOffset: what the scroll view must scroll to', () => {
   });
 });
 
-/** The keyboard as the platform announces it: iOS ahead of its animation, Android once it is there. */
+/**
+ * The keyboard as the platform announces it: iOS through React Native, ahead of its animation and
+ * on every change of its frame; Android through the keyboard root, with each height it takes.
+ */
 function fakeKeyboard(os: 'ios' | 'android' = 'ios') {
   jest.replaceProperty(Platform, 'OS', os);
   const listeners = new Map<string, KeyboardEventListener[]>();
@@ -38,11 +54,12 @@ function fakeKeyboard(os: 'ios' | 'android' = 'ios') {
         ),
     } as unknown as ReturnType<typeof Keyboard.addListener>;
   });
+  jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 360, height: screenHeight, scale: 2, fontScale: 1 });
   const emit = (event: string, screenY: number) =>
     act(async () => {
       for (const listener of listeners.get(event) ?? []) {
         listener({
-          endCoordinates: { screenX: 0, screenY, width: 360, height: 640 - screenY },
+          endCoordinates: { screenX: 0, screenY, width: 360, height: screenHeight - screenY },
           startCoordinates: undefined,
           duration: 0,
           easing: 'keyboard',
@@ -50,26 +67,34 @@ function fakeKeyboard(os: 'ios' | 'android' = 'ios') {
         } as never);
       }
     });
+  const android = (event: 'keyboardDidShow' | 'keyboardDidHide', height: number) => act(async () => fakeKeyboardController.emit(event, height));
   return {
-    show: (screenY: number) => emit(os === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow', screenY),
-    hide: () => emit(os === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide', 0),
+    /** The keyboard up, or grown or shrunk while up, with its top at `screenY`. */
+    show: (screenY: number) => (os === 'ios' ? emit('keyboardWillShow', screenY) : android('keyboardDidShow', screenHeight - screenY)),
+    resize: (screenY: number) => (os === 'ios' ? emit('keyboardWillChangeFrame', screenY) : android('keyboardDidShow', screenHeight - screenY)),
+    hide: () => (os === 'ios' ? emit('keyboardWillHide', 0) : android('keyboardDidHide', 0)),
   };
 }
 
-/** Places in the window by testID, as a device would report them; the scroll view moves its content. */
-function placeViews(places: Record<string, { y: number; height: number }>) {
+const screenHeight = 640;
+
+/**
+ * Places in the window by testID, as a device would report them; the scroll view moves its content.
+ * Views here share one measuring method: what stays in place (the scroll view, the box's area) is named.
+ */
+function placeViews(places: Record<string, { y: number; height: number }>, fixed: readonly string[] = ['scroll', 'modal-area']) {
   let offset = 0;
-  const answer = (testID: unknown, done: (x: number, y: number, w: number, h: number) => void, moves: boolean) => {
+  const answer = (testID: unknown, done: (x: number, y: number, w: number, h: number) => void) => {
     const place = places[String(testID)];
-    if (place) done(0, place.y - (moves ? offset : 0), 360, place.height);
+    if (place) done(0, place.y - (fixed.includes(String(testID)) ? 0 : offset), 360, place.height);
   };
   jest.spyOn(View.prototype, 'measureInWindow').mockImplementation(function measure(this: View, done) {
-    answer(this.props.testID, done, true);
+    answer(this.props.testID, done);
   });
   // A scroll view's instance is its native view on a device, which measures like any view.
   const scrollViews = ScrollView.prototype as unknown as { measureInWindow(done: (x: number, y: number, w: number, h: number) => void): void };
   jest.spyOn(scrollViews, 'measureInWindow').mockImplementation(function measure(this: ScrollView, done) {
-    answer(this.props.testID, done, false);
+    answer(this.props.testID, done);
   });
   const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(function scroll(this: ScrollView, to) {
     offset = typeof to === 'object' && to?.y !== undefined ? to.y : offset;
@@ -145,6 +170,28 @@ describe('FormScroll on a 360×640 phone', () => {
     expect(scrollTo).not.toHaveBeenCalled();
   });
 
+  it.each<['ios' | 'android']>([['ios'], ['android']])(
+    '%s: a keyboard that grows once up (a candidate row, handwriting) is followed; the field and button stay in sight',
+    async (os) => {
+      const keyboard = fakeKeyboard(os);
+      const scrollTo = placeViews(places);
+      const action = { current: null as View | null };
+      await render(<Form action={action} />);
+      await fireEvent(screen.getByTestId('last'), 'touchEnd');
+      await keyboard.show(360);
+      expect(scrollTo).toHaveBeenLastCalledWith({ y: 183, animated: false });
+      // A row of candidates 60 high comes over the keys' top.
+      await keyboard.resize(300);
+      expect(scrollTo).toHaveBeenLastCalledWith({ y: 243, animated: false });
+      expect(flat(screen.getByTestId('scroll').props.contentContainerStyle).paddingBottom).toBe(340);
+      // And goes: the room below shrinks with it.
+      await keyboard.resize(360);
+      expect(flat(screen.getByTestId('scroll').props.contentContainerStyle).paddingBottom).toBe(280);
+      await keyboard.hide();
+      expect(flat(screen.getByTestId('scroll').props.contentContainerStyle).paddingBottom).toBe(0);
+    },
+  );
+
   it('a tap beside the fields puts the keyboard away, one on a button lands', async () => {
     fakeKeyboard();
     const onPress = jest.fn();
@@ -196,6 +243,9 @@ describe('the code box and the keyboard', () => {
       expect(area().paddingBottom).toBe(0);
       await keyboard.show(380);
       expect(area().paddingBottom).toBe(260);
+      // Grown once up (handwriting): the box rises with it.
+      await keyboard.resize(280);
+      expect(area().paddingBottom).toBe(360);
       // The box itself, not its text, takes the tap: the nearest view that answers touches.
       const box = () => {
         let view = screen.getByText('说明').parent;

@@ -2,7 +2,7 @@ import { useId } from 'react';
 import { StyleSheet, Text, type TextInputProps, View } from 'react-native';
 
 import { FloatingLabelInput, type FloatingLabelInputProps } from './FloatingLabelInput';
-import type { FieldBinding } from './form';
+import { type FieldBinding, purposeProps } from './form';
 import { Palette } from './palette';
 
 export type FormTextFieldProps = FieldBinding & Omit<TextInputProps, 'value' | 'onChangeText' | 'defaultValue'> & Pick<FloatingLabelInputProps, 'ref'>;
@@ -12,12 +12,14 @@ export type FormTextFieldProps = FieldBinding & Omit<TextInputProps, 'value' | '
  * Other text-input props and a ref reach the input itself.
  */
 export function FormTextField({ options, text, hasError, onChangeText, ...inputProps }: FormTextFieldProps) {
-  const { label, error, emptyError, type, test: _test, transformer: _transformer, keyboardType, ...passed } = options;
+  const { label, error, emptyError, type, test: _test, transformer: _transformer, keyboardType, purpose, ...passed } = options;
+  const purposed = purpose ? purposeProps[purpose] : undefined;
   const errorId = useId();
   const shown = hasError ? ((text.trim() === '' ? emptyError : undefined) ?? error) : undefined;
   return (
     <View>
       <FloatingLabelInput
+        {...purposed}
         {...passed}
         {...inputProps}
         aria-invalid={hasError}
@@ -27,7 +29,7 @@ export function FormTextField({ options, text, hasError, onChangeText, ...inputP
         value={text}
         hasError={hasError}
         onChangeText={onChangeText}
-        keyboardType={keyboardType ?? (type === 'number' ? 'numeric' : 'default')}
+        keyboardType={keyboardType ?? purposed?.keyboardType ?? (type === 'number' ? 'numeric' : 'default')}
       />
       {/* In the page before its text comes, so that screen readers hear it when it does. */}
       <Text id={errorId} accessibilityLiveRegion="polite" style={shown ? styles.error : styles.noError}>

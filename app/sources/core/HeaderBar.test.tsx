@@ -36,7 +36,7 @@ describe('HeaderBar', () => {
     ['no status bar inset', 0, 0],
     ['a 20 status bar, which the bar’s own top covers', 20, 0],
     ['a 47 status bar', 47, 27],
-  ])('on iOS is 64 high with its content 20 lower, with %s', async (_case, top, above) => {
+  ])('on iOS is 64 high (more only as its text grows) with its content 20 lower, with %s', async (_case, top, above) => {
     expect(Platform.OS).toBe('ios');
     const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top, bottom: 0, left: 0, right: 0 } };
     await renderScreen(
@@ -45,7 +45,7 @@ describe('HeaderBar', () => {
       </SafeAreaProvider>,
     );
     const bar = screen.getByTestId('header-bar');
-    expect(StyleSheet.flatten(bar.props.style)).toMatchObject({ height: 64, paddingTop: 20 });
+    expect(StyleSheet.flatten(bar.props.style)).toMatchObject({ minHeight: 64, paddingTop: 20 });
     expect(StyleSheet.flatten(bar.parent!.props.style)).toMatchObject({ paddingTop: above });
   });
 });

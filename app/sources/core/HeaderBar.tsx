@@ -70,12 +70,13 @@ export const HeaderBar = memo(function HeaderBar() {
 
 const styles = StyleSheet.create({
   shell: { backgroundColor: Palette.iColor },
-  bar: { height: barHeight, paddingTop: statusBarAllowance },
+  bar: { minHeight: barHeight, paddingTop: statusBarAllowance },
   content: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   nameBox: {
     marginLeft: 10,
-    width: 75,
-    height: 28,
+    minWidth: 75,
+    minHeight: 28,
+    paddingHorizontal: 4,
     borderWidth: 1,
     borderColor: 'white',
     borderRadius: 6,

@@ -16,7 +16,7 @@ const styles = StyleSheet.create({
   box: {
     width: 200,
     maxWidth: '100%',
-    height: 44,
+    minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Palette.backWhite,

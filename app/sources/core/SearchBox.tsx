@@ -52,13 +52,13 @@ export function SearchBox({ placeholder, onSubmit, onChangeText, onFocus, onBlur
 }
 
 const styles = StyleSheet.create({
-  // The brand's bar is 44 with a field of 30; both grow to a fingertip's 44.
-  bar: { height: 52, flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.backGray },
+  // The brand's bar is 44 with a field of 30; both grow to a fingertip's 44, and more with the text.
+  bar: { minHeight: 52, paddingVertical: 4, flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.backGray },
   field: {
     flex: 1,
     // A browser's field asks for room for twenty characters: here it takes what the bar leaves.
     minWidth: 0,
-    height: 44,
+    minHeight: 44,
     marginHorizontal: 10,
     paddingLeft: 28,
     paddingVertical: 0,
@@ -69,6 +69,6 @@ const styles = StyleSheet.create({
     borderColor: Palette.fieldLine,
   },
   glyph: { position: 'absolute', left: 18, top: 16 },
-  confirm: { width: 44, height: 44, marginRight: 6, alignItems: 'center', justifyContent: 'center' },
+  confirm: { minWidth: 44, minHeight: 44, marginRight: 6, alignItems: 'center', justifyContent: 'center' },
   confirmText: { fontSize: 16, color: Palette.iColor },
 });

@@ -26,11 +26,38 @@ export const numberTransformer: Transformer<number> = {
   },
 };
 
+/** What a field holds, as autofill, password managers and the keyboard are told. */
+export type FieldPurpose = 'username' | 'tel' | 'password' | 'newPassword' | 'oneTimeCode' | 'imageCode';
+
+type PurposeProps = Pick<
+  TextInputProps,
+  'autoComplete' | 'textContentType' | 'keyboardType' | 'passwordRules' | 'importantForAutofill' | 'autoCorrect' | 'autoCapitalize'
+>;
+
+// The rule the forms check, in the form password managers read when they make up a password.
+const newPasswordRules = 'minlength: 6;';
+
+/**
+ * `autoComplete` takes the web's names: the browser reads them as they are, and React Native turns
+ * them into Android's hints (one-time-code into sms-otp). Digits get the pad without a decimal point.
+ */
+export const purposeProps: { readonly [P in FieldPurpose]: PurposeProps } = {
+  username: { autoComplete: 'username', textContentType: 'username', keyboardType: 'number-pad' },
+  tel: { autoComplete: 'tel', textContentType: 'telephoneNumber', keyboardType: 'number-pad' },
+  password: { autoComplete: 'current-password', textContentType: 'password' },
+  newPassword: { autoComplete: 'new-password', textContentType: 'newPassword', passwordRules: newPasswordRules },
+  oneTimeCode: { autoComplete: 'one-time-code', textContentType: 'oneTimeCode', keyboardType: 'number-pad' },
+  // A code read off a picture is nothing to remember or to suggest.
+  imageCode: { autoComplete: 'off', textContentType: 'none', importantForAutofill: 'no', autoCorrect: false, autoCapitalize: 'none' },
+};
+
 /** What the platform's text input takes from a field's options unchanged. */
 type PassedOptions = Pick<TextInputProps, 'maxLength' | 'secureTextEntry' | 'keyboardType' | 'placeholder'>;
 
 interface CommonOptions extends PassedOptions {
   label: string;
+  /** What the field holds, for autofill and the keyboard. */
+  purpose?: FieldPurpose;
   /** Shown under the field when it is invalid; without it only the highlight turns red. */
   error?: string;
   /** Shown instead of `error` when the field was left empty. */

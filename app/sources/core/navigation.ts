@@ -5,7 +5,6 @@ import type { RunScope } from './ModelContainer';
 /** Identity of an official account, sent back exactly as the server gave it. */
 export type AccountId = string | number;
 
-/** The four tabs of scene main, by the names their addresses use. */
 /** The main screen's tabs, left to right, by the names their addresses use. */
 export const mainTabOrder = ['home', 'follow', 'projects', 'me'] as const;
 export type MainTab = (typeof mainTabOrder)[number];
@@ -129,6 +128,19 @@ type EnterArgs<K extends SceneKey> = undefined extends RootStackParamList[K]
 /** Scenes whose screens this build has; entering any other does nothing. */
 function canEnter(scene: SceneKey): boolean {
   return navigationRef.isReady() && (navigationRef.getRootState()?.routeNames ?? []).includes(scene);
+}
+
+/** Runs `step` once the scene stack can be moved: now, or when it is first ready. Gives a way to call it off. */
+export function whenNavigationReady(step: () => void): () => void {
+  if (navigationRef.isReady()) {
+    step();
+    return () => undefined;
+  }
+  const stop = navigationRef.addListener('ready', () => {
+    stop();
+    step();
+  });
+  return stop;
 }
 
 /** Enters a scene: signIn and main replace the stack, `type: 'replace'` replaces the top, the rest push. */

@@ -78,8 +78,8 @@ export const CommonStyles = {
     navBarTitle: { color: 'white', fontSize: 18, marginTop: 14 },
     buttonText: { fontSize: 16, color: 'white', fontWeight: 'bold', textAlign: 'center' },
     button: {
-      // 43 in the brand's table; 44 is a fingertip's reach.
-      height: 44,
+      // 43 in the brand's table; 44 is a fingertip's reach, and it grows with the text.
+      minHeight: 44,
       marginTop: 20,
       marginBottom: 10,
       backgroundColor: Palette.iColor,

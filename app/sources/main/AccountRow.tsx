@@ -42,14 +42,14 @@ export const AccountRow = memo(function AccountRow({ account, onPress }: Account
 
 const styles = StyleSheet.create({
   row: {
-    height: 70,
+    minHeight: 70,
     flexDirection: 'row',
     borderBottomWidth: CommonStyles.onePixel,
     borderBottomColor: Palette.rowLine,
   },
   left: { width: 80, paddingLeft: 16, justifyContent: 'center' },
   avatar: { width: 48, height: 48 },
-  right: { flex: 1, height: 48, alignSelf: 'center' },
+  right: { flex: 1, minHeight: 48, alignSelf: 'center' },
   line: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontSize: 15 },
   time: { fontSize: 13, color: Palette.textGray, marginRight: 12 },

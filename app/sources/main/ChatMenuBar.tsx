@@ -8,7 +8,7 @@ import { rovingKeyAction } from '../core/rovingKeys';
 import { rememberFocus, useDismissKey } from '../platform/keyboard';
 import { KeyView } from '../platform/KeyView';
 import { PopMenu, type PopMenuItem } from './PopMenu';
-import { SubMenuButton } from './SubMenuButton';
+import { MENU_TEXT_CAP, SubMenuButton } from './SubMenuButton';
 import type { MenuEntry, MenuRecord } from './subscriptionsService';
 import { TriggerLayer } from './TriggerLayer';
 
@@ -113,7 +113,7 @@ export function ChatMenuBar({ data, trigger: menuTrigger }: ChatMenuBarProps) {
           onFocus={onFocus}
           style={styles.cell}
         >
-          <Text style={styles.label} numberOfLines={1}>
+          <Text style={styles.label} numberOfLines={1} maxFontSizeMultiplier={MENU_TEXT_CAP}>
             {text}
           </Text>
         </PressArea>

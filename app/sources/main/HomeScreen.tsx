@@ -83,12 +83,12 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 20 },
   grid: { marginBottom: 15 },
   row: {
-    height: 75,
+    minHeight: 75,
     flexDirection: 'row',
     backgroundColor: 'white',
     borderBottomWidth: CommonStyles.onePixel,
     borderBottomColor: Palette.gridLine,
   },
-  closing: { height: 36, alignItems: 'center', justifyContent: 'center' },
+  closing: { minHeight: 36, alignItems: 'center', justifyContent: 'center' },
   closingText: { fontSize: 12, color: Palette.textGray },
 });

@@ -24,7 +24,7 @@ export function MenuItem({ text, onPress, onFocus, ref }: MenuItemProps) {
 
 const styles = StyleSheet.create({
   item: {
-    height: 45,
+    minHeight: 45,
     backgroundColor: 'white',
     borderBottomWidth: CommonStyles.onePixel,
     borderBottomColor: Palette.menuLine,

@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
   subTitle: { fontSize: 12, color: Palette.textGray, marginTop: 10 },
   line: { marginTop: 10, fontSize: 14, color: Palette.textMedium },
   divider: { height: 1, backgroundColor: Palette.chatDivider, marginHorizontal: 10 },
-  footer: { height: 35, paddingHorizontal: 10, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  footer: { minHeight: 35, paddingHorizontal: 10, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   more: { fontSize: 13 },
   // Sized from the card it stands in, whatever the window's width.
   banner: { width: '100%', aspectRatio: 3 },

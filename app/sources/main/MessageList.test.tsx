@@ -178,7 +178,7 @@ describe('messages that arrive while the chat is open', () => {
     await arrive(arrived(3, '刚到', t0 + 2 * minute));
     await grown(3200);
     expect(screen.getByText('刚到')).toBeOnTheScreen();
-    expect(screen.queryByText('新消息')).toBeNull();
+    expect(screen.queryByText(/新消息/)).toBeNull();
     expect(scroll).toHaveBeenLastCalledWith({ offset: 2600, animated: true });
     await waitFor(() =>
       expect(server.sent.filter((s) => s.url.endsWith('/read')).map((s) => JSON.parse(s.body ?? ''))).toEqual([
@@ -195,8 +195,8 @@ describe('messages that arrive while the chat is open', () => {
     await arrive(arrived(3, '刚到', t0 + 2 * minute));
     await grown(3200);
     expect(scroll).not.toHaveBeenCalled();
-    await user.press(screen.getByRole('button', { name: '新消息' }));
-    await waitFor(() => expect(screen.queryByText('新消息')).toBeNull());
+    await user.press(screen.getByRole('button', { name: '1条新消息' }));
+    await waitFor(() => expect(screen.queryByText('1条新消息')).toBeNull());
     // More than a screen away: a jump, not a long glide.
     expect(scroll).toHaveBeenLastCalledWith({ offset: 2600, animated: false });
     // Scrolled to the newest by hand, then up again, the pill comes with the next message and goes at the end.
@@ -204,9 +204,36 @@ describe('messages that arrive while the chat is open', () => {
     await scrollTo(800);
     await arrive(arrived(4, '又到', t0 + 3 * minute));
     await grown(3400);
-    expect(screen.getByText('新消息')).toBeOnTheScreen();
+    expect(screen.getByText('1条新消息')).toBeOnTheScreen();
     await scrollTo(2400);
-    expect(screen.queryByText('新消息')).toBeNull();
+    expect(screen.queryByText(/新消息/)).toBeNull();
+  });
+
+  it('its own glide to the newest does not unpin it: rows drawn meanwhile are followed; only a scroll up by the user unpins', async () => {
+    const { arrive, grown } = await openChat();
+    const list = () => screen.getByTestId('message-rows');
+    const scrolled = (y: number, height: number) =>
+      fireEvent.scroll(list(), {
+        nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 360, height }, layoutMeasurement: { width: 360, height: 600 } },
+      });
+    await scrolled(2400, 3000);
+    const scroll = spyOnScroll();
+    await arrive(arrived(3, '刚到', t0 + 2 * minute), arrived(4, '又到', t0 + 2 * minute));
+    await grown(3200);
+    expect(scroll).toHaveBeenLastCalledWith({ offset: 2600, animated: true });
+    // The glide is on its way, short of the end, when the next pass of rows is drawn.
+    await scrolled(2450, 3200);
+    await scrolled(2500, 3200);
+    await grown(3600);
+    expect(scroll).toHaveBeenLastCalledWith({ offset: 3000, animated: false });
+    expect(screen.queryByText(/新消息/)).toBeNull();
+    // The user scrolls up: what comes then waits behind the pill, which counts it.
+    await scrolled(2000, 3600);
+    scroll.mockClear();
+    await arrive(arrived(5, '五', t0 + 3 * minute), arrived(6, '六', t0 + 3 * minute), arrived(7, '七', t0 + 3 * minute));
+    await grown(3900);
+    expect(scroll).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: '3条新消息' })).toBeOnTheScreen();
   });
 
   it('a message within five minutes of the one before shares its time label; one later gets its own', async () => {
@@ -262,7 +289,7 @@ describe('the order of the history', () => {
     await reply('3', 2400);
     // Scrolled far up, the reply waits behind the pill, which jumps there rather than gliding a long way.
     expect(toEnd).not.toHaveBeenCalled();
-    await userEvent.setup().press(await screen.findByRole('button', { name: '新消息' }));
+    await userEvent.setup().press(await screen.findByRole('button', { name: '1条新消息' }));
     expect(toEnd).toHaveBeenLastCalledWith({ offset: 1800, animated: false });
   });
 });

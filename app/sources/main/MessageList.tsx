@@ -66,8 +66,6 @@ const MessageRow = memo(function MessageRow({ row, onPress }: { row: Row; onPres
 
 const keyOf = (row: Row) => row.record.id;
 
-/** Within this of the newest end the list counts as at it, and follows what arrives. */
-
 /** The message area of a chat: its history, newest at the bottom, older pages as it scrolls up. */
 export function MessageList({ id, onPress }: MessageListProps) {
   const send = useSend();
@@ -100,7 +98,8 @@ export function MessageList({ id, onPress }: MessageListProps) {
   const list = useRef<FlatList<Row>>(null);
   const still = useReducedMotion();
   const newest = state.mine && !state.loading ? rows[rows.length - 1]?.record.id : undefined;
-  const [unseen, setUnseen] = useState(false);
+  // Messages that came at the end while the list was scrolled up.
+  const [unseen, setUnseen] = useState(0);
   useEffect(() => {
     if (newest !== undefined) send({ type: 'subscriptions/markRead', payload: { id, upTo: Number(newest) } });
   }, [newest, send, id]);
@@ -113,8 +112,14 @@ export function MessageList({ id, onPress }: MessageListProps) {
   // The list has been seen at its newest end (or holds less than a screen): only then does its top ask for older pages.
   const settled = useRef(false);
   // The newest end is in view, as last scrolled: rows drawn meanwhile keep it there; once the user
-  // scrolls away (or the focus takes the list elsewhere), they do not pull it back.
+  // scrolls away (or the focus takes the list elsewhere), they do not pull it back. The list's own
+  // glides go toward the end, and a scroll toward the end never unpins it: only one away from it does.
   const pinned = useRef(true);
+  // A jump is where the list is at once; a glide's own scroll events tell where it has got to.
+  const jumpTo = useCallback((to: number) => {
+    list.current?.scrollToOffset({ offset: to, animated: false });
+    offset.current = to;
+  }, []);
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
       const before = place.current;
@@ -125,36 +130,45 @@ export function MessageList({ id, onPress }: MessageListProps) {
       // To the content's end by its height, known here, rather than by the rows measured so far.
       const end = Math.max(0, height - viewport.current);
       if (!atNewest.current) {
-        list.current?.scrollToOffset({ offset: end, animated: false });
+        jumpTo(end);
         atNewest.current = true;
         if (end === 0) settled.current = true;
       } else if (last !== before.last) {
         // At the newest end the list follows what comes; scrolled up it stays still and says so.
-        if (pinned.current) list.current?.scrollToOffset({ offset: end, animated: !still });
-        else setUnseen(true);
+        if (pinned.current && still) jumpTo(end);
+        else if (pinned.current) list.current?.scrollToOffset({ offset: end, animated: true });
+        else {
+          const from = rows.findIndex((row) => row.record.id === before.last);
+          setUnseen((count) => count + (from < 0 ? 1 : rows.length - 1 - from));
+        }
       } else if (first !== before.first && height > before.height) {
-        list.current?.scrollToOffset({ offset: offset.current + height - before.height, animated: false });
+        jumpTo(offset.current + height - before.height);
       } else if (height !== before.height && pinned.current) {
         // More rows drawn at the end while it is in view (the first drawing comes in passes): it stays there.
-        list.current?.scrollToOffset({ offset: end, animated: false });
+        jumpTo(end);
       }
     },
-    [rows, still],
+    [rows, still, jumpTo],
   );
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const away = contentOffset.y < offset.current;
     offset.current = contentOffset.y;
-    pinned.current = contentSize.height - (contentOffset.y + layoutMeasurement.height) <= NEAR_END;
-    if (atNewest.current && pinned.current) settled.current = true;
-    if (pinned.current) setUnseen(false);
+    const nearEnd = contentSize.height - (contentOffset.y + layoutMeasurement.height) <= NEAR_END;
+    if (nearEnd) pinned.current = true;
+    else if (away) pinned.current = false;
+    if (atNewest.current && nearEnd) settled.current = true;
+    if (nearEnd) setUnseen(0);
   }, []);
   // To the newest end at the user's word: a jump when it is more than a screen away, no long glide.
   const showNewest = useCallback(() => {
-    setUnseen(false);
+    setUnseen(0);
     pinned.current = true;
     const far = place.current.height - (offset.current + viewport.current) > viewport.current;
-    list.current?.scrollToOffset({ offset: Math.max(0, place.current.height - viewport.current), animated: !far && !still });
-  }, [still]);
+    const end = Math.max(0, place.current.height - viewport.current);
+    if (far || still) jumpTo(end);
+    else list.current?.scrollToOffset({ offset: end, animated: true });
+  }, [still, jumpTo]);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     viewport.current = event.nativeEvent.layout.height;
   }, []);
@@ -223,9 +237,9 @@ export function MessageList({ id, onPress }: MessageListProps) {
   return (
     <View ref={area} style={[styles.area, { marginBottom: MENU_STRIP + bottom }, listShown && styles.filled]} testID="message-list" {...{ onFocus: leaveEnd }}>
       {content}
-      {unseen ? (
+      {unseen > 0 ? (
         <PressArea accessibilityRole="button" onPress={showNewest} style={styles.pill}>
-          <Text style={styles.pillText}>新消息</Text>
+          <Text style={styles.pillText}>{`${unseen}条新消息`}</Text>
         </PressArea>
       ) : null}
     </View>

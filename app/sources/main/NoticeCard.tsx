@@ -56,7 +56,7 @@ export const NoticeCard = memo(function NoticeCard({ uri, name, time, html, heig
 
 const styles = StyleSheet.create({
   card: { backgroundColor: 'white', paddingTop: 10, paddingHorizontal: 10, marginBottom: 15 },
-  header: { height: 35, flexDirection: 'row', alignItems: 'center' },
+  header: { minHeight: 35, flexDirection: 'row', alignItems: 'center' },
   icon: { width: 35, height: 35, marginRight: 10 },
   time: { marginTop: 5, color: Palette.textGray, fontSize: 12 },
   page: { paddingVertical: 5, overflow: 'hidden' },

@@ -6,6 +6,12 @@ import { Palette } from '../core/palette';
 import { PressArea } from '../core/PressArea';
 import type { MenuEntry } from './subscriptionsService';
 
+/**
+ * The chat's menu bar keeps its height (50): the message list and the pop-ups stand on it. Its one
+ * line of text grows only as far as a cell holds it.
+ */
+export const MENU_TEXT_CAP = 1.5;
+
 export interface SubMenuButtonProps {
   entry: MenuEntry;
   /** Given the button's left edge and top edge on the screen, and its width. */
@@ -42,7 +48,7 @@ export function SubMenuButton({ entry, onPress, style, expanded = false, registe
       style={[style, styles.row]}
     >
       <Glyph name="ios-list" size={16} color={Palette.fieldLine} />
-      <Text style={styles.text} numberOfLines={1}>
+      <Text style={styles.text} numberOfLines={1} maxFontSizeMultiplier={MENU_TEXT_CAP}>
         {entry.text}
       </Text>
     </PressArea>

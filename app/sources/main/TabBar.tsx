@@ -216,7 +216,7 @@ const styles = StyleSheet.create({
     borderTopColor: Palette.barLine,
   },
   tabs: { flex: 1, flexDirection: 'row' },
-  tab: { flex: 1, height: 49, alignItems: 'center', justifyContent: 'center' },
+  tab: { flex: 1, minHeight: 49, paddingVertical: 2, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 11, marginTop: 1 },
   badge: { position: 'absolute', top: 2, left: '50%', marginLeft: 8 },
 });

@@ -49,6 +49,17 @@ describe('messages model', () => {
     expect(client.histories()).toEqual(['?id=team&limit=20', '?id=team&limit=20&before=21']);
   });
 
+  it('an older page is asked for once: an answer that adds nothing older does not bring the same question back', async () => {
+    const client = startClient({ first: page(range(11, 20), true), 11: page([11, 12], true) });
+    client.container.dispatch({ type: 'messages/open', payload: { id: 'team' } });
+    await waitFor(() => expect(client.messages().loading).toBe(false));
+    for (let i = 0; i < 4; i += 1) {
+      client.container.dispatch({ type: 'messages/loadOlder' });
+      await settle();
+    }
+    expect(client.histories()).toEqual(['?id=team&limit=20', '?id=team&limit=20&before=11']);
+  });
+
   it('pages that overlap add no row twice, even within one answer', async () => {
     const client = startClient({ first: page(range(11, 20), true), 11: page([5, 6, 9, 10, 11, 12, 12], true), 5: page([4, 5], false) });
     client.container.dispatch({ type: 'messages/open', payload: { id: 'team' } });
@@ -194,19 +205,19 @@ describe('messages that arrive on the live channel', () => {
     expect(client.ids()).toEqual([]);
   });
 
-  it('after a gap the newest page joins what is shown, or takes its place when the two do not meet', async () => {
+  it('after a gap the newest page takes the place of what is shown, so no hole is left; live messages newer than it stay', async () => {
+    let answer: (value: FakeAnswer) => void = () => undefined;
     const client = startClient({ first: page(range(21, 40), true) });
     client.container.dispatch({ type: 'messages/open', payload: { id: 'team' } });
     await waitFor(() => expect(client.messages().loading).toBe(false));
-    client.server.route('GET /user/messages/history', page(range(30, 49), true));
+    client.server.route('GET /user/messages/history', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
     client.container.dispatch({ type: 'messages/refresh' });
-    await waitFor(() => expect(client.ids()).toHaveLength(29));
-    expect(client.ids()).toEqual(range(21, 49).map(String));
-    expect(client.messages().loading).toBe(false);
-
-    client.server.route('GET /user/messages/history', page(range(100, 119), true));
-    client.container.dispatch({ type: 'messages/refresh' });
-    await waitFor(() => expect(client.ids()).toEqual(range(100, 119).map(String)));
+    await waitFor(() => expect(client.histories()).toHaveLength(2));
+    // Messages 41 to 299 were missed; 300 and 301 come live while the page is on its way.
+    client.container.dispatch({ type: 'messages/arrived', payload: live([300]) });
+    client.container.dispatch({ type: 'messages/arrived', payload: live([301]) });
+    answer(page(range(281, 300), true));
+    await waitFor(() => expect(client.ids()).toEqual(range(281, 301).map(String)));
     expect(client.messages().more).toBe(true);
   });
 });

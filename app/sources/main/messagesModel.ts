@@ -20,6 +20,8 @@ export interface MessagesState {
   /** Why the first page did not come. */
   error?: string;
   loadingOlder: boolean;
+  /** The oldest id an older page was last answered for: the same question is never asked twice. */
+  olderAnsweredFor?: string;
   /** Why the last older page did not come. */
   olderError?: string;
   /** Why the last menu event was not answered; `seq` tells one failure from the next. */
@@ -35,7 +37,7 @@ type MessagesPayloads = {
   loadingOlder: { showing: number };
   gotFirstPage: { showing: number; records: MessageRecord[]; more: boolean };
   firstPageFailed: { showing: number; error: string };
-  gotOlderPage: { showing: number; records: MessageRecord[]; more: boolean };
+  gotOlderPage: { showing: number; before: string; records: MessageRecord[]; more: boolean };
   olderPageFailed: { showing: number; error: string };
   gotReplies: { showing: number; records: MessageRecord[] };
   arrived: LiveMessage<MessageRecord>[];
@@ -102,7 +104,7 @@ export const messagesModel = defineModel<MessagesPayloads>()({
     gotOlderPage: (state, { payload }) =>
       payload.showing !== state.showing
         ? state
-        : { ...state, loadingOlder: false, records: merged(state.records, payload.records, 'before'), more: payload.more },
+        : { ...state, loadingOlder: false, records: merged(state.records, payload.records, 'before'), more: payload.more, olderAnsweredFor: payload.before },
     olderPageFailed: (state, { payload }) => (payload.showing !== state.showing ? state : { ...state, loadingOlder: false, olderError: payload.error }),
     gotReplies: (state, { payload }) => (payload.showing !== state.showing ? state : { ...state, records: merged(state.records, payload.records, 'after') }),
     arrived: (state, { payload }) => {
@@ -111,14 +113,14 @@ export const messagesModel = defineModel<MessagesPayloads>()({
       const mine = payload.filter((m) => String(m.account) === account).map((m) => m.record);
       return mine.length === 0 ? state : { ...state, records: withNewest(state.records, mine) };
     },
-    // After a gap: the newest page joins what is shown, or takes its place when nothing joins them.
+    // After a gap: the newest page takes the place of what is shown, which may end before a hole;
+    // live messages newer than the page came after it was made, and stay.
     gotNewest: (state, { payload }) => {
       if (payload.showing !== state.showing) return state;
-      const known = new Set(state.records.map((record) => record.id));
-      const joins = state.records.length === 0 || payload.records.some((record) => known.has(record.id)) || !payload.more;
-      return joins
-        ? { ...state, records: withNewest(state.records, payload.records) }
-        : { ...state, records: merged([], payload.records, 'after'), more: payload.more, olderError: undefined };
+      const page = merged([], payload.records, 'after');
+      const newest = Math.max(0, ...page.map(order));
+      const later = state.records.filter((record) => order(record) > newest);
+      return { ...state, records: withNewest(page, later), more: payload.more, olderError: undefined, olderAnsweredFor: undefined };
     },
     eventFailed: (state, { payload }) =>
       payload.showing !== state.showing ? state : { ...state, eventError: { text: payload.error, seq: (state.eventError?.seq ?? 0) + 1 } },
@@ -135,12 +137,12 @@ export const messagesModel = defineModel<MessagesPayloads>()({
       const oldest = state.records[0];
       // One request per page: none while one is out, none before the first page, none past the oldest.
       // Not the `leading` policy: a run still out for a chat closed since must not hold back the next chat's.
-      if (state.account === undefined || state.loading || state.loadingOlder || !state.more || !oldest) return;
+      if (state.account === undefined || state.loading || state.loadingOlder || !state.more || !oldest || oldest.id === state.olderAnsweredFor) return;
       const { showing } = state;
       yield* put({ type: 'loadingOlder', payload: { showing } });
       const result = yield* call(getHistory, state.account, oldest.id);
       if (result.error !== undefined) yield* put({ type: 'olderPageFailed', payload: { showing, error: result.error || FALLBACK_FAILURE } });
-      else yield* put({ type: 'gotOlderPage', payload: { showing, ...result.res } });
+      else yield* put({ type: 'gotOlderPage', payload: { showing, before: oldest.id, ...result.res } });
     },
     *refresh(_action, { call, put, select }) {
       const { showing, account, loading } = yield* select(current);

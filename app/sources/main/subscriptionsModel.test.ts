@@ -166,6 +166,91 @@ describe('the followed list and the live channel', () => {
     );
   });
 
+  it('a message that comes after a newer one is counted, and shown only if it is the newest; each id once', async () => {
+    const client = listed();
+    await client.getAccounts();
+    arrive(client, live(12, 'a', '新'));
+    arrive(client, live(11, 'a', '旧'));
+    arrive(client, live(11, 'a', '旧'), live(12, 'a', '新'));
+    expect(client.subscriptions().accounts[0]).toMatchObject({ id: 'a', latestMsg: '新', latestId: 12, unread: 2 });
+  });
+
+  it('under a stream the marks are merged: one POST in flight per account, at most two starting in any second, the last mark sent', async () => {
+    const client = listed();
+    await client.getAccounts();
+    let inFlight = 0;
+    let most = 0;
+    const starts: number[] = [];
+    client.server.route('POST /user/messages/read', async () => {
+      starts.push(Date.now());
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 80));
+      inFlight -= 1;
+      return { status: 204 };
+    });
+    client.container.dispatch({ type: 'subscriptions/reading', payload: { id: 'a' } });
+    for (let id = 11; id <= 60; id += 1) {
+      arrive(client, live(id, 'a'));
+      client.container.dispatch({ type: 'subscriptions/markRead', payload: { id: 'a', upTo: id } });
+      // Another account's marks go their own way.
+      if (id === 30) client.container.dispatch({ type: 'subscriptions/markRead', payload: { id: 7, upTo: 8 } });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await waitFor(
+      () =>
+        expect(
+          reads(client)
+            .filter((r) => r.id === 'a')
+            .at(-1),
+        ).toEqual({ id: 'a', upTo: 60 }),
+      { timeout: 3000 },
+    );
+    const mine = reads(client).flatMap((r, i) => (r.id === 'a' ? [{ upTo: r.upTo as number, at: starts[i]! }] : []));
+    // Fifty marks over a second: a handful of POSTs, rising, no third within a second of the one two before.
+    expect(mine.length).toBeLessThanOrEqual(6);
+    expect(mine.map((r) => r.upTo)).toEqual([...mine.map((r) => r.upTo)].sort((x, y) => x - y));
+    for (let i = 2; i < mine.length; i += 1) expect(mine[i]!.at - mine[i - 2]!.at).toBeGreaterThanOrEqual(990);
+    expect(reads(client).filter((r) => r.id === 7)).toEqual([{ id: 7, upTo: 8 }]);
+    expect(most).toBe(1);
+  });
+
+  it('a lone mark and the one after it go at once: a chat left at once leaves no mark behind', async () => {
+    const client = listed();
+    await client.getAccounts();
+    client.container.dispatch({ type: 'subscriptions/markRead', payload: { id: 'a' } });
+    client.container.dispatch({ type: 'subscriptions/markRead', payload: { id: 'a', upTo: 11 } });
+    await waitFor(
+      () =>
+        expect(reads(client)).toEqual([
+          { id: 'a', upTo: 10 },
+          { id: 'a', upTo: 11 },
+        ]),
+      { timeout: 300 },
+    );
+  });
+
+  it.each<[string, number, number, number]>([
+    ['up to its newest clears the row', 10, 0, 1],
+    ['short of its newest leaves the row to a fresh list', 9, 1, 2],
+  ])('a read mark from another device or tab (%s)', async (_case, upTo, unread, gets) => {
+    const client = listed();
+    await client.getAccounts();
+    arrive(client, live(11, 'a'));
+    client.server.route('GET /user/subscriptions', {
+      status: 200,
+      body: { result: rows.map((row) => (row.id === 'a' ? { ...row, unread, latestId: 11 } : row)) },
+    });
+    client.container.dispatch({ type: 'subscriptions/readElsewhere', payload: { account: 'a', upTo: upTo + 1 } });
+    await waitFor(() => expect(client.server.sent.filter((s) => s.method === 'GET')).toHaveLength(gets));
+    await waitFor(() => expect(client.subscriptions().accounts.find((r) => r.id === 'a')).toMatchObject({ unread }));
+    expect(client.subscriptions().accounts.find((r) => r.id === 7)).toMatchObject({ unread: 2 });
+    // This device has nothing to tell the server of that mark.
+    client.container.dispatch({ type: 'subscriptions/markRead', payload: { id: 'a', upTo: upTo + 1 } });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(reads(client)).toEqual([]);
+  });
+
   it('a message of an account the list lacks (followed elsewhere) asks for the list again', async () => {
     const client = listed();
     await client.getAccounts();

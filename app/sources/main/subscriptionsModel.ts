@@ -11,8 +11,14 @@ export interface SubscriptionsState {
   arrivals: Arrival[];
   /** How far each chat has been read on this device, by account id as text. */
   readUpTo: Record<string, number>;
-  /** The read marks sent to the server. */
+  /** The read marks sent to the server, or known to it (moved on another device). */
   postedUpTo: Record<string, number>;
+  /** Accounts with a read mark on its way to the server: the next waits for it. */
+  sendingMark: Record<string, boolean>;
+  /** When the last read-mark POSTs of each account started, the latest last. */
+  markStarts: Record<string, number[]>;
+  /** Each row's newest id as the list last gave it: its count covers every message up to it. */
+  listedUpTo: Record<string, number>;
   /** The chat on screen: what arrives for it is read as it shows. */
   reading?: string;
   /** An account was followed since the list was last asked for. */
@@ -34,41 +40,63 @@ type SubscriptionsPayloads = {
   arrived: Arrival[];
   reading: { id?: AccountId };
   markRead: { id: AccountId; upTo?: number };
-  posting: { key: string; upTo: number };
+  readElsewhere: { account: string; upTo: number };
+  sendingMark: { key: string; on: boolean };
+  posting: { key: string; upTo: number; at: number };
   postFailed: { key: string; upTo: number };
 };
 
 /** Arrivals kept for answers still on their way; far more than cross one answer. */
 const ARRIVALS_KEPT = 200;
 
-const initial: SubscriptionsState = { accounts: [], fetchingAccounts: false, arrivals: [], readUpTo: {}, postedUpTo: {}, stale: false, asked: false };
+/** Read-mark POSTs of one account: at most this many start in any second, so a second mark goes at once. */
+export const MARKS_PER_SECOND = 2;
+
+const initial: SubscriptionsState = {
+  accounts: [],
+  fetchingAccounts: false,
+  arrivals: [],
+  readUpTo: {},
+  postedUpTo: {},
+  sendingMark: {},
+  markStarts: {},
+  listedUpTo: {},
+  stale: false,
+  asked: false,
+};
 
 const keyOf = (id: AccountId) => String(id);
 
 /**
- * The rows with the arrivals newer than what each row shows: latest message, time, one more unread
- * (none for the chat being read, or one read here already), and the row moved to the top.
+ * The rows with the arrivals the list did not count yet, each given once: one more unread (none for
+ * the chat being read, or one read here already); the newest of a row also its latest message and
+ * time, and the row moved to the top. One that came after a newer one is counted and shows nothing.
  */
 function withArrivals(state: SubscriptionsState, accounts: AccountRecord[], arrivals: Arrival[]): AccountRecord[] {
   if (arrivals.length === 0) return accounts;
   const index = new Map(accounts.map((row, i) => [keyOf(row.id), i]));
   const rows = [...accounts];
   const moved: string[] = [];
+  let changed = false;
   for (const arrival of [...arrivals].sort((a, b) => a.id - b.id)) {
     const at = index.get(arrival.account);
     const row = at === undefined ? undefined : rows[at];
-    if (at === undefined || !row || arrival.id <= (row.latestId ?? 0)) continue;
+    if (at === undefined || !row || arrival.id <= (state.listedUpTo[arrival.account] ?? 0)) continue;
     const read = state.reading === arrival.account || arrival.id <= (state.readUpTo[arrival.account] ?? 0);
+    const newest = arrival.id > (row.latestId ?? 0);
     rows[at] = {
       ...row,
-      latestId: arrival.id,
-      latestMsg: arrival.summary,
-      ...(arrival.timeText !== undefined && { time: arrival.timeText }),
+      ...(newest && {
+        latestId: arrival.id,
+        latestMsg: arrival.summary,
+        ...(arrival.timeText !== undefined && { time: arrival.timeText }),
+      }),
       unread: read ? row.unread : row.unread + 1,
     };
-    moved.push(arrival.account);
+    changed = true;
+    if (newest) moved.push(arrival.account);
   }
-  if (moved.length === 0) return accounts;
+  if (!changed) return accounts;
   // The latest to speak goes first, then the others that spoke, then the rest as they were.
   const top = [...new Set(moved.reverse())];
   const onTop = new Set(top);
@@ -86,16 +114,20 @@ export const subscriptionsModel = defineModel<SubscriptionsPayloads>()({
         const mark = state.readUpTo[keyOf(row.id)];
         return mark !== undefined && row.latestId !== undefined && mark >= row.latestId && row.unread !== 0 ? { ...row, unread: 0 } : row;
       });
-      return { ...state, accounts: withArrivals(state, rows, state.arrivals), fetchingAccounts: false, failure: undefined };
+      const listedUpTo: Record<string, number> = {};
+      for (const row of rows) if (row.latestId !== undefined) listedUpTo[keyOf(row.id)] = row.latestId;
+      const listed = { ...state, listedUpTo };
+      return { ...listed, accounts: withArrivals(listed, rows, state.arrivals), fetchingAccounts: false, failure: undefined };
     },
     fetchAccountsFail: (state, { payload }) => ({ ...state, fetchingAccounts: false, failure: payload }),
     signedOut: () => initial,
     subscribed: (state) => ({ ...state, stale: true }),
-    arrived: (state, { payload }) => ({
-      ...state,
-      accounts: withArrivals(state, state.accounts, payload),
-      arrivals: [...state.arrivals, ...payload].slice(-ARRIVALS_KEPT),
-    }),
+    arrived: (state, { payload }) => {
+      const known = new Set(state.arrivals.map((arrival) => arrival.id));
+      const fresh = payload.filter((arrival) => !known.has(arrival.id) && (known.add(arrival.id), true));
+      if (fresh.length === 0) return state;
+      return { ...state, accounts: withArrivals(state, state.accounts, fresh), arrivals: [...state.arrivals, ...fresh].slice(-ARRIVALS_KEPT) };
+    },
     reading: (state, { payload }) => ({ ...state, reading: payload.id === undefined ? undefined : keyOf(payload.id) }),
     markRead: (state, { payload }) => {
       const key = keyOf(payload.id);
@@ -109,7 +141,32 @@ export const subscriptionsModel = defineModel<SubscriptionsPayloads>()({
       }
       return { ...state, accounts, readUpTo: mark > 0 ? { ...state.readUpTo, [key]: mark } : state.readUpTo };
     },
-    posting: (state, { payload }) => ({ ...state, postedUpTo: { ...state.postedUpTo, [payload.key]: payload.upTo } }),
+    // The server has this mark already: nothing to send for it, and the row is read up to it.
+    readElsewhere: (state, { payload }) => {
+      const key = payload.account;
+      const at = state.accounts.findIndex((row) => keyOf(row.id) === key);
+      const row = state.accounts[at];
+      let accounts = state.accounts;
+      if (row && row.unread !== 0 && payload.upTo >= (row.latestId ?? 0)) {
+        accounts = [...accounts];
+        accounts[at] = { ...row, unread: 0 };
+      }
+      return {
+        ...state,
+        accounts,
+        readUpTo: { ...state.readUpTo, [key]: Math.max(state.readUpTo[key] ?? 0, payload.upTo) },
+        postedUpTo: { ...state.postedUpTo, [key]: Math.max(state.postedUpTo[key] ?? 0, payload.upTo) },
+      };
+    },
+    sendingMark: (state, { payload }) => {
+      const { [payload.key]: _was, ...rest } = state.sendingMark;
+      return { ...state, sendingMark: payload.on ? { ...rest, [payload.key]: true } : rest };
+    },
+    posting: (state, { payload }) => ({
+      ...state,
+      postedUpTo: { ...state.postedUpTo, [payload.key]: payload.upTo },
+      markStarts: { ...state.markStarts, [payload.key]: [...(state.markStarts[payload.key] ?? []), payload.at].slice(-MARKS_PER_SECOND) },
+    }),
     postFailed: (state, { payload }) => {
       if (state.postedUpTo[payload.key] !== payload.upTo) return state;
       const { [payload.key]: _dropped, ...rest } = state.postedUpTo;
@@ -139,15 +196,41 @@ export const subscriptionsModel = defineModel<SubscriptionsPayloads>()({
       const known = new Set(state.accounts.map((row) => keyOf(row.id)));
       if (payload.some((arrival) => !known.has(arrival.account))) yield* put({ type: 'getAccounts' });
     },
-    /** Best-effort: the badge has gone already; a failed send is tried again with the next mark. */
-    *markRead({ payload }, { call, put, select }) {
+    /**
+     * Best-effort: the badge has gone already. One POST per account at a time, the newest mark when its
+     * turn comes, at most two starting in any second (a lone mark and the next go at once, so a tab
+     * closed just after leaves none behind); a failed send is tried again with the next mark.
+     */
+    *markRead({ payload }, { call, delay, put, select }) {
       const key = keyOf(payload.id);
+      const of = (s: { subscriptions: SubscriptionsState }) => s.subscriptions;
+      if ((yield* select(of)).sendingMark[key]) return;
+      yield* put({ type: 'sendingMark', payload: { key, on: true } });
+      for (;;) {
+        const state = yield* select(of);
+        const mark = state.readUpTo[key];
+        if (mark === undefined || mark <= (state.postedUpTo[key] ?? 0)) break;
+        const starts = state.markStarts[key] ?? [];
+        const wait = starts.length < MARKS_PER_SECOND ? 0 : starts[0]! + 1000 - Date.now();
+        if (wait > 0) {
+          // The mark may move on meanwhile: the newest is read again after the wait.
+          yield* delay(wait);
+          continue;
+        }
+        yield* put({ type: 'posting', payload: { key, upTo: mark, at: Date.now() } });
+        const result = yield* call(markRead, payload.id, mark);
+        if (result.error !== undefined) {
+          yield* put({ type: 'postFailed', payload: { key, upTo: mark } });
+          break;
+        }
+      }
+      yield* put({ type: 'sendingMark', payload: { key, on: false } });
+    },
+    /** A mark short of a row's newest message: how many are still unread only the server can say. */
+    *readElsewhere({ payload }, { put, select }) {
       const state = yield* select((s: { subscriptions: SubscriptionsState }) => s.subscriptions);
-      const mark = state.readUpTo[key];
-      if (mark === undefined || mark <= (state.postedUpTo[key] ?? 0)) return;
-      yield* put({ type: 'posting', payload: { key, upTo: mark } });
-      const result = yield* call(markRead, payload.id, mark);
-      if (result.error !== undefined) yield* put({ type: 'postFailed', payload: { key, upTo: mark } });
+      const row = state.accounts.find((r) => keyOf(r.id) === payload.account);
+      if (row && row.unread !== 0 && payload.upTo < (row.latestId ?? 0)) yield* put({ type: 'getAccounts' });
     },
   },
 });

@@ -43,16 +43,16 @@ export const AccountResultRow = memo(function AccountResultRow({ account, onSub,
 
 const styles = StyleSheet.create({
   row: {
-    height: 80,
+    minHeight: 80,
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: CommonStyles.onePixel,
     borderBottomColor: Palette.borderColor,
   },
   avatar: { width: 50, height: 50, marginLeft: 10 },
-  block: { flex: 1, height: 50, marginLeft: 20, marginRight: 10 },
-  // The add button's area is 44 high; the line stays 20 and the button spreads over it evenly.
-  firstLine: { height: 20, flexDirection: 'row', alignItems: 'center' },
+  block: { flex: 1, minHeight: 50, paddingVertical: 4, marginLeft: 20, marginRight: 10 },
+  // The add button's area is 44 high; the line is 20 (more as its text grows) and the button spreads over it evenly.
+  firstLine: { minHeight: 20, flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontSize: 16 },
   add: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   followed: { fontSize: 13, color: Palette.textGray },

@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: 'white' },
   title: { paddingVertical: 12, textAlign: 'center', color: Palette.textGray, fontSize: 13 },
   button: {
-    height: 50,
+    minHeight: 50,
     alignItems: 'center',
     justifyContent: 'center',
     borderTopWidth: CommonStyles.onePixel,

@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.backGray },
   content: { flex: 1 },
   profile: {
-    height: 80,
+    minHeight: 80,
     flexDirection: 'row',
     backgroundColor: 'white',
     borderBottomWidth: CommonStyles.onePixel,

@@ -83,8 +83,9 @@ const styles = StyleSheet.create({
   cancelButton: {
     position: 'absolute',
     alignSelf: 'center',
-    width: 160,
-    height: 44,
+    minWidth: 160,
+    minHeight: 44,
+    paddingHorizontal: 12,
     borderRadius: 3,
     backgroundColor: 'white',
     alignItems: 'center',

@@ -1,4 +1,5 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
+import { setStringAsync } from 'expo-clipboard';
 
 import { installFakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
@@ -21,6 +22,8 @@ jest.mock('../platform/camera', () => {
     },
   };
 });
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 
 // Tests cannot load code on demand: the camera view comes at once.
 jest.mock('./loadScanCameraView', () => ({
@@ -54,7 +57,10 @@ beforeEach(() => {
   mockCamera.access = { state: 'granted' };
   mockCamera.props = null;
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.mocked(setStringAsync).mockReset();
+});
 
 describe('ScannerScreen', () => {
   it('shows the camera with the viewfinder and a cancel button, reading the default types', async () => {
@@ -83,13 +89,36 @@ describe('ScannerScreen', () => {
     ['another scheme', 'ftp://example.com'],
     ['plain text', '你好, Tamsel'],
     ['empty text', ''],
-  ])('shows %s as the whole record in JSON, in place of the camera', async (_case, text) => {
+  ])('shows %s as its text alone, in place of the camera', async (_case, text) => {
     const { enter } = await openScanner();
     await screen.findByTestId('camera');
     await read(text);
     expect(enter).not.toHaveBeenCalled();
-    expect(JSON.parse(screen.getByTestId('scan-result').props.children)).toEqual(record(text));
+    // Nothing else of the camera's record: no corner points, no bounds, no type.
+    expect(screen.getByTestId('scan-result')).toHaveTextContent(text, { exact: true });
+    expect(screen.queryByText(/cornerPoints|bounds|"qr"/)).toBeNull();
     expect(screen.queryByTestId('camera')).toBeNull();
+  });
+
+  it.each<[string, () => Promise<boolean>, string]>([
+    ['taken', async () => true, '已复制'],
+    ['refused', async () => false, '复制失败，请长按文字复制'],
+    ['failing', () => Promise.reject(new Error('no clipboard')), '复制失败，请长按文字复制'],
+  ])('复制 puts the text alone on the clipboard, and says so when the system has %s it', async (_case, answer, told) => {
+    jest.mocked(setStringAsync).mockImplementation(answer);
+    await openScanner();
+    await screen.findByTestId('camera');
+    await read('WIFI:S:家里;T:WPA;P:secret;;');
+    await userEvent.setup().press(screen.getByRole('button', { name: '复制' }));
+    expect(await screen.findByText(told)).toBeOnTheScreen();
+    expect(jest.mocked(setStringAsync).mock.calls).toEqual([['WIFI:S:家里;T:WPA;P:secret;;']]);
+  });
+
+  it('an empty code has nothing to copy', async () => {
+    await openScanner();
+    await screen.findByTestId('camera');
+    await read('');
+    expect(screen.getByRole('button', { name: '复制' })).toBeDisabled();
   });
 
   it.each([
@@ -102,7 +131,7 @@ describe('ScannerScreen', () => {
     await read('first', onRead);
     await read(second, onRead);
     expect(enter).not.toHaveBeenCalled();
-    expect(JSON.parse(screen.getByTestId('scan-result').props.children)).toEqual(record('first'));
+    expect(screen.getByTestId('scan-result')).toHaveTextContent('first', { exact: true });
   });
 
   it.each([

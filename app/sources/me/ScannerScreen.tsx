@@ -4,7 +4,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LoadingView } from '../core/LoadingView';
 import { back, enter } from '../core/navigation';
 import { Palette } from '../core/palette';
+import { WideButton } from '../core/WideButton';
 import type { ScanRecord } from '../platform/camera';
+import { copyText } from '../platform/clipboard';
 import { loadScanCameraView } from './loadScanCameraView';
 import type { ScanCameraViewProps } from './ScanCameraView';
 
@@ -13,17 +15,11 @@ function isLink(text: string): boolean {
   return text.startsWith('http://') || text.startsWith('https://');
 }
 
-function recordText(record: ScanRecord): string {
-  try {
-    return JSON.stringify(record) ?? String(record.data);
-  } catch {
-    return String(record.data);
-  }
-}
-
 /** The QR scanner: a link opens in the web page in the scanner's place; any other code is shown. */
 export function ScannerScreen() {
-  const [result, setResult] = useState<ScanRecord | null>(null);
+  // Only the code's text: the camera's record also holds where in the picture it was, of no use to anyone.
+  const [result, setResult] = useState<string | null>(null);
+  const [copied, setCopied] = useState<boolean>();
   // The camera goes on reporting while a code stays in view: only the first read counts, and none
   // once the scanner is on its way out.
   const settled = useRef(false);
@@ -49,7 +45,7 @@ export function ScannerScreen() {
     if (isLink(text)) {
       enter('webView', { url: text, type: 'replace' });
     } else {
-      setResult(record);
+      setResult(text);
     }
   }, []);
 
@@ -58,11 +54,19 @@ export function ScannerScreen() {
     back();
   }, []);
 
-  if (result) {
+  const copy = useCallback(() => {
+    if (result !== null) void copyText(result).then(setCopied);
+  }, [result]);
+
+  if (result !== null) {
     return (
       <ScrollView role="main" style={styles.page} contentContainerStyle={styles.resultBox}>
         <Text style={styles.resultText} selectable testID="scan-result">
-          {recordText(result)}
+          {result}
+        </Text>
+        <WideButton title="复制" disabled={result === ''} onPress={copy} />
+        <Text accessibilityLiveRegion="polite" style={copied === false ? styles.failedText : styles.copiedText}>
+          {copied === undefined ? '' : copied ? '已复制' : '复制失败，请长按文字复制'}
         </Text>
       </ScrollView>
     );
@@ -85,6 +89,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { flex: 1, backgroundColor: Palette.backGray },
   resultBox: { flexGrow: 1, justifyContent: 'center', padding: 20 },
-  resultText: { fontSize: 16, color: Palette.textBlack, textAlign: 'center' },
+  resultText: { fontSize: 16, color: Palette.textBlack, textAlign: 'center', marginBottom: 10 },
+  copiedText: { fontSize: 14, color: Palette.textGray, textAlign: 'center', marginTop: 10 },
   failedText: { fontSize: 16, color: Palette.redPrice, textAlign: 'center' },
 });

@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   list: { flex: 1 },
   title: {
-    height: 50,
+    minHeight: 50,
     paddingLeft: 10,
     justifyContent: 'center',
     borderBottomWidth: CommonStyles.onePixel,

@@ -62,3 +62,18 @@ describe('the photo bridge on a phone, page and picker together', () => {
     expect(retried.postMessage).not.toHaveBeenCalled();
   });
 });
+
+describe('a page whose process has gone on a phone', () => {
+  it.each<[string, string, object]>([
+    ['iOS', 'onContentProcessDidTerminate', { url: trustedPage }],
+    ['Android', 'onRenderProcessGone', { url: trustedPage, didCrash: false }],
+  ])('%s: says 页面加载失败, and 重试 draws a new page', async (_platform, event, nativeEvent) => {
+    await openPage();
+    const crashed = screen.getByTestId('web-view');
+    await act(async () => crashed.props[event]({ nativeEvent }));
+    expect(screen.getByText('页面加载失败')).toBeOnTheScreen();
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    await userEvent.setup().press(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByTestId('web-view')).not.toBe(crashed);
+  });
+});

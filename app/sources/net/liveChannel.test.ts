@@ -1,5 +1,15 @@
 import { FakeSocket } from '../../test/fakeSocket';
-import { BACKOFF_MAX_MS, backoffMs, BATCH_MS, LiveChannel, type LiveMessage, liveUrl, parseLiveFrame } from './liveChannel';
+import {
+  BACKOFF_MAX_MS,
+  backoffMs,
+  BATCH_MS,
+  CONNECT_TIME_LIMIT_MS,
+  LiveChannel,
+  type LiveMessage,
+  liveUrl,
+  parseLiveFrame,
+  SILENCE_LIMIT_MS,
+} from './liveChannel';
 
 type Record_ = { id: string };
 const parseRecord = (json: unknown) => {
@@ -16,6 +26,7 @@ function setUp({ offline }: { offline?: () => boolean } = {}) {
   const sockets: FakeSocket[] = [];
   const batches: LiveMessage<Record_>[][] = [];
   const ended: [string, string][] = [];
+  const reads: [string | number, number][] = [];
   let gaps = 0;
   const channel = new LiveChannel<Record_>({
     parseRecord,
@@ -30,11 +41,12 @@ function setUp({ offline }: { offline?: () => boolean } = {}) {
     handlers: {
       messages: (batch) => batches.push(batch),
       gap: () => (gaps += 1),
+      read: (account, upTo) => reads.push([account, upTo]),
       sessionEnded: (token, message) => ended.push([token, message]),
     },
   });
   const last = () => sockets.at(-1)!;
-  return { channel, sockets, batches, ended, gaps: () => gaps, last };
+  return { channel, sockets, batches, ended, reads, gaps: () => gaps, last };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -169,13 +181,13 @@ describe('the live channel', () => {
     expect(ended[1]).toEqual(['u', '']);
   });
 
-  it('displaced by a newer socket (4409), it waits for the foreground or the network rather than displace that one', () => {
+  it('displaced by a newer socket (4409), it waits until it is shown again rather than displace that one', () => {
     const { channel, sockets, last } = setUp();
     channel.start('t');
     last().serverCloses(4409);
     jest.advanceTimersByTime(120_000);
     expect(sockets).toHaveLength(1);
-    channel.networkBack();
+    channel.tryNow();
     expect(sockets).toHaveLength(2);
   });
 
@@ -196,7 +208,7 @@ describe('the live channel', () => {
     expect(sockets).toHaveLength(2);
   });
 
-  it('tries at once when the network is back, instead of waiting out the backoff', () => {
+  it('tries at once when told (the network is back, the page is shown), instead of waiting out the backoff', () => {
     const { channel, sockets, last } = setUp();
     channel.start('t');
     for (let i = 0; i < 5; i += 1) {
@@ -205,15 +217,42 @@ describe('the live channel', () => {
     }
     last().serverCloses(1006);
     const before = sockets.length;
-    channel.networkBack();
+    channel.tryNow();
     expect(sockets).toHaveLength(before + 1);
     // An open channel is left as it is.
     last().open();
-    channel.networkBack();
+    channel.tryNow();
     expect(sockets).toHaveLength(before + 1);
   });
 
-  it('makes no attempt while the device is offline, and opens at once when the network is back', () => {
+  it('never gives up: refused attempt after attempt, it goes on every 30 s at most', () => {
+    let attempts = 0;
+    const sockets: FakeSocket[] = [];
+    const channel = new LiveChannel<Record_>({
+      parseRecord,
+      random: () => 0,
+      // Every other attempt fails as the socket is made, the others with a close: both go on.
+      connect: (url) => {
+        attempts += 1;
+        if (attempts % 2 === 0) throw new Error('refused');
+        const socket = new FakeSocket(url);
+        sockets.push(socket);
+        return socket;
+      },
+      handlers: { messages: () => undefined, gap: () => undefined, read: () => undefined, sessionEnded: () => undefined },
+    });
+    channel.start('t');
+    for (let i = 0; i < 40; i += 1) {
+      const before = attempts;
+      const socket = sockets.at(-1)!;
+      if (socket.readyState !== 3) socket.serverCloses(1006);
+      jest.advanceTimersByTime(BACKOFF_MAX_MS);
+      expect(attempts).toBeGreaterThan(before);
+    }
+    channel.stop();
+  });
+
+  it('while the device reports no network it skips the attempts due, and the schedule goes on by itself', () => {
     let offline = false;
     const { channel, sockets, last } = setUp({ offline: () => offline });
     channel.start('t');
@@ -223,8 +262,77 @@ describe('the live channel', () => {
     jest.advanceTimersByTime(120_000);
     expect(sockets).toHaveLength(1);
     offline = false;
-    channel.networkBack();
+    jest.advanceTimersByTime(BACKOFF_MAX_MS);
     expect(sockets).toHaveLength(2);
+  });
+
+  it('an attempt not ready within 10 s is dropped and counts as failed', () => {
+    const { channel, sockets, last } = setUp();
+    channel.start('t');
+    jest.advanceTimersByTime(CONNECT_TIME_LIMIT_MS - 1);
+    expect(sockets[0]!.closedWith).toBeUndefined();
+    jest.advanceTimersByTime(1);
+    expect(sockets[0]!.closedWith).toBe(1000);
+    jest.advanceTimersByTime(1000);
+    expect(sockets).toHaveLength(2);
+    // Open but never ready: the same.
+    last().open();
+    jest.advanceTimersByTime(CONNECT_TIME_LIMIT_MS);
+    expect(sockets[1]!.closedWith).toBe(1000);
+    jest.advanceTimersByTime(2000);
+    expect(sockets).toHaveLength(3);
+  });
+
+  it('a socket silent for 60 s is closed and replaced; pings keep it', () => {
+    const { channel, sockets, last } = setUp();
+    channel.start('t');
+    last().open();
+    last().frame({ type: 'ready', latest: 0 });
+    for (let i = 0; i < 5; i += 1) {
+      jest.advanceTimersByTime(25_000);
+      last().frame({ type: 'ping' });
+    }
+    expect(sockets[0]!.closedWith).toBeUndefined();
+    jest.advanceTimersByTime(SILENCE_LIMIT_MS - 1);
+    expect(sockets[0]!.closedWith).toBeUndefined();
+    jest.advanceTimersByTime(1);
+    expect(sockets[0]!.closedWith).toBe(1000);
+    jest.advanceTimersByTime(1000);
+    expect(sockets).toHaveLength(2);
+    last().open();
+    expect(last().sent).toEqual([{ type: 'hello', token: 't', after: 0 }]);
+  });
+
+  it('a message that comes after a newer one is handed on, each id once', () => {
+    const { channel, last, batches } = setUp();
+    channel.start('t', 100);
+    last().open();
+    last().frame({ type: 'ready', latest: 104 });
+    last().frame(message(106));
+    last().frame(message(105));
+    last().frame(message(106));
+    last().frame(message(105));
+    last().frame(message(100));
+    jest.advanceTimersByTime(BATCH_MS);
+    expect(batches.flat().map((m) => m.id)).toEqual([106, 105]);
+    // The next hello starts after the newest.
+    last().serverCloses(1006);
+    jest.advanceTimersByTime(1000);
+    last().open();
+    expect(last().sent).toEqual([{ type: 'hello', token: 't', after: 106 }]);
+  });
+
+  it('a read frame is handed on as it came', () => {
+    const { channel, last, reads } = setUp();
+    channel.start('t');
+    last().open();
+    last().frame({ type: 'ready', latest: 0 });
+    last().frame({ type: 'read', account: 'team', upTo: 41 });
+    last().frame({ type: 'read', account: 7, upTo: 3 });
+    expect(reads).toEqual([
+      ['team', 41],
+      [7, 3],
+    ]);
   });
 
   it('stop closes it for good; a new token reopens it and starts afresh', () => {
@@ -264,6 +372,10 @@ describe('frames of the server', () => {
     ['ready', '{"type":"ready","latest":12}', { type: 'ready', latest: 12 }],
     ['gap', '{"type":"gap"}', { type: 'gap' }],
     ['a message', JSON.stringify(message(5, 3)), { type: 'message', account: 3, id: 5, record: { id: '5' } }],
+    ['ping', '{"type":"ping"}', { type: 'ping' }],
+    ['read', '{"type":"read","account":"team","upTo":12}', { type: 'read', account: 'team', upTo: 12 }],
+    ['a read without a whole upTo', '{"type":"read","account":"team","upTo":1.5}', undefined],
+    ['a read without an account', '{"type":"read","upTo":1}', undefined],
     ['a ready without a whole latest', '{"type":"ready","latest":-1}', undefined],
     ['a ready with a text latest', '{"type":"ready","latest":"3"}', undefined],
     ['a message id that is no whole number', JSON.stringify({ ...message(5), record: { id: '5x' } }), undefined],

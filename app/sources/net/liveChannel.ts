@@ -20,7 +20,22 @@ export interface LiveMessage<R> {
   record: R;
 }
 
-export type LiveFrame<R> = { type: 'ready'; latest: number } | { type: 'gap' } | ({ type: 'message' } & LiveMessage<R>);
+/**
+ * Every frame the client uses. A new kind is a new member here and a case in `parseLiveFrame`; a
+ * frame of a kind this client does not know is read as nothing, so a newer server breaks no older client.
+ */
+export type LiveFrame<R> =
+  | { type: 'ready'; latest: number }
+  | { type: 'gap' }
+  | { type: 'ping' }
+  | { type: 'read'; account: string | number; upTo: number }
+  | ({ type: 'message' } & LiveMessage<R>);
+
+/** A message id as the wire gives it, a whole number or its digits; undefined for anything else. */
+export function messageIdOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+  return typeof value === 'string' && /^[0-9]{1,15}$/.test(value) ? Number(value) : undefined;
+}
 
 /** One frame of the server, or undefined for anything the client cannot use. */
 export function parseLiveFrame<R>(data: unknown, parseRecord: (json: unknown) => R | undefined): LiveFrame<R> | undefined {
@@ -39,10 +54,17 @@ export function parseLiveFrame<R>(data: unknown, parseRecord: (json: unknown) =>
     }
     case 'gap':
       return { type: 'gap' };
+    case 'ping':
+      return { type: 'ping' };
+    case 'read': {
+      const account = idOf(json.account);
+      const upTo = typeof json.upTo === 'number' ? messageIdOf(json.upTo) : undefined;
+      return account === undefined || upTo === undefined ? undefined : { type: 'read', account, upTo };
+    }
     case 'message': {
       const account = idOf(json.account);
       const idText = textOf(memberOf(json.record, 'id'));
-      const id = idText !== undefined && /^[0-9]{1,15}$/.test(idText) ? Number(idText) : undefined;
+      const id = messageIdOf(idText);
       const record = parseRecord(json.record);
       if (account === undefined || id === undefined || record === undefined) return undefined;
       return { type: 'message', account, id, record };
@@ -63,6 +85,12 @@ export const BACKOFF_FIRST_MS = 1000;
 export const BACKOFF_MAX_MS = 30_000;
 /** Messages that come this close together reach the screens as one batch. */
 export const BATCH_MS = 50;
+/** An attempt not open and ready by then is given up and counts as failed. */
+export const CONNECT_TIME_LIMIT_MS = 10_000;
+/** The server sends a frame at least every 25 s; this long without one, the socket is taken for dead. */
+export const SILENCE_LIMIT_MS = 60_000;
+/** Ids remembered as shown, for the messages that come out of order. */
+const REMEMBERED_IDS = 2000;
 
 /** Wait before the attempt after `failures` failed ones: doubling from 1 s to 30 s, less up to a fifth at random. */
 export function backoffMs(failures: number, random: () => number = Math.random): number {
@@ -71,10 +99,12 @@ export function backoffMs(failures: number, random: () => number = Math.random):
 }
 
 export interface LiveHandlers<R> {
-  /** New messages, oldest first, each once. */
+  /** New messages, in the order they came, each once. */
   messages(batch: LiveMessage<R>[]): void;
   /** More was missed than the server replays: what is shown must be fetched again. */
   gap(): void;
+  /** The user's read mark of an account moved, on another device or tab. */
+  read(account: string | number, upTo: number): void;
   /** The server ended the session of this token, saying why (or not: ""). */
   sessionEnded(token: string, message: string): void;
 }
@@ -85,7 +115,7 @@ export interface LiveOptions<R> {
   connect?: (url: string) => SocketLike;
   url?: string;
   random?: () => number;
-  /** Whether the device is known to be offline: no attempt is made then, and `networkBack` resumes. */
+  /** Whether the device reports no network at all: the attempt due is skipped, the schedule goes on. */
   offline?: () => boolean;
 }
 
@@ -93,17 +123,27 @@ const OPEN = 1;
 
 /**
  * One live channel while signed in. It says hello with the token and the newest id seen (or the one
- * it was started from), so the server replays what came since; it reconnects with backoff, at once when told the network is back
- * or the app came to the foreground, and stays closed while the app is in the background.
+ * it was started from), so the server replays what came since. It never gives up while it has a
+ * token: it retries with backoff, and at once when told to (`tryNow`: the network is back, the page
+ * or app is shown again), and stays closed while a phone's app is in the background.
  */
 export class LiveChannel<R> {
   private token: string | undefined;
+  /** The newest id seen: the next hello starts after it. */
   private seen = 0;
+  /** What the current socket's hello covered: anything at or below it was handed on before. */
+  private floor = 0;
+  /** Ids handed on above the floor, oldest first: a late one is placed, a repeated one dropped. */
+  private handed = new Set<number>();
   private socket: SocketLike | undefined;
   private failures = 0;
   private retry: ReturnType<typeof setTimeout> | undefined;
+  /** Runs out when an attempt takes too long to open, or an open socket has gone silent. */
+  private watchdog: ReturnType<typeof setTimeout> | undefined;
   private foreground = true;
-  /** Closed by the server for a reason a retry does not mend; the next foreground or network return tries again. */
+  /** The current socket's hello was taken. */
+  private ready = false;
+  /** Closed by the server for a newer socket of this user; shown again (`tryNow`), it takes its turn. */
   private parked = false;
   private batch: LiveMessage<R>[] = [];
   private flushTimer: ReturnType<typeof setTimeout> | undefined;
@@ -128,6 +168,8 @@ export class LiveChannel<R> {
   stop(): void {
     this.token = undefined;
     this.seen = 0;
+    this.floor = 0;
+    this.handed.clear();
     this.failures = 0;
     this.parked = false;
     this.clearRetry();
@@ -144,14 +186,12 @@ export class LiveChannel<R> {
       this.drop();
       return;
     }
-    this.failures = 0;
-    this.parked = false;
-    this.connectNow();
+    this.tryNow();
   }
 
-  /** The network is back: a channel waiting to retry tries now. */
-  networkBack(): void {
-    if (this.socket) return;
+  /** Something says a socket could open now (the network is back, the page is shown): a channel without one tries at once. */
+  tryNow(): void {
+    if (this.socket || !this.token || !this.foreground) return;
     this.failures = 0;
     this.parked = false;
     this.connectNow();
@@ -164,8 +204,11 @@ export class LiveChannel<R> {
   private connectNow(): void {
     this.clearRetry();
     if (!this.token || !this.foreground || this.parked || this.socket) return;
-    // An attempt without a network can only fail, and costs a phone its battery and a browser a console line.
-    if (this.options.offline?.()) return;
+    // An attempt without a network can only fail; the schedule goes on, and the network's return cuts it short.
+    if (this.options.offline?.()) {
+      this.scheduleRetry();
+      return;
+    }
     const token = this.token;
     let socket: SocketLike;
     try {
@@ -175,7 +218,14 @@ export class LiveChannel<R> {
       return;
     }
     this.socket = socket;
-    socket.onopen = () => socket.send(JSON.stringify({ type: 'hello', token, after: this.seen }));
+    this.ready = false;
+    this.watch(CONNECT_TIME_LIMIT_MS);
+    socket.onopen = () => {
+      if (socket !== this.socket) return;
+      this.floor = this.seen;
+      this.handed.clear();
+      socket.send(JSON.stringify({ type: 'hello', token, after: this.seen }));
+    };
     socket.onmessage = (event) => {
       if (socket === this.socket) this.received(event.data);
     };
@@ -183,6 +233,7 @@ export class LiveChannel<R> {
     socket.onclose = (event) => {
       if (socket !== this.socket) return;
       this.socket = undefined;
+      this.clearWatchdog();
       this.flush();
       if (event.code === closeCodes.badToken) {
         this.token = undefined;
@@ -201,20 +252,44 @@ export class LiveChannel<R> {
   private received(data: unknown): void {
     const frame = parseLiveFrame(data, this.options.parseRecord);
     if (!frame) return;
+    // Once ready, any frame shows the socket alive; before it, the attempt's own time limit holds.
     if (frame.type === 'ready') {
+      this.ready = true;
       this.failures = 0;
-      this.replayEnd = frame.latest > this.seen ? frame.latest : 0;
-      return;
     }
-    if (frame.type === 'gap') {
-      this.seen = Math.max(this.seen, this.replayEnd);
-      this.replayEnd = 0;
-      this.flush();
-      this.options.handlers.gap();
-      return;
+    if (this.ready) this.watch(SILENCE_LIMIT_MS);
+    switch (frame.type) {
+      case 'ready':
+        this.replayEnd = frame.latest > this.seen ? frame.latest : 0;
+        return;
+      case 'ping':
+        return;
+      case 'read':
+        this.options.handlers.read(frame.account, frame.upTo);
+        return;
+      case 'gap':
+        this.seen = Math.max(this.seen, this.replayEnd);
+        this.replayEnd = 0;
+        this.flush();
+        this.options.handlers.gap();
+        return;
+      case 'message':
+        this.message(frame);
     }
-    if (frame.id <= this.seen) return;
-    this.seen = frame.id;
+  }
+
+  private message(frame: LiveMessage<R>): void {
+    if (frame.id <= this.floor || this.handed.has(frame.id)) return;
+    this.handed.add(frame.id);
+    if (this.handed.size > REMEMBERED_IDS) {
+      // The oldest remembered id becomes the floor: one that old again is taken as handed on.
+      const oldest = this.handed.values().next().value;
+      if (oldest !== undefined) {
+        this.handed.delete(oldest);
+        this.floor = Math.max(this.floor, oldest);
+      }
+    }
+    this.seen = Math.max(this.seen, frame.id);
     this.batch.push({ account: frame.account, id: frame.id, record: frame.record });
     if (this.replayEnd !== 0 && frame.id >= this.replayEnd) {
       this.replayEnd = 0;
@@ -231,6 +306,23 @@ export class LiveChannel<R> {
     const batch = this.batch;
     this.batch = [];
     this.options.handlers.messages(batch);
+  }
+
+  /** Gives the socket `ms` to show it is alive (to open and be ready, or to send any frame); past that it is dropped and tried again. */
+  private watch(ms: number): void {
+    this.clearWatchdog();
+    this.watchdog = setTimeout(() => {
+      this.watchdog = undefined;
+      if (!this.socket) return;
+      this.drop();
+      this.flush();
+      this.scheduleRetry();
+    }, ms);
+  }
+
+  private clearWatchdog(): void {
+    if (this.watchdog !== undefined) clearTimeout(this.watchdog);
+    this.watchdog = undefined;
   }
 
   private scheduleRetry(): void {
@@ -250,6 +342,7 @@ export class LiveChannel<R> {
   }
 
   private drop(): void {
+    this.clearWatchdog();
     const socket = this.socket;
     this.socket = undefined;
     if (!socket) return;

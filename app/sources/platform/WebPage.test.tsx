@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
 
-import { PAGE_LOAD_TIME_LIMIT_MS, type PageMessage, WebPage, type WebPageProps } from './WebPage';
+import { installFakeBackButton } from '../../test/fakeBackButton';
+import { DOCUMENT_READY, PAGE_LOAD_TIME_LIMIT_MS, type PageMessage, WebPage, type WebPageProps } from './WebPage';
 
 const pageAddress = 'http://localhost:7200/open/demo/calendar';
 
@@ -83,6 +83,8 @@ describe('the answer goes only to the page that asked, while it is on the origin
 describe('a page that fails to load', () => {
   it.each<[string, (view: ReturnType<typeof screen.getByTestId>) => void]>([
     ['no connection', (view) => view.props.onError({ nativeEvent: { url: pageAddress, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } })],
+    ['the content process ended (iOS)', (view) => view.props.onContentProcessDidTerminate({ nativeEvent: { url: pageAddress } })],
+    ['the render process gone (Android)', (view) => view.props.onRenderProcessGone({ nativeEvent: { url: pageAddress, didCrash: true } })],
     [
       'an error status of the page itself',
       (view) => view.props.onHttpError({ nativeEvent: { url: pageAddress, statusCode: 502, description: 'Bad Gateway' } }),
@@ -123,6 +125,44 @@ describe('a page that fails to load', () => {
     }
   });
 
+  it('a page whose document has loaded is not failed at 30 s for what it still fetches; its next load is timed again', async () => {
+    jest.useFakeTimers();
+    try {
+      const { view, navigate, post, onLoadFailure, onLoadingChange, onMessage } = await showPage();
+      await navigate(pageAddress, { loading: true });
+      await act(async () => jest.advanceTimersByTime(PAGE_LOAD_TIME_LIMIT_MS - 1000));
+      await post(DOCUMENT_READY);
+      expect(onLoadingChange.mock.calls.at(-1)).toEqual([false]);
+      await act(async () => jest.advanceTimersByTime(PAGE_LOAD_TIME_LIMIT_MS * 2));
+      expect(onLoadFailure).not.toHaveBeenCalled();
+      // The client's own signal is not the page's message.
+      expect(onMessage).not.toHaveBeenCalled();
+
+      await navigate('http://localhost:7200/slow', { loading: true });
+      await act(async () => jest.advanceTimersByTime(PAGE_LOAD_TIME_LIMIT_MS));
+      expect(onLoadFailure).toHaveBeenCalledTimes(1);
+      expect(view().props.injectedJavaScriptBeforeContentLoaded).toEqual(expect.any(String));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each<[string, DocumentReadyState, boolean]>([
+    ['still being read', 'loading', false],
+    ['read', 'interactive', true],
+    ['loaded whole', 'complete', true],
+  ])('the script run at the start of a document posts once it is read: a document %s', async (_case, readyState, atOnce) => {
+    const { view } = await showPage();
+    const posted: string[] = [];
+    const listeners: (() => void)[] = [];
+    const document = { readyState, addEventListener: (_type: string, listener: () => void) => listeners.push(listener) };
+    const window = { ReactNativeWebView: { postMessage: (text: string) => posted.push(text) } };
+    new Function('window', 'document', view().props.injectedJavaScriptBeforeContentLoaded)(window, document);
+    expect(posted).toEqual(atOnce ? [DOCUMENT_READY] : []);
+    listeners.forEach((listener) => listener());
+    expect(posted).toEqual([DOCUMENT_READY]);
+  });
+
   it('the first load is timed from the start, before the page reports anything', async () => {
     jest.useFakeTimers();
     try {
@@ -148,17 +188,10 @@ describe('a page that fails to load', () => {
 });
 
 describe('Android’s back button', () => {
-  const listeners: (() => boolean | null | undefined)[] = [];
-  beforeEach(() => {
-    listeners.length = 0;
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-      listeners.push(handler);
-      return { remove: () => void listeners.splice(listeners.indexOf(handler), 1) };
-    });
-  });
+  let back: ReturnType<typeof installFakeBackButton>;
+  beforeEach(() => (back = installFakeBackButton()));
   afterEach(() => jest.restoreAllMocks());
-  // As on Android: the newest listener first, until one takes the press.
-  const pressBack = () => [...listeners].reverse().some((handler) => handler() === true);
+  const pressBack = () => back.press();
 
   it('steps back in the page’s history while it has one, then leaves it to the scene', async () => {
     const { handle, navigate, page } = await showPage();
@@ -169,7 +202,7 @@ describe('Android’s back button', () => {
     expect(pressBack()).toBe(false);
     expect(handle().goBack).toHaveBeenCalledTimes(1);
     await page.unmount();
-    expect(listeners).toEqual([]);
+    expect(back.listeners).toEqual([]);
   });
 
   it('a page that failed has no history to step through', async () => {

@@ -3,6 +3,8 @@ import { BackHandler, type StyleProp, StyleSheet, View, type ViewStyle } from 'r
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type { WebViewErrorEvent, WebViewHttpErrorEvent, WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
 
+import { useSceneOnTop } from './sceneOnTop';
+
 /** One text that the shown page posted, where it came from, and the way to answer that page. */
 export interface PageMessage {
   text: string;
@@ -25,8 +27,19 @@ export interface WebPageProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** A page that has not loaded in this time has failed, so the bar never runs for ever. */
+/** A page whose document has not loaded in this time has failed, so the bar never runs for ever. */
 export const PAGE_LOAD_TIME_LIMIT_MS = 30_000;
+
+/**
+ * What the page's own document posts once it has been read (DOMContentLoaded): the time limit is
+ * for the document, not for every picture or script it goes on to fetch.
+ */
+export const DOCUMENT_READY = '{"type":"tamsel:documentReady"}';
+const readyScript = `(function () {
+  function ready() { window.ReactNativeWebView.postMessage(${JSON.stringify(DOCUMENT_READY)}); }
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
+  else ready();
+})(); true;`;
 
 // The page's own navigation stays on the web; other schemes are handed to the system.
 const webOnly = ['http://*', 'https://*'];
@@ -77,14 +90,17 @@ export function WebPage({ uri, onLoadingChange, onMessage, onLoadFailure, title,
     return stopClock;
   }, [startClock, stopClock]);
 
+  // Back steps through the page's history only while the page is shown: under another scene it is that scene's.
+  const onTop = useSceneOnTop();
   useEffect(() => {
+    if (!onTop) return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (failed.current || !canGoBack.current || !view.current) return false;
       view.current.goBack();
       return true;
     });
     return () => subscription.remove();
-  }, []);
+  }, [onTop]);
 
   const started = useCallback((event: WebViewNavigationEvent) => {
     address.current = event.nativeEvent.url;
@@ -110,9 +126,19 @@ export function WebPage({ uri, onLoadingChange, onMessage, onLoadFailure, title,
     [fail],
   );
   const loadFailed = useCallback((_event: WebViewErrorEvent) => fail(), [fail]);
+  // The process that drew the page has gone (crashed, or ended by the system for memory): what is
+  // left is blank and dead, so the page has failed and a retry draws a new one.
+  const processGone = useCallback(() => fail(), [fail]);
 
   const posted = useCallback(
     (event: WebViewMessageEvent) => {
+      if (event.nativeEvent.data === DOCUMENT_READY) {
+        // The page can be read and used: what it still fetches neither fails it nor keeps the bar running.
+        if (failed.current) return;
+        stopClock();
+        latest.current.onLoadingChange(false);
+        return;
+      }
       const page = view.current;
       const asked = originOf(event.nativeEvent.url);
       const reply = (text: string) => {
@@ -123,7 +149,7 @@ export function WebPage({ uri, onLoadingChange, onMessage, onLoadFailure, title,
       };
       onMessage({ text: event.nativeEvent.data, address: event.nativeEvent.url, reply });
     },
-    [onMessage],
+    [onMessage, stopClock],
   );
 
   return (
@@ -138,6 +164,10 @@ export function WebPage({ uri, onLoadingChange, onMessage, onLoadFailure, title,
       onNavigationStateChange={navigated}
       onError={loadFailed}
       onHttpError={httpFailed}
+      onContentProcessDidTerminate={processGone}
+      onRenderProcessGone={processGone}
+      // At the start of each document (Android runs it as the load starts, iOS before the page's scripts).
+      injectedJavaScriptBeforeContentLoaded={readyScript}
       // The library's own error page is English and technical: the client says what went wrong instead.
       renderError={renderNothing}
       onMessage={posted}

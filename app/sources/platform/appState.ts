@@ -17,3 +17,8 @@ export function onForegroundChange(listener: (foreground: boolean) => void): () 
   });
   return () => subscription.remove();
 }
+
+/** A phone's app shown again is its return to the foreground, which `onForegroundChange` tells. */
+export function onShown(_listener: () => void): () => void {
+  return () => undefined;
+}

@@ -1,5 +1,9 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
+// Where the device reports no verdict of its own (iOS), NetInfo would keep asking a public address
+// whether the internet is there: a third party told of every user, for an answer read nowhere.
+NetInfo.configure({ reachabilityShouldRun: () => false });
+
 /**
  * Only a device with no network at all counts as offline: NetInfo's own internet check asks a
  * public address that many networks block, so its verdict would keep the strip up on a good network.

@@ -1,22 +1,26 @@
 import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
-import { AccessibilityInfo, BackHandler, Keyboard, type NativeScrollEvent, type NativeSyntheticEvent, Platform, type View } from 'react-native';
+import { AccessibilityInfo, BackHandler, Dimensions, Keyboard, type NativeScrollEvent, type NativeSyntheticEvent, Platform, type View } from 'react-native';
+import type { KeyboardEventData } from 'react-native-keyboard-controller';
+import { KeyboardEvents } from 'react-native-keyboard-controller/src/bindings';
 
 import { useLatestCallback } from './latestCallback';
+import { useSceneOnTop } from './sceneOnTop';
 
 /**
- * While `active`, Android's back button runs `onDismiss` and goes no further, so it closes what is
- * open over the screen rather than the screen under it. iOS has no such key.
+ * While `active` and its scene is on top, Android's back button runs `onDismiss` and goes no
+ * further, so it closes what is open over the screen rather than the screen under it. iOS has no such key.
  */
 export function useDismissKey(active: boolean, onDismiss: () => void): void {
   const dismiss = useLatestCallback(onDismiss);
+  const onTop = useSceneOnTop();
   useEffect(() => {
-    if (!active) return undefined;
+    if (!active || !onTop) return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       dismiss();
       return true;
     });
     return () => subscription.remove();
-  }, [active, dismiss]);
+  }, [active, onTop, dismiss]);
 }
 
 /** On phones a screen reader's focus moves by itself; nothing is handed back. */
@@ -42,14 +46,22 @@ export const submitPutsKeyboardAway = true;
 export function useKeyboardTop(): number | undefined {
   const [top, setTop] = useState<number | undefined>(undefined);
   useEffect(() => {
-    // iOS tells ahead of its animation, Android once the keyboard is there.
-    const ios = Platform.OS === 'ios';
+    if (Platform.OS === 'android') {
+      // React Native's own events leave out a keyboard that grows once up; the keyboard root tells
+      // every height, measured up from the screen's bottom edge, where the app's drawing ends.
+      const shown = (event: KeyboardEventData) => setTop(event.height > 0 ? Dimensions.get('screen').height - event.height : undefined);
+      const subscriptions = [
+        KeyboardEvents.addListener('keyboardWillShow', shown),
+        KeyboardEvents.addListener('keyboardDidShow', shown),
+        KeyboardEvents.addListener('keyboardDidHide', () => setTop(undefined)),
+      ];
+      return () => subscriptions.forEach((subscription) => subscription.remove());
+    }
+    // iOS tells ahead of its animation, and of every change of its frame.
     const subscriptions = [
-      Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (event) => setTop(event.endCoordinates.screenY)),
-      Keyboard.addListener(ios ? 'keyboardWillChangeFrame' : 'keyboardDidChangeFrame', (event) =>
-        setTop((shown) => (shown === undefined ? undefined : event.endCoordinates.screenY)),
-      ),
-      Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () => setTop(undefined)),
+      Keyboard.addListener('keyboardWillShow', (event) => setTop(event.endCoordinates.screenY)),
+      Keyboard.addListener('keyboardWillChangeFrame', (event) => setTop((shown) => (shown === undefined ? undefined : event.endCoordinates.screenY))),
+      Keyboard.addListener('keyboardWillHide', () => setTop(undefined)),
     ];
     return () => subscriptions.forEach((subscription) => subscription.remove());
   }, []);

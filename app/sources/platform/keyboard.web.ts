@@ -2,18 +2,20 @@ import { type RefObject, useEffect } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent, View } from 'react-native';
 
 import { useLatestCallback } from './latestCallback';
+import { useSceneOnTop } from './sceneOnTop';
 
-/** While `active`, the Escape key anywhere in the page runs `onDismiss`. */
+/** While `active` and its scene is on top, the Escape key anywhere in the page runs `onDismiss`. */
 export function useDismissKey(active: boolean, onDismiss: () => void): void {
   const dismiss = useLatestCallback(onDismiss);
+  const onTop = useSceneOnTop();
   useEffect(() => {
-    if (!active) return undefined;
+    if (!active || !onTop) return undefined;
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') dismiss();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [active, dismiss]);
+  }, [active, onTop, dismiss]);
 }
 
 /** Notes the element that has the focus now; the returned call gives it back, if it is still in the page. */

@@ -1,2 +1,7 @@
-/** A phone draws across its whole screen. */
-export const narrowColumn: { above: number; width: number } | undefined = undefined;
+import column from './narrowColumn.json';
+
+/**
+ * On a tablet, a wide phone or a phone turned on its side (Android 16 turns large screens whatever
+ * the app asks), the client keeps to the browser's centred column of phone width.
+ */
+export const narrowColumn: { above: number; width: number } | undefined = column;

@@ -34,7 +34,10 @@ async function connect(server: TestServer, hello: unknown, options: { autoPong?:
   const frames: Frame[] = [];
   const waiters: { count: number; resolve: () => void }[] = [];
   ws.on('message', (data) => {
-    frames.push(JSON.parse(data.toString()) as Frame);
+    const frame = JSON.parse(data.toString()) as Frame;
+    // The heartbeat has a test of its own.
+    if (frame.type === 'ping') return;
+    frames.push(frame);
     for (const w of waiters.filter((w) => frames.length >= w.count)) w.resolve();
   });
   const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
@@ -339,7 +342,9 @@ describe('unread counts and read marks', () => {
       { id: 'tamsel-team' },
       { upTo: 1 },
       { id: 'tamsel-team', upTo: -1 },
-      { id: 'tamsel-team', upTo: '5' },
+      { id: 'tamsel-team', upTo: '5x' },
+      { id: 'tamsel-team', upTo: '' },
+      { id: 'tamsel-team', upTo: '-5' },
       { id: 'tamsel-team', upTo: 1.5 },
       { id: 5, upTo: 1 },
       '[]',

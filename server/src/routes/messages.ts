@@ -60,13 +60,19 @@ const readBody = {
   required: ['id', 'upTo'],
   properties: {
     id: { type: 'string', minLength: 1, maxLength: 64 },
-    upTo: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+    // A message id as the live channel counts it, or as a record gives it (text).
+    upTo: {
+      anyOf: [
+        { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+        { type: 'string', pattern: '^[0-9]{1,15}$' },
+      ],
+    },
   },
 } as const;
 
 interface ReadBody {
   id: string;
-  upTo: number;
+  upTo: number | string;
 }
 
 const wholeNumber = /^[1-9][0-9]*$/;
@@ -126,7 +132,10 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: ReadBody }>('/api/user/messages/read', { preHandler, schema: { body: readBody } }, async (request, reply) => {
     const { id, upTo } = request.body;
     if (!ctx.store.account(id)) return refuse(reply, 404, accountMessages.unknownAccount);
-    ctx.store.markRead(request.user!.id, id, upTo);
+    const user = request.user!;
+    const moved = ctx.store.markRead(user.id, id, Number(upTo));
+    // The user's other tabs and devices take the mark too.
+    if (moved !== undefined) ctx.live.readMoved(user.id, id, moved);
     return reply.code(204).send();
   });
 }
