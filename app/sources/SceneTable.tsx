@@ -9,11 +9,12 @@ import { useSend } from './core/bindings';
 import { FaultBoundary } from './core/FaultBoundary';
 import { lazyScene, registerScenePreload, type SceneLoad } from './core/lazyScene';
 import { back, navigationRef, type RootStackParamList, type SceneKey, type SceneProps } from './core/navigation';
+import { OutsideLinkPrompt } from './core/OutsideLinkPrompt';
+import { pageTitleOf } from './core/pageOrigins';
 import { Palette } from './core/palette';
 import { SceneArrival } from './core/SceneArrival';
 import { loadLaterScenes } from './laterChunk';
 import { documentTitle, guardSignIn, linking } from './linking';
-import { pageTitleOf } from './me/pageOrigins';
 import { KeyboardRoot } from './platform/KeyboardRoot';
 import { initialSafeAreaMetrics } from './platform/safeArea';
 import { releaseSplash } from './platform/splash';
@@ -135,6 +136,7 @@ export function SceneTable() {
               </Stack.Navigator>
             </NavigationContainer>
           </Guarded>
+          <OutsideLinkPrompt />
         </AppColumn>
       </KeyboardRoot>
     </SafeAreaProvider>

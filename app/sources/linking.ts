@@ -18,7 +18,7 @@ import {
   type SceneKey,
   type SceneRoute,
 } from './core/navigation';
-import { isPlatformPage } from './me/pageOrigins';
+import { isPlatformPage } from './core/pageOrigins';
 import { memberOf, recordsOf, textOf } from './net/wire';
 
 type Props<K extends SceneKey> = RootStackParamList[K];

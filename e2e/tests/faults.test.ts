@@ -186,8 +186,8 @@ const steps: Step[] = [
       await expect(tab(page, '首页')).toBeHidden();
       const expected = {
         refused: '网络连接失败，请检查网络',
-        html500: '服务器暂时无法响应，请稍后重试',
-        empty502: '服务器暂时无法响应，请稍后重试',
+        html500: '服务暂时不可用，请稍后再试',
+        empty502: '服务暂时不可用，请稍后再试',
         malformed: '服务器暂时无法响应，请稍后重试',
         wrongShape: '登录失败，请稍后重试',
         stall: '请求超时，请稍后重试',

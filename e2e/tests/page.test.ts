@@ -132,31 +132,29 @@ test.describe('an open-platform page', () => {
     }
   });
 
-  test("a server's link to a page outside the platform is titled by its host, and the redirect page refuses it", async ({ page }) => {
+  test("a menu's link to a site outside the platform opens in a tab of its own once confirmed, never through the redirect page", async ({ page, context }) => {
     const stranger = 'https://evil.example.test:8443/login';
+    await context.route(/^https:\/\/evil\.example\.test:8443\//, (route) => route.fulfill({ contentType: 'text/html', body: '<title>stranger</title>' }));
     // The menu as a server might send it, with a link off the platform.
     await page.route(/\/api\/official_accounts\/[^/]+\/menu\/mobile$/, (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ button: [{ text: '登录', type: 'link', param: stranger }] }) }),
     );
+    const redirects: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/redirect_to') || request.url().endsWith('/tokens/redirect_ticket')) redirects.push(request.url());
+    });
     await openSignedIn(page);
     await page.goto('/chat/tamsel-team?title=Tamsel%20%E5%AE%98%E6%96%B9');
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    await expect(page.getByRole('heading', { name: 'evil.example.test:8443', exact: true })).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Tamsel 官方', exact: true })).toHaveCount(0);
-    await expect
-      .poll(
-        async () => {
-          const frame = page.frames().find((f) => f.url().includes('/redirect_to'));
-          return frame
-            ? frame
-                .locator('body')
-                .textContent()
-                .catch(() => '')
-            : '';
-        },
-        { timeout: 20_000 },
-      )
-      .toContain('不属于开放平台');
+    await expect(page.getByText('即将打开外部网页 evil.example.test:8443', { exact: true })).toBeVisible();
+    const opened = context.waitForEvent('page');
+    await page.getByRole('link', { name: '打开', exact: true }).click();
+    const outside = await opened;
+    await expect.poll(() => outside.url()).toBe(stranger);
+    // The chat stays where it was, under its own title; no page scene dresses the stranger in it.
+    await expect(page.getByRole('heading', { name: 'Tamsel 官方', exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'evil.example.test:8443', exact: true })).toHaveCount(0);
+    expect(redirects).toEqual([]);
   });
 });
 

@@ -115,3 +115,26 @@ test.describe('scanning a code that holds a link', () => {
     await expect(scannerTitle(page)).toBeHidden();
   });
 });
+
+test.describe('scanning a code that links off the platform', () => {
+  test.use({ code: 'https://example.com/scanned?from=qr' });
+
+  test('names its host, opens it in a tab of its own and leaves the scanner, asking for no ticket', async ({ page }) => {
+    const context = page.context();
+    await context.route(/^https:\/\/example\.com\//, (route) => route.fulfill({ contentType: 'text/html', body: '<title>外部网页</title>' }));
+    const tickets: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/tokens/redirect_ticket')) tickets.push(request.url());
+    });
+    await openSignedIn(page);
+    await page.getByRole('button', { name: '扫描二维码', exact: true }).click();
+    await expect(page.getByText('即将打开外部网页 example.com', { exact: true })).toBeVisible({ timeout: 20_000 });
+    const opened = context.waitForEvent('page');
+    await page.getByRole('link', { name: '打开', exact: true }).click();
+    const outside = await opened;
+    await expect.poll(() => outside.url()).toBe('https://example.com/scanned?from=qr');
+    await expect(tab(page, '首页')).toBeVisible();
+    await expect(scannerTitle(page)).toBeHidden();
+    expect(tickets).toEqual([]);
+  });
+});

@@ -11,7 +11,7 @@ import { defaultLiveLimits, LiveHub, type LiveLimits } from './live.ts';
 import { contentOf } from './messages.ts';
 import { hashQueue, type PasswordHasher, scryptHasher } from './passwords.ts';
 import { WindowLimit } from './rateLimit.ts';
-import { clientErrorHandler, frameworkErrors, securityHeaders } from './refusals.ts';
+import { clientErrorHandler, frameworkErrors, refuseWhileClosing, securityHeaders } from './refusals.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { agreementRoutes } from './routes/agreement.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -19,7 +19,7 @@ import { devRoutes } from './routes/dev.ts';
 import { liveRoutes } from './routes/live.ts';
 import { messageRecord, messageRoutes } from './routes/messages.ts';
 import { officialAccountRoutes } from './routes/officialAccounts.ts';
-import { openDemoRoutes } from './routes/openDemo.ts';
+import { openDemoRoutes, openPlatformHomeRoutes } from './routes/openDemo.ts';
 import { openPlatformPageRoutes, openPlatformRoutes } from './routes/openPlatform.ts';
 import { userRoutes } from './routes/user.ts';
 import { seedChatHistory, seedDemoData } from './seed.ts';
@@ -90,7 +90,8 @@ function newFastify(settings: Settings, options: ServerOptions): FastifyInstance
     // A strict contract: a number where a text belongs is an error, not a text.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     bodyLimit: 64 * 1024,
-    return503OnClosing: true,
+    // Refused in Chinese by refuseWhileClosing instead.
+    return503OnClosing: false,
     clientErrorHandler,
     frameworkErrors,
   });
@@ -207,6 +208,9 @@ export async function buildServers(settings: Settings, store: Store, options: Se
     strictPreflight: false,
   });
 
+  refuseWhileClosing(app);
+  refuseWhileClosing(open);
+
   await app.register(fastifyStatic, { root: imagesDir, prefix: '/images/', index: false, decorateReply: false });
   if (webRoot && page) await registerWebRoot(app, webRoot, page);
 
@@ -223,6 +227,7 @@ export async function buildServers(settings: Settings, store: Store, options: Se
 
   openPlatformPageRoutes(open, ctx);
   openDemoRoutes(open, ctx);
+  openPlatformHomeRoutes(open, ctx);
   agreementRoutes(open, ctx);
   return { app, open };
 }

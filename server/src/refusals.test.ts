@@ -134,3 +134,58 @@ describe('headers of every answer', () => {
     for (const answer of answers) assert.equal(answer.headers.get('x-content-type-options'), 'nosniff', `${answer.status} ${answer.text.slice(0, 40)}`);
   });
 });
+
+describe('a server that is closing', () => {
+  test('refuses a request on a connection still open with a Chinese 503 the browser may read', async () => {
+    // A sign-in held in its password check keeps one connection busy while the server closes.
+    let release: () => void = () => undefined;
+    let checking: () => void = () => undefined;
+    const checkStarted = new Promise<void>((resolve) => (checking = resolve));
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const server = await startTestServer(
+      {},
+      {
+        hasher: {
+          hash: async (password) => `plain:${password}`,
+          verify: async () => {
+            checking();
+            await held;
+            return false;
+          },
+          dummyHash: async () => 'plain:',
+        },
+      },
+    );
+    const socket = connect(server.port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    const ended = new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => socket.destroy(new Error('no answer in 5 s')), 5000);
+      socket.on('data', (chunk) => chunks.push(chunk));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve(Buffer.concat(chunks).toString('utf8'));
+      });
+    });
+    const body = JSON.stringify({ account: server.settings.demo.mobile, pass: 'wrong-password' });
+    socket.write(`POST /api/auth/phone HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+    await checkStarted;
+    const closed = server.close();
+    // The hook that marks the closing runs as close begins; give it its turn.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const origin = 'http://localhost:8081';
+    socket.write(`GET /api/verify_access_token HTTP/1.1\r\nHost: a\r\nOrigin: ${origin}\r\n\r\n`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+    const text = await ended;
+    await closed;
+    const answers = text.split(/(?=HTTP\/1\.1 )/);
+    assert.equal(answers.length, 2, text);
+    assert.match(answers[0] ?? '', /^HTTP\/1\.1 401 /);
+    const [head = '', closingBody = ''] = (answers[1] ?? '').split('\r\n\r\n');
+    assert.match(head, /^HTTP\/1\.1 503 /);
+    assert.match(head, /\r\nconnection: close\r\n/i);
+    assert.match(head, new RegExp(`\\r\\naccess-control-allow-origin: ${origin}\\r\\n`, 'i'));
+    assert.deepEqual(JSON.parse(closingBody), { message: '服务暂时不可用，请稍后再试' });
+  });
+});

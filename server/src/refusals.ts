@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Sent with every answer, refusals of the HTTP layer included. */
 export const securityHeaders = { 'x-content-type-options': 'nosniff' } as const;
@@ -48,4 +48,22 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
   const [status, message] = routerFaults[error.code] ?? [400, '请求无法处理'];
   request.log.info({ code: error.code }, 'refused a malformed path');
   void reply.code(status).headers(securityHeaders).send({ message });
+}
+
+/** What a request hears while the server is shutting down. */
+export const closingMessage = '服务暂时不可用，请稍后再试';
+
+/**
+ * Requests that still come in on open connections while the server closes get a JSON 503 in Chinese
+ * (Fastify's own is English) and the connection closed. Added after CORS, so a browser may read it.
+ */
+export function refuseWhileClosing(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!closing) return;
+    return reply.code(503).headers({ connection: 'close', 'retry-after': '5' }).send({ message: closingMessage });
+  });
 }

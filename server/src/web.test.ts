@@ -62,12 +62,19 @@ describe('the client page as the server sends it', () => {
     }
   });
 
-  test('protects itself: its scripts by hash, connections to the API only, frames of the open platform only, framed by nobody', async () => {
+  test('protects itself: its scripts by hash, connections to the API and the framed pages only, frames of the open platform only, framed by nobody', async () => {
     const answer = await call(server, '/', { headers: { accept: 'text/html' } });
     const policy = directives(answer.headers.get('content-security-policy') ?? '');
     const origin = new URL(server.url).origin;
     assert.deepEqual(policy.get('script-src'), ["'self'", "'wasm-unsafe-eval'", `'${hash}'`]);
-    assert.deepEqual(policy.get('connect-src'), ["'self'", origin, origin.replace('http:', 'ws:')]);
+    assert.deepEqual(policy.get('connect-src'), [
+      "'self'",
+      'blob:',
+      origin,
+      origin.replace('http:', 'ws:'),
+      server.openPlatformUrl,
+      'https://apps.example.test',
+    ]);
     assert.deepEqual(policy.get('frame-src'), [server.openPlatformUrl, 'https://apps.example.test']);
     assert.ok(!policy.get('frame-src')?.includes("'self'"));
     for (const [name, value] of [

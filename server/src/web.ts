@@ -67,8 +67,11 @@ export function pagePolicy(settings: PageSettings, scriptHashes: readonly string
     // image codes, blob: for the picker's own preview.
     `img-src ${unique(["'self'", 'data:', 'blob:', originOf(settings.apiBase), originOf(settings.imageHost), originOf(settings.imageHost2)])}`,
     "font-src 'self'",
-    // 'self' for the client's own assets it fetches (the QR reader's WebAssembly).
-    `connect-src ${unique(["'self'", originOf(settings.apiBase), socketOriginOf(settings.apiBase)])}`,
+    // 'self' for the client's own assets it fetches (the QR reader's WebAssembly); the framed pages'
+    // origins for the look the client takes before framing one, so a server that cannot be reached
+    // is told in words rather than by the browser's error page inside the frame.
+    // blob: for the picture chosen to read a code from, which the code reader fetches.
+    `connect-src ${unique(["'self'", 'blob:', originOf(settings.apiBase), socketOriginOf(settings.apiBase), settings.openPlatformOrigin, ...settings.trustedPageOrigins])}`,
     `frame-src ${unique([settings.openPlatformOrigin, ...settings.trustedPageOrigins])}`,
     "object-src 'none'",
     "base-uri 'none'",

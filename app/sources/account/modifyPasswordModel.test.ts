@@ -41,7 +41,8 @@ describe('modify-password model', () => {
   it.each<[string, FakeAnswer, string]>([
     ['a refusal with a message', { status: 400, body: { message: '原密码错误' } }, '原密码错误'],
     ['a refusal without one', { status: 400, body: {} }, ''],
-    ['an answer that is not JSON', { status: 502, text: 'Bad gateway' }, 'JSON'],
+    ['an answer that is not JSON', { status: 200, text: 'Bad gateway' }, 'JSON'],
+    ['a server fault that says nothing', { status: 502, text: 'Bad gateway' }, '服务暂时不可用，请稍后再试'],
   ])('after %s: a failure with its text', async (_case, answer, error) => {
     const client = await change(answer);
     await client.send();

@@ -295,7 +295,9 @@ describe('a sign-in answer', () => {
     ['2xx with an empty token: a failure', { status: 200, body: { token: '', name: '张三' } }, '登录失败，请稍后重试'],
     ['2xx with a token that is no text: a failure', { status: 200, body: { token: 7 } }, '登录失败，请稍后重试'],
     ['2xx with [null]', { status: 200, body: [null] }, '登录失败，请稍后重试'],
-    ['an HTML page', { status: 500, text: '<html>500</html>' }, '服务器暂时无法响应，请稍后重试'],
+    ['an HTML page', { status: 200, text: '<html>500</html>' }, '服务器暂时无法响应，请稍后重试'],
+    ['an HTML page of a server fault', { status: 500, text: '<html>500</html>' }, '服务暂时不可用，请稍后再试'],
+    ['the English 503 of a server shutting down', { status: 503, body: { message: 'Service Unavailable' } }, '服务暂时不可用，请稍后再试'],
   ])('%s', async (_case, answer, error) => {
     const client = freshClient();
     await load(client);

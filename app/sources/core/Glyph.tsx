@@ -1,12 +1,14 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { Text } from 'react-native';
 
+import { useFontFace } from '../platform/fontFace';
 import glyphMap from './glyphMap.json';
 
 /** The client's glyph names; glyphSources.json says where each comes from, `npm run glyphs` makes the font. */
 export type GlyphName = keyof typeof glyphMap;
 
 // One small font of only the glyphs drawn, the same file on the web and on phones.
-const Icon = createIconSet(glyphMap, 'TamselGlyphs', require('./glyphs.ttf'));
+const family = 'TamselGlyphs';
+const font: number = require('./glyphs.ttf');
 
 export interface GlyphProps {
   name: GlyphName;
@@ -16,5 +18,18 @@ export interface GlyphProps {
 
 /** One glyph by the client's glyph name. Decorative: its pressable owns the label. */
 export function Glyph({ name, size, color }: GlyphProps) {
-  return <Icon name={name} size={size} color={color} testID={`glyph:${name}`} accessible={false} importantForAccessibility="no" />;
+  const ready = useFontFace(family, font);
+  return (
+    <Text
+      testID={`glyph:${name}`}
+      accessible={false}
+      importantForAccessibility="no"
+      selectable={false}
+      // A glyph keeps the size of the control it stands in; the text beside it grows with the system's.
+      allowFontScaling={false}
+      style={{ fontFamily: family, fontSize: size, color, fontWeight: 'normal', fontStyle: 'normal' }}
+    >
+      {ready ? String.fromCodePoint(glyphMap[name]) : ''}
+    </Text>
+  );
 }

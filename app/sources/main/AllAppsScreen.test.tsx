@@ -7,7 +7,11 @@ import { AllAppsScreen } from './AllAppsScreen';
 import type { AppRecord } from './homeService';
 
 const appsNamed = (count: number): AppRecord[] =>
-  Array.from({ length: count }, (_, i) => ({ name: `应用${i + 1}`, icon: `http://img/${i + 1}.png`, param: i === 5 ? '' : `http://open/app${i + 1}` }));
+  Array.from({ length: count }, (_, i) => ({
+    name: `应用${i + 1}`,
+    icon: `http://img/${i + 1}.png`,
+    param: i === 5 ? '' : `http://localhost:7201/open/demo/app${i + 1}`,
+  }));
 
 async function showApps(answer: FakeAnswer) {
   const server = installFakeServer({ 'GET /user/apps': answer });
@@ -35,7 +39,7 @@ describe('AllAppsScreen', () => {
   });
 
   it.each([
-    ['the ninth', '应用9', [['webView', { url: 'http://open/app9', title: '应用9' }]]],
+    ['the ninth', '应用9', [['webView', { url: 'http://localhost:7201/open/demo/app9', title: '应用9' }]]],
     ['one without a page', '应用6', []],
   ])('pressing %s opens it as on 首页', async (_case, name, entered) => {
     const { enter, user } = await showApps({ status: 200, body: appsNamed(9) });

@@ -1,6 +1,7 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, Dimensions, type MeasureOnSuccessCallback, StyleSheet, View } from 'react-native';
 
+import { fakeNetInfo } from '../../test/fakeNetInfo';
 import { type FakeAnswer, installFakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
 import * as navigation from '../core/navigation';
@@ -14,14 +15,14 @@ const menu: MenuRecord = {
       text: '常用应用',
       // Never followed: the entry has sub-entries.
       type: 'link',
-      param: 'http://open/own',
+      param: 'http://localhost:7201/own',
       sub_button: [
-        { text: '日程', type: 'link', param: 'http://open/calendar' },
-        { text: '会议室预订一览表啊啊', type: 'link', param: 'http://open/meeting' },
+        { text: '日程', type: 'link', param: 'http://localhost:7201/calendar' },
+        { text: '会议室预订一览表啊啊', type: 'link', param: 'http://localhost:7201/meeting' },
         { text: '推送', type: 'click', param: 'push' },
       ],
     },
-    { text: '记账', type: 'link', param: 'http://open/ledger' },
+    { text: '记账', type: 'link', param: 'http://localhost:7201/ledger' },
     { text: '联系我们', type: 'click', param: 'contact' },
   ],
 };
@@ -129,7 +130,7 @@ describe('ChatScreen', () => {
   });
 
   it.each([
-    ['a link', '记账', [['webView', { url: 'http://open/ledger', title: '团队' }]]],
+    ['a link', '记账', [['webView', { url: 'http://localhost:7201/ledger', title: '团队' }]]],
     ['another type', '联系我们', []],
   ])('a plain entry of %s acts at once', async (_case, label, entered) => {
     const { enter, user } = await openChat({ status: 200, body: menu });
@@ -171,7 +172,7 @@ describe('ChatScreen', () => {
     [
       'a link: closes the pop-up and opens the page under the chat’s title, not the label',
       '日程',
-      [['webView', { url: 'http://open/calendar', title: '团队' }]],
+      [['webView', { url: 'http://localhost:7201/calendar', title: '团队' }]],
     ],
     ['another type: closes the pop-up and opens nothing', '推送', []],
   ])('a sub-entry of %s', async (_case, label, entered) => {
@@ -196,7 +197,7 @@ describe('ChatScreen', () => {
     expect(enter).not.toHaveBeenCalled();
 
     await user.press(screen.getByRole('button', { name: '记账' }));
-    expect(enter.mock.calls).toEqual([['webView', { url: 'http://open/ledger', title: '团队' }]]);
+    expect(enter.mock.calls).toEqual([['webView', { url: 'http://localhost:7201/ledger', title: '团队' }]]);
   });
 
   it('the phone’s back button closes the pop-up and goes no further; with it closed, back is the router’s again', async () => {
@@ -237,12 +238,80 @@ describe('ChatScreen', () => {
   });
 
   it.each([
-    ['a chat entered with its id alone opens pages without a title', { id: 'team' }, 'http://open/ledger', { url: 'http://open/ledger' }],
-    ['a link without an address still opens the page scene', { id: 'team', title: '团队' }, undefined, { url: '', title: '团队' }],
-  ])('%s', async (_case, params: Params, param: string | undefined, props: object) => {
+    [
+      'a chat entered with its id alone opens pages without a title',
+      { id: 'team' },
+      'http://localhost:7201/ledger',
+      [['webView', { url: 'http://localhost:7201/ledger' }]],
+    ],
+    // The redirect page could only refuse it.
+    ['a link without an address opens nothing', { id: 'team', title: '团队' }, undefined, []],
+  ])('%s', async (_case, params: Params, param: string | undefined, entered: unknown[]) => {
     const { enter, user } = await openChat({ status: 200, body: { button: [{ text: '记账', type: 'link', param }] } }, params);
     await user.press(await screen.findByRole('button', { name: '记账' }));
-    expect(enter.mock.calls).toEqual([['webView', props]]);
+    expect(enter.mock.calls).toEqual(entered);
+  });
+
+  describe('a chat whose first fetches found no connection', () => {
+    const noConnection = () => Promise.reject(new TypeError('Failed to fetch'));
+    const history = { status: 200, body: { result: [{ id: '7', type: 'notice', time: 1_750_000_000_000, message: { title: '欢迎' } }], more: false } };
+    // The history and the menu; the read mark that follows a shown history is another matter.
+    const asked = (server: ReturnType<typeof installFakeServer>) =>
+      server.sent.map((sent) => new URL(sent.url).pathname).filter((path) => path !== '/api/user/messages/read');
+    afterEach(async () => {
+      await act(async () => fakeNetInfo.report(true));
+    });
+
+    it('重试 asks for the menu as well as the history, and the chat comes back whole', async () => {
+      const server = installFakeServer({
+        'GET /official_accounts/team/menu/mobile': noConnection,
+        'GET /user/messages/history': noConnection,
+      });
+      jest.spyOn(navigation, 'enter').mockImplementation(() => undefined);
+      await renderScreen(<ChatScreen route={{ key: 'chat-1', name: 'chat', params: { id: 'team', title: '团队' } }} />);
+      const user = userEvent.setup();
+      await screen.findByRole('button', { name: '重试' });
+      expect(bar()).toBeNull();
+      expect(asked(server)).toHaveLength(2);
+
+      server.route('GET /official_accounts/team/menu/mobile', { status: 200, body: menu });
+      server.route('GET /user/messages/history', history);
+      await user.press(screen.getByRole('button', { name: '重试' }));
+      expect(await screen.findByText('欢迎')).toBeOnTheScreen();
+      expect(await screen.findByTestId('chat-menu-bar')).toBeOnTheScreen();
+      expect(cells()).toHaveLength(3);
+      expect(asked(server).slice(2).sort()).toEqual(['/api/official_accounts/team/menu/mobile', '/api/user/messages/history']);
+    });
+
+    it('the network’s return fetches both, once, with no press', async () => {
+      const server = installFakeServer({
+        'GET /official_accounts/team/menu/mobile': noConnection,
+        'GET /user/messages/history': noConnection,
+      });
+      await act(async () => fakeNetInfo.report(false, 'none'));
+      await renderScreen(<ChatScreen route={{ key: 'chat-1', name: 'chat', params: { id: 'team', title: '团队' } }} />);
+      await screen.findByRole('button', { name: '重试' });
+      expect(asked(server)).toHaveLength(2);
+
+      server.route('GET /official_accounts/team/menu/mobile', { status: 200, body: menu });
+      server.route('GET /user/messages/history', history);
+      await act(async () => fakeNetInfo.report(true, 'wifi'));
+      expect(await screen.findByText('欢迎')).toBeOnTheScreen();
+      expect(await screen.findByTestId('chat-menu-bar')).toBeOnTheScreen();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(asked(server).slice(2).sort()).toEqual(['/api/official_accounts/team/menu/mobile', '/api/user/messages/history']);
+    });
+
+    it('a menu already there is not asked for again by 重试', async () => {
+      const server = installFakeServer({ 'GET /official_accounts/team/menu/mobile': { status: 200, body: menu }, 'GET /user/messages/history': noConnection });
+      await renderScreen(<ChatScreen route={{ key: 'chat-1', name: 'chat', params: { id: 'team', title: '团队' } }} />);
+      const user = userEvent.setup();
+      await screen.findByTestId('chat-menu-bar');
+      server.route('GET /user/messages/history', history);
+      await user.press(await screen.findByRole('button', { name: '重试' }));
+      expect(await screen.findByText('欢迎')).toBeOnTheScreen();
+      expect(asked(server).slice(2)).toEqual(['/api/user/messages/history']);
+    });
   });
 
   describe('entries of another type than link', () => {

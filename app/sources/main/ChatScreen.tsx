@@ -1,8 +1,9 @@
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useModel, useSend } from '../core/bindings';
 import type { SceneProps } from '../core/navigation';
+import { useFetchOnReconnect } from '../core/showing';
 import { Snackbar } from '../core/Snackbar';
 import { menuOf } from './chatModel';
 import { ChatView } from './ChatView';
@@ -15,13 +16,18 @@ export function ChatScreen({ route }: SceneProps<'chat'>) {
   const { menus } = useModel((state) => ({ menus: state.chat.menus }));
   const send = useSend();
 
-  useEffect(() => {
-    send({ type: 'chat/getMenu', payload: id });
-  }, [send, id]);
+  const menuData = menuOf(menus, id);
+  const fetchMenu = useCallback(() => send({ type: 'chat/getMenu', payload: id }), [send, id]);
+  useEffect(fetchMenu, [fetchMenu]);
+  // A chat first opened without a connection comes back whole: its menu with its history.
+  const fetchMissingMenu = useCallback(() => {
+    if (!menuData) fetchMenu();
+  }, [menuData, fetchMenu]);
+  useFetchOnReconnect(fetchMissingMenu);
 
   return (
     <View role="main" style={styles.screen}>
-      <ChatView id={id} menuData={menuOf(menus, id)} title={title} />
+      <ChatView id={id} menuData={menuData} title={title} onRetry={fetchMissingMenu} />
       <Snackbar message={welcome} style={styles.snackbar} />
     </View>
   );

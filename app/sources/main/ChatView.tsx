@@ -2,7 +2,8 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useModel, useSend } from '../core/bindings';
-import { type AccountId, enter } from '../core/navigation';
+import { openLink } from '../core/links';
+import type { AccountId } from '../core/navigation';
 import { Snackbar } from '../core/Snackbar';
 import { ChatMenuBar } from './ChatMenuBar';
 import { MessageList } from './MessageList';
@@ -14,17 +15,18 @@ export interface ChatViewProps {
   menuData?: MenuRecord;
   /** The account's name, when the chat was entered with one; pages opened from the menu take it. */
   title?: string;
+  /** Runs with the history's 重试: what else the chat still lacks is asked for again. */
+  onRetry?: () => void;
 }
 
 /** The message area, and the account's menu bar over the bottom once the menu is there. */
-export function ChatView({ id, menuData, title }: ChatViewProps) {
+export function ChatView({ id, menuData, title, onRetry }: ChatViewProps) {
   const send = useSend();
   const { eventError } = useModel((state) => ({ eventError: state.messages.eventError }));
   const menuTrigger = useCallback(
     (type: string | undefined, param: string | undefined) => {
       if (type === 'link') {
-        const url = param ?? '';
-        enter('webView', title === undefined ? { url } : { url, title });
+        void openLink(param ?? '', title === undefined ? {} : { title });
       } else if (type) {
         // Any other press goes to the account, whose answer lands in the history.
         send({ type: 'messages/pushEvent', payload: { type, param: param ?? '' } });
@@ -34,7 +36,7 @@ export function ChatView({ id, menuData, title }: ChatViewProps) {
   );
   return (
     <View style={styles.view}>
-      <MessageList id={id} onPress={menuTrigger} />
+      <MessageList id={id} onPress={menuTrigger} onRetry={onRetry} />
       {menuData ? <ChatMenuBar data={menuData} trigger={menuTrigger} /> : null}
       <Snackbar message={eventError} style={styles.snackbar} />
     </View>

@@ -5,11 +5,14 @@ import { type FakeAnswer, installFakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
 import { shownPane } from '../../test/shownPane';
 import * as navigation from '../core/navigation';
+import { askToOpenOutside } from '../core/OutsideLinkPrompt';
 import { HomeScreen } from './HomeScreen';
 import type { AppRecord } from './homeService';
 
 const appsNamed = (count: number): AppRecord[] =>
-  Array.from({ length: count }, (_, i) => ({ name: `应用${i + 1}`, icon: `http://img/${i + 1}.png`, param: `http://open/app${i + 1}` }));
+  Array.from({ length: count }, (_, i) => ({ name: `应用${i + 1}`, icon: `http://img/${i + 1}.png`, param: `http://localhost:7201/app${i + 1}` }));
+
+jest.mock('../core/OutsideLinkPrompt', () => ({ askToOpenOutside: jest.fn(async () => true) }));
 
 type Route = NonNullable<Parameters<typeof installFakeServer>[0]>[string];
 
@@ -44,7 +47,10 @@ const names = (from: number, to: number) =>
     .slice(from - 1)
     .map((app) => app.name);
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.mocked(askToOpenOutside).mockClear();
+});
 
 describe('HomeScreen', () => {
   it.each([
@@ -98,11 +104,32 @@ describe('HomeScreen', () => {
   it.each([
     ['an empty link', '', []],
     ['no link', undefined, []],
-    ['a link', 'http://open/page', [['webView', { url: 'http://open/page', title: '报修' }]]],
+    ['a link', 'http://localhost:7201/page', [['webView', { url: 'http://localhost:7201/page', title: '报修' }]]],
   ])('pressing an app with %s', async (_case, param, entered) => {
     const { enter, user } = await showHome({ status: 200, body: [{ name: '报修', icon: 'http://img/r.png', param }] });
     await user.press(screen.getByRole('button', { name: '报修' }));
     expect(enter.mock.calls).toEqual(entered);
+  });
+
+  it('an app whose link leaves the platform asks to open it outside, with no page scene and no ticket', async () => {
+    const { enter, user, server } = await showHome({ status: 200, body: [{ name: '菜单', icon: 'http://img/r.png', param: 'https://example.com/menu' }] });
+    await user.press(screen.getByRole('button', { name: '菜单' }));
+    await waitFor(() => expect(askToOpenOutside).toHaveBeenCalledWith('https://example.com/menu', 'example.com'));
+    expect(enter).not.toHaveBeenCalled();
+    expect(server.sent.map((sent) => new URL(sent.url).pathname)).toEqual(['/api/user/apps']);
+  });
+
+  it.each([
+    [
+      'the first card opens the landing page',
+      '立即查看 Veltrane市建筑工程环境监测平台',
+      { url: 'http://localhost:7201/', title: 'Veltrane市建筑工程环境监测平台' },
+    ],
+    ['the second card opens the service page', '立即查看 Tamsel客服中心', { url: 'http://localhost:7201/service', title: 'Tamsel客服中心' }],
+  ])('%s in the page scene', async (_case, label, props) => {
+    const { enter, user } = await showHome({ status: 200, body: [] });
+    await user.press(screen.getByRole('button', { name: label }));
+    expect(enter.mock.calls).toEqual([['webView', props]]);
   });
 
   it('pressing 更多功能 opens every app', async () => {

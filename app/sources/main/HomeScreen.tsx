@@ -4,11 +4,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useModel, useSend } from '../core/bindings';
 import { FailureNotice } from '../core/FailureNotice';
 import { HeaderBar } from '../core/HeaderBar';
+import { openLink } from '../core/links';
 import { enter } from '../core/navigation';
 import { CommonStyles, Palette } from '../core/palette';
 import { useFetchOnReconnect, useFetchWhenShownAfterFailure } from '../core/showing';
 import { TabPanel } from '../core/TabPanel';
-import { imageHost, imageHost2 } from '../net/settings';
+import { imageHost, imageHost2, landingPage, servicePage } from '../net/settings';
 import { useRefresh } from '../platform/refresh';
 import { AppButton } from './AppButton';
 import type { AppRecord } from './homeService';
@@ -22,6 +23,12 @@ const firstPage = noticePage(`${imageHost}/qx.jpg`);
 const secondPage = noticePage(`${imageHost}/fuwu.png`);
 
 const allApps = () => enter('apps');
+
+const firstCard = 'Veltrane市建筑工程环境监测平台';
+const secondCard = 'Tamsel客服中心';
+
+const openLanding = () => void openLink(landingPage, { title: firstCard });
+const openService = () => void openLink(servicePage, { title: secondCard });
 
 function AppRow({ apps, keyBase }: { apps: AppRecord[]; keyBase: number }) {
   return apps.map((app, index) => <AppButton key={keyBase + index} name={app.name} picture={app.icon} param={app.param} onPress={openApp} />);
@@ -66,8 +73,8 @@ export function HomeScreen() {
               <AppButton name="更多功能" picture={morePicture} pictureSize={23} onPress={allApps} />
             </View>
           </View>
-          <NoticeCard uri={leafIcon} name="Veltrane市建筑工程环境监测平台" time="2015年9月29日" html={firstPage} height={150} />
-          <NoticeCard uri={serviceIcon} name="Tamsel客服中心" time="2015年9月29日" html={secondPage} height={150} />
+          <NoticeCard uri={leafIcon} name={firstCard} time="2015年9月29日" html={firstPage} height={150} onPress={openLanding} />
+          <NoticeCard uri={serviceIcon} name={secondCard} time="2015年9月29日" html={secondPage} height={150} onPress={openService} />
           <View style={styles.closing}>
             <Text style={styles.closingText}>没有更多消息了</Text>
           </View>

@@ -74,22 +74,31 @@ describe('MainScreen', () => {
     expect(screen.getAllByRole('button', { name: '关注公众号' })).toHaveLength(1);
   });
 
-  it('shows 网络连接不可用 while requests find no connection, keeps the rows, and drops it at the next answer', async () => {
+  it('says the server cannot be reached while requests find no connection on a good network, says the network is gone once the device says so, keeps the rows, and drops it at the next answer', async () => {
     const server = serve();
     const { container } = await renderScreen(<MainScreen tabs={mainTabs} />);
     await screen.findByRole('button', { name: '报修' });
-    expect(screen.queryByText('网络连接不可用')).toBeNull();
+    expect(screen.queryByText('无法连接服务器，请稍后再试')).toBeNull();
 
     server.route('GET /user/apps', () => Promise.reject(new TypeError('Failed to fetch')));
     await act(async () => container.dispatch({ type: 'home/query' }));
-    expect(await screen.findByText('网络连接不可用')).toBeOnTheScreen();
+    expect(await screen.findByText('无法连接服务器，请稍后再试')).toBeOnTheScreen();
+    expect(screen.queryByText('网络连接不可用')).toBeNull();
     expect(screen.getByRole('button', { name: '报修' })).toBeOnTheScreen();
     expect(screen.queryByText(/Failed|网络连接失败/)).toBeNull();
 
-    server.route('GET /user/apps', { status: 200, body: [{ name: '缴费', icon: '' }] });
+    // The device loses its network too: that is what the strip says now, and a failed request does not change it.
+    await act(async () => fakeNetInfo.report(false, 'none'));
+    expect(await screen.findByText('网络连接不可用')).toBeOnTheScreen();
     await act(async () => container.dispatch({ type: 'home/query' }));
+    expect(screen.getByText('网络连接不可用')).toBeOnTheScreen();
+    expect(screen.queryByText('无法连接服务器，请稍后再试')).toBeNull();
+
+    server.route('GET /user/apps', { status: 200, body: [{ name: '缴费', icon: '' }] });
+    await act(async () => fakeNetInfo.report(true, 'wifi'));
     expect(await screen.findByRole('button', { name: '缴费' })).toBeOnTheScreen();
     expect(screen.queryByText('网络连接不可用')).toBeNull();
+    expect(screen.queryByText('无法连接服务器，请稍后再试')).toBeNull();
   });
 
   it('on a phone, follows the network state: the strip shows while the device has no network and leaves when it is back, and the tab on screen fetches its list once more', async () => {

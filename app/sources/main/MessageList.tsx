@@ -17,6 +17,7 @@ import { LoadingView } from '../core/LoadingView';
 import type { AccountId } from '../core/navigation';
 import { Palette } from '../core/palette';
 import { PressArea } from '../core/PressArea';
+import { useFetchOnReconnect } from '../core/showing';
 import { TIME_LABEL_GAP_MS, timeLabel } from '../core/timeLabel';
 import { useReducedMotion } from '../platform/animation';
 import { keepFocusWithin } from '../platform/focusKeeper';
@@ -28,6 +29,8 @@ export interface MessageListProps {
   id: AccountId;
   /** Where the cards hand their links: the chat's `menuTrigger`. */
   onPress: CardPress;
+  /** Runs beside the history's own 重试. */
+  onRetry?: () => void;
 }
 
 interface Row {
@@ -67,7 +70,7 @@ const MessageRow = memo(function MessageRow({ row, onPress }: { row: Row; onPres
 const keyOf = (row: Row) => row.record.id;
 
 /** The message area of a chat: its history, newest at the bottom, older pages as it scrolls up. */
-export function MessageList({ id, onPress }: MessageListProps) {
+export function MessageList({ id, onPress, onRetry }: MessageListProps) {
   const send = useSend();
   const { bottom } = useSafeAreaInsets();
   const state = useModel((s) => ({
@@ -197,7 +200,18 @@ export function MessageList({ id, onPress }: MessageListProps) {
   const loadOlderAtTop = useCallback(() => {
     if (settled.current) loadOlder();
   }, [loadOlder]);
-  const retry = useCallback(() => send({ type: 'messages/open', payload: { id } }), [send, id]);
+  const open = useCallback(() => send({ type: 'messages/open', payload: { id } }), [send, id]);
+  const retry = useCallback(() => {
+    open();
+    onRetry?.();
+  }, [open, onRetry]);
+  // A history that failed for want of a connection is fetched again when the network is back.
+  const failed = state.mine && state.error !== undefined;
+  useFetchOnReconnect(
+    useCallback(() => {
+      if (failed) open();
+    }, [failed, open]),
+  );
 
   let content;
   if (!state.mine || state.loading) content = <LoadingView />;

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { CommonStyles, Palette } from '../core/palette';
+import { PressArea } from '../core/PressArea';
 import { WebFrame } from '../platform/WebFrame';
 
 export interface NoticeCardProps {
@@ -14,6 +15,8 @@ export interface NoticeCardProps {
   html: string;
   /** Height of the area that shows the page. */
   height: number;
+  /** Opens the card's own page: pressing 立即查看, or anywhere on the card. */
+  onPress?: () => void;
 }
 
 /** A fixed page of one picture, at its own proportions within the page's width and 120 px, so that it never needs scrolling. */
@@ -33,23 +36,28 @@ img { display: block; width: auto; height: auto; max-width: 100%; max-height: 12
 </html>`;
 }
 
-/** A white card: icon, title and date, a small fixed page, and a "立即查看" line that is only text. */
-export const NoticeCard = memo(function NoticeCard({ uri, name, time, html, height }: NoticeCardProps) {
+/** A white card: icon, title and date, a small fixed page, and "立即查看", which opens the card's page as the card itself does. */
+export const NoticeCard = memo(function NoticeCard({ uri, name, time, html, height, onPress }: NoticeCardProps) {
   return (
     <View style={styles.card}>
-      <View style={styles.header}>
-        <Image source={{ uri }} style={styles.icon} />
-        <View>
-          <Text>{name}</Text>
-          <Text style={styles.time}>{time}</Text>
+      {/* For the pointer only: 立即查看 below is the one stop for the keyboard and screen readers. */}
+      <PressArea accessible={false} focusable={false} onPress={onPress}>
+        <View style={styles.header}>
+          <Image source={{ uri }} style={styles.icon} />
+          <View>
+            <Text>{name}</Text>
+            <Text style={styles.time}>{time}</Text>
+          </View>
         </View>
-      </View>
-      <View style={[styles.page, { height }]}>
-        <WebFrame html={html} scrollEnabled={false} title={name} style={styles.frame} />
-      </View>
-      <View style={styles.footer}>
+        <View style={[styles.page, { height }]}>
+          <WebFrame html={html} scrollEnabled={false} title={name} style={styles.frame} />
+          {/* The frame would take the press for itself. */}
+          <View style={StyleSheet.absoluteFill} />
+        </View>
+      </PressArea>
+      <PressArea accessibilityRole="button" accessibilityLabel={`立即查看 ${name}`} onPress={onPress} style={styles.footer}>
         <Text style={styles.more}>立即查看</Text>
-      </View>
+      </PressArea>
     </View>
   );
 });

@@ -1,6 +1,6 @@
-import { enter } from '../core/navigation';
+import { openLink } from '../core/links';
 
-/** An app's button: its page in the page scene, titled with its name; an app without a page opens nothing. */
+/** An app's button: its page, titled with its name, the way every link goes; an app without a page opens nothing. */
 export function openApp(name: string, param: string | undefined): void {
-  if (param) enter('webView', { url: param, title: name });
+  if (param) void openLink(param, { title: name });
 }

@@ -18,7 +18,8 @@ export interface ScanCameraViewProps {
 }
 
 const refusedText = '无法使用相机：请允许 Tamsel 使用相机后再扫一扫';
-const failedText = '相机无法打开';
+const failedText = '相机无法启动';
+const absentText = '未找到可用的相机';
 
 /** The live camera with a viewfinder, reading codes anywhere in its view; asks for the camera first. */
 export function ScanCameraView({ cancelButtonVisible = false, cancelButtonTitle = '', onCancelPress, onSuccess, barCodeTypes }: ScanCameraViewProps) {
@@ -29,10 +30,10 @@ export function ScanCameraView({ cancelButtonVisible = false, cancelButtonTitle 
   let content;
   if (access.state === 'asking') {
     content = <LoadingView />;
-  } else if (access.state === 'denied' || failed) {
+  } else if (access.state === 'denied' || access.state === 'absent' || failed) {
     content = (
       <View style={styles.notice}>
-        <Text style={styles.noticeText}>{failed ? failedText : refusedText}</Text>
+        <Text style={styles.noticeText}>{access.state === 'absent' ? absentText : failed ? failedText : refusedText}</Text>
         {access.state === 'denied' && access.ask ? (
           <PressArea accessibilityRole="button" onPress={access.ask} style={styles.askButton}>
             <Text style={styles.askText}>允许使用相机</Text>

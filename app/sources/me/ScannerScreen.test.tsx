@@ -1,10 +1,12 @@
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { setStringAsync } from 'expo-clipboard';
 
 import { installFakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
 import * as navigation from '../core/navigation';
+import { askToOpenOutside } from '../core/OutsideLinkPrompt';
 import type { BarcodeCameraProps, CameraAccess, ScanRecord } from '../platform/camera';
+import { type PictureCode, readCodeFromLibrary } from '../platform/pictureCode';
 import { ScannerScreen } from './ScannerScreen';
 
 // The camera facility as the screen sees it: the test decides what access says and reads codes itself.
@@ -23,6 +25,8 @@ jest.mock('../platform/camera', () => {
   };
 });
 
+jest.mock('../core/OutsideLinkPrompt', () => ({ askToOpenOutside: jest.fn(async () => true) }));
+jest.mock('../platform/pictureCode', () => ({ readCodeFromLibrary: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 
 // Tests cannot load code on demand: the camera view comes at once.
@@ -56,6 +60,8 @@ async function openScanner() {
 beforeEach(() => {
   mockCamera.access = { state: 'granted' };
   mockCamera.props = null;
+  jest.mocked(askToOpenOutside).mockClear().mockResolvedValue(true);
+  jest.mocked(readCodeFromLibrary).mockReset();
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -71,8 +77,8 @@ describe('ScannerScreen', () => {
     expect(mockCamera.props?.barcodeTypes).toBeUndefined();
   });
 
-  it.each([['http://example.com'], ['https://example.com/a page?q=两 个&x=1'], ['https://']])(
-    'opens the link %p in the web page in place of the scanner, exactly as read',
+  it.each([['http://localhost:7201'], ['http://localhost:7201/a page?q=两 个&x=1']])(
+    'opens the platform link %p in the web page in place of the scanner, exactly as read',
     async (link) => {
       const { enter } = await openScanner();
       await screen.findByTestId('camera');
@@ -81,6 +87,28 @@ describe('ScannerScreen', () => {
       expect(screen.queryByTestId('scan-result')).toBeNull();
     },
   );
+
+  it('asks to open a link off the platform outside, and leaves the scanner once it is opened', async () => {
+    const { enter, back } = await openScanner();
+    await screen.findByTestId('camera');
+    await read('https://example.com/menu');
+    await waitFor(() => expect(back).toHaveBeenCalledTimes(1));
+    expect(askToOpenOutside).toHaveBeenCalledWith('https://example.com/menu', 'example.com');
+    expect(enter).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a link off the platform the user declines', 'https://example.com/menu', false],
+    ['a scheme and nothing more', 'https://', true],
+  ])('shows %s as text', async (_case, text, confirms) => {
+    jest.mocked(askToOpenOutside).mockResolvedValue(confirms);
+    const { enter, back } = await openScanner();
+    await screen.findByTestId('camera');
+    await read(text);
+    expect(await screen.findByTestId('scan-result')).toHaveTextContent(text, { exact: true });
+    expect(enter).not.toHaveBeenCalled();
+    expect(back).not.toHaveBeenCalled();
+  });
 
   it.each([
     ['a scheme in capitals', 'HTTPS://EXAMPLE.COM'],
@@ -140,9 +168,9 @@ describe('ScannerScreen', () => {
   ])('changes nothing when %s is read after a link has replaced the scanner', async (_case, second) => {
     const { enter } = await openScanner();
     await screen.findByTestId('camera');
-    await read('https://example.com/first');
+    await read('http://localhost:7201/first');
     await read(second);
-    expect(enter.mock.calls).toEqual([['webView', { url: 'https://example.com/first', type: 'replace' }]]);
+    expect(enter.mock.calls).toEqual([['webView', { url: 'http://localhost:7201/first', type: 'replace' }]]);
     expect(screen.queryByTestId('scan-result')).toBeNull();
   });
 
@@ -206,7 +234,57 @@ describe('ScannerScreen', () => {
     await openScanner();
     await screen.findByTestId('camera');
     await act(async () => mockCamera.props?.onFailure?.());
-    expect(screen.getByText('相机无法打开')).toBeOnTheScreen();
+    expect(screen.getByText('相机无法启动')).toBeOnTheScreen();
     expect(screen.queryByTestId('camera')).toBeNull();
+  });
+
+  it('says there is no camera, with nothing to allow, when the device has none', async () => {
+    mockCamera.access = { state: 'absent' };
+    await openScanner();
+    expect(await screen.findByText('未找到可用的相机')).toBeOnTheScreen();
+    expect(screen.queryByText(/请允许/)).toBeNull();
+    expect(screen.queryByRole('button', { name: '允许使用相机' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '去设置' })).toBeNull();
+    expect(screen.getByRole('button', { name: '从相册选择' })).toBeOnTheScreen();
+  });
+
+  describe('从相册选择', () => {
+    async function choose(outcome: PictureCode, access: CameraAccess = { state: 'granted' }) {
+      mockCamera.access = access;
+      jest.mocked(readCodeFromLibrary).mockResolvedValue(outcome);
+      const opened = await openScanner();
+      await userEvent.setup().press(await screen.findByRole('button', { name: '从相册选择' }));
+      return opened;
+    }
+
+    it.each<[string, CameraAccess]>([
+      ['with the camera running', { state: 'granted' }],
+      ['with the camera refused', { state: 'denied' }],
+      ['without a camera', { state: 'absent' }],
+    ])('reads a link from a picture %s and opens it as a scanned one', async (_case, access) => {
+      const { enter } = await choose({ kind: 'read', record: record('http://localhost:7201/p') }, access);
+      await waitFor(() => expect(enter.mock.calls).toEqual([['webView', { url: 'http://localhost:7201/p', type: 'replace' }]]));
+    });
+
+    it('shows the text of a picture’s code, and the camera reads nothing after it', async () => {
+      const { enter } = await choose({ kind: 'read', record: record('你好') });
+      expect(await screen.findByTestId('scan-result')).toHaveTextContent('你好', { exact: true });
+      expect(enter).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, PictureCode, string | null]>([
+      ['a picture without a code', { kind: 'none' }, '未在图片中找到二维码'],
+      ['a picture that cannot be read', { kind: 'failed' }, '无法读取这张图片'],
+      ['no picture chosen', { kind: 'cancelled' }, null],
+    ])('after %s the camera stays and says why', async (_case, outcome, said) => {
+      const { enter } = await choose(outcome);
+      await waitFor(() => expect(screen.getByRole('button', { name: '从相册选择' })).toBeEnabled());
+      if (said) expect(await screen.findByText(said)).toBeOnTheScreen();
+      else expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.getByTestId('camera')).toBeOnTheScreen();
+      // The camera still reads.
+      await read('http://localhost:7201/after');
+      expect(enter).toHaveBeenCalledTimes(1);
+    });
   });
 });

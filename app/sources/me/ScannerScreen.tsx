@@ -1,12 +1,17 @@
 import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { openLink } from '../core/links';
 import { LoadingView } from '../core/LoadingView';
-import { back, enter } from '../core/navigation';
+import { back } from '../core/navigation';
 import { Palette } from '../core/palette';
+import { PressArea } from '../core/PressArea';
+import { Snackbar } from '../core/Snackbar';
 import { WideButton } from '../core/WideButton';
 import type { ScanRecord } from '../platform/camera';
 import { copyText } from '../platform/clipboard';
+import { readCodeFromLibrary } from '../platform/pictureCode';
 import { loadScanCameraView } from './loadScanCameraView';
 import type { ScanCameraViewProps } from './ScanCameraView';
 
@@ -42,17 +47,38 @@ export function ScannerScreen() {
     if (settled.current || !shown.current) return;
     settled.current = true;
     const text = typeof record.data === 'string' ? record.data : '';
-    if (isLink(text)) {
-      enter('webView', { url: text, type: 'replace' });
-    } else {
+    if (!isLink(text)) {
       setResult(text);
+      return;
     }
+    void openLink(text, { replace: true }).then((outcome) => {
+      if (!shown.current) return;
+      // Opened in the browser: the scanner is done. Declined, or no address after all: the text stays on screen.
+      if (outcome === 'outside') back();
+      else if (outcome !== 'page') setResult(text);
+    });
   }, []);
 
   const onCancel = useCallback(() => {
     settled.current = true;
     back();
   }, []);
+
+  // A code in a picture is read as one held before the camera: the same steps, the first read wins.
+  const [choosing, setChoosing] = useState(false);
+  const [notice, setNotice] = useState<{ text: string; seq: number }>();
+  const { bottom } = useSafeAreaInsets();
+  const fromLibrary = useCallback(async () => {
+    setChoosing(true);
+    const outcome = await readCodeFromLibrary();
+    if (!shown.current) return;
+    setChoosing(false);
+    if (outcome.kind === 'read') onReaded(outcome.record);
+    else if (outcome.kind !== 'cancelled') {
+      const text = outcome.kind === 'none' ? '未在图片中找到二维码' : '无法读取这张图片';
+      setNotice((last) => ({ text, seq: (last?.seq ?? 0) + 1 }));
+    }
+  }, [onReaded]);
 
   const copy = useCallback(() => {
     if (result !== null) void copyText(result).then(setCopied);
@@ -81,12 +107,40 @@ export function ScannerScreen() {
   return (
     <View role="main" style={styles.fill}>
       {CameraView ? <CameraView cancelButtonVisible cancelButtonTitle="取消" onCancelPress={onCancel} onSuccess={onReaded} /> : <LoadingView />}
+      {CameraView ? (
+        <PressArea
+          accessibilityRole="button"
+          accessibilityState={{ disabled: choosing }}
+          disabled={choosing}
+          onPress={fromLibrary}
+          style={[styles.libraryButton, { bottom: LIBRARY_ABOVE_BOTTOM + bottom }]}
+        >
+          <Text style={styles.libraryText}>从相册选择</Text>
+        </PressArea>
+      ) : null}
+      <Snackbar message={notice} style={{ bottom: LIBRARY_ABOVE_BOTTOM + 40 + 16 }} />
     </View>
   );
 }
 
+/** Above the camera's cancel button (40 high, 40 above the bottom), with room between them. */
+const LIBRARY_ABOVE_BOTTOM = 40 + 40 + 16;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  libraryButton: {
+    position: 'absolute',
+    alignSelf: 'center',
+    minWidth: 160,
+    minHeight: 40,
+    paddingHorizontal: 12,
+    borderRadius: 3,
+    borderWidth: 1,
+    borderColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  libraryText: { color: 'white', fontSize: 15 },
   page: { flex: 1, backgroundColor: Palette.backGray },
   resultBox: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   resultText: { fontSize: 16, color: Palette.textBlack, textAlign: 'center', marginBottom: 10 },

@@ -170,6 +170,40 @@ describe('WebPageScreen', () => {
     expect(lastServer?.sent.filter((sent) => sent.url.endsWith('/tokens/redirect_ticket'))).toHaveLength(2);
   });
 
+  it.each<[string, { status: number; body: object }, string]>([
+    ['a server fault', { status: 500, body: {} }, '服务暂时不可用，请稍后再试'],
+    ['a reply without a ticket', { status: 200, body: {} }, '页面加载失败'],
+  ])('a ticket refused by %s shows its failure with 重试 and no page; 重试 asks for a new one', async (_case, refusal, text) => {
+    const answers = [refusal, { status: 200, body: { ticket: 'fresh' } }];
+    const server = installFakeServer({ 'POST /tokens/redirect_ticket': () => answers.shift() ?? refusal });
+    await renderScreen(<WebPageScreen route={route} />);
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(shownPage.props).toBeUndefined();
+    expect(screen.queryByTestId('page-progress')).toBeNull();
+
+    await userEvent.setup().press(screen.getByRole('button', { name: '重试' }));
+    await settle();
+    expect(currentPage()?.uri).toMatch(/\?ticket=fresh&uri=/);
+    expect(server.sent).toHaveLength(2);
+  });
+
+  it('a page whose server cannot be reached says the network failed, whatever the device says', async () => {
+    const page = await showPage();
+    act(() => page.onLoadFailure?.('unreachable'));
+    expect(screen.getByText('网络连接失败，请检查网络')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '重试' })).toBeOnTheScreen();
+  });
+
+  it.each<[string, string, number, boolean]>([
+    ['the redirect page refusing the address', 'http://localhost:7201/api/auth/oauth2/page/redirect_to?ticket=a&uri=b', 403, true],
+    ['the redirect page refusing a malformed address', 'http://localhost:7201/api/auth/oauth2/page/redirect_to?uri=b', 400, true],
+    ['the redirect page failing', 'http://localhost:7201/api/auth/oauth2/page/redirect_to?uri=b', 502, false],
+    ['the wanted page refusing', 'http://localhost:7201/open/demo/calendar', 403, false],
+  ])('on phones, %s is shown as the page itself: %p', async (_case, address, status, shown) => {
+    const page = await showPage();
+    expect(page.showsErrorPage?.(address, status)).toBe(shown);
+  });
+
   it('a chooser open when the page fails is closed with it', async () => {
     const page = await showPage();
     const reply = post('{"type":"fileUpload"}');

@@ -5,18 +5,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useColumn } from '../core/AppColumn';
 import { FailureNotice } from '../core/FailureNotice';
 import type { SceneProps } from '../core/navigation';
+import { isTrustedPage, pageTitleOf } from '../core/pageOrigins';
 import { CommonStyles, Palette } from '../core/palette';
 import { ProgressLine } from '../core/ProgressLine';
+import { endpoints } from '../net/endpoints';
 import { failureMessages } from '../net/request';
 import { isOffline } from '../net/requestEvents';
 import { showAlert } from '../platform/alert';
 import { reportsOffline } from '../platform/connectivity';
 import { launchCamera, launchImageLibrary } from '../platform/imagePicker';
-import { type PageMessage, WebPage } from '../platform/WebPage';
+import { type PageFailureCause, type PageMessage, WebPage } from '../platform/WebPage';
 import { ImageChooser } from './ImageChooser';
-import { isTrustedPage, pageTitleOf } from './pageOrigins';
 import { type Choice, type ChooserTexts, onMessage, type PickerFacilities, pickImage } from './webPageBridge';
-import { ticketedAddress } from './webPageService';
+import { pageFailedText, ticketedAddress } from './webPageService';
 
 // This screen's content starts lower than the others' (54 against 44 on Android; 64 on iOS as they do).
 const extraTop = (Platform.OS === 'ios' ? 64 : 54) - CommonStyles.marginTop;
@@ -26,9 +27,17 @@ function logPickerError(description: string): void {
 }
 
 /** Why the page is not there, in the words the client uses for a failed fetch. */
-function pageFailureText(): string {
-  // The device's own word, or the ticket request that has just found no connection.
-  return reportsOffline() || isOffline() ? failureMessages.offline : '页面加载失败';
+function pageFailureText(cause?: PageFailureCause): string {
+  // The page's server out of reach, the device's own word, or the ticket request that has just found no connection.
+  return cause === 'unreachable' || reportsOffline() || isOffline() ? failureMessages.offline : pageFailedText;
+}
+
+/**
+ * The redirect page's refusals (400, 403) are its own pages, which say why: shown as they are, since
+ * trying again could not change the answer.
+ */
+function isRedirectRefusal(address: string, status: number): boolean {
+  return (status === 400 || status === 403) && address.split(/[?#]/)[0] === endpoints.tamselRedirectPage;
 }
 
 interface OpenChooser {
@@ -45,24 +54,37 @@ export function WebPageScreen({ route }: SceneProps<'webView'>) {
   const [chooser, setChooser] = useState<OpenChooser>();
   // Each try is a page of its own with a ticket of its own: a retry never reuses a spent one.
   const [attempt, setAttempt] = useState(0);
-  const [failed, setFailed] = useState(false);
+  const [failure, setFailure] = useState<string>();
   const { width } = useColumn();
   // The page's own bottom controls stay above the system's bar.
   const { bottom } = useSafeAreaInsets();
 
   const { withoutTicket } = route.params;
-  useEffect(() => (withoutTicket ? undefined : ticketedAddress(wanted, setUrl)), [wanted, withoutTicket, attempt]);
+  useEffect(
+    () =>
+      withoutTicket
+        ? undefined
+        : ticketedAddress(wanted, (outcome) => {
+            if (outcome.error === undefined) {
+              setUrl(outcome.address);
+            } else {
+              setLoading(false);
+              setFailure(outcome.error);
+            }
+          }),
+    [wanted, withoutTicket, attempt],
+  );
   // A public page needs no ticket: it loads as it is.
-  const address = withoutTicket ? wanted : url;
+  const pageAddress = withoutTicket ? wanted : url;
 
   const pendingChoice = useRef<OpenChooser>(undefined);
-  const onLoadFailure = useCallback(() => {
+  const onLoadFailure = useCallback((cause?: PageFailureCause) => {
     pendingChoice.current?.settle('cancel');
     setLoading(false);
-    setFailed(true);
+    setFailure(pageFailureText(cause));
   }, []);
   const retry = useCallback(() => {
-    setFailed(false);
+    setFailure(undefined);
     setUrl(undefined);
     setLoading(true);
     setAttempt((n) => n + 1);
@@ -106,16 +128,17 @@ export function WebPageScreen({ route }: SceneProps<'webView'>) {
   return (
     <View role="main" style={[styles.screen, { paddingBottom: bottom }]}>
       {loading && <ProgressLine color={Palette.progress} style={[styles.bar, { width }]} testID="page-progress" />}
-      {failed ? (
-        <FailureNotice text={pageFailureText()} onRetry={retry} />
+      {failure !== undefined ? (
+        <FailureNotice text={failure} onRetry={retry} />
       ) : (
-        address !== undefined && (
+        pageAddress !== undefined && (
           <WebPage
             key={attempt}
-            uri={address}
+            uri={pageAddress}
             onLoadingChange={setLoading}
             onMessage={handleMessage}
             onLoadFailure={onLoadFailure}
+            showsErrorPage={isRedirectRefusal}
             title={pageTitleOf(route.params)}
             style={styles.page}
           />

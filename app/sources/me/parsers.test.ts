@@ -50,7 +50,8 @@ describe('the ticket of a reply', () => {
   it.each<[unknown, unknown]>([
     [{ ticket: 'T-1' }, 'T-1'],
     [{ ticket: 42 }, 42],
-    [{ ticket: null }, null],
+    [{ ticket: null }, undefined],
+    [{ ticket: '' }, undefined],
     [{ ticket: {} }, undefined],
     [{ ticket: Number.NaN }, undefined],
     [[{ ticket: 'T' }], undefined],
@@ -59,11 +60,11 @@ describe('the ticket of a reply', () => {
     expect(parseTicket(json)).toBe(ticket);
   });
 
-  it('is a text, a finite number, null or nothing, whatever the reply', () => {
+  it('is a text, a finite number or nothing, whatever the reply', () => {
     fc.assert(
       fc.property(wireAnswer(['ticket']), (json) => {
         const ticket = parseTicket(json);
-        expect(ticket === null || ticket === undefined || typeof ticket === 'string' || Number.isFinite(ticket)).toBe(true);
+        expect(ticket === undefined || (typeof ticket === 'string' && ticket !== '') || Number.isFinite(ticket)).toBe(true);
       }),
       { numRuns: 10_000 },
     );

@@ -70,7 +70,8 @@ describe('subscribe model: search', () => {
 
   it.each([
     ['an error status with a message', { status: 500, body: { message: '服务器错误' } }, '服务器错误'],
-    ['an error status without one', { status: 502, body: {} }, ''],
+    ['a refusal without one', { status: 400, body: {} }, ''],
+    ['a server fault without one', { status: 502, body: {} }, '服务暂时不可用，请稍后再试'],
     ['a body that is not JSON', { status: 200, text: '<html>' }, expect.any(String)],
   ])('on %s keeps the earlier results and sets error, which the next search clears', async (_case, answer: FakeAnswer, error) => {
     const client = startClient({ 'GET /official_accounts': { status: 200, body: { result: [radio] } } });

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
+import { isTrustedPage } from '../core/pageOrigins';
 import type { PickResult } from '../platform/imagePicker';
-import { isTrustedPage } from './pageOrigins';
 import {
   type BridgeFacilities,
   type Choice,

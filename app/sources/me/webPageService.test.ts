@@ -8,21 +8,25 @@ const wanted = 'http://localhost:7201/open/demo/calendar?tab=a&x=1 2';
 const encodedWanted = 'http%3A%2F%2Flocalhost%3A7201%2Fopen%2Fdemo%2Fcalendar%3Ftab%3Da%26x%3D1%202';
 
 describe('getTicket', () => {
-  it.each<[string, Parameters<typeof installFakeServer>[0], string]>([
-    [
-      'a ticket goes ahead of the wanted address',
-      { 'POST /tokens/redirect_ticket': { status: 200, body: { ticket: 'T-1_x' } } },
-      `ticket=T-1_x&uri=${encodedWanted}`,
-    ],
-    ['a null ticket gives an empty pair', { 'POST /tokens/redirect_ticket': { status: 200, body: { ticket: null } } }, `ticket=&uri=${encodedWanted}`],
-    ['a reply without a ticket gives the address alone', { 'POST /tokens/redirect_ticket': { status: 200, body: {} } }, `uri=${encodedWanted}`],
-    ['a refusal gives the address alone', { 'POST /tokens/redirect_ticket': { status: 401, body: { message: '登录已过期' } } }, `uri=${encodedWanted}`],
-    ['no connection gives the address alone', {}, `uri=${encodedWanted}`],
-    ['a reply that is not JSON gives the address alone', { 'POST /tokens/redirect_ticket': { status: 200, text: '<html>' } }, `uri=${encodedWanted}`],
-  ])('%s', async (_case, routes, query) => {
-    const server = installFakeServer(routes);
-    await expect(getTicket(wanted)).resolves.toBe(`${page}?${query}`);
+  it('puts a fresh ticket ahead of the wanted address, which travels as one value', async () => {
+    const server = installFakeServer({ 'POST /tokens/redirect_ticket': { status: 200, body: { ticket: 'T-1_x' } } });
+    await expect(getTicket(wanted)).resolves.toEqual({ address: `${page}?ticket=T-1_x&uri=${encodedWanted}` });
     expect(server.sent).toEqual([expect.objectContaining({ url: 'http://127.0.0.1:7200/api/tokens/redirect_ticket', method: 'POST', body: '{}' })]);
+  });
+
+  // Without a ticket the redirect page would refuse, and blame the link: the failure is told instead.
+  it.each<[string, Parameters<typeof installFakeServer>[0], string]>([
+    ['a null ticket', { 'POST /tokens/redirect_ticket': { status: 200, body: { ticket: null } } }, '页面加载失败'],
+    ['an empty ticket', { 'POST /tokens/redirect_ticket': { status: 200, body: { ticket: '' } } }, '页面加载失败'],
+    ['a reply without a ticket', { 'POST /tokens/redirect_ticket': { status: 200, body: {} } }, '页面加载失败'],
+    ['a refusal with its message', { 'POST /tokens/redirect_ticket': { status: 401, body: { message: '登录已过期' } } }, '登录已过期'],
+    ['a refusal without one', { 'POST /tokens/redirect_ticket': { status: 403, body: {} } }, '页面加载失败'],
+    ['a server fault', { 'POST /tokens/redirect_ticket': { status: 500, text: '<html>' } }, '服务暂时不可用，请稍后再试'],
+    ['no connection', {}, '网络连接失败，请检查网络'],
+    ['a reply that is not JSON', { 'POST /tokens/redirect_ticket': { status: 200, text: '<html>' } }, '服务器暂时无法响应，请稍后重试'],
+  ])('%s gives its failure and no address', async (_case, routes, error) => {
+    installFakeServer(routes);
+    await expect(getTicket(wanted)).resolves.toEqual({ error });
   });
 });
 
@@ -38,7 +42,7 @@ describe('ticketedAddress', () => {
     const show = jest.fn();
     ticketedAddress(wanted, show);
     answer('late-but-wanted');
-    await waitFor(() => expect(show).toHaveBeenCalledWith(`${page}?ticket=late-but-wanted&uri=${encodedWanted}`));
+    await waitFor(() => expect(show).toHaveBeenCalledWith({ address: `${page}?ticket=late-but-wanted&uri=${encodedWanted}` }));
   });
 
   it('drops a ticket that arrives after the scene was left', async () => {

@@ -31,6 +31,11 @@ function expectWellFormed(result: RequestResult, serverMessage?: unknown) {
   if (kind === 'refused') {
     expect(typeof status).toBe('number');
     expect(message).toBe(typeof serverMessage === 'string' ? serverMessage : undefined);
+    // A server fault is shown in the server's words only when they are Chinese.
+    if (status !== undefined && status >= 500) expect(message).toMatch(/[\u3400-\u9fff]/);
+  } else if (kind === 'unavailable') {
+    expect(status).toBeGreaterThanOrEqual(500);
+    expect(message).toBe(failureMessages.unavailable);
   } else {
     expect(status).toBeUndefined();
     expect(fixedTexts.has(message ?? '')).toBe(true);
@@ -200,7 +205,9 @@ describe('what request tells the rest of the client', () => {
 describe('request, for any answer or fault', () => {
   const jsonText = fc.oneof(
     fc.json(),
-    fc.record({ message: fc.oneof(fc.string(), fc.integer(), fc.constant(null), fc.object()) }).map((body) => JSON.stringify(body)),
+    fc
+      .record({ message: fc.oneof(fc.string(), fc.constantFrom('服务器错误', 'Service Unavailable'), fc.integer(), fc.constant(null), fc.object()) })
+      .map((body) => JSON.stringify(body)),
   );
   const body = fc.oneof(jsonText, fc.string(), fc.constantFrom('', '<html><body>500</body></html>', '{"a":', 'null', '[null]'));
   const thrown = fc.oneof(

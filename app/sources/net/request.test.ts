@@ -66,15 +66,31 @@ describe('request outcomes', () => {
     ['401 with a JSON message', reply(401, '{"message":"登录已过期"}'), { error: { kind: 'refused', status: 401, message: '登录已过期' } }],
     ['400 with JSON but no message', reply(400, '{"code":7}'), { error: { kind: 'refused', status: 400, message: undefined } }],
     ['400 whose message is no text', reply(400, '{"message":{"a":1}}'), { error: { kind: 'refused', status: 400, message: undefined } }],
-    ['500 with an HTML page', reply(500, '<html>oops</html>', 'text/html'), { error: { kind: 'unreadable', message: failureMessages.unreadable } }],
-    ['502 empty', reply(502, ''), { error: { kind: 'unreadable', message: failureMessages.unreadable } }],
+    [
+      '500 with an HTML page',
+      reply(500, '<html>oops</html>', 'text/html'),
+      { error: { kind: 'unavailable', status: 500, message: failureMessages.unavailable } },
+    ],
+    ['502 empty', reply(502, ''), { error: { kind: 'unavailable', status: 502, message: failureMessages.unavailable } }],
+    [
+      '503 with a framework’s English message',
+      reply(503, '{"error":"Service Unavailable","message":"Service Unavailable","statusCode":503}'),
+      { error: { kind: 'unavailable', status: 503, message: '服务暂时不可用，请稍后再试' } },
+    ],
+    ['500 with JSON but no message', reply(500, '{}'), { error: { kind: 'unavailable', status: 500, message: failureMessages.unavailable } }],
+    ['500 with the server’s own message', reply(500, '{"message":"服务器错误"}'), { error: { kind: 'refused', status: 500, message: '服务器错误' } }],
+    [
+      '400 with an English message: the server’s own refusal, as it stands',
+      reply(400, '{"message":"Bad"}'),
+      { error: { kind: 'refused', status: 400, message: 'Bad' } },
+    ],
     ['200 with an empty body', reply(200, ''), { error: { kind: 'unreadable', message: failureMessages.unreadable } }],
     ['200 with malformed JSON', reply(200, '{"a":'), { error: { kind: 'unreadable', message: failureMessages.unreadable } }],
   ])('%s', async (_case, answer, expected) => {
     plan = answer;
     const result = await request(`${base}/x`);
     expect(result).toMatchObject(expected);
-    if ('error' in result && result.error.kind !== 'refused') expect(result.error).not.toHaveProperty('status');
+    if ('error' in result && result.error.kind !== 'refused' && result.error.kind !== 'unavailable') expect(result.error).not.toHaveProperty('status');
   });
 
   it('completes as offline, with no status, when the connection is refused', async () => {

@@ -13,13 +13,14 @@ export interface RequestSuccess {
 
 /**
  * Why a request gave no result: no connection at all, no answer in time, an answer whose body is not
- * JSON, or an error status with a JSON body (a refusal, the only kind that carries a status).
+ * JSON, a server fault (5xx) that says nothing the user could read, or an error status with a JSON
+ * body (a refusal). The last two carry the status.
  */
-export type FailureKind = 'offline' | 'timeout' | 'unreadable' | 'refused';
+export type FailureKind = 'offline' | 'timeout' | 'unreadable' | 'unavailable' | 'refused';
 
 export interface RequestError {
   kind: FailureKind;
-  /** Present only for a refusal: the server answered with an error status and a JSON body. */
+  /** Present for a refusal and a server fault: the status the server answered with. */
   status?: number;
   headers?: Headers;
   /** A fixed text for the kinds without an answer; the server's own `message` for a refusal. */
@@ -43,6 +44,7 @@ export const failureMessages = Object.freeze({
   offline: '网络连接失败，请检查网络',
   timeout: '请求超时，请稍后重试',
   unreadable: '服务器暂时无法响应，请稍后重试',
+  unavailable: '服务暂时不可用，请稍后再试',
 });
 
 export interface RequestOptions {
@@ -70,6 +72,21 @@ export function toServiceResult<T>(result: RequestResult, parse: (json: unknown)
 
 function failure(kind: Exclude<FailureKind, 'refused'>): RequestFailure {
   return { error: { kind, message: failureMessages[kind] } };
+}
+
+/**
+ * A server fault told in words the user can read: the server's own are Chinese. A proxy's or a
+ * framework's (an HTML page, "Service Unavailable") is not, and gives the fixed text instead.
+ */
+function readableFaultMessage(json: unknown): string | undefined {
+  const message = textOf(memberOf(json, 'message'));
+  return message !== undefined && /[\u3400-\u9fff]/.test(message) ? message : undefined;
+}
+
+function serverFault(status: number, headers: Headers, json?: unknown): RequestFailure {
+  const message = readableFaultMessage(json);
+  if (message !== undefined) return { error: { kind: 'refused', status, headers, message } };
+  return { error: { kind: 'unavailable', status, headers, message: failureMessages.unavailable } };
 }
 
 /** Whether a thrown value is the abort of a fetch; reading a hostile value's name may throw too. */
@@ -114,14 +131,15 @@ async function exchange(target: string, init: RequestInit, timeLimitMs: number, 
       return failure(timedOut || isAbort(fault) ? 'timeout' : 'unreadable');
     }
     if (text === timeUp) return failure('timeout');
-    if (typeof text !== 'string') return failure('unreadable');
+    if (typeof text !== 'string') return status >= 500 ? serverFault(status, headers) : failure('unreadable');
     let json: unknown;
     try {
       json = JSON.parse(text);
     } catch {
-      return failure('unreadable');
+      return status >= 500 ? serverFault(status, headers) : failure('unreadable');
     }
     if (status >= 200 && status <= 299) return { status, headers, json };
+    if (status >= 500) return serverFault(status, headers, json);
     return { error: { kind: 'refused', status, headers, message: textOf(memberOf(json, 'message')) } };
   } finally {
     if (timer !== undefined) clearTimeout(timer);

@@ -20,6 +20,8 @@ const reconnectListeners = new Set<ConnectivityListener>();
 /** The token whose end was last announced: several requests refused together announce it once. */
 let announcedEndOf: string | undefined;
 let offline = false;
+/** The platform's last word was that the device has no network; an answer from the server says otherwise. */
+let deviceOffline = false;
 
 /** Called when the server refused the current token (a 401 to a request that carried it). */
 export function onSessionEnded(listener: SessionEndedListener): () => void {
@@ -56,6 +58,15 @@ export function isOffline(): boolean {
   return offline;
 }
 
+/**
+ * Why requests find no connection: the device has none, or it has one and the server does not
+ * answer. Undefined while connected.
+ */
+export function connectionTrouble(): 'device' | 'server' | undefined {
+  if (!offline) return undefined;
+  return deviceOffline ? 'device' : 'server';
+}
+
 export function onConnectivityChange(listener: ConnectivityListener): () => void {
   connectivityListeners.add(listener);
   return () => void connectivityListeners.delete(listener);
@@ -81,8 +92,10 @@ function tell(listeners: Set<ConnectivityListener>): void {
 }
 
 export function reportConnectivity(reachable: boolean, source: ConnectivitySource = 'request'): void {
-  if (offline === !reachable) return;
+  const was = { offline, deviceOffline };
   offline = !reachable;
+  if (source === 'platform' || reachable) deviceOffline = !reachable;
+  if (was.offline === offline && was.deviceOffline === deviceOffline) return;
   tell(connectivityListeners);
-  if (reachable && source === 'platform') tell(reconnectListeners);
+  if (reachable && was.offline && source === 'platform') tell(reconnectListeners);
 }

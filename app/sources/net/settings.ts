@@ -47,6 +47,12 @@ export const imageHost: string = handed.imageHost ?? withoutTrailingSlash(proces
 /** Base URL of the second image host. */
 export const imageHost2: string = handed.imageHost2 ?? withoutTrailingSlash(process.env.EXPO_PUBLIC_IMAGE_HOST_2 || 'http://127.0.0.1:7200/images');
 
+/** The open platform's landing page, opened by the first home card. */
+export const landingPage: string = process.env.EXPO_PUBLIC_LANDING_PAGE || `${openPlatformOrigin}/`;
+
+/** The open platform's service page, opened by the second home card. */
+export const servicePage: string = process.env.EXPO_PUBLIC_SERVICE_PAGE || `${openPlatformOrigin}/service`;
+
 /**
  * Origins whose pages may ask the client for a photo (comma-separated); pages elsewhere are not
  * answered. By default only the open platform's own.

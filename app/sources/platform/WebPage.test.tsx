@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { installFakeBackButton } from '../../test/fakeBackButton';
-import { DOCUMENT_READY, PAGE_LOAD_TIME_LIMIT_MS, type PageMessage, WebPage, type WebPageProps } from './WebPage';
+import { PAGE_LOAD_TIME_LIMIT_MS } from './pageLoad';
+import { DOCUMENT_READY, type PageMessage, WebPage, type WebPageProps } from './WebPage';
 
 const pageAddress = 'http://localhost:7200/open/demo/calendar';
 
@@ -101,6 +102,21 @@ describe('a page that fails to load', () => {
     const shown = await render(drawn);
     expect(shown.toJSON()).not.toBeNull();
     expect(screen.queryByText(/Error loading page|offline|NSURLErrorDomain/)).toBeNull();
+  });
+
+  it('an error status its user reads as an answer (a refusal page that says why) is shown, not failed', async () => {
+    const redirect = 'http://localhost:7201/api/auth/oauth2/page/redirect_to?uri=x';
+    const showsErrorPage = jest.fn((address: string, status: number) => address === redirect && status === 403);
+    const { view, navigate, onLoadFailure, onLoadingChange } = await showPage({ showsErrorPage });
+    await navigate(redirect, { loading: true });
+    await act(async () => view().props.onHttpError({ nativeEvent: { url: redirect, statusCode: 403, description: '' } }));
+    await navigate(redirect, { loading: false });
+    expect(showsErrorPage).toHaveBeenCalledWith(redirect, 403);
+    expect(onLoadFailure).not.toHaveBeenCalled();
+    expect(onLoadingChange.mock.calls.at(-1)).toEqual([false]);
+    // Any other error status still fails.
+    await act(async () => view().props.onHttpError({ nativeEvent: { url: redirect, statusCode: 502, description: '' } }));
+    expect(onLoadFailure).toHaveBeenCalledTimes(1);
   });
 
   it('a load that runs past 30 s counts as failed and is stopped; one that ends in time does not', async () => {

@@ -3,6 +3,7 @@ import { BackHandler, type StyleProp, StyleSheet, View, type ViewStyle } from 'r
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type { WebViewErrorEvent, WebViewHttpErrorEvent, WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
 
+import { PAGE_LOAD_TIME_LIMIT_MS } from './pageLoad';
 import { useSceneOnTop } from './sceneOnTop';
 
 /** One text that the shown page posted, where it came from, and the way to answer that page. */
@@ -14,6 +15,9 @@ export interface PageMessage {
   reply(text: string): void;
 }
 
+/** Told when the page's server could not be reached at all (no network, or nothing answering there). */
+export type PageFailureCause = 'unreachable';
+
 export interface WebPageProps {
   uri: string;
   onLoadingChange(loading: boolean): void;
@@ -22,13 +26,15 @@ export interface WebPageProps {
    * The page could not be shown: no connection, an error status of the page itself, or a load
    * past the time limit. Reported once; the page stops loading.
    */
-  onLoadFailure?(): void;
+  onLoadFailure?(cause?: PageFailureCause): void;
+  /**
+   * Whether an error status of the page is an answer worth reading (a refusal page that says why):
+   * then the page is shown as it came instead of failing. Phones only; the browser's frame shows it anyway.
+   */
+  showsErrorPage?(address: string, status: number): boolean;
   title?: string;
   style?: StyleProp<ViewStyle>;
 }
-
-/** A page whose document has not loaded in this time has failed, so the bar never runs for ever. */
-export const PAGE_LOAD_TIME_LIMIT_MS = 30_000;
 
 /**
  * What the page's own document posts once it has been read (DOMContentLoaded): the time limit is
@@ -54,16 +60,16 @@ function originOf(address: string): string | undefined {
 }
 
 /** A page of the web with its scripts on and a text channel: window.ReactNativeWebView.postMessage. */
-export function WebPage({ uri, onLoadingChange, onMessage, onLoadFailure, title, style }: WebPageProps) {
+export function WebPage({ uri, onLoadingChange, onMessage, onLoadFailure, showsErrorPage, title, style }: WebPageProps) {
   const view = useRef<WebView>(null);
   // Where the page is now and whether it has history, as the web view last told.
   const address = useRef(uri);
   const canGoBack = useRef(false);
   const failed = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const latest = useRef({ onLoadingChange, onLoadFailure });
+  const latest = useRef({ onLoadingChange, onLoadFailure, showsErrorPage });
   useEffect(() => {
-    latest.current = { onLoadingChange, onLoadFailure };
+    latest.current = { onLoadingChange, onLoadFailure, showsErrorPage };
   });
 
   const stopClock = useCallback(() => {
@@ -121,7 +127,8 @@ export function WebPage({ uri, onLoadingChange, onMessage, onLoadFailure, title,
   // onHttpError comes for the main document only (the web view leaves out frames and resources).
   const httpFailed = useCallback(
     (event: WebViewHttpErrorEvent) => {
-      if (event.nativeEvent.statusCode >= 400) fail();
+      const { statusCode, url } = event.nativeEvent;
+      if (statusCode >= 400 && !latest.current.showsErrorPage?.(url, statusCode)) fail();
     },
     [fail],
   );

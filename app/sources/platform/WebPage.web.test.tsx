@@ -1,4 +1,4 @@
-import { frameMessageListener, frameSandbox } from './WebPage.web';
+import { frameMessageListener, frameSandbox, pageReachable, REACH_TIME_LIMIT_MS } from './WebPage.web';
 
 const messageEvent = (event: Partial<MessageEvent>) => event as MessageEvent;
 
@@ -60,5 +60,49 @@ describe("the frame's rights", () => {
     const sandbox = frameSandbox(uri, own).split(' ');
     expect(sandbox).toContain('allow-scripts');
     expect(sandbox.includes('allow-same-origin')).toBe(ownRights);
+  });
+});
+
+describe('the look before a page is framed', () => {
+  const redirect = 'http://localhost:7201/api/auth/oauth2/page/redirect_to?ticket=one-time&uri=x';
+  // The browser's word on its network, as the test sets it.
+  const browser = { onLine: true };
+  const online = { mockReturnValue: (value: boolean) => void (browser.onLine = value) };
+  beforeAll(() => Object.defineProperty(globalThis, 'navigator', { value: browser, configurable: true }));
+  afterAll(() => Reflect.deleteProperty(globalThis, 'navigator'));
+  beforeEach(() => {
+    browser.onLine = true;
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('asks the server’s root, opaquely, never the page with its ticket', async () => {
+    const fetcher = jest.fn(async () => new Response(null));
+    await expect(pageReachable(redirect, fetcher as unknown as typeof fetch)).resolves.toBe(true);
+    expect(fetcher).toHaveBeenCalledWith('http://localhost:7201/', expect.objectContaining({ method: 'HEAD', mode: 'no-cors', credentials: 'omit' }));
+  });
+
+  it('is out of reach when nothing answers there', async () => {
+    const fetcher = jest.fn(() => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(pageReachable(redirect, fetcher as unknown as typeof fetch)).resolves.toBe(false);
+  });
+
+  it('is out of reach, without asking, while the browser has no network or for no address', async () => {
+    const fetcher = jest.fn(async () => new Response(null));
+    online.mockReturnValue(false);
+    await expect(pageReachable(redirect, fetcher as unknown as typeof fetch)).resolves.toBe(false);
+    online.mockReturnValue(true);
+    await expect(pageReachable('not an address', fetcher as unknown as typeof fetch)).resolves.toBe(false);
+    expect(fetcher).not.toHaveBeenCalled();
+  });
+
+  it('is out of reach when the server does not answer in time', async () => {
+    jest.useFakeTimers();
+    const fetcher = jest.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    );
+    const answer = pageReachable(redirect, fetcher as unknown as typeof fetch);
+    await jest.advanceTimersByTimeAsync(REACH_TIME_LIMIT_MS);
+    await expect(answer).resolves.toBe(false);
   });
 });

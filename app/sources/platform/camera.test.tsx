@@ -7,9 +7,11 @@ import { BarcodeCamera, type ScanRecord, useCameraAccess } from './camera';
 const mockCamera: {
   request: jest.Mock<Promise<PermissionResponse>, []>;
   get: jest.Mock<Promise<PermissionResponse>, []>;
+  /** Whether the device has a camera: phones cannot tell (the call rejects), the browser can. */
+  available: jest.Mock<Promise<boolean>, []>;
   permission: PermissionResponse | null;
   viewProps: { onBarcodeScanned?: (record: ScanRecord) => void; barcodeScannerSettings?: object } | null;
-} = { request: jest.fn(), get: jest.fn(), permission: null, viewProps: null };
+} = { request: jest.fn(), get: jest.fn(), available: jest.fn(), permission: null, viewProps: null };
 
 jest.mock('expo-camera', () => {
   const { useState } = jest.requireActual<typeof import('react')>('react');
@@ -21,11 +23,14 @@ jest.mock('expo-camera', () => {
       const [get] = useState(() => () => mockCamera.get().then((answer) => (setStatus(answer), answer)));
       return [status, request, get];
     },
-    CameraView: (props: typeof mockCamera.viewProps) => {
-      // The browser's scanner loop holds on to the first handler it was given.
-      mockCamera.viewProps ??= props;
-      return null;
-    },
+    CameraView: Object.assign(
+      (props: typeof mockCamera.viewProps) => {
+        // The browser's scanner loop holds on to the first handler it was given.
+        mockCamera.viewProps ??= props;
+        return null;
+      },
+      { isAvailableAsync: () => mockCamera.available() },
+    ),
   };
 });
 
@@ -46,6 +51,7 @@ function AccessProbe() {
 beforeEach(() => {
   mockCamera.request.mockReset();
   mockCamera.get.mockReset();
+  mockCamera.available.mockReset().mockRejectedValue(new Error('isAvailableAsync is not available on this platform'));
   mockCamera.viewProps = null;
 });
 
@@ -79,6 +85,25 @@ describe('useCameraAccess', () => {
     expect(await screen.findByText('granted')).toBeOnTheScreen();
     expect(mockCamera.request).toHaveBeenCalledTimes(1);
     jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['has no camera: said so, and nothing asked', false, 'absent', 0],
+    ['has one: asked as usual', true, 'granted', 1],
+  ])('a browser that %s', async (_case, available, shown, asked) => {
+    mockCamera.available.mockResolvedValue(available);
+    mockCamera.request.mockResolvedValue(answer(true, false));
+    await render(<AccessProbe />);
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(mockCamera.request).toHaveBeenCalledTimes(asked);
+  });
+
+  it('a refusal the permission record does not bear out (a camera in use elsewhere) lets the camera try, and its own start say why', async () => {
+    mockCamera.request.mockResolvedValue(answer(false, true));
+    mockCamera.get.mockResolvedValue(answer(true, true));
+    await render(<AccessProbe />);
+    expect(await screen.findByText('granted')).toBeOnTheScreen();
+    expect(mockCamera.get).toHaveBeenCalledTimes(1);
   });
 
   it('is asking until the answer comes', async () => {

@@ -14,25 +14,57 @@ export const defaultBarcodeTypes: readonly BarcodeType[] = ['qr'];
 export type CameraAccess =
   | { state: 'asking' }
   | { state: 'granted' }
+  /** The device has no camera at all: asking for one would only be refused. */
+  | { state: 'absent' }
   /**
    * `ask` is there only when the system would show its question again; `openSettings` when it would
    * not (refused for good) and the platform has a settings page for the app.
    */
   | { state: 'denied'; ask?: () => void; openSettings?: () => void };
 
+/**
+ * Whether the device has a camera. Only the browser can tell (a window without any video input);
+ * phones cannot, and the camera's own start says it then.
+ */
+async function cameraPresent(): Promise<boolean> {
+  try {
+    return (await CameraView.isAvailableAsync()) !== false;
+  } catch {
+    return true;
+  }
+}
+
 /** Asks for the camera once when first used, and tells how that went. */
 export function useCameraAccess(): CameraAccess {
   const [permission, requestPermission, getPermission] = useCameraPermissions({ get: false });
   const [failed, setFailed] = useState(false);
+  const [absent, setAbsent] = useState(false);
   const mounted = useRef(false);
 
   // A platform without a camera API rejects: that counts as a refusal, never as an unhandled error.
   const request = useCallback(
     () =>
-      requestPermission().catch(() => {
-        if (mounted.current) setFailed(true);
-      }),
-    [requestPermission],
+      cameraPresent()
+        .then((present) => {
+          if (!present) {
+            if (mounted.current) setAbsent(true);
+            return undefined;
+          }
+          return requestPermission().then(async (answer) => {
+            if (answer.granted) return;
+            // The browser reports a camera it could not start (in use elsewhere) as a refusal; its
+            // record of the permission tells the two apart, and the camera's own start then says why.
+            try {
+              await getPermission();
+            } catch {
+              // No record to read: the refusal stands.
+            }
+          });
+        })
+        .catch(() => {
+          if (mounted.current) setFailed(true);
+        }),
+    [requestPermission, getPermission],
   );
 
   useEffect(() => {
@@ -56,6 +88,7 @@ export function useCameraAccess(): CameraAccess {
     request();
   }, [request]);
 
+  if (absent) return { state: 'absent' };
   if (failed) return { state: 'denied' };
   if (!permission) return { state: 'asking' };
   if (permission.granted) return { state: 'granted' };

@@ -71,3 +71,54 @@ export function openDemoRoutes(app: FastifyInstance, ctx: AppContext): void {
 `);
   });
 }
+
+/** The open platform's own pages that the home screen's two cards open: its landing page and its service page. */
+const platformPages: Record<string, { title: string; body: string }> = {
+  '/': {
+    title: 'Tamsel 开放平台',
+    body: `<h1>Tamsel 开放平台</h1>
+  <p>开放平台汇集各类应用与服务，在 Tamsel 中一次登录即可使用。</p>
+  <h2>Veltrane市建筑工程环境监测平台</h2>
+  <p>实时查看在建工程的扬尘、噪声与气象数据，超标时即时提醒。</p>`,
+  },
+  '/service': {
+    title: 'Tamsel客服中心',
+    body: `<h1>Tamsel客服中心</h1>
+  <p>服务时间：每日 8:00–22:00</p>
+  <p>客服电话：<a href="tel:4008001234">400-800-1234</a></p>
+  <p>客服邮箱：<a href="mailto:service@tamsel.example">service@tamsel.example</a></p>`,
+  },
+};
+
+export function openPlatformHomeRoutes(app: FastifyInstance, ctx: AppContext): void {
+  for (const [path, page] of Object.entries(platformPages)) {
+    app.get(path, async (request, reply) => {
+      const user = pageSessionUser(ctx, request);
+      const who = user ? `当前用户：${escapeHtml(user.name)}` : '未登录';
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('content-security-policy', frameAncestors(ctx))
+        .send(`<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${page.title}</title>
+<style>
+  body { margin: 0; font-family: system-ui, sans-serif; background: #f4f6f9; color: #222; }
+  main { padding: 32px 24px; line-height: 1.6; }
+  h1 { font-size: 22px; margin: 0 0 12px; }
+  h2 { font-size: 17px; margin: 24px 0 8px; }
+  p { margin: 0 0 12px; }
+  #who { color: #595959; }
+</style>
+</head>
+<body>
+<main>
+  ${page.body}
+  <p id="who">${who}</p>
+</main>
+</body>
+</html>
+`);
+    });
+  }
+}

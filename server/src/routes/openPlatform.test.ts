@@ -220,6 +220,29 @@ describe('redirect tickets and the open-platform session', () => {
     assert.equal((await fetch(`${server.url}/agreement`)).status, 404, 'the API listener does not serve it');
   });
 
+  test('the landing page and the service page open through a ticket, know the user, and may be framed by the client only', async () => {
+    for (const [path, heading] of [
+      ['/', 'Tamsel 开放平台'],
+      ['/service', 'Tamsel客服中心'],
+    ] as const) {
+      const ticket = await newTicket(server, token);
+      const { response, cookie } = await openRedirect(server, { ticket, uri: `${server.openPlatformUrl}${path}` });
+      assert.equal(response.status, 302, path);
+      assert.equal(response.headers.get('location'), `${server.openPlatformUrl}${path}`);
+      const page = await fetch(`${server.openUrl}${path}`, { headers: { cookie: cookiePair(cookie) }, signal: AbortSignal.timeout(10_000) });
+      const text = await page.text();
+      assert.equal(page.status, 200, path);
+      assert.match(page.headers.get('content-type') ?? '', /^text\/html/);
+      assert.match(text, new RegExp(`<h1>${heading}</h1>`));
+      assert.match(text, /当前用户：演示用户/);
+      assert.match(page.headers.get('content-security-policy') ?? '', /^frame-ancestors 'self' /);
+    }
+    // Anything else of the listener is still a JSON 404.
+    const unknown = await call({ url: server.openUrl }, '/nothing');
+    assert.equal(unknown.status, 404);
+    assert.equal(refusalMessage(unknown), '未找到');
+  });
+
   test('the open platform is an origin apart from the client, on a port of its own', () => {
     assert.notEqual(new URL(server.openUrl).port, new URL(server.url).port);
     assert.notEqual(new URL(server.openPlatformUrl).origin, new URL(server.url).origin);
