@@ -69,6 +69,6 @@ const styles = StyleSheet.create({
   time: { marginTop: 5, color: Palette.textGray, fontSize: 12 },
   page: { paddingVertical: 5, overflow: 'hidden' },
   frame: { flex: 1 },
-  footer: { borderTopWidth: CommonStyles.onePixel, borderTopColor: Palette.gridLine, padding: 10 },
+  footer: { minHeight: 44, justifyContent: 'center', borderTopWidth: CommonStyles.onePixel, borderTopColor: Palette.gridLine, padding: 10 },
   more: { textAlign: 'center', color: Palette.linkBlue },
 });
