@@ -181,6 +181,32 @@ describe('the live channel of the signed-in screens', () => {
       expect(list.fetches()).toBe(1);
     });
 
+    it('starts at once after the newest message of the copy the list came from, and the fresh list moves it not', async () => {
+      const list = holdingList();
+      const { container } = await renderScreen(<Live />);
+      await act(async () => container.dispatch({ type: 'subscriptions/restored', payload: [row('a', 7), row('c', 20)] }));
+      await act(async () => setMyToken('tok'));
+      await waitFor(() => expect(sockets).toHaveLength(1));
+      await act(async () => sockets[0]!.onopen?.());
+      expect(hello(sockets[0]!)).toEqual({ type: 'hello', token: 'tok', after: 20 });
+      // What came since is replayed once and counted once, whatever the list answers meanwhile.
+      const rows = () => (container.getState() as RootState).subscriptions.accounts.map((entry) => [entry.id, entry.latestId, entry.unread]);
+      await act(async () => sockets[0]!.onmessage?.({ data: JSON.stringify(notice(25, 'c')) }));
+      await waitFor(() =>
+        expect(rows()).toEqual([
+          ['c', 25, 1],
+          ['a', 7, 0],
+        ]),
+      );
+      // The server's list counts that message already: it is not counted again.
+      await list.answer(listOf({ ...row('c', 25), unread: 1 }, row('a', 7)));
+      expect(rows()).toEqual([
+        ['c', 25, 1],
+        ['a', 7, 0],
+      ]);
+      expect(sockets).toHaveLength(1);
+    });
+
     it.each<[string, FakeAnswer]>([
       ['the fetch fails', { status: 500, body: { message: 'down' } }],
       ['no row shows a message', listOf(row('a'), row('b'))],

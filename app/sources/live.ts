@@ -56,16 +56,18 @@ function liveChannel(): LiveChannel<MessageRecord> {
 type ListHolder = { subscriptions: SubscriptionsState };
 
 /**
- * Whether the session's first fetch of the followed list has settled, answered or failed. It stays so
+ * Whether the session's first fetch of the followed list has settled, answered or failed, or the
+ * list came from the device's copy. It stays so
  * while the list is fetched again; a new session (the list not asked for yet) takes it back.
  */
 function useFirstListSettled(): boolean {
-  const { asked, fetching } = useSelector(
-    (state: ListHolder) => ({ asked: state.subscriptions.asked, fetching: state.subscriptions.fetchingAccounts }),
+  const { asked, fetching, fromCopy } = useSelector(
+    (state: ListHolder) => ({ asked: state.subscriptions.asked, fetching: state.subscriptions.fetchingAccounts, fromCopy: state.subscriptions.fromCopy }),
     shallowEqual,
   );
   const [settledOnce, setSettledOnce] = useState(false);
-  const settled = asked && (settledOnce || !fetching);
+  // Rows from the device's copy will do: the channel replays what came after the newest of them.
+  const settled = fromCopy || (asked && (settledOnce || !fetching));
   if (settled !== settledOnce) setSettledOnce(settled);
   return settled;
 }

@@ -2,6 +2,7 @@ import { watchStoredSession } from './account/sessionService';
 import { ModelContainer } from './core/ModelContainer';
 import { sceneOfRun } from './core/navigation';
 import { takeLaterModels } from './laterChunk';
+import { keepLocalCopy } from './localCopy';
 import { onSessionEnded, reportConnectivity } from './net/requestEvents';
 import { watchConnectivity } from './platform/connectivity';
 import { startModels } from './registry';
@@ -21,7 +22,9 @@ export function createApp(): ModelContainer {
   container.runScope(sceneOfRun);
   // One client, one set of listeners: a container made later (a test's) takes the place of the one before.
   stopListening?.();
+  const copy = keepLocalCopy(container);
   const stops = [
+    () => copy.stop(),
     onSessionEnded((ended) => container.dispatch({ type: 'signIn/sessionEnded', payload: ended })),
     watchStoredSession((stored) => container.dispatch({ type: 'signIn/followStoredSession', payload: stored ?? null })),
     watchConnectivity((reachable) => reportConnectivity(reachable, 'platform')),

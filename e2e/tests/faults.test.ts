@@ -267,6 +267,11 @@ const steps: Step[] = [
     wrongShapes: ['null', '[null]', '{"result":[null]}'],
     carriesToken: true,
     prepare: async ({ page, facts }) => {
+      // The menu comes from the server alone here: the copy that the pair before left would show its own.
+      await page.addInitScript(() => {
+        // The page's own frames (the notice cards' sandboxed ones) have no storage.
+        if (window.top === window) indexedDB.deleteDatabase('tamsel-copy');
+      });
       await toMain(page);
       await tab(page, '关注').click();
       await expect(accountRow(page, facts.followedNames[0])).toBeVisible();

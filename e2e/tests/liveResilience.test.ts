@@ -43,7 +43,12 @@ test.describe('the live channel through outages', () => {
       ws.connectToServer();
       held.push(ws);
     });
-    await page.route(/\/api\//, (route) => (down ? route.abort('connectionrefused') : route.continue()));
+    let refusedHistory = 0;
+    await page.route(/\/api\//, (route) => {
+      if (!down) return route.continue();
+      if (route.request().url().includes('/api/user/messages/history')) refusedHistory += 1;
+      return route.abort('connectionrefused');
+    });
     await signInLive(page, user.mobile);
     await openCanteen(page);
 
@@ -51,9 +56,11 @@ test.describe('the live channel through outages', () => {
     for (const ws of held.splice(0)) await ws.close({ code: 1006 });
     const back = page.getByRole('link', { name: '返回', exact: true });
     await back.click();
-    // The chat opened again while down: its history request is refused.
+    // The chat opened again while down: its history request is refused, and the copy of its history shows.
     await accountRow(page, canteen.name).click();
-    await expect(button(page, '重试')).toBeVisible();
+    await expect.poll(() => refusedHistory).toBeGreaterThan(0);
+    await expect(notices(page, '停机前的通知')).toHaveCount(1);
+    await expect(button(page, '重试')).toHaveCount(0);
     await back.click();
     // Attempts go on through the outage.
     await expect.poll(() => attempts.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);

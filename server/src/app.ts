@@ -127,6 +127,9 @@ export interface Servers {
   open: FastifyInstance;
 }
 
+/** How long a browser may show a picture without asking again: a day, as the pictures seldom change. */
+export const PICTURE_MAX_AGE_S = 86_400;
+
 export async function buildServers(settings: Settings, store: Store, options: ServerOptions = {}): Promise<Servers> {
   const app = newFastify(settings, options);
   const open = newFastify(settings, options);
@@ -211,7 +214,17 @@ export async function buildServers(settings: Settings, store: Store, options: Se
   refuseWhileClosing(app);
   refuseWhileClosing(open);
 
-  await app.register(fastifyStatic, { root: imagesDir, prefix: '/images/', index: false, decorateReply: false });
+  // Pictures seen once show from the browser's cache offline; the ETag makes asking again cheap.
+  await app.register(fastifyStatic, {
+    root: imagesDir,
+    prefix: '/images/',
+    index: false,
+    decorateReply: false,
+    etag: true,
+    lastModified: true,
+    cacheControl: false,
+    setHeaders: (response) => response.setHeader('cache-control', `public, max-age=${PICTURE_MAX_AGE_S}`),
+  });
   if (webRoot && page) await registerWebRoot(app, webRoot, page);
 
   await liveRoutes(app, ctx);

@@ -166,6 +166,31 @@ describe('pictures', () => {
     }
   });
 
+  test('may be kept by the browser for a while, and asked for again cheaply by their ETag', async () => {
+    // As a browser revalidates; fetch would add "Cache-Control: no-cache", which rules out a 304.
+    const get = (path: string, headers: Record<string, string> = {}) =>
+      new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; bytes: number }>((resolve, reject) => {
+        const request = httpRequest(`${server.url}${path}`, { headers }, (response) => {
+          let bytes = 0;
+          response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, bytes }));
+        });
+        request.on('error', reject);
+        request.setTimeout(5000, () => request.destroy(new Error('timed out')));
+        request.end();
+      });
+    const first = await get('/images/avatars/demo.png');
+    assert.equal(first.status, 200);
+    assert.match(String(first.headers['cache-control']), /\bmax-age=[1-9]\d*\b/);
+    const etag = first.headers.etag;
+    assert.ok(typeof etag === 'string' && etag !== '', 'an ETag');
+    const again = await get('/images/avatars/demo.png', { 'if-none-match': etag });
+    assert.equal(again.status, 304);
+    assert.equal(again.bytes, 0);
+    const other = await get('/images/more.png', { 'if-none-match': etag });
+    assert.equal(other.status, 200, 'another picture is not taken for the one the ETag names');
+  });
+
   test('cannot be used to read files outside their folder', async () => {
     // Sent as written: fetch would tidy the dots away before they reached the server.
     const raw = (path: string) =>

@@ -2,7 +2,7 @@ import { getMyToken, setMyToken } from '../net/accessToken';
 import { endpoints } from '../net/endpoints';
 import { isFailure, request, type ServiceResult, toServiceResult } from '../net/request';
 import { endingSessionHere } from '../net/requestEvents';
-import { isRecord, memberOf, textOf } from '../net/wire';
+import { idOf, isRecord, memberOf, textOf } from '../net/wire';
 import { secureStorage } from '../platform/secureStorage';
 import { ExpiringStore, UnusableRecord } from './expiringStore';
 
@@ -45,6 +45,13 @@ export function parseSession(json: unknown): SessionRecord | undefined {
   const token = textOf(json.token);
   if (!token) return undefined;
   return { ...json, token, name: textOf(json.name) ?? '', avatar: textOf(json.avatar), mobile: textOf(json.mobile) };
+}
+
+/** Whose session this is: the server's id of the user, else the number signed in with. */
+export function ownerOf(record: SessionRecord): string | undefined {
+  const id = idOf(record.id);
+  if (id !== undefined && id !== '') return `id:${String(id)}`;
+  return record.mobile ? `mobile:${record.mobile}` : undefined;
 }
 
 /** What the sign-out leaves under "me": no session, and nothing to be cleaned away. */

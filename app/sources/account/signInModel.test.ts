@@ -460,3 +460,60 @@ describe('the first look at the stored session, before the first paint', () => {
     expect(verifyingAtStart(stored, synchronous)).toBe(verifying);
   });
 });
+
+describe('a stored session with a copy of its lists on the device', () => {
+  /** A fresh client whose device holds the stored user's lists; the check waits until `answer` is called. */
+  function clientWithCopy() {
+    const { FakeStore } = require('../../test/fakeLocalStore') as typeof import('../../test/fakeLocalStore');
+    const copyStore = new FakeStore();
+    jest.doMock('../platform/localStore', () => ({ localStore: copyStore }));
+    const records = require('../main/copyRecords') as typeof import('../main/copyRecords');
+    copyStore.entries('id:7').set('follow', records.accountsText([{ id: 'a1', name: '旧的', avatar: '', unread: 2, latestId: 9 }]));
+    const client = freshClient(session);
+    let answer: (value: FakeAnswer) => void = () => {};
+    client.server.route('GET /verify_access_token', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    mainModelsArrive(client);
+    return { ...client, copyStore, answer: (value: FakeAnswer) => answer(value) };
+  }
+  afterEach(() => jest.dontMock('../platform/localStore'));
+
+  it('enters main on the copy before the check answers, and once only when it accepts', async () => {
+    const client = clientWithCopy();
+    client.container.dispatch({ type: 'signIn/load' });
+    await waitFor(() => expect(client.enter).toHaveBeenCalledWith('main'));
+    expect(client.server.sent.map((sent) => sent.url)).toEqual([expect.stringContaining('/verify_access_token')]);
+    expect(client.everything().subscriptions.accounts.map((row) => row.name)).toEqual(['旧的']);
+    expect(client.state().verifying).toBe(false);
+    client.answer(ok);
+    await waitFor(() => expect(client.server.sent).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(client.enter.mock.calls.filter(([scene]) => scene === 'main')).toHaveLength(1);
+    expect(client.getMyToken()).toBe('tok-1');
+  });
+
+  it('a 401 at the check ends on the form, with the lists shown and their copy gone', async () => {
+    const client = clientWithCopy();
+    client.container.dispatch({ type: 'signIn/load' });
+    await waitFor(() => expect(client.enter).toHaveBeenCalledWith('main'));
+    client.answer({ status: 401, body: { message: '登录已过期' } });
+    await waitFor(() => expect(client.enter).toHaveBeenLastCalledWith('signIn'));
+    expect(client.everything().subscriptions.accounts).toEqual([]);
+    expect(client.getMyToken()).toBeUndefined();
+    expect(client.storedRecord()?.value).toEqual({ token: null, name: '' });
+    await waitFor(() => expect(client.copyStore.owners.size).toBe(0));
+  });
+
+  it('a sign-out while the check is out leaves a working form, and the late answer changes nothing', async () => {
+    const client = clientWithCopy();
+    client.container.dispatch({ type: 'signIn/load' });
+    await waitFor(() => expect(client.enter).toHaveBeenCalledWith('main'));
+    client.container.dispatch({ type: 'signIn/signOut' });
+    await waitFor(() => expect(client.enter).toHaveBeenLastCalledWith('signIn'));
+    client.answer(ok);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(client.enter).toHaveBeenLastCalledWith('signIn');
+    expect(client.state()).toMatchObject({ verifying: false, userName: undefined });
+    expect(client.getMyToken()).toBeUndefined();
+    await waitFor(() => expect(client.copyStore.owners.size).toBe(0));
+  });
+});

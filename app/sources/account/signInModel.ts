@@ -1,3 +1,4 @@
+import { hasCopyOf } from '../core/copyOnDevice';
 import { preloadScene } from '../core/lazyScene';
 import { defineModel, SIGNED_OUT } from '../core/ModelContainer';
 import { enterSignedIn, leaveSession, stillOnTop } from '../core/navigation';
@@ -48,6 +49,8 @@ const initialState: SignInState = {
   verifying: session.mayHaveStoredSession(),
 };
 
+const settle = <T>(promise: Promise<T>): Promise<T> => promise;
+
 export const signInModel = defineModel<SignInPayloads>()({
   namespace: 'signIn',
   state: initialState,
@@ -89,17 +92,32 @@ export const signInModel = defineModel<SignInPayloads>()({
         enterSignedIn();
       },
     },
-    *load(_action, { call, put }) {
+    *load(_action, { call, put, putEvery }) {
       const stored = yield* call(session.loadStorage);
       if (stored.token) {
         // The main scene's code arrives while the server looks at the token.
         preloadScene('main');
-        const accepted = yield* call(session.verifyToken);
-        if (accepted) {
+        const owner = session.ownerOf(stored);
+        // Asked at once, while the device looks for its copy of this user's lists.
+        const check = session.verifyToken();
+        // With a copy, the lists show at once and the server's word comes behind them.
+        const shownFromCopy = owner !== undefined && (yield* call(hasCopyOf, owner));
+        if (shownFromCopy) {
           yield* put({ type: 'signInSuccess', payload: stored });
           enterSignedIn();
-        } else {
+          yield* put({ type: 'verifyFinished' });
+        }
+        const accepted = yield* call(settle, check);
+        if (accepted && !shownFromCopy) {
+          yield* put({ type: 'signInSuccess', payload: stored });
+          enterSignedIn();
+        } else if (!accepted) {
           yield* call(session.clearStorage);
+          if (shownFromCopy) {
+            // As at any refused token: the lists shown, and their copy, go with the session.
+            yield* putEvery(SIGNED_OUT);
+            leaveSession();
+          }
         }
       }
       // Every way on from the form (a sign-in, a sign-up, a reset) goes into the later scenes.

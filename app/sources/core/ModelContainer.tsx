@@ -1,6 +1,6 @@
 import type { ComponentType, ReactElement } from 'react';
 import { Provider } from 'react-redux';
-import { applyMiddleware, createStore, type Store } from 'redux';
+import { applyMiddleware, createStore, type Middleware, type Store } from 'redux';
 import createSagaMiddleware, { type SagaIterator } from 'redux-saga';
 import { call as sagaCall, delay as sagaDelay, put as sagaPut, race, select as sagaSelect, take, takeEvery, takeLatest, takeLeading } from 'redux-saga/effects';
 
@@ -62,6 +62,9 @@ export interface Model<NS extends string, S, P extends Payloads> {
   reducers: { [K in keyof P & string]?: Reducer<S, ActionOf<K, P[K]>> };
   effects: { [K in keyof P & string]?: EffectEntry<P, ActionOf<K, P[K]>> };
 }
+
+/** Told of every action once the reducers have applied it, with the global state it left. */
+export type Observer = (action: { type: string; payload?: unknown }, state: Record<string, unknown>) => void;
 
 /** Runs one step of a run inside what was in force when the run started. */
 export type StepRunner = <R>(step: () => R) => R;
@@ -171,6 +174,7 @@ export class ModelContainer {
   private readonly models = new Map<string, AnyModel>();
   private routerView: () => ReactElement = () => <></>;
   private scope?: RunScope;
+  private readonly observers = new Set<Observer>();
   private started?: { store: Store<GlobalState, AnyAction>; Root: ComponentType; join(model: AnyModel): void };
 
   /**
@@ -191,6 +195,12 @@ export class ModelContainer {
   /** Installs what every run carries from its start through its steps. */
   runScope(scope: RunScope): void {
     this.scope = scope;
+  }
+
+  /** Watches the actions and the state they leave, from outside the models (a copy kept on the device). */
+  observe(observer: Observer): () => void {
+    this.observers.add(observer);
+    return () => void this.observers.delete(observer);
   }
 
   /** Builds the global state and starts listening for effects; later calls return the same root. */
@@ -237,7 +247,19 @@ export class ModelContainer {
     };
 
     const sagas = createSagaMiddleware();
-    const store = createStore(reduce, applyMiddleware(sagas));
+    const observers = this.observers;
+    const observed: Middleware<object, GlobalState> = (api) => (next) => (action) => {
+      const result = next(action);
+      for (const observer of [...observers]) {
+        try {
+          observer(action as AnyAction, api.getState());
+        } catch (fault) {
+          console.error('observer failed:', fault instanceof Error ? fault.message : fault);
+        }
+      }
+      return result;
+    };
+    const store = createStore(reduce, applyMiddleware(observed, sagas));
     const scope = this.scope;
     const watch = function* watch(watched: [string, AnyModel][]): SagaIterator {
       for (const [namespace, model] of watched) {

@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Badge, unreadLabel } from '../core/Badge';
 import type { AccountId } from '../core/navigation';
 import { CommonStyles, Palette } from '../core/palette';
 import { PressArea } from '../core/PressArea';
+import { Picture } from '../platform/Picture';
 import type { AccountRecord } from './subscriptionsService';
 
 export interface AccountRowProps {
@@ -20,7 +21,7 @@ export const AccountRow = memo(function AccountRow({ account, onPress }: Account
   return (
     <PressArea accessibilityRole="button" accessibilityLabel={label} onPress={() => onPress(id, name)} style={styles.row}>
       <View style={styles.left}>
-        <Image source={avatar ? { uri: avatar } : undefined} style={styles.avatar} />
+        <Picture source={avatar ? { uri: avatar } : undefined} style={styles.avatar} />
       </View>
       <View style={styles.right}>
         <View style={styles.line}>

@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Image, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { Palette } from '../core/palette';
 import { PressArea } from '../core/PressArea';
+import { Picture } from '../platform/Picture';
 
 export interface AppButtonProps {
   name: string;
@@ -18,7 +19,7 @@ export interface AppButtonProps {
 export const AppButton = memo(function AppButton({ name, picture, pictureSize = 25, param, onPress }: AppButtonProps) {
   return (
     <PressArea accessibilityRole="button" accessibilityLabel={name} onPress={onPress && (() => onPress(name, param))} style={styles.cell}>
-      <Image source={{ uri: picture }} style={{ width: pictureSize, height: pictureSize }} />
+      <Picture source={{ uri: picture }} style={{ width: pictureSize, height: pictureSize }} />
       <Text style={styles.label}>{name}</Text>
     </PressArea>
   );

@@ -1,5 +1,6 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import type { RefreshControlProps } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type FakeAnswer, installFakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
@@ -143,6 +144,31 @@ describe('HomeScreen', () => {
     expect(server.sent.map((sent) => `${sent.method} ${new URL(sent.url).pathname}`)).toEqual(['GET /api/user/apps']);
     await pull();
     await waitFor(() => expect(server.sent).toHaveLength(2));
+  });
+
+  it('over apps from the device’s copy, the first query brings them up to date without the indicator', async () => {
+    let answer: (value: FakeAnswer) => void = () => undefined;
+    installFakeServer({ 'GET /user/apps': () => new Promise<FakeAnswer>((resolve) => (answer = resolve)) });
+    const { createApp } = require('../startup') as typeof import('../startup');
+    const { loadLaterScenes } = require('../laterChunk') as typeof import('../laterChunk');
+    await loadLaterScenes();
+    const container = createApp();
+    // The copy is in before the screen first draws, as at a start on it.
+    container.router(() => (
+      <SafeAreaProvider>
+        <HomeScreen />
+      </SafeAreaProvider>
+    ));
+    container.dispatch({ type: 'home/restored', payload: appsNamed(2) });
+    await renderScreen(<HomeScreen />, container);
+    expect(gridRows()[0]).toEqual(['应用1', '应用2']);
+    expect(refresher().refreshing).toBe(false);
+    await act(async () => answer({ status: 200, body: appsNamed(3) }));
+    expect(gridRows()[0]).toEqual(['应用1', '应用2', '应用3']);
+    await pull();
+    expect(refresher().refreshing).toBe(true);
+    await act(async () => answer({ status: 200, body: appsNamed(3) }));
+    expect(refresher().refreshing).toBe(false);
   });
 
   it('shows the refresh indicator while the first query is under way', async () => {

@@ -36,10 +36,16 @@ function AppRow({ apps, keyBase }: { apps: AppRecord[]; keyBase: number }) {
 
 /** The first tab: the user's apps as a grid, then two fixed notice cards. */
 export function HomeScreen() {
-  const { fetching, userApps, failure } = useModel((state) => ({ fetching: state.home.fetching, userApps: state.home.userApps, failure: state.home.failure }));
+  const { fetching, userApps, fromCopy, failure } = useModel((state) => ({
+    fetching: state.home.fetching,
+    userApps: state.home.userApps,
+    fromCopy: state.home.fromCopy,
+    failure: state.home.failure,
+  }));
   const send = useSend();
   const query = useCallback(() => send({ type: 'home/query' }), [send]);
-  const refresh = useRefresh(fetching, query, Palette.iColor);
+  // Apps shown from the device's copy are brought up to date without a busy look.
+  const refresh = useRefresh(fetching && fromCopy !== true, query, Palette.iColor);
 
   useEffect(() => {
     query();

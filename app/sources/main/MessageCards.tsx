@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Glyph } from '../core/Glyph';
 import { CommonStyles, Palette } from '../core/palette';
 import { PressArea } from '../core/PressArea';
+import { Picture } from '../platform/Picture';
 import type { ArticleRecord, MessageRecord, NoticeRecord } from './messagesService';
 
 /** Where a card hands a press: type "link" with the link, as a menu entry would. */
@@ -76,7 +77,7 @@ export const ArticleMessageCard = memo(function ArticleMessageCard({ record, onP
       ) : null}
       {record.body.map((row, index) => (
         <View key={index} style={styles.row}>
-          {row.picture ? <Image source={{ uri: row.picture }} style={styles.rowPicture} /> : null}
+          {row.picture ? <Picture source={{ uri: row.picture }} style={styles.rowPicture} /> : null}
           {row.title !== undefined ? (
             <Text style={styles.rowTitle} numberOfLines={2}>
               {row.title}
@@ -92,7 +93,7 @@ export const ArticleMessageCard = memo(function ArticleMessageCard({ record, onP
 function Banner({ picture, title }: { picture: string | undefined; title: string | undefined }) {
   return (
     <>
-      <Image source={picture ? { uri: picture } : undefined} style={styles.banner} resizeMode="cover" />
+      <Picture source={picture ? { uri: picture } : undefined} style={styles.banner} />
       {title ? (
         <View style={styles.bannerStrip}>
           <Text style={styles.bannerTitle} numberOfLines={2}>

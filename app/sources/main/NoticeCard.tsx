@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { CommonStyles, Palette } from '../core/palette';
 import { PressArea } from '../core/PressArea';
+import { Picture } from '../platform/Picture';
 import { WebFrame } from '../platform/WebFrame';
 
 export interface NoticeCardProps {
@@ -43,7 +44,7 @@ export const NoticeCard = memo(function NoticeCard({ uri, name, time, html, heig
       {/* For the pointer only: 立即查看 below is the one stop for the keyboard and screen readers. */}
       <PressArea accessible={false} focusable={false} onPress={onPress}>
         <View style={styles.header}>
-          <Image source={{ uri }} style={styles.icon} />
+          <Picture source={{ uri }} style={styles.icon} />
           <View>
             <Text>{name}</Text>
             <Text style={styles.time}>{time}</Text>

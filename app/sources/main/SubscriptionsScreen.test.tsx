@@ -1,5 +1,6 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import type { RefreshControlProps } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type FakeAnswer, installFakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
@@ -101,6 +102,32 @@ describe('SubscriptionsScreen', () => {
     await act(async () => pane.show(true));
     await waitFor(() => expect(rowNames()).toEqual(['物业服务 10:20 停水通知', '社区 欢迎关注']));
     expect(server.sent).toHaveLength(2);
+  });
+
+  it('over rows from the device’s copy, the first fetch refreshes them without the indicator, and a later pull shows it', async () => {
+    let answer: (value: FakeAnswer) => void = () => {};
+    const server = installFakeServer({ 'GET /user/subscriptions': () => new Promise<FakeAnswer>((resolve) => (answer = resolve)) });
+    const { createApp } = require('../startup') as typeof import('../startup');
+    const { loadLaterScenes } = require('../laterChunk') as typeof import('../laterChunk');
+    await loadLaterScenes();
+    const container = createApp();
+    // The copy is in before the screen first draws, as at a start on it.
+    container.router(() => (
+      <SafeAreaProvider>
+        <SubscriptionsScreen />
+      </SafeAreaProvider>
+    ));
+    container.dispatch({ type: 'subscriptions/restored', payload: [{ id: 3, name: '旧名', avatar: '', unread: 1 }] });
+    await renderScreen(<SubscriptionsScreen />, container);
+    await waitFor(() => expect(server.sent).toHaveLength(1));
+    expect(rowNames()).toEqual(['旧名 1条未读']);
+    expect(refresher().refreshing).toBe(false);
+    await act(async () => answer({ status: 200, body: { result: accounts } }));
+    expect(rowNames()).toEqual(['物业服务 10:20 停水通知', '社区 欢迎关注']);
+    await pull();
+    expect(refresher().refreshing).toBe(true);
+    await act(async () => answer({ status: 200, body: { result: accounts } }));
+    expect(refresher().refreshing).toBe(false);
   });
 
   it('pulling asks again; a failure keeps the rows and stops the indicator', async () => {

@@ -18,8 +18,10 @@ const toSubscribe = () => enter('subscribe');
 
 /** The second tab: the official accounts that the user follows. */
 export function SubscriptionsScreen() {
-  const { accounts, fetchingAccounts, asked, failure } = useModel((state) => ({
+  const { accounts, refreshing, fetchingAccounts, asked, failure } = useModel((state) => ({
     accounts: state.subscriptions.accounts,
+    // Rows shown from the device's copy are brought up to date without a busy look.
+    refreshing: state.subscriptions.fetchingAccounts && !state.subscriptions.fromCopy,
     fetchingAccounts: state.subscriptions.fetchingAccounts,
     asked: state.subscriptions.asked,
     failure: state.subscriptions.failure,
@@ -50,7 +52,7 @@ export function SubscriptionsScreen() {
       <HeaderBar />
       <View role="main" style={styles.screen}>
         <TabPanel style={styles.screen}>
-          <AccountList accounts={accounts} refreshing={fetchingAccounts} onRefresh={getAccounts} onChatClick={onChatClick} empty={empty} />
+          <AccountList accounts={accounts} refreshing={refreshing} onRefresh={getAccounts} onChatClick={onChatClick} empty={empty} />
         </TabPanel>
       </View>
     </View>

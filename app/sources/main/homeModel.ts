@@ -7,24 +7,32 @@ export interface HomeState {
   userApps: AppRecord[];
   /** Why the last fetch failed; gone once one succeeds. */
   failure?: string;
+  /** The apps came from the device's copy and have not been answered yet: the fetch refreshes them quietly. */
+  fromCopy?: boolean;
 }
 
 type HomePayloads = {
   query: undefined;
   showFetching: undefined;
   fetched: AppRecord[];
+  restored: AppRecord[];
   fetchFail: string;
   signedOut: undefined;
 };
+
+/** The state with the copy's mark gone: the server has had its say. */
+const answered = ({ fromCopy: _shown, ...state }: HomeState): HomeState => state;
 
 export const homeModel = defineModel<HomePayloads>()({
   namespace: 'home',
   state: { fetching: false, userApps: [] } as HomeState,
   reducers: {
     showFetching: (state) => ({ ...state, fetching: true }),
-    fetched: (state, { payload }) => ({ ...state, fetching: false, userApps: payload, failure: undefined }),
-    fetchFail: (state, { payload }) => ({ ...state, fetching: false, failure: payload }),
-    signedOut: (state) => ({ ...state, userApps: [], failure: undefined }),
+    fetched: (state, { payload }) => ({ ...answered(state), fetching: false, userApps: payload, failure: undefined }),
+    fetchFail: (state, { payload }) => ({ ...answered(state), fetching: false, failure: payload }),
+    // The device's copy, shown until the answer comes; never over an answer or one on its way.
+    restored: (state, { payload }) => (state.fetching || state.userApps.length > 0 ? state : { ...state, userApps: payload, fromCopy: true }),
+    signedOut: (state) => ({ ...answered(state), userApps: [], failure: undefined }),
   },
   effects: {
     // A pull, or the connection coming back, replaces a fetch still under way: the answer shown is the last asked for.

@@ -24,6 +24,8 @@ export interface MessagesState {
   olderAnsweredFor?: string;
   /** Why the last older page did not come. */
   olderError?: string;
+  /** The records shown came from the device's copy, and the first page has not answered yet. */
+  fromCopy?: boolean;
   /** Why the last menu event was not answered; `seq` tells one failure from the next. */
   eventError?: { text: string; seq: number };
 }
@@ -36,6 +38,7 @@ type MessagesPayloads = {
   pushEvent: { type: string; param: string };
   loadingOlder: { showing: number };
   gotFirstPage: { showing: number; records: MessageRecord[]; more: boolean };
+  restored: { showing: number; records: MessageRecord[]; more: boolean };
   firstPageFailed: { showing: number; error: string };
   gotOlderPage: { showing: number; before: string; records: MessageRecord[]; more: boolean };
   olderPageFailed: { showing: number; error: string };
@@ -81,6 +84,18 @@ function withNewest(records: MessageRecord[], added: MessageRecord[]): MessageRe
   return out;
 }
 
+/**
+ * Over the chat's copy: the first page joins it by id, or takes its place when nothing joins them (the
+ * page is all new, and older messages may lie between).
+ */
+function joinedToCopy(state: MessagesState, page: { records: MessageRecord[]; more: boolean }): MessagesState {
+  const known = new Set(state.records.map((record) => record.id));
+  const joins = page.records.some((record) => known.has(record.id)) || !page.more;
+  return joins
+    ? { ...state, records: withNewest(state.records, page.records) }
+    : { ...state, records: merged([], page.records, 'after'), more: page.more, olderError: undefined, olderAnsweredFor: undefined };
+}
+
 const current = (state: { messages: MessagesState }) => state.messages;
 
 /** Shown for a failure that came without a text of its own. */
@@ -95,11 +110,19 @@ export const messagesModel = defineModel<MessagesPayloads>()({
     // A user's replies stay with that user; any answer still on its way is dropped too.
     signedOut: (state) => ({ ...initial, showing: state.showing + 1 }),
     // Live messages that came while the page was on its way stay, once each.
-    gotFirstPage: (state, { payload }) =>
-      payload.showing !== state.showing
+    gotFirstPage: (state, { payload }) => {
+      if (payload.showing !== state.showing) return state;
+      if (state.fromCopy) return { ...joinedToCopy(state, payload), fromCopy: false };
+      return { ...state, loading: false, records: withNewest(merged([], payload.records, 'after'), state.records), more: payload.more };
+    },
+    // The chat's copy stays on screen when the page cannot come: offline, it is what there is to read.
+    firstPageFailed: (state, { payload }) =>
+      payload.showing !== state.showing ? state : state.fromCopy ? { ...state, fromCopy: false } : { ...state, loading: false, error: payload.error },
+    // Shown while the first page is on its way; live messages that came before it stay.
+    restored: (state, { payload }) =>
+      payload.showing !== state.showing || !state.loading || payload.records.length === 0
         ? state
-        : { ...state, loading: false, records: withNewest(merged([], payload.records, 'after'), state.records), more: payload.more },
-    firstPageFailed: (state, { payload }) => (payload.showing !== state.showing ? state : { ...state, loading: false, error: payload.error }),
+        : { ...state, loading: false, fromCopy: true, records: withNewest(merged([], payload.records, 'after'), state.records), more: payload.more },
     loadingOlder: (state, { payload }) => (payload.showing !== state.showing ? state : { ...state, loadingOlder: true, olderError: undefined }),
     gotOlderPage: (state, { payload }) =>
       payload.showing !== state.showing

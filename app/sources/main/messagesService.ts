@@ -120,3 +120,18 @@ export async function getHistory(id: AccountId, before?: string): Promise<Servic
 export async function pushEvent(id: AccountId, type: string, param: string): Promise<ServiceResult<MessageRecord[]>> {
   return toServiceResult(await request(endpoints.pushEvent, { id, type, param }, 'POST'), parseReplies);
 }
+
+/** A record as the server sends it: what `parseMessage` reads back into the same record. */
+export function wireOfMessage(record: MessageRecord): Record<string, unknown> {
+  const timed = record.time === undefined ? {} : { time: record.time };
+  if (record.kind === 'notice') {
+    const { title, subTitle, content, link } = record;
+    return {
+      id: record.id,
+      type: 'notice',
+      ...timed,
+      message: { title, content, ...(subTitle !== undefined ? { sub_title: subTitle } : {}), ...(link !== undefined ? { link } : {}) },
+    };
+  }
+  return { id: record.id, type: 'article', ...timed, message: { ...(record.banner ? { banner: record.banner } : {}), body: record.body } };
+}

@@ -27,6 +27,11 @@ export interface SubscriptionsState {
   asked: boolean;
   /** Why the last fetch failed; gone once one succeeds. */
   failure?: string;
+  /**
+   * The rows came from the device's copy and the list has not answered yet: the live channel may start
+   * from them, and the fetch under way refreshes them quietly.
+   */
+  fromCopy: boolean;
 }
 
 type SubscriptionsPayloads = {
@@ -34,6 +39,7 @@ type SubscriptionsPayloads = {
   wanted: undefined;
   fetchingAccounts: undefined;
   gotAccounts: AccountRecord[] | undefined;
+  restored: AccountRecord[];
   fetchAccountsFail: string;
   signedOut: undefined;
   subscribed: undefined;
@@ -63,9 +69,17 @@ const initial: SubscriptionsState = {
   listedUpTo: {},
   stale: false,
   asked: false,
+  fromCopy: false,
 };
 
 const keyOf = (id: AccountId) => String(id);
+
+/** Each row's newest id: the row's count covers every message up to it. */
+function listedUpToOf(rows: readonly AccountRecord[]): Record<string, number> {
+  const listedUpTo: Record<string, number> = {};
+  for (const row of rows) if (row.latestId !== undefined) listedUpTo[keyOf(row.id)] = row.latestId;
+  return listedUpTo;
+}
 
 /**
  * The rows with the arrivals the list did not count yet, each given once: one more unread (none for
@@ -114,12 +128,13 @@ export const subscriptionsModel = defineModel<SubscriptionsPayloads>()({
         const mark = state.readUpTo[keyOf(row.id)];
         return mark !== undefined && row.latestId !== undefined && mark >= row.latestId && row.unread !== 0 ? { ...row, unread: 0 } : row;
       });
-      const listedUpTo: Record<string, number> = {};
-      for (const row of rows) if (row.latestId !== undefined) listedUpTo[keyOf(row.id)] = row.latestId;
-      const listed = { ...state, listedUpTo };
-      return { ...listed, accounts: withArrivals(listed, rows, state.arrivals), fetchingAccounts: false, failure: undefined };
+      const listed = { ...state, listedUpTo: listedUpToOf(rows) };
+      return { ...listed, accounts: withArrivals(listed, rows, state.arrivals), fetchingAccounts: false, fromCopy: false, failure: undefined };
     },
-    fetchAccountsFail: (state, { payload }) => ({ ...state, fetchingAccounts: false, failure: payload }),
+    fetchAccountsFail: (state, { payload }) => ({ ...state, fetchingAccounts: false, fromCopy: false, failure: payload }),
+    // The device's copy, shown until the answer comes; never once the list has been asked for.
+    restored: (state, { payload }) =>
+      state.asked || payload.length === 0 ? state : { ...state, accounts: payload, listedUpTo: listedUpToOf(payload), fromCopy: true },
     signedOut: () => initial,
     subscribed: (state) => ({ ...state, stale: true }),
     arrived: (state, { payload }) => {

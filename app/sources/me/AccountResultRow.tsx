@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Glyph } from '../core/Glyph';
 import type { AccountId } from '../core/navigation';
 import { CommonStyles, Palette } from '../core/palette';
 import { PressArea } from '../core/PressArea';
+import { Picture } from '../platform/Picture';
 import type { AccountResult } from './subscribeService';
 
 export interface AccountResultRowProps {
@@ -19,7 +20,7 @@ export const AccountResultRow = memo(function AccountResultRow({ account, onSub,
   const { id, name, avatar, introduction, followed } = account;
   return (
     <View style={styles.row} testID="account-result">
-      <Image source={avatar ? { uri: avatar } : undefined} style={styles.avatar} />
+      <Picture source={avatar ? { uri: avatar } : undefined} style={styles.avatar} />
       <View style={styles.block}>
         <View style={styles.firstLine}>
           <Text style={styles.name} numberOfLines={1}>

@@ -32,7 +32,8 @@ describe('MeScreen', () => {
     ['with a picture address', { name: '张三', avatar: 'http://img/me.png' }, { uri: 'http://img/me.png' }],
   ])('shows the right picture %s', async (_case, user, source) => {
     await showMe(user);
-    expect(screen.getByLabelText('头像').props.source).toEqual(source);
+    // The phone's picture view takes its sources as a list.
+    expect([screen.getByLabelText('头像').props.source].flat()).toEqual([source]);
   });
 
   it.each([

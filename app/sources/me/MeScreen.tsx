@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useModel } from '../core/bindings';
 import { Glyph } from '../core/Glyph';
@@ -7,6 +7,7 @@ import { ListEntry, ListGroup } from '../core/ListEntry';
 import { enter } from '../core/navigation';
 import { CommonStyles, Palette } from '../core/palette';
 import { TabPanel } from '../core/TabPanel';
+import { Picture } from '../platform/Picture';
 
 const noPicture = require('../pictures/header-null.jpg');
 
@@ -31,7 +32,7 @@ export function MeScreen() {
         <TabPanel style={styles.content}>
           <View style={styles.profile}>
             <View style={styles.pictureBox}>
-              <Image source={picture} style={styles.picture} accessible accessibilityLabel="头像" />
+              <Picture source={picture} style={styles.picture} accessible accessibilityLabel="头像" />
             </View>
             <View style={styles.lines}>
               <View style={styles.line}>

@@ -18,6 +18,13 @@ export function onForegroundChange(listener: (foreground: boolean) => void): () 
   return () => subscription.remove();
 }
 
+/** Told when the client may be ended without warning: the app gone to the background. */
+export function onLeaving(listener: () => void): () => void {
+  return onForegroundChange((foreground) => {
+    if (!foreground) listener();
+  });
+}
+
 /** A phone's app shown again is its return to the foreground, which `onForegroundChange` tells. */
 export function onShown(_listener: () => void): () => void {
   return () => undefined;

@@ -7,6 +7,16 @@ export function onForegroundChange(_listener: (foreground: boolean) => void): ()
   return () => undefined;
 }
 
+/** Told when the page may be closed without warning: it is hidden (another tab, closing, the phone locked). */
+export function onLeaving(listener: () => void): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  const hidden = () => {
+    if (document.visibilityState === 'hidden') listener();
+  };
+  document.addEventListener('visibilitychange', hidden);
+  return () => document.removeEventListener('visibilitychange', hidden);
+}
+
 /** Told each time the page is shown again (its tab brought to the front) or its window takes the focus. */
 export function onShown(listener: () => void): () => void {
   if (typeof document === 'undefined' || typeof window === 'undefined') return () => undefined;
