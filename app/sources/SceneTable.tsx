@@ -66,6 +66,7 @@ export const scenes: { [K in SceneKey]: Scene<K> } = {
   signIn: { screen: SignInScreen, bar: false, form: true },
   signUp: { load: () => loadLaterScenes().then((m) => m.laterScenes.signUp), title: '快速注册', bar: true, form: true },
   main: { load: () => loadLaterScenes().then((m) => m.laterScenes.main), bar: false },
+  apps: { load: () => loadLaterScenes().then((m) => m.laterScenes.apps), title: '全部应用', bar: true },
   webView: { load: () => loadLaterScenes().then((m) => m.laterScenes.webView), titleOf: pageTitleOf, bar: true },
   chat: { load: () => loadLaterScenes().then((m) => m.laterScenes.chat), bar: true, barRight: ({ id }) => <AccountPageButton id={id} /> },
   settings: { load: () => loadLaterScenes().then((m) => m.laterScenes.settings), title: '设置', bar: true },

@@ -6,6 +6,7 @@ import { SettingsScreen } from './account/SettingsScreen';
 import { signUpModel } from './account/signUpModel';
 import { SignUpScreen } from './account/SignUpScreen';
 import { AccountScreen } from './main/AccountScreen';
+import { AllAppsScreen } from './main/AllAppsScreen';
 import { chatModel } from './main/chatModel';
 import { ChatScreen } from './main/ChatScreen';
 import { followingModel } from './main/followingModel';
@@ -27,6 +28,7 @@ import { WebPageScreen } from './me/WebPageScreen';
 export const laterScenes = {
   signUp: SignUpScreen,
   main: MainScene,
+  apps: AllAppsScreen,
   webView: WebPageScreen,
   chat: ChatScreen,
   settings: SettingsScreen,

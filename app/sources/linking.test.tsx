@@ -34,6 +34,7 @@ const addresses: [string, SceneRoute[]][] = [
   [`/chat/${'9'.repeat(16)}`, [followed, { name: 'chat', params: { id: '9'.repeat(16) } }]],
   [`/page?url=${q(pageUrl)}&title=${q('日程安排')}`, [onHome, { name: 'webView', params: { url: pageUrl, title: '日程安排' } }]],
   [`/page?url=${q('http://localhost:7201/?q=1&r=2')}`, [onHome, { name: 'webView', params: { url: 'http://localhost:7201/?q=1&r=2' } }]],
+  ['/apps', [onHome, { name: 'apps' }]],
   ['/scan', [onHome, { name: 'scanner' }]],
   ['/account/7', [followed, { name: 'account', params: { id: 7 } }]],
   [`/account/${q('城市 天气')}`, [followed, { name: 'account', params: { id: '城市 天气' } }]],
@@ -90,6 +91,9 @@ describe('the address table, signed in', () => {
 
   it('how a scene was entered stays out of its address', () => {
     expect(pathFromState({ routes: [{ name: 'signIn', params: { enterType: 'signOut' } }] })).toBe('/signin');
+    expect(pathFromState({ routes: [followed, { name: 'chat', params: { id: 7, name: '天气', title: '天气', followed: true } }] })).toBe(
+      `/chat/7?name=${q('天气')}&title=${q('天气')}`,
+    );
     expect(pathFromState({ routes: [onHome, { name: 'webView', params: { url: 'http://a/b', type: 'replace' } }] })).toBe(`/page?url=${q('http://a/b')}`);
     // Main entered without a tab shows its first one.
     expect(pathFromState({ routes: [{ name: 'main' }] })).toBe('/home');

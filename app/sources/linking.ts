@@ -118,6 +118,7 @@ const addresses: { [K in SceneKey]: Address<K> } = {
     },
     write: (props) => props && texts({ url: props.url, title: props.title }),
   },
+  apps: { path: 'apps', below: mainOn('home'), ...nothing },
   scanner: { path: 'scan', below: mainOn('home'), ...nothing },
   subscribe: { path: 'subscribe', below: mainOn('home'), ...nothing },
   settings: { path: 'settings', below: mainOn('me'), ...nothing },

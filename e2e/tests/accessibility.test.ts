@@ -1,9 +1,24 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
-import type { Page, TestInfo } from '@playwright/test';
+import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 
-import { accountRow, button, demoAccount, type DemoFacts, expect, openPlatformOrigin, openSignedIn, tab, test, textbox } from './fixtures.ts';
+import {
+  accountRow,
+  button,
+  demoAccount,
+  type DemoFacts,
+  expect,
+  expectSignInForm,
+  freshMobile,
+  openPlatformOrigin,
+  openSignedIn,
+  registerThroughApi,
+  signInThroughForm,
+  tab,
+  test,
+  textbox,
+} from './fixtures.ts';
 
 const require = createRequire(import.meta.url);
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -16,25 +31,12 @@ interface Finding {
   nodes: { target: unknown[]; html: string; any: { data?: unknown }[] }[];
 }
 
-// The client's fixed text colours: the palette's (the brand blue, its greys, its red and green) and the
-// few that the screens are drawn with by value (the link greys, the notice cards' link blue). A contrast
-// finding is exempt only when its text is in one of them, or is the white of the brand's bars and
-// buttons on the brand blue; such findings are counted and printed, not hidden. Any other colour fails.
-const paletteTextColours = new Set(['#55aaee', '#9a9a9a', '#f33e2e', '#80bd01', '#a5a4a4', '#8e8e8e', '#999999', '#c0c0c0', '#1e9acc']);
-const brandBlue = '#55aaee';
-
 function contrastColours(data: unknown): { fg?: string; bg?: string } {
   if (data === null || typeof data !== 'object') return {};
   const { fgColor, bgColor } = data as { fgColor?: unknown; bgColor?: unknown };
   const lower = (colour: unknown) => (typeof colour === 'string' ? colour.toLowerCase() : undefined);
   return { fg: lower(fgColor), bg: lower(bgColor) };
 }
-
-const onPaletteColour = (node: Finding['nodes'][number]) =>
-  node.any.some((check) => {
-    const { fg, bg } = contrastColours(check.data);
-    return fg !== undefined && (paletteTextColours.has(fg) || (fg === '#ffffff' && bg === brandBlue));
-  });
 
 async function audit(page: Page, testInfo: TestInfo, screen: string): Promise<void> {
   // Let the screen settle: fonts in, no request pending, no animation under way.
@@ -49,12 +51,10 @@ async function audit(page: Page, testInfo: TestInfo, screen: string): Promise<vo
   });
   const findings = violations as Finding[];
   const summary = findings.map((finding) => `${finding.impact ?? 'none'} ${finding.id} ×${finding.nodes.length}`);
+  // No finding is exempt, contrast included.
   const blocking: string[] = [];
-  let paletteContrast = 0;
   for (const finding of findings) {
-    const nodes = finding.id === 'color-contrast' ? finding.nodes.filter((node) => !onPaletteColour(node)) : finding.nodes;
-    if (finding.id === 'color-contrast') paletteContrast += finding.nodes.length - nodes.length;
-    for (const node of nodes) {
+    for (const node of finding.nodes) {
       const colours = node.any
         .map((check) => contrastColours(check.data))
         .filter(({ fg, bg }) => fg || bg)
@@ -63,8 +63,8 @@ async function audit(page: Page, testInfo: TestInfo, screen: string): Promise<vo
       blocking.push(`${finding.impact} ${finding.id}${colours ? ` ${colours}` : ''}: ${node.html}`);
     }
   }
-  const record = { screen, violations: summary, paletteContrast };
-  console.log(`axe ${screen}: ${summary.join(', ') || 'none'}; palette contrast ${paletteContrast}`);
+  const record = { screen, violations: summary };
+  console.log(`axe ${screen}: ${summary.join(', ') || 'none'}`);
   await testInfo.attach(`axe ${screen}`, { body: JSON.stringify({ ...record, findings }, null, 2), contentType: 'application/json' });
   expect(blocking, `axe findings on ${screen}`).toEqual([]);
 }
@@ -112,7 +112,7 @@ async function openSettings(page: Page): Promise<void> {
   await expect(button(page, '退出登录')).toBeVisible();
 }
 
-const screens: { name: string; open(page: Page, facts: DemoFacts): Promise<void> }[] = [
+const screens: { name: string; open(page: Page, facts: DemoFacts, request: APIRequestContext): Promise<void> }[] = [
   { name: 'sign-in', open: openSignIn },
   { name: 'sign-up form', open: openSignUpForm },
   {
@@ -322,6 +322,49 @@ const screens: { name: string; open(page: Page, facts: DemoFacts): Promise<void>
     },
   },
   {
+    name: '关注 of a user who follows nothing',
+    async open(page, _facts, request) {
+      const mobile = freshMobile();
+      await registerThroughApi(request, mobile, 'audit-pass');
+      await page.goto('/');
+      await expectSignInForm(page);
+      await signInThroughForm(page, { mobile, password: 'audit-pass' });
+      await tab(page, '关注').click();
+      await expect(button(page, '去关注')).toBeVisible();
+    },
+  },
+  {
+    name: '关注 and 首页 whose lists failed',
+    async open(page) {
+      await page.route(
+        (url) => ['/api/user/subscriptions', '/api/user/apps'].includes(url.pathname),
+        (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"服务暂时不可用，请稍后再试"}' }),
+      );
+      await openSignedIn(page);
+      await expect(button(page, '重试')).toBeVisible();
+      await tab(page, '关注').click();
+      await expect(page.getByRole('tabpanel').getByText('服务暂时不可用，请稍后再试')).toBeVisible();
+    },
+  },
+  {
+    name: '全部应用',
+    async open(page, { appNames }) {
+      await openSignedIn(page);
+      await button(page, '更多功能').click();
+      await expect(button(page, appNames.at(-1)!)).toBeVisible();
+    },
+  },
+  {
+    name: 'search that finds nothing',
+    async open(page) {
+      await openSignedIn(page);
+      await button(page, '关注公众号').click();
+      await page.getByPlaceholder('搜索').fill('没有这个公众号');
+      await button(page, '确定').click();
+      await expect(button(page, '点击刷新')).toBeVisible();
+    },
+  },
+  {
     name: 'search with results',
     async open(page) {
       await openSignedIn(page);
@@ -332,12 +375,12 @@ const screens: { name: string; open(page: Page, facts: DemoFacts): Promise<void>
   },
 ];
 
-test.describe('every screen passes axe, with no finding but the fixed palette’s contrast', () => {
+test.describe('every screen passes axe, with no finding at all', () => {
   for (const screen of screens) {
-    test(screen.name, async ({ page, demoFacts }, testInfo) => {
+    test(screen.name, async ({ page, demoFacts, request }, testInfo) => {
       // Without motion no box is caught in its fade, before react-native-web gives it its dialog role.
       await page.emulateMedia({ reducedMotion: 'reduce' });
-      await screen.open(page, demoFacts);
+      await screen.open(page, demoFacts, request);
       await audit(page, testInfo, screen.name);
     });
   }
@@ -530,5 +573,89 @@ test.describe('less motion when the user asks for it', () => {
     await page.emulateMedia({ reducedMotion: 'no-preference' });
     const seen = await labelTransforms(page);
     expect(new Set(seen).size).toBeGreaterThan(2);
+  });
+});
+
+test.describe('focus details', () => {
+  /** The ring the focused element draws, and whatever text is selected. */
+  const focusLook = (page: Page) =>
+    page.evaluate(() => {
+      const active = document.activeElement as HTMLElement | null;
+      const style = active ? getComputedStyle(active) : undefined;
+      return {
+        focused: `${active?.getAttribute('role') ?? active?.tagName.toLowerCase()}:${active?.getAttribute('aria-label') ?? active?.textContent ?? ''}`,
+        ring: style?.outlineStyle ?? 'none',
+        selected: document.getSelection()?.toString() ?? '',
+      };
+    });
+
+  test('focus the client moves after a pointer press shows no ring and selects nothing; after a key it shows', async ({ page }) => {
+    await openSignedIn(page);
+    await tab(page, '我').click();
+    await button(page, '设置').click();
+    await expect.poll(() => focusLook(page)).toEqual({ focused: 'heading:设置', ring: 'none', selected: '' });
+
+    // Back, and the same by the keyboard: the ring is there.
+    await page.getByRole('link', { name: '返回', exact: true }).click();
+    await button(page, '设置').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusLook(page)).toEqual({ focused: 'heading:设置', ring: 'solid', selected: '' });
+  });
+
+  test('a field’s focus ring leaves its risen label clear', async ({ page }) => {
+    await openSignIn(page);
+    await page.keyboard.press('Tab');
+    const field = textbox(page, '手机');
+    await expect(field).toBeFocused();
+    const label = page.locator('div[aria-hidden="true"]').filter({ hasText: /^手机$/ });
+    // The label rises as the field takes the focus; measured once it has.
+    await expect
+      .poll(async () => {
+        const [labelBox, fieldBox] = await Promise.all([label.boundingBox(), field.boundingBox()]);
+        return labelBox && fieldBox ? Math.round(fieldBox.y - (labelBox.y + labelBox.height)) : -1;
+      })
+      .toBeGreaterThanOrEqual(0);
+    expect(await field.evaluate((input) => getComputedStyle(input).outlineStyle)).toBe('solid');
+  });
+
+  test('the code box has its title and a 关闭 that closes it; the backdrop is no stop of Tab', async ({ page }) => {
+    await openCodeBox(page);
+    const box = page.getByRole('dialog');
+    await expect(box.getByRole('heading', { name: '短信验证' })).toBeVisible();
+    // Tab goes round the box's own controls, never to the backdrop behind it.
+    const stops = new Set<string>();
+    for (let i = 0; i < 6; i += 1) {
+      await page.keyboard.press('Tab');
+      stops.add(await focusedLabel(page));
+    }
+    expect([...stops].sort()).toEqual(['关闭', '短信验证码', '确 定', '获取验证码'].sort());
+    await button(page, '关闭').click();
+    await expect(box).toBeHidden();
+    // A press beside the box closes it as well.
+    await button(page, '注 册').click();
+    await expect(box.getByRole('heading', { name: '短信验证' })).toBeVisible();
+    await page.mouse.click(5, 5);
+    await expect(box).toBeHidden();
+    await expect(button(page, '注 册')).toBeVisible();
+  });
+
+  test('the chat’s menu bar takes the arrow keys, Home and End', async ({ page }) => {
+    await openChat(page);
+    const cells = await page
+      .getByRole('toolbar', { name: '菜单' })
+      .getByRole('button')
+      .evaluateAll((found) => found.map((cell) => cell.getAttribute('aria-label') ?? ''));
+    expect(cells.length).toBeGreaterThan(1);
+    await button(page, cells[0]!).focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedLabel(page)).toBe(cells[1]);
+    await page.keyboard.press('End');
+    expect(await focusedLabel(page)).toBe(cells.at(-1));
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedLabel(page)).toBe(cells[0]);
+    await page.keyboard.press('ArrowLeft');
+    expect(await focusedLabel(page)).toBe(cells.at(-1));
+    await page.keyboard.press('Home');
+    expect(await focusedLabel(page)).toBe(cells[0]);
   });
 });

@@ -80,19 +80,17 @@ test.describe('chats with official accounts', () => {
     await openSignedIn(page);
     await button(page, '关注公众号').click();
 
-    await test.step('the search scene starts empty', async () => {
+    await test.step('the search scene opens on every account, each with its introduction or "暂无简介"', async () => {
       await expect(page.getByRole('heading', { name: '关注公众号', exact: true })).toBeVisible();
-      await expect(page.getByPlaceholder('搜索')).toBeVisible();
-      await expect(page.getByText('暂时还没有您想要的内容...', { exact: true })).toBeVisible();
-    });
-
-    await test.step('an empty search finds every account, each with its introduction', async () => {
-      await button(page, '确定').click();
+      await expect(page.getByPlaceholder('搜索')).toHaveValue('');
       await expect(page.getByText('公众号', { exact: true })).toBeVisible();
       const row = (name: string) => page.getByTestId('account-result').filter({ hasText: name });
       await expect(row(radio.name)).toContainText('深夜的音乐与故事');
       await expect(row('城市天气')).toContainText('每天早上推送本地天气与出行提示');
       await expect(row('城市天气')).not.toContainText('暂无简介');
+      // The demo user follows it already: the row says so instead of offering ⊕.
+      await expect(row('城市天气')).toContainText('已关注');
+      await expect(button(page, '关注城市天气')).toHaveCount(0);
     });
 
     await test.step('a search by name, typed and sent from the keyboard, narrows the list', async () => {
@@ -102,18 +100,20 @@ test.describe('chats with official accounts', () => {
       await expect(page.getByTestId('account-result')).toContainText(radio.name);
     });
 
-    await test.step('the add glyph follows the account and opens its chat, without a title', async () => {
+    await test.step('the add glyph follows the account and opens its chat under its name, saying so', async () => {
       await button(page, `关注${radio.name}`).click();
       await expectChatWithMenu(page, radio.menu);
       // On top of the search scene, which is out of sight now.
       await expect(page.getByPlaceholder('搜索')).toBeHidden();
-      await expect(page.getByRole('heading', { name: radio.name, exact: true })).toHaveCount(0);
+      await expect(page.getByRole('heading', { name: radio.name, exact: true })).toBeVisible();
+      await expect(page.getByRole('alert').filter({ hasText: '已关注' })).toBeVisible();
     });
 
-    await test.step('back from the chat, the results are still there', async () => {
+    await test.step('back from the chat, the results are still there, the account marked followed', async () => {
       await backLink(page).click();
       await expect(messageList(page)).toBeHidden();
       await expect(page.getByTestId('account-result')).toContainText(radio.name);
+      await expect(page.getByTestId('account-result').filter({ hasText: radio.name })).toContainText('已关注');
     });
 
     await test.step('the account is followed now: 关注 lists it after a fresh fetch', async () => {

@@ -297,11 +297,15 @@ const steps: Step[] = [
     prepare: async ({ page }) => {
       await toMain(page);
       await button(page, '关注公众号').click();
-      await expect(page.getByPlaceholder('搜索')).toBeVisible();
+      // The scene opens on the answer to an empty search, before any fault is put in.
+      await expect(page.getByTestId('account-result').first()).toBeVisible();
     },
     act: ({ page }) => button(page, '确定').click(),
     faulted: async ({ page }, fault) => {
-      if (fault !== 'unauthorized') await expect(page.getByTestId('account-result')).toHaveCount(0);
+      if (fault === 'unauthorized') return;
+      // A reply of no accounts finds none; a failed search leaves the accounts found before.
+      if (fault === 'wrongShape') await expect(page.getByTestId('account-result')).toHaveCount(0);
+      else await expect(page.getByTestId('account-result').first()).toBeVisible();
     },
     works: async ({ page }) => void (await expect(page.getByTestId('account-result').first()).toBeVisible()),
   },
@@ -310,8 +314,17 @@ const steps: Step[] = [
     matches: path('/api/user/subscriptions', 'POST'),
     wrongShapes: ['null'],
     carriesToken: true,
-    prepare: async ({ page }) => {
-      await toMain(page);
+    prepare: async ({ page, request, data }) => {
+      // A followed account offers no ⊕ any more: each follow that went through needs a user of its own.
+      if (!data.mobile || data.followed) {
+        data.mobile = freshMobile();
+        data.followed = '';
+        await registerThroughApi(request, data.mobile, 'fault-pass');
+        await page.goto('/');
+        await page.evaluate(() => localStorage.clear());
+        await page.reload();
+      }
+      await toMain(page, { mobile: data.mobile, password: 'fault-pass' });
       await button(page, '关注公众号').click();
       await page.getByPlaceholder('搜索').fill('电台');
       await button(page, '确定').click();
@@ -323,7 +336,10 @@ const steps: Step[] = [
       if (fault !== 'unauthorized') await expect(page.getByPlaceholder('搜索')).toBeVisible();
     },
     // Following enters the account's chat.
-    works: async ({ page }) => void (await expect(page.getByPlaceholder('搜索')).toBeHidden()),
+    works: async ({ page, data }) => {
+      await expect(page.getByPlaceholder('搜索')).toBeHidden();
+      data.followed = '1';
+    },
   },
   {
     name: 'image code',

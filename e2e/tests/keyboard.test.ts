@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { knownImageCode } from '../support/global-setup.ts';
-import { accountRow, button, demoAccount, expect, freshMobile, openSignedIn, smsCode, tab, test, textbox } from './fixtures.ts';
+import { accountRow, button, demoAccount, expect, freshMobile, openSignedIn, registerThroughApi, smsCode, tab, test, textbox } from './fixtures.ts';
 
 /** Where the keyboard focus is: never the page's body, always on something the user can see. */
 async function focusShown(page: Page): Promise<string> {
@@ -50,14 +50,14 @@ async function expectFocus(page: Page, wanted: string | RegExp): Promise<void> {
   await expect.poll(() => focusShown(page)).toMatch(wanted);
 }
 
-async function signInByKeyboard(page: Page): Promise<void> {
+async function signInByKeyboard(page: Page, account = demoAccount): Promise<void> {
   await page.goto('/');
   await expect(button(page, '登 录')).toBeVisible({ timeout: 20_000 });
   await press(page, 'Tab');
   await expectFocus(page, 'input:手机');
-  await page.keyboard.type(demoAccount.mobile);
+  await page.keyboard.type(account.mobile);
   await press(page, 'Tab');
-  await page.keyboard.type(demoAccount.password);
+  await page.keyboard.type(account.password);
   await press(page, 'Enter');
   await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
   // Focus has gone on to the main screen's heading.
@@ -134,8 +134,11 @@ test.describe('every flow by the keyboard alone, the focus never lost nor hidden
     await expectFocus(page, 'heading:Tamsel 团队');
   });
 
-  test('search and subscribe', async ({ page }) => {
-    await signInByKeyboard(page);
+  test('search and subscribe', async ({ page, request }) => {
+    // A user of its own, who follows nothing yet: an account followed shows no ⊕.
+    const account = { mobile: freshMobile(), password: 'keys-pass' };
+    await registerThroughApi(request, account.mobile, account.password);
+    await signInByKeyboard(page, account);
     await tabTo(page, 'button:关注公众号');
     await press(page, 'Enter');
     await expectFocus(page, 'heading:关注公众号');
@@ -147,8 +150,8 @@ test.describe('every flow by the keyboard alone, the focus never lost nor hidden
     await tabTo(page, 'button:关注夜猫电台');
     await press(page, 'Enter');
     await expect(page.getByRole('toolbar', { name: '菜单' })).toBeVisible();
-    // A chat entered by its id alone has no title: the focus is on its area.
-    await expectFocus(page, /^main:/);
+    // The chat of the account just followed comes under its name, where the focus goes.
+    await expectFocus(page, 'heading:夜猫电台');
   });
 
   test('sign up, through both steps of the code box, back on the sign-in form', async ({ page }) => {

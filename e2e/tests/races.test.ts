@@ -160,7 +160,9 @@ test.describe('late answers', () => {
     // One chat on top of the search: one step back shows the results again.
     await backLink(page).click();
     await expect(searchResults(page)).toHaveCount(1);
-    await expect(add).not.toHaveAttribute('aria-busy', 'true');
+    // Followed now: the row says so, with no ⊕ left to press.
+    await expect(searchResults(page)).toContainText('已关注');
+    await expect(add).toHaveCount(0);
   });
 
   test('a sign-in answer after the user left for 快速注册 neither signs in nor pulls the user away', async ({ page }) => {

@@ -13,6 +13,7 @@ import { hashQueue, type PasswordHasher, scryptHasher } from './passwords.ts';
 import { WindowLimit } from './rateLimit.ts';
 import { clientErrorHandler, frameworkErrors, refuseWhileClosing, securityHeaders } from './refusals.ts';
 import { accountRoutes } from './routes/accounts.ts';
+import { agreementRoutes } from './routes/agreement.ts';
 import { authRoutes } from './routes/auth.ts';
 import { devRoutes } from './routes/dev.ts';
 import { liveRoutes } from './routes/live.ts';
@@ -242,6 +243,7 @@ export async function buildServers(settings: Settings, store: Store, options: Se
   openPlatformPageRoutes(open, ctx);
   openDemoRoutes(open, ctx);
   openPlatformHomeRoutes(open, ctx);
+  agreementRoutes(open, ctx);
   return { app, open };
 }
 

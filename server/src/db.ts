@@ -401,6 +401,7 @@ export class Store {
         `SELECT id, name, avatar, introduction FROM official_accounts
          WHERE instr(fold_for_search(name), @text) > 0 ORDER BY name, id LIMIT @n`,
       ),
+      followedBy: db.prepare<[number], { accountId: string }>('SELECT account_id AS accountId FROM subscriptions WHERE user_id = ?'),
       accountById: db.prepare<[string], AccountRow>('SELECT id, name, avatar, introduction FROM official_accounts WHERE id = ?'),
       // The pattern comes escaped from searchAccounts: the text's own % and _ match only themselves.
       accountsByName: db.prepare<[string, number], AccountRow>(
@@ -637,6 +638,11 @@ export class Store {
   /** Accounts whose folded name holds the folded `text`. */
   searchAccountsFolded(text: string, limit: number): AccountRow[] {
     return this.q.accountsByFoldedName.all({ text, n: limit });
+  }
+
+  /** The ids of the accounts a user follows. */
+  followedIds(userId: number): Set<string> {
+    return new Set(this.q.followedBy.all(userId).map((row) => row.accountId));
   }
 
   /** Accounts whose name contains the text, wildcards in it taken literally. */

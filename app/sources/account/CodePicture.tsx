@@ -17,7 +17,7 @@ export function CodePicture({ imgCaptcha, imgCaptchaFailed, onRenew }: CodePictu
   if (imgCaptchaFailed) return <RetryStandIn onPress={onRenew} />;
   if (imgCaptcha === null) return <ActivityIndicator style={styles.size} accessibilityLabel="加载中" />;
   return (
-    <PressArea accessibilityRole="button" accessibilityLabel="验证码图片" onPress={onRenew}>
+    <PressArea accessibilityRole="button" accessibilityLabel="验证码图片" onPress={onRenew} style={styles.button}>
       <Image source={{ uri: imgCaptcha }} style={styles.size} resizeMode="stretch" />
     </PressArea>
   );
@@ -48,8 +48,10 @@ export function AskAgainButton({ captchaInterval, fetchingCaptcha, onPress }: As
 }
 
 const styles = StyleSheet.create({
-  size: { width: 200, height: 40 },
-  textButton: { alignSelf: 'flex-end', paddingVertical: 8 },
+  // The picture keeps its 5 to 1 on a narrow window; its press area reaches a fingertip's 44.
+  size: { width: 200, maxWidth: '100%', aspectRatio: 5 },
+  button: { minHeight: 44, maxWidth: '100%', justifyContent: 'center' },
+  textButton: { alignSelf: 'flex-end', minHeight: 44, justifyContent: 'center' },
   textButtonText: { color: Palette.iColor },
   dimmed: { opacity: 0.6 },
 });

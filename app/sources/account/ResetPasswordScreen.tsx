@@ -103,8 +103,9 @@ const styles = StyleSheet.create({
   content: { padding: 20 },
   error: { color: Palette.error },
   errorShown: { marginBottom: 10 },
-  codeRow: { flexDirection: 'row', alignItems: 'center' },
-  codeField: { flex: 1 },
-  pictureArea: { width: 200, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
+  // On a narrow window the picture goes under its field rather than squeezing it.
+  codeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  codeField: { flexGrow: 1, flexBasis: 100 },
+  pictureArea: { width: 200, maxWidth: '100%', minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   hint: { color: Palette.textGray, marginTop: 30 },
 });

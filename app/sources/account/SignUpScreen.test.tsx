@@ -68,16 +68,26 @@ describe('SignUpScreen', () => {
     expect(client.server.sent).toHaveLength(0);
   });
 
+  it('the agreement is a link that opens its page in the page scene, without a ticket', async () => {
+    const client = await show();
+    const enter = jest.spyOn(navigation, 'enter').mockImplementation(() => undefined);
+    await client.user.press(screen.getByRole('link', { name: '注册协议' }));
+    expect(enter.mock.calls).toEqual([['webView', { url: 'http://localhost:7201/agreement', title: '注册协议', withoutTicket: true }]]);
+    expect(client.server.sent).toHaveLength(0);
+  });
+
   it('on the first visit the box opens on the SMS step with "获取验证码" usable', async () => {
     const client = await show();
     await openBox(client);
     expect(screen.getByLabelText('短信验证码')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: '短信验证' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
     expect(client.server.sent).toHaveLength(0);
   });
 
   it.each<[string, () => void]>([
-    ['a press beside the box', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
+    ['a press beside the box', () => fireEvent(screen.getByTestId('modal-backdrop', { includeHiddenElements: true }), 'responderRelease')],
+    ['its 关闭', () => fireEvent.press(screen.getByRole('button', { name: '关闭' }))],
     ['the back button', () => fireEvent(screen.getByLabelText('短信验证'), 'requestClose')],
   ])('%s closes the code box, and the typed code is there again when it reopens', async (_way, dismiss) => {
     const client = await show();
@@ -197,7 +207,7 @@ describe('SignUpScreen', () => {
     const retry = await screen.findByRole('button', { name: '点击重试' });
     expect(screen.queryByLabelText('加载中')).toBeNull();
     expect(screen.queryByText(/请求过于频繁|网络|服务器/)).toBeNull();
-    expect(retry).toHaveStyle({ width: 200, minHeight: 40 });
+    expect(retry).toHaveStyle({ width: 200, minHeight: 44 });
 
     client.server.route('GET /base/captcha.png', picture);
     await client.user.press(retry);

@@ -1,13 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, type TextInput, View } from 'react-native';
+import { type GestureResponderEvent, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { useModel, useSend } from '../core/bindings';
 import { type FieldTable, type FormValue, purposeProps, useEnterChain, useForm } from '../core/form';
 import { FormScroll } from '../core/FormScroll';
 import { FormTextField } from '../core/FormTextField';
 import { ModalBox } from '../core/ModalBox';
+import { enter } from '../core/navigation';
 import { Palette } from '../core/palette';
+import { PressArea } from '../core/PressArea';
 import { WideButton } from '../core/WideButton';
+import { endpoints } from '../net/endpoints';
 import { focusControl } from '../platform/keyboard';
 import { AskAgainButton, CodePicture } from './CodePicture';
 import { FloatingLabelField } from './FloatingLabelField';
@@ -31,6 +34,15 @@ type SignUpForm = FormValue<typeof fields>;
 const formOrder = ['mobile', 'password', 'password2', 'name'] as const;
 const imgCaptchaOrder = ['imgCaptcha'] as const;
 const captchaOrder = ['captcha'] as const;
+
+// In the browser the link has its address too, so that it is a link to the keyboard and to a new tab.
+const agreementHref = { href: endpoints.agreementPage };
+
+function openAgreement(event: GestureResponderEvent) {
+  // The page opens in the client's page scene, not in place of the client.
+  event.preventDefault();
+  enter('webView', { url: endpoints.agreementPage, title: '注册协议', withoutTicket: true });
+}
 
 export function SignUpScreen() {
   const { imgCaptcha, imgCaptchaFailed, needImgCaptcha, fetchingCaptcha, captchaInterval, signingUp, message } = useModel((s) => s.signUp);
@@ -113,9 +125,14 @@ export function SignUpScreen() {
       <FormTextField {...field('name')} {...onEnterForm('name')} />
       <WideButton ref={action} title="注 册" onPress={onPress} />
       {messageLine(!isOpen)}
-      <Text style={styles.agreement}>点击 [注册] 按钮, 代表您已阅读并同意注册协议</Text>
+      <View style={styles.agreement}>
+        <Text style={styles.agreementText}>点击 [注册] 按钮, 代表您已阅读并同意</Text>
+        <PressArea accessibilityRole="link" accessibilityLabel="注册协议" {...agreementHref} onPress={openAgreement} style={styles.agreementLink}>
+          <Text style={[styles.agreementText, styles.agreementLinkText]}>注册协议</Text>
+        </PressArea>
+      </View>
 
-      <ModalBox visible={isOpen} label={needImgCaptcha ? '图片验证' : '短信验证'} onDismiss={() => setOpen(false)} style={styles.box}>
+      <ModalBox visible={isOpen} titled label={needImgCaptcha ? '图片验证' : '短信验证'} onDismiss={() => setOpen(false)} style={styles.box}>
         {needImgCaptcha ? (
           <View>
             <View style={styles.picture}>
@@ -163,7 +180,10 @@ const styles = StyleSheet.create({
   content: { padding: 20 },
   error: { color: Palette.redPrice },
   errorShown: { marginTop: 10 },
-  agreement: { color: Palette.textGray, fontSize: 16, textAlign: 'center', marginTop: 20 },
+  agreement: { marginTop: 10, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' },
+  agreementText: { color: Palette.textGray, fontSize: 16, textAlign: 'center' },
+  agreementLink: { minWidth: 44, minHeight: 44, justifyContent: 'center' },
+  agreementLinkText: { color: Palette.iColor, textDecorationLine: 'underline' },
   box: { minHeight: 300, marginHorizontal: 20, padding: 20, backgroundColor: 'white', borderRadius: 3 },
   picture: { alignItems: 'center' },
   hint: { color: Palette.textGray, marginTop: 8, textAlign: 'center' },

@@ -12,13 +12,13 @@ describe('the floating-label input', () => {
     const typed = jest.fn();
     const user = userEvent.setup();
     await render(<FloatingLabelInput label="手机" value="" onChangeText={typed} />);
-    expect(lineColor()).toBe(Palette.lineGray);
+    expect(lineColor()).toBe(Palette.fieldLine);
     await user.type(screen.getByLabelText('手机'), '1');
     expect(typed).toHaveBeenLastCalledWith('1');
     await act(async () => fireEvent(screen.getByLabelText('手机'), 'focus'));
     expect(lineColor()).toBe(Palette.iColor);
     await act(async () => fireEvent(screen.getByLabelText('手机'), 'blur'));
-    expect(lineColor()).toBe(Palette.lineGray);
+    expect(lineColor()).toBe(Palette.fieldLine);
   });
 
   it('gives its ref and the text-input props to the input, and still calls the given focus handlers', async () => {
@@ -47,8 +47,8 @@ describe('the floating-label input', () => {
   // A field that comes focused or filled (the form taking over from the page's drawing) must not show its label rising.
   it.each<[string, { value: string; autoFocus?: boolean }, number]>([
     ['empty', { value: '' }, 0],
-    ['filled', { value: '139' }, -26],
-    ['empty and focused as it comes', { value: '', autoFocus: true }, -26],
+    ['filled', { value: '139' }, -30],
+    ['empty and focused as it comes', { value: '', autoFocus: true }, -30],
   ])('starts with its label where it belongs: %s', async (_case, props, rise) => {
     await render(<FloatingLabelInput label="手机" {...props} />);
     const label = screen.getByText('手机', { includeHiddenElements: true });

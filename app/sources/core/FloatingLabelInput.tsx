@@ -13,8 +13,9 @@ export type FloatingLabelInputProps = Omit<TextInputProps, 'value' | 'defaultVal
   ref?: Ref<TextInput>;
 };
 
-// The label sits in the input's line and rises above it, shrunk, from its left end.
-const labelRise = -26;
+// The label sits in the input's line and rises above it, shrunk, from its left end: clear of the
+// input's top edge, where the keyboard's focus ring is drawn.
+const labelRise = -30;
 const labelFloatScale = 0.75;
 
 /**
@@ -45,7 +46,7 @@ export function FloatingLabelInput({ label, value, hasError = false, ref, onFocu
 
   const highlight = hasError ? Palette.redPrice : Palette.iColor;
   const labelColor = hasError ? Palette.redPrice : focused ? Palette.iColor : Palette.textGray;
-  const lineColor = focused || hasError ? highlight : Palette.lineGray;
+  const lineColor = focused || hasError ? highlight : Palette.fieldLine;
   const focus = (event: NativeSyntheticEvent<TargetedEvent>) => {
     setFocused(true);
     keepInView?.(box.current);
@@ -90,9 +91,10 @@ export function FloatingLabelInput({ label, value, hasError = false, ref, onFocu
 }
 
 const styles = StyleSheet.create({
-  box: { paddingTop: 18 },
-  label: { position: 'absolute', left: 0, top: 28, fontSize: 16, transformOrigin: 'left center' },
-  input: { minHeight: 42, paddingVertical: 0, paddingHorizontal: 0, fontSize: 16, color: Palette.textBlack },
+  box: { paddingTop: 22 },
+  label: { position: 'absolute', left: 0, top: 33, fontSize: 16, transformOrigin: 'left center' },
+  // At least the reach of a fingertip, 44, and more as the text grows.
+  input: { minHeight: 44, paddingVertical: 0, paddingHorizontal: 0, fontSize: 16, color: Palette.textBlack },
   underline: { height: 1 },
   underlineFocused: { height: 2, marginTop: -1 },
 });

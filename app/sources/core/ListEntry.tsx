@@ -2,7 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Glyph, type GlyphName } from './Glyph';
-import { CommonStyles } from './palette';
+import { CommonStyles, Palette } from './palette';
 import { PressArea } from './PressArea';
 
 export interface ListEntryProps {
@@ -13,11 +13,11 @@ export interface ListEntryProps {
   onPress: () => void;
 }
 
-const chevronColor = '#c7c7cc';
-const hairlineColor = '#c8c7cc';
-const titleColor = '#1c1b1f';
+const chevronColor = Palette.fieldLine;
+const hairlineColor = Palette.barLine;
+const titleColor = Palette.textNearBlack;
 // Where the platform dims a pressed control, a row darkens instead: its white would not dim.
-const pressedColor = 'rgba(0, 0, 0, 0.08)';
+const pressedColor = Palette.pressedShade;
 
 /** A pressable list row: glyph, title and a chevron, on white. Pass a stable `onPress` to keep it from redrawing. */
 export const ListEntry = memo(function ListEntry({ title, glyph, color, onPress }: ListEntryProps) {

@@ -15,7 +15,8 @@ export function RetryStandIn({ onPress, style }: { onPress(): void; style?: Styl
 const styles = StyleSheet.create({
   box: {
     width: 200,
-    minHeight: 40,
+    maxWidth: '100%',
+    minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Palette.backWhite,

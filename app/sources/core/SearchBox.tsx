@@ -52,18 +52,23 @@ export function SearchBox({ placeholder, onSubmit, onChangeText, onFocus, onBlur
 }
 
 const styles = StyleSheet.create({
-  bar: { minHeight: 44, paddingVertical: 4, flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.backGray },
+  // The brand's bar is 44 with a field of 30; both grow to a fingertip's 44, and more with the text.
+  bar: { minHeight: 52, paddingVertical: 4, flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.backGray },
   field: {
     flex: 1,
-    minHeight: 30,
+    // A browser's field asks for room for twenty characters: here it takes what the bar leaves.
+    minWidth: 0,
+    minHeight: 44,
     marginHorizontal: 10,
     paddingLeft: 28,
     paddingVertical: 0,
     borderRadius: 6,
     fontSize: 16,
     backgroundColor: 'white',
+    borderWidth: 1,
+    borderColor: Palette.fieldLine,
   },
-  glyph: { position: 'absolute', left: 18, top: 12 },
-  confirm: { minWidth: 40, minHeight: 40, marginRight: 8, alignItems: 'center', justifyContent: 'center' },
+  glyph: { position: 'absolute', left: 18, top: 16 },
+  confirm: { minWidth: 44, minHeight: 44, marginRight: 6, alignItems: 'center', justifyContent: 'center' },
   confirmText: { fontSize: 16, color: Palette.iColor },
 });

@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Palette } from './palette';
+
 export interface SnackbarProps {
   /** What to say; a new `seq` says it again, even in the same words. */
   message?: { text: string; seq: number };
@@ -40,7 +42,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 16,
     borderRadius: 4,
-    backgroundColor: 'rgba(50, 50, 50, 0.92)',
+    backgroundColor: Palette.snackBack,
   },
   text: { color: 'white', fontSize: 14 },
 });

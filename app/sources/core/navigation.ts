@@ -28,9 +28,14 @@ export type RootStackParamList = {
   signIn: { enterType?: 'signOut'; next?: readonly SceneRoute[]; welcome?: SignInWelcome; mobile?: string } | undefined;
   signUp: undefined;
   main: { tab?: MainTab } | undefined;
-  webView: { url: string; title?: string; type?: 'replace' };
-  /** `at`: a message to open the chat at (a search found it), rather than at the newest end. */
-  chat: { id: AccountId; name?: string; title?: string; at?: string };
+  apps: undefined;
+  /** `withoutTicket`: a public page, loaded as it is (the sign-up agreement, before any session). */
+  webView: { url: string; title?: string; type?: 'replace'; withoutTicket?: true };
+  /**
+   * `at`: a message to open the chat at (a search found it), rather than at the newest end.
+   * `followed`: the account has just been followed, which the chat says as it opens.
+   */
+  chat: { id: AccountId; name?: string; title?: string; at?: string; followed?: true };
   account: { id: AccountId };
   search: undefined;
   profile: undefined;

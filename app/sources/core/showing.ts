@@ -22,3 +22,17 @@ export function useFetchOnReconnect(fetch: () => void): void {
   });
   useEffect(() => onReconnect(onBack), [onBack]);
 }
+
+/**
+ * Fetches the list of this screen again whenever its pane comes into view (the screen made, or its tab
+ * selected) while the last fetch failed: a failure seen once is not left standing until a pull.
+ */
+export function useFetchWhenShownAfterFailure(failed: boolean, fetch: () => void): void {
+  const shown = useContext(PaneShownContext);
+  const onShown = useLatestCallback(() => {
+    if (failed) fetch();
+  });
+  useEffect(() => {
+    if (shown) onShown();
+  }, [shown, onShown]);
+}

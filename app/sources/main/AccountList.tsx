@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { type ReactElement, useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
 
 import type { AccountId } from '../core/navigation';
@@ -13,12 +13,14 @@ export interface AccountListProps {
   onRefresh: () => void;
   onChatClick: (id: AccountId, name: string) => void;
   onMenu?: (account: AccountRecord) => void;
+  /** Stands in the list's place while it has no rows. */
+  empty?: ReactElement | null;
 }
 
 const keyOf = (account: AccountRecord) => String(account.id);
 
-/** The followed accounts, ten rows at once and the rest in later passes; blank when there are none. */
-export function AccountList({ accounts, refreshing, onRefresh, onChatClick, onMenu }: AccountListProps) {
+/** The followed accounts, ten rows at once and the rest in later passes. */
+export function AccountList({ accounts, refreshing, onRefresh, onChatClick, onMenu, empty }: AccountListProps) {
   const renderItem = useCallback<ListRenderItem<AccountRecord>>(
     ({ item }) => <AccountRow account={item} onPress={onChatClick} onMenu={onMenu} />,
     [onChatClick, onMenu],
@@ -36,10 +38,14 @@ export function AccountList({ accounts, refreshing, onRefresh, onChatClick, onMe
       refreshControl={refresh.refreshControl}
       {...refresh.handlers}
       ListHeaderComponent={refresh.header}
+      ListEmptyComponent={empty}
+      contentContainerStyle={styles.content}
     />
   );
 }
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: 'white' },
+  // The notice of an empty list fills what the header leaves.
+  content: { flexGrow: 1 },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Badge, unreadLabel } from '../core/Badge';
 import type { AccountId } from '../core/navigation';
-import { CommonStyles } from '../core/palette';
+import { CommonStyles, Palette } from '../core/palette';
 import { PressArea } from '../core/PressArea';
 import { contextMenuProps } from '../platform/contextMenu';
 import { Picture } from '../platform/Picture';
@@ -62,15 +62,15 @@ const styles = StyleSheet.create({
     minHeight: 70,
     flexDirection: 'row',
     borderBottomWidth: CommonStyles.onePixel,
-    borderBottomColor: '#d2d2d2',
+    borderBottomColor: Palette.rowLine,
   },
   left: { width: 80, paddingLeft: 16, justifyContent: 'center' },
   avatar: { width: 48, height: 48 },
   right: { flex: 1, minHeight: 48, alignSelf: 'center' },
   line: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontSize: 15 },
-  time: { fontSize: 13, color: '#c0c0c0', marginRight: 12 },
-  message: { flex: 1, fontSize: 13, color: '#707070' },
+  time: { fontSize: 13, color: Palette.textGray, marginRight: 12 },
+  message: { flex: 1, fontSize: 13, color: Palette.textGray },
   badge: { marginLeft: 8, marginRight: 12 },
   dot: { marginLeft: 8, marginRight: 17 },
   // A faint tint tells a pinned row from the rest.

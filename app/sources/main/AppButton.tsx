@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { Palette } from '../core/palette';
 import { PressArea } from '../core/PressArea';
 import { Picture } from '../platform/Picture';
 
@@ -26,5 +27,5 @@ export const AppButton = memo(function AppButton({ name, picture, pictureSize = 
 
 const styles = StyleSheet.create({
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { marginTop: 5, color: '#282a2c' },
+  label: { marginTop: 5, color: Palette.textDark },
 });

@@ -1,10 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, type View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CommonStyles } from '../core/palette';
+import { CommonStyles, Palette } from '../core/palette';
 import { PressArea } from '../core/PressArea';
+import { rovingKeyAction } from '../core/rovingKeys';
 import { rememberFocus, useDismissKey } from '../platform/keyboard';
+import { KeyView } from '../platform/KeyView';
 import { PopMenu, type PopMenuItem } from './PopMenu';
 import { MENU_TEXT_CAP, SubMenuButton } from './SubMenuButton';
 import type { MenuEntry, MenuRecord } from './subscriptionsService';
@@ -63,9 +65,29 @@ export function ChatMenuBar({ data, trigger: menuTrigger }: ChatMenuBarProps) {
 
   useDismissKey(popUp.triggerLayerVisible, close);
 
+  // The arrows, Home and End walk the bar's cells, as in any toolbar; each cell stays a stop of Tab too.
+  const cells = useRef<(View | null)[]>([]);
+  const focusedCell = useRef(0);
+  const count = (data.button ?? []).length;
+  const onKey = useCallback(
+    (key: string) => {
+      const action = rovingKeyAction(key, focusedCell.current, count, 'row');
+      if (!action || !('focus' in action)) return false;
+      cells.current[action.focus]?.focus();
+      return true;
+    },
+    [count],
+  );
+
   const renderMenu = () =>
     (data.button ?? []).map((entry, index) => {
       const text = textOf(entry);
+      const register = (view: View | null) => {
+        cells.current[index] = view;
+      };
+      const onFocus = () => {
+        focusedCell.current = index;
+      };
       if (entry.sub_button !== undefined && entry.sub_button !== null) {
         // An entry with nothing under it has no pop-up to open.
         const opensNothing = (entry.sub_button ?? []).length === 0;
@@ -75,12 +97,22 @@ export function ChatMenuBar({ data, trigger: menuTrigger }: ChatMenuBarProps) {
             entry={{ ...entry, text }}
             expanded={popUp.popMenu !== undefined && popUp.popMenu.sub_button === entry.sub_button}
             onPress={opensNothing ? noop : setPopMenu}
+            register={register}
+            onFocus={onFocus}
             style={styles.cell}
           />
         );
       }
       return (
-        <PressArea key={index} accessibilityRole="button" accessibilityLabel={text} onPress={() => trigger(entry.type, entry.param)} style={styles.cell}>
+        <PressArea
+          key={index}
+          ref={register}
+          accessibilityRole="button"
+          accessibilityLabel={text}
+          onPress={() => trigger(entry.type, entry.param)}
+          onFocus={onFocus}
+          style={styles.cell}
+        >
           <Text style={styles.label} numberOfLines={1} maxFontSizeMultiplier={MENU_TEXT_CAP}>
             {text}
           </Text>
@@ -94,9 +126,15 @@ export function ChatMenuBar({ data, trigger: menuTrigger }: ChatMenuBarProps) {
 
   return (
     <>
-      <View role="toolbar" aria-label="菜单" testID="chat-menu-bar" style={[styles.bar, { height: BAR_HEIGHT + bottom, paddingBottom: bottom }]}>
+      <KeyView
+        role="toolbar"
+        aria-label="菜单"
+        testID="chat-menu-bar"
+        onKey={onKey}
+        style={[styles.bar, { height: BAR_HEIGHT + bottom, paddingBottom: bottom }]}
+      >
         {renderMenu()}
-      </View>
+      </KeyView>
       {popUp.triggerLayerVisible ? <TriggerLayer onPress={close} /> : null}
       {popUp.popMenu ? (
         <PopMenu
@@ -124,15 +162,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: 'white',
     borderTopWidth: CommonStyles.onePixel,
-    borderTopColor: '#c0c0c0',
+    borderTopColor: Palette.menuLine,
   },
   cell: {
     flex: 1,
     height: BAR_HEIGHT,
     borderLeftWidth: CommonStyles.onePixel,
-    borderLeftColor: '#c0c0c0',
+    borderLeftColor: Palette.menuLine,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 14, color: '#555555' },
+  label: { fontSize: 14, color: Palette.textMedium },
 });

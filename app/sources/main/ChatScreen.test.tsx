@@ -73,6 +73,14 @@ afterEach(async () => {
 });
 
 describe('ChatScreen', () => {
+  it.each([
+    ['just followed, it says so', { id: 'team', name: '团队', title: '团队', followed: true as const }, 1],
+    ['opened from the list, it says nothing', { id: 'team', name: '团队', title: '团队' }, 0],
+  ])('%s', async (_case, params, said) => {
+    await openChat({ status: 200, body: menu }, params);
+    expect(screen.queryAllByText('已关注')).toHaveLength(said);
+  });
+
   it('asks for the menu and the first page of its account’s history, no more, and shows an empty one', async () => {
     const { server } = await openChat({ status: 200, body: menu });
     await screen.findByTestId('chat-menu-bar');

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type FakeAnswer, installFakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
+import { shownPane } from '../../test/shownPane';
 import * as navigation from '../core/navigation';
 import { askToOpenOutside } from '../core/OutsideLinkPrompt';
 import { HomeScreen } from './HomeScreen';
@@ -71,7 +72,34 @@ describe('HomeScreen', () => {
     }
     expect(screen.getAllByText('2015年9月29日')).toHaveLength(2);
     expect(screen.getAllByText('立即查看')).toHaveLength(2);
+  });
+
+  it('a failed first fetch says why in the first row, with 重试 there, which asks again', async () => {
+    const { server, user } = await showHome({ status: 500, body: { message: '服务器错误' } });
+    expect(screen.getByText('服务器错误')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '更多功能' })).toBeOnTheScreen();
+    server.route('GET /user/apps', { status: 200, body: appsNamed(2) });
+    await user.press(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(gridRows()[0]).toEqual(['应用1', '应用2']));
     expect(screen.queryByText('服务器错误')).toBeNull();
+  });
+
+  it('a failed fetch is asked again when the tab comes into view, not while it is hidden', async () => {
+    const server = installFakeServer({ 'GET /user/apps': { status: 503, body: { message: '稍后再试' } } });
+    jest.spyOn(navigation, 'enter').mockImplementation(() => undefined);
+    const pane = shownPane(<HomeScreen />);
+    const { container } = await renderScreen(pane.element);
+    await waitFor(() => expect(container.getState()).toMatchObject({ home: { fetching: false, failure: '稍后再试' } }));
+    await act(async () => pane.show(false));
+    expect(server.sent).toHaveLength(1);
+    server.route('GET /user/apps', { status: 200, body: appsNamed(1) });
+    await act(async () => pane.show(true));
+    await waitFor(() => expect(gridRows()[0]).toEqual(['应用1']));
+    expect(server.sent).toHaveLength(2);
+    // Once it has come, showing the tab asks nothing more.
+    await act(async () => pane.show(false));
+    await act(async () => pane.show(true));
+    expect(server.sent).toHaveLength(2);
   });
 
   it.each([
@@ -105,11 +133,10 @@ describe('HomeScreen', () => {
     expect(enter.mock.calls).toEqual([['webView', props]]);
   });
 
-  it('pressing 更多功能 does nothing', async () => {
-    const { enter, user, server } = await showHome({ status: 200, body: [] });
+  it('pressing 更多功能 opens every app', async () => {
+    const { enter, user } = await showHome({ status: 200, body: appsNamed(9) });
     await user.press(screen.getByRole('button', { name: '更多功能' }));
-    expect(enter).not.toHaveBeenCalled();
-    expect(server.sent).toHaveLength(1);
+    expect(enter.mock.calls).toEqual([['apps']]);
   });
 
   it('asks for the apps once when first shown, and again on each pull', async () => {

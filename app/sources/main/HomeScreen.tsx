@@ -2,16 +2,19 @@ import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useModel, useSend } from '../core/bindings';
+import { FailureNotice } from '../core/FailureNotice';
 import { HeaderBar } from '../core/HeaderBar';
 import { openLink } from '../core/links';
+import { enter } from '../core/navigation';
 import { CommonStyles, Palette } from '../core/palette';
-import { useFetchOnReconnect } from '../core/showing';
+import { useFetchOnReconnect, useFetchWhenShownAfterFailure } from '../core/showing';
 import { TabPanel } from '../core/TabPanel';
 import { imageHost, imageHost2, landingPage, servicePage } from '../net/settings';
 import { useRefresh } from '../platform/refresh';
 import { AppButton } from './AppButton';
 import type { AppRecord } from './homeService';
 import { NoticeCard, noticePage } from './NoticeCard';
+import { openApp } from './openApp';
 
 const morePicture = `${imageHost}/more.png`;
 const leafIcon = `${imageHost2}/leaf-icon.png`;
@@ -19,26 +22,25 @@ const serviceIcon = `${imageHost}/kf-icon.jpg`;
 const firstPage = noticePage(`${imageHost}/qx.jpg`);
 const secondPage = noticePage(`${imageHost}/fuwu.png`);
 
+const allApps = () => enter('apps');
+
 const firstCard = 'Veltrane市建筑工程环境监测平台';
 const secondCard = 'Tamsel客服中心';
-
-function onAppPress(name: string, param: string | undefined) {
-  if (param) void openLink(param, { title: name });
-}
 
 const openLanding = () => void openLink(landingPage, { title: firstCard });
 const openService = () => void openLink(servicePage, { title: secondCard });
 
 function AppRow({ apps, keyBase }: { apps: AppRecord[]; keyBase: number }) {
-  return apps.map((app, index) => <AppButton key={keyBase + index} name={app.name} picture={app.icon} param={app.param} onPress={onAppPress} />);
+  return apps.map((app, index) => <AppButton key={keyBase + index} name={app.name} picture={app.icon} param={app.param} onPress={openApp} />);
 }
 
 /** The first tab: the user's apps as a grid, then two fixed notice cards. */
 export function HomeScreen() {
-  const { fetching, userApps, fromCopy } = useModel((state) => ({
+  const { fetching, userApps, fromCopy, failure } = useModel((state) => ({
     fetching: state.home.fetching,
     userApps: state.home.userApps,
     fromCopy: state.home.fromCopy,
+    failure: state.home.failure,
   }));
   const send = useSend();
   const query = useCallback(() => send({ type: 'home/query' }), [send]);
@@ -49,6 +51,7 @@ export function HomeScreen() {
     query();
   }, [query]);
   useFetchOnReconnect(query);
+  useFetchWhenShownAfterFailure(failure !== undefined, query);
 
   return (
     <View style={styles.screen}>
@@ -65,11 +68,15 @@ export function HomeScreen() {
           {refresh.header}
           <View style={styles.grid}>
             <View style={styles.row}>
-              <AppRow apps={userApps.slice(0, 4)} keyBase={0} />
+              {failure !== undefined && userApps.length === 0 && !fetching ? (
+                <FailureNotice text={failure} onRetry={query} inline />
+              ) : (
+                <AppRow apps={userApps.slice(0, 4)} keyBase={0} />
+              )}
             </View>
             <View style={styles.row}>
               <AppRow apps={userApps.slice(4, 7)} keyBase={4} />
-              <AppButton name="更多功能" picture={morePicture} pictureSize={23} />
+              <AppButton name="更多功能" picture={morePicture} pictureSize={23} onPress={allApps} />
             </View>
           </View>
           <NoticeCard uri={leafIcon} name={firstCard} time="2015年9月29日" html={firstPage} height={150} onPress={openLanding} />
@@ -93,7 +100,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: 'white',
     borderBottomWidth: CommonStyles.onePixel,
-    borderBottomColor: '#d9d9d9',
+    borderBottomColor: Palette.gridLine,
   },
   closing: { minHeight: 36, alignItems: 'center', justifyContent: 'center' },
   closingText: { fontSize: 12, color: Palette.textGray },

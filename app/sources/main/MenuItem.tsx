@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { StyleSheet, Text, type View } from 'react-native';
 
-import { CommonStyles } from '../core/palette';
+import { CommonStyles, Palette } from '../core/palette';
 import { PressArea } from '../core/PressArea';
 
 export interface MenuItemProps {
@@ -27,9 +27,9 @@ const styles = StyleSheet.create({
     minHeight: 45,
     backgroundColor: 'white',
     borderBottomWidth: CommonStyles.onePixel,
-    borderBottomColor: '#c0c0c0',
+    borderBottomColor: Palette.menuLine,
     paddingHorizontal: 8,
     justifyContent: 'center',
   },
-  text: { fontSize: 14, color: '#555555' },
+  text: { fontSize: 14, color: Palette.textMedium },
 });

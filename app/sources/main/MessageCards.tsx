@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Glyph } from '../core/Glyph';
-import { CommonStyles } from '../core/palette';
+import { CommonStyles, Palette } from '../core/palette';
 import { PressArea } from '../core/PressArea';
 import { Picture } from '../platform/Picture';
 import type { ArticleRecord, MessageRecord, NoticeRecord } from './messagesService';
@@ -54,7 +54,7 @@ export const NoticeMessageCard = memo(function NoticeMessageCard({ record, onPre
       <View style={styles.divider} />
       <View style={styles.footer}>
         <Text style={styles.more}>查看详情</Text>
-        <Glyph name="ios-arrow-forward" size={16} color="#ccccd1" />
+        <Glyph name="ios-arrow-forward" size={16} color={Palette.fieldLine} />
       </View>
     </PressArea>
   );
@@ -117,18 +117,18 @@ const styles = StyleSheet.create({
     marginBottom: 20,
     borderRadius: 5,
     borderWidth: 1,
-    borderColor: '#e1e1e1',
+    borderColor: Palette.cardLine,
     overflow: 'hidden',
     backgroundColor: 'white',
   },
   notice: { backgroundColor: 'white' },
-  strip: { height: 10, backgroundColor: '#48bbec' },
+  strip: { height: 10, backgroundColor: Palette.noticeStrip },
   noticeText: { padding: 10 },
   title: { fontSize: 16 },
   // Darker than the grey the cards were drawn with (#B2B2B2, 2.1:1): 5.1:1 on white.
-  subTitle: { fontSize: 12, color: '#6E6E6E', marginTop: 10 },
-  line: { marginTop: 10, fontSize: 14, color: '#555555' },
-  divider: { height: 1, backgroundColor: '#f1f0ed', marginHorizontal: 10 },
+  subTitle: { fontSize: 12, color: Palette.textGray, marginTop: 10 },
+  line: { marginTop: 10, fontSize: 14, color: Palette.textMedium },
+  divider: { height: 1, backgroundColor: Palette.chatDivider, marginHorizontal: 10 },
   footer: { minHeight: 35, paddingHorizontal: 10, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   more: { fontSize: 13 },
   // Sized from the card it stands in, whatever the window's width.
@@ -140,17 +140,17 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingHorizontal: 10,
     paddingVertical: 6,
-    backgroundColor: 'rgba(42, 32, 29, 0.7)',
+    backgroundColor: Palette.bannerShade,
   },
   bannerTitle: { color: 'white', fontSize: 14 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     padding: 10,
-    backgroundColor: '#fafafa',
+    backgroundColor: Palette.cardBack,
     borderTopWidth: CommonStyles.onePixel,
-    borderTopColor: '#d2d2d2',
+    borderTopColor: Palette.rowLine,
   },
   rowPicture: { width: 50, height: 50, marginRight: 10 },
-  rowTitle: { flex: 1, fontSize: 14, color: '#333333' },
+  rowTitle: { flex: 1, fontSize: 14, color: Palette.textBlack },
 });

@@ -340,10 +340,10 @@ const MENU_STRIP = 50;
 
 const styles = StyleSheet.create({
   // The strip at the bottom is the menu bar's, whether or not a bar is shown.
-  area: { flex: 1, backgroundColor: '#f5f5f5', alignItems: 'center', justifyContent: 'center' },
+  area: { flex: 1, backgroundColor: Palette.backWhite, alignItems: 'center', justifyContent: 'center' },
   filled: { alignItems: 'stretch' },
   list: { flex: 1, alignSelf: 'stretch' },
-  empty: { fontSize: 14, color: '#555555' },
+  empty: { fontSize: 14, color: Palette.textMedium },
   time: { alignSelf: 'center', marginTop: 10, fontSize: 12, color: Palette.textGray },
   older: { marginVertical: 10 },
   failure: { alignItems: 'center', padding: 16 },

@@ -24,7 +24,8 @@ describe('the notice cards’ pages', () => {
     expect(html).toMatch(/<meta charset="utf-8">/i);
     expect(html).toMatch(/<meta name="viewport" content="width=320, user-scalable=no">/);
     expect(html).toMatch(/body[^{]*\{[^}]*font-size: 14px;[^}]*overflow: hidden;/);
-    expect(html).toMatch(/img \{[^}]*width: 100%;[^}]*height: 120px;/);
+    // Bounded by the page and 120 px, never stretched to both: the browser suite measures the drawn proportions.
+    expect(html).toMatch(/img \{[^}]*max-width: 100%;[^}]*max-height: 120px;/);
     const pictures = [...html.matchAll(/<img src="([^"]+)"/g)].map((match) => match[1]);
     expect(pictures).toEqual([`${imageHost.replace(/\/+$/, '')}/${file}`]);
   });

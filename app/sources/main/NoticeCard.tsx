@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CommonStyles } from '../core/palette';
+import { CommonStyles, Palette } from '../core/palette';
 import { PressArea } from '../core/PressArea';
 import { Picture } from '../platform/Picture';
 import { WebFrame } from '../platform/WebFrame';
@@ -20,7 +20,7 @@ export interface NoticeCardProps {
   onPress?: () => void;
 }
 
-/** A fixed page of one picture, sized so that it never needs scrolling. */
+/** A fixed page of one picture, at its own proportions within the page's width and 120 px, so that it never needs scrolling. */
 export function noticePage(pictureUrl: string): string {
   return `<!DOCTYPE html>
 <html>
@@ -30,7 +30,7 @@ export function noticePage(pictureUrl: string): string {
 <title>Hello Static World</title>
 <style>
 html, body { margin: 0; padding: 0; font-size: 14px; overflow: hidden; }
-img { display: block; width: 100%; height: 120px; }
+img { display: block; width: auto; height: auto; max-width: 100%; max-height: 120px; margin: 0 auto; }
 </style>
 </head>
 <body><img src="${pictureUrl}" alt=""></body>
@@ -67,9 +67,9 @@ const styles = StyleSheet.create({
   card: { backgroundColor: 'white', paddingTop: 10, paddingHorizontal: 10, marginBottom: 15 },
   header: { minHeight: 35, flexDirection: 'row', alignItems: 'center' },
   icon: { width: 35, height: 35, marginRight: 10 },
-  time: { marginTop: 5, color: '#999999', fontSize: 12 },
+  time: { marginTop: 5, color: Palette.textGray, fontSize: 12 },
   page: { paddingVertical: 5, overflow: 'hidden' },
   frame: { flex: 1 },
-  footer: { borderTopWidth: CommonStyles.onePixel, borderTopColor: '#d9d9d9', padding: 10 },
-  more: { textAlign: 'center', color: '#1e9acc' },
+  footer: { minHeight: 44, justifyContent: 'center', borderTopWidth: CommonStyles.onePixel, borderTopColor: Palette.gridLine, padding: 10 },
+  more: { textAlign: 'center', color: Palette.linkBlue },
 });

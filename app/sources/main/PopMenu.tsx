@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { type StyleProp, StyleSheet, type View, type ViewStyle } from 'react-native';
 
 import { useColumn } from '../core/AppColumn';
-import { CommonStyles } from '../core/palette';
+import { CommonStyles, Palette } from '../core/palette';
 import { focusControl, leaveTabOrder } from '../platform/keyboard';
 import { KeyView } from '../platform/KeyView';
 import { MenuItem } from './MenuItem';
@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     backgroundColor: 'white',
     borderWidth: CommonStyles.onePixel,
-    borderColor: '#c0c0c0',
+    borderColor: Palette.menuLine,
     borderRadius: 6,
     overflow: 'hidden',
   },

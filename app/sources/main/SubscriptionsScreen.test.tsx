@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type FakeAnswer, installFakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/render';
+import { shownPane } from '../../test/shownPane';
 import * as navigation from '../core/navigation';
 import { SubscriptionsScreen } from './SubscriptionsScreen';
 
@@ -59,9 +60,48 @@ describe('SubscriptionsScreen', () => {
     expect(enter.mock.calls).toEqual([['chat', { id: 'a-9', name: '社区', title: '社区' }]]);
   });
 
-  it('is blank, with no placeholder, when the reply has no result', async () => {
-    await showList({ status: 200, body: {} });
-    expect(within(list()).queryAllByText(/./)).toEqual([]);
+  it.each([
+    ['has no result', {}],
+    ['has an empty one', { result: [] }],
+  ])('says nothing is followed when the reply %s, and 去关注 leads to the subscribe screen', async (_case, body) => {
+    const { enter, user } = await showList({ status: 200, body });
+    expect(within(list()).getByText('还没有关注公众号')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: '去关注' }));
+    expect(enter.mock.calls).toEqual([['subscribe']]);
+  });
+
+  it('while the first fetch is out, shows neither the empty notice nor a failure', async () => {
+    let answer: (value: FakeAnswer) => void = () => undefined;
+    installFakeServer({ 'GET /user/subscriptions': () => new Promise<FakeAnswer>((resolve) => (answer = resolve)) });
+    await renderScreen(<SubscriptionsScreen />);
+    expect(screen.queryByText('还没有关注公众号')).toBeNull();
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+    await act(async () => answer({ status: 200, body: { result: accounts } }));
+    expect(await screen.findByText('停水通知')).toBeOnTheScreen();
+  });
+
+  it('a failed fetch with nothing to show says why, with 重试, which asks again', async () => {
+    const { server, user } = await showList({ status: 500, body: { message: '服务器错误' } });
+    expect(within(list()).getByText('服务器错误')).toBeOnTheScreen();
+    expect(screen.queryByText('还没有关注公众号')).toBeNull();
+    server.route('GET /user/subscriptions', { status: 200, body: { result: accounts } });
+    await user.press(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(rowNames()).toEqual(['物业服务 10:20 停水通知', '社区 欢迎关注']));
+    expect(screen.queryByText('服务器错误')).toBeNull();
+  });
+
+  it('a list whose first fetch failed, elsewhere, is fetched when its tab is first shown', async () => {
+    const server = installFakeServer({ 'GET /user/subscriptions': () => Promise.reject(new TypeError('Network request failed')) });
+    jest.spyOn(navigation, 'enter').mockImplementation(() => undefined);
+    const pane = shownPane(<SubscriptionsScreen />, { made: false });
+    const { container } = await renderScreen(pane.element);
+    // The main screen asks when it comes, before the tab has been drawn.
+    container.dispatch({ type: 'subscriptions/wanted' });
+    await waitFor(() => expect(container.getState()).toMatchObject({ subscriptions: { fetchingAccounts: false, failure: '网络连接失败，请检查网络' } }));
+    server.route('GET /user/subscriptions', { status: 200, body: { result: accounts } });
+    await act(async () => pane.show(true));
+    await waitFor(() => expect(rowNames()).toEqual(['物业服务 10:20 停水通知', '社区 欢迎关注']));
+    expect(server.sent).toHaveLength(2);
   });
 
   it('over rows from the device’s copy, the first fetch refreshes them without the indicator, and a later pull shows it', async () => {

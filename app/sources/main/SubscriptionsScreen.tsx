@@ -4,9 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { useModel, useSend } from '../core/bindings';
 import { type Choice, ChoiceBox } from '../core/ChoiceBox';
 import { ConfirmBox } from '../core/ConfirmBox';
+import { FailureNotice } from '../core/FailureNotice';
 import { HeaderBar } from '../core/HeaderBar';
+import { ListNotice } from '../core/ListNotice';
 import { type AccountId, enter } from '../core/navigation';
-import { useFetchOnReconnect } from '../core/showing';
+import { useFetchOnReconnect, useFetchWhenShownAfterFailure } from '../core/showing';
 import { Snackbar } from '../core/Snackbar';
 import { TabPanel } from '../core/TabPanel';
 import { AccountList } from './AccountList';
@@ -16,13 +18,18 @@ function onChatClick(id: AccountId, name: string) {
   enter('chat', { id, name, title: name });
 }
 
+const toSubscribe = () => enter('subscribe');
+
 /** The second tab: the official accounts that the user follows. */
 export function SubscriptionsScreen() {
-  const { accounts, refreshing, failure } = useModel((state) => ({
+  const { accounts, refreshing, fetchingAccounts, asked, failure, writeFailure } = useModel((state) => ({
     accounts: state.subscriptions.accounts,
     // Rows shown from the device's copy are brought up to date without a busy look.
     refreshing: state.subscriptions.fetchingAccounts && !state.subscriptions.fromCopy,
-    failure: state.following.failure?.where === 'list' ? state.following.failure : undefined,
+    fetchingAccounts: state.subscriptions.fetchingAccounts,
+    asked: state.subscriptions.asked,
+    failure: state.subscriptions.failure,
+    writeFailure: state.following.failure?.where === 'list' ? state.following.failure : undefined,
   }));
   // The row whose menu is open, and the row whose unfollow waits to be confirmed.
   const [menuFor, setMenuFor] = useState<AccountRecord>();
@@ -35,13 +42,25 @@ export function SubscriptionsScreen() {
     send({ type: 'subscriptions/wanted' });
   }, [send]);
   useFetchOnReconnect(getAccounts);
+  useFetchWhenShownAfterFailure(failure !== undefined, getAccounts);
+
+  // Until the first answer the list's indicator says enough; after it, an empty list says why.
+  let empty = null;
+  if (asked && !fetchingAccounts) {
+    empty =
+      failure !== undefined ? (
+        <FailureNotice text={failure} onRetry={getAccounts} />
+      ) : (
+        <ListNotice text="还没有关注公众号" action="去关注" onAction={toSubscribe} />
+      );
+  }
 
   return (
     <View style={styles.screen}>
       <HeaderBar />
       <View role="main" style={styles.screen}>
         <TabPanel style={styles.screen}>
-          <AccountList accounts={accounts} refreshing={refreshing} onRefresh={getAccounts} onChatClick={onChatClick} onMenu={setMenuFor} />
+          <AccountList accounts={accounts} refreshing={refreshing} onRefresh={getAccounts} onChatClick={onChatClick} onMenu={setMenuFor} empty={empty} />
         </TabPanel>
       </View>
       <ChoiceBox
@@ -60,7 +79,7 @@ export function SubscriptionsScreen() {
         }}
         onCancel={() => setConfirmFor(undefined)}
       />
-      <Snackbar message={failure} />
+      <Snackbar message={writeFailure} />
     </View>
   );
 }

@@ -213,7 +213,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
     borderTopWidth: CommonStyles.onePixel,
     // The tab bar's own hairline; no colour of the palette is meant for it.
-    borderTopColor: '#c8c7cc',
+    borderTopColor: Palette.barLine,
   },
   tabs: { flex: 1, flexDirection: 'row' },
   tab: { flex: 1, minHeight: 49, paddingVertical: 2, alignItems: 'center', justifyContent: 'center' },

@@ -45,14 +45,17 @@ describe('home model', () => {
   });
 
   it.each([
-    ['an error status', { status: 500, body: { message: '服务器错误' } }],
-    ['a body that is not JSON', { status: 200, text: '<html>' }],
-  ])('keeps the earlier apps on %s', async (_case, answer: FakeAnswer) => {
+    ['an error status', { status: 500, body: { message: '服务器错误' } }, '服务器错误'],
+    ['a body that is not JSON', { status: 200, text: '<html>' }, '服务器暂时无法响应，请稍后重试'],
+  ])('keeps the earlier apps on %s and says why, until a fetch succeeds', async (_case, answer: FakeAnswer, failure) => {
     const client = startClient({ status: 200, body: apps });
     await client.query();
     client.server.route('GET /user/apps', answer);
     await client.query();
-    expect(client.home()).toEqual({ fetching: false, userApps: apps });
+    expect(client.home()).toEqual({ fetching: false, userApps: apps, failure });
+    client.server.route('GET /user/apps', { status: 200, body: [] });
+    await client.query();
+    expect(client.home()).toEqual({ fetching: false, userApps: [] });
   });
 
   it('keeps the earlier apps when the network fails', async () => {
@@ -60,7 +63,7 @@ describe('home model', () => {
     await client.query();
     client.server.route('GET /user/apps', () => Promise.reject(new TypeError('Network request failed')));
     await client.query();
-    expect(client.home()).toEqual({ fetching: false, userApps: apps });
+    expect(client.home()).toEqual({ fetching: false, userApps: apps, failure: '网络连接失败，请检查网络' });
   });
 
   it('is fetching while the query is under way, the first one too', async () => {

@@ -5,6 +5,8 @@ import { query } from './homeService';
 export interface HomeState {
   fetching: boolean;
   userApps: AppRecord[];
+  /** Why the last fetch failed; gone once one succeeds. */
+  failure?: string;
   /** The apps came from the device's copy and have not been answered yet: the fetch refreshes them quietly. */
   fromCopy?: boolean;
 }
@@ -26,11 +28,11 @@ export const homeModel = defineModel<HomePayloads>()({
   state: { fetching: false, userApps: [] } as HomeState,
   reducers: {
     showFetching: (state) => ({ ...state, fetching: true }),
-    fetched: (state, { payload }) => ({ ...answered(state), fetching: false, userApps: payload }),
-    fetchFail: (state) => ({ ...answered(state), fetching: false }),
+    fetched: (state, { payload }) => ({ ...answered(state), fetching: false, userApps: payload, failure: undefined }),
+    fetchFail: (state, { payload }) => ({ ...answered(state), fetching: false, failure: payload }),
     // The device's copy, shown until the answer comes; never over an answer or one on its way.
     restored: (state, { payload }) => (state.fetching || state.userApps.length > 0 ? state : { ...state, userApps: payload, fromCopy: true }),
-    signedOut: (state) => ({ ...answered(state), userApps: [] }),
+    signedOut: (state) => ({ ...answered(state), userApps: [], failure: undefined }),
   },
   effects: {
     // A pull, or the connection coming back, replaces a fetch still under way: the answer shown is the last asked for.

@@ -26,6 +26,8 @@ export interface SubscriptionsState {
   stale: boolean;
   /** The list has been asked for in this session. */
   asked: boolean;
+  /** Why the last fetch failed; gone once one succeeds. */
+  failure?: string;
   /**
    * The rows came from the device's copy and the list has not answered yet: the live channel may start
    * from them, and the fetch under way refreshes them quietly.
@@ -148,9 +150,9 @@ export const subscriptionsModel = defineModel<SubscriptionsPayloads>()({
         return mark !== undefined && row.latestId !== undefined && mark >= row.latestId && row.unread !== 0 ? { ...row, unread: 0 } : row;
       });
       const listed = { ...state, listedUpTo: listedUpToOf(rows) };
-      return { ...listed, accounts: withArrivals(listed, rows, state.arrivals), fetchingAccounts: false, fromCopy: false };
+      return { ...listed, accounts: withArrivals(listed, rows, state.arrivals), fetchingAccounts: false, fromCopy: false, failure: undefined };
     },
-    fetchAccountsFail: (state) => ({ ...state, fetchingAccounts: false, fromCopy: false }),
+    fetchAccountsFail: (state, { payload }) => ({ ...state, fetchingAccounts: false, fromCopy: false, failure: payload }),
     // The device's copy, shown until the answer comes; never once the list has been asked for.
     restored: (state, { payload }) =>
       state.asked || payload.length === 0 ? state : { ...state, accounts: payload, listedUpTo: listedUpToOf(payload), fromCopy: true },

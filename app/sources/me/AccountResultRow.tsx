@@ -19,7 +19,7 @@ export interface AccountResultRowProps {
 
 /** One account found: picture, name and introduction; the row opens the account's page, its add button follows it. */
 export const AccountResultRow = memo(function AccountResultRow({ account, onSub, onOpen, busy = false }: AccountResultRowProps) {
-  const { id, name, avatar, introduction } = account;
+  const { id, name, avatar, introduction, followed } = account;
   // Two controls side by side, not one inside the other: the row's part opens the page, the button follows.
   return (
     <View style={styles.row} testID="account-result">
@@ -43,9 +43,13 @@ export const AccountResultRow = memo(function AccountResultRow({ account, onSub,
           </Text>
         </View>
       </PressArea>
-      <PressArea accessibilityRole="button" accessibilityLabel={`关注${name}`} aria-busy={busy} onPress={() => onSub(id)} style={styles.add}>
-        {busy ? <ActivityIndicator size="small" color={Palette.green} /> : <Glyph name="md-add-circle" size={24} color={Palette.green} />}
-      </PressArea>
+      {followed ? (
+        <Text style={styles.followed}>已关注</Text>
+      ) : (
+        <PressArea accessibilityRole="button" accessibilityLabel={`关注${name}`} aria-busy={busy} onPress={() => onSub(id)} style={styles.add}>
+          {busy ? <ActivityIndicator size="small" color={Palette.green} /> : <Glyph name="md-add-circle" size={24} color={Palette.green} />}
+        </PressArea>
+      )}
     </View>
   );
 });
@@ -60,12 +64,10 @@ const styles = StyleSheet.create({
   },
   open: { flex: 1, minHeight: 80, flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 50, height: 50, marginLeft: 10 },
-  // The right margin leaves the add button's room beside the first line.
-  block: { flex: 1, minHeight: 50, paddingVertical: 4, marginLeft: 20, marginRight: 50 },
-  // The line is 20 (more as its text grows); the add button, 40 high, is centred on it at its least.
+  block: { flex: 1, minHeight: 50, paddingVertical: 4, marginLeft: 20, marginRight: 10 },
   firstLine: { minHeight: 20, flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontSize: 16 },
-  // Centred on the first line of a row of the least height: the line starts 15 down and is 20 high.
-  add: { position: 'absolute', right: 10, top: 5, width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  add: { width: 44, height: 44, marginRight: 6, alignItems: 'center', justifyContent: 'center' },
+  followed: { fontSize: 13, color: Palette.textGray, marginRight: 12 },
   introduction: { marginTop: 8, fontSize: 12, color: Palette.textGray },
 });

@@ -59,7 +59,7 @@ function SheetButton({ label, onPress, ref }: { label: string; onPress(): void; 
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  backdrop: { flex: 1, backgroundColor: Palette.chooserBackdrop },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: 'white' },
   title: { paddingVertical: 12, textAlign: 'center', color: Palette.textGray, fontSize: 13 },
   button: {
@@ -67,9 +67,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderTopWidth: CommonStyles.onePixel,
-    borderTopColor: '#d9d9d9',
+    borderTopColor: Palette.gridLine,
   },
   pressed: { backgroundColor: Palette.backGray },
-  buttonText: { fontSize: 17, color: '#282a2c' },
+  buttonText: { fontSize: 17, color: Palette.textDark },
   gap: { height: 6, backgroundColor: Palette.backGray },
 });

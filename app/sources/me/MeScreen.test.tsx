@@ -42,7 +42,7 @@ describe('MeScreen', () => {
   ])('%s keeps the two lines of equal height, the number in grey in the lower one', async (_case, name) => {
     await showMe({ name, mobile: '13800138000' });
     const mobile = screen.getByText('13800138000');
-    expect(StyleSheet.flatten(mobile.props.style)).toMatchObject({ color: '#8e8e8e' });
+    expect(StyleSheet.flatten(mobile.props.style)).toMatchObject({ color: Palette.textGray });
     const [nameLine, mobileLine] = mobile.parent!.parent!.children as (typeof mobile)[];
     expect([nameLine, mobileLine].map((line) => StyleSheet.flatten(line.props.style).flex)).toEqual([1, 1]);
     expect(mobileLine).toContainElement(mobile);

@@ -52,7 +52,7 @@ export function MeScreen() {
               </View>
             </View>
             <View style={styles.arrow}>
-              <Glyph name="ios-arrow-forward" size={16} color="#ccccd1" />
+              <Glyph name="ios-arrow-forward" size={16} color={Palette.fieldLine} />
             </View>
           </PressArea>
           <ListGroup>
@@ -78,13 +78,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: 'white',
     borderBottomWidth: CommonStyles.onePixel,
-    borderBottomColor: '#d8d8d8',
+    borderBottomColor: Palette.borderGray,
   },
   pictureBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 50, height: 50 },
   lines: { flex: 4 },
   line: { flex: 1, justifyContent: 'center' },
   name: { fontWeight: 'bold', fontSize: 16 },
-  mobile: { color: '#8e8e8e' },
+  mobile: { color: Palette.textGray },
   arrow: { width: 15, justifyContent: 'center' },
 });

@@ -21,5 +21,5 @@ export function ProjectsScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.backGray },
   scroll: { flex: 1, marginBottom: 50 },
-  text: { marginTop: 130, textAlign: 'center', color: '#5f5f62', fontSize: 18 },
+  text: { marginTop: 130, textAlign: 'center', color: Palette.textDim, fontSize: 18 },
 });

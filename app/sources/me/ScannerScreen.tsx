@@ -118,13 +118,13 @@ export function ScannerScreen() {
           <Text style={styles.libraryText}>从相册选择</Text>
         </PressArea>
       ) : null}
-      <Snackbar message={notice} style={{ bottom: LIBRARY_ABOVE_BOTTOM + 40 + 16 }} />
+      <Snackbar message={notice} style={{ bottom: LIBRARY_ABOVE_BOTTOM + 44 + 16 }} />
     </View>
   );
 }
 
-/** Above the camera's cancel button (40 high, 40 above the bottom), with room between them. */
-const LIBRARY_ABOVE_BOTTOM = 40 + 40 + 16;
+/** Above the camera's cancel button (44 high, 40 above the bottom), with room between them. */
+const LIBRARY_ABOVE_BOTTOM = 40 + 44 + 16;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     alignSelf: 'center',
     minWidth: 160,
-    minHeight: 40,
+    minHeight: 44,
     paddingHorizontal: 12,
     borderRadius: 3,
     borderWidth: 1,

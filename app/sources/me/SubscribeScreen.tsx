@@ -1,11 +1,12 @@
-import { useCallback } from 'react';
-import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import { useModel, useSend } from '../core/bindings';
 import { EmptyView } from '../core/EmptyView';
 import { type AccountId, enter } from '../core/navigation';
 import { CommonStyles, Palette } from '../core/palette';
 import { SearchBox } from '../core/SearchBox';
+import { useRefresh } from '../platform/refresh';
 import { AccountResultRow } from './AccountResultRow';
 import type { AccountResult } from './subscribeService';
 
@@ -21,18 +22,25 @@ function TitleRow() {
   );
 }
 
-// The indicator only shows a search under way: pulling starts nothing, there is no search to repeat.
-function ignorePull() {}
-
 /** Searching official accounts and following one of them. */
 export function SubscribeScreen() {
-  const { searching, result, subscribing } = useModel((state) => ({
+  const { searching, result, subscribing, query, error } = useModel((state) => ({
     searching: state.subscribe.searching,
     result: state.subscribe.result,
     subscribing: state.subscribe.subscribing,
+    query: state.subscribe.query,
+    error: state.subscribe.error,
   }));
   const send = useSend();
   const onSearch = useCallback((q: string) => send({ type: 'subscribe/search', payload: { q } }), [send]);
+  const searchAgain = useCallback(() => onSearch(query ?? ''), [onSearch, query]);
+  const refresh = useRefresh(searching, searchAgain, Palette.iColor, 'results-refresh');
+
+  // The field starts empty, and so does the search: every account there is to follow.
+  useEffect(() => {
+    onSearch('');
+  }, [onSearch]);
+
   const onSub = useCallback((id: AccountId) => send({ type: 'subscribe/subscribe', payload: id }), [send]);
   const renderItem = useCallback<ListRenderItem<AccountResult>>(
     ({ item }) => (
@@ -53,11 +61,17 @@ export function SubscribeScreen() {
           keyExtractor={keyOf}
           renderItem={renderItem}
           extraData={subscribing}
-          ListHeaderComponent={TitleRow}
-          refreshControl={<RefreshControl testID="results-refresh" refreshing={searching} onRefresh={ignorePull} />}
+          ListHeaderComponent={
+            <>
+              {refresh.header}
+              <TitleRow />
+            </>
+          }
+          refreshControl={refresh.refreshControl}
+          {...refresh.handlers}
         />
       ) : (
-        <EmptyView />
+        <EmptyView text={error || undefined} onPress={searchAgain} />
       )}
     </View>
   );

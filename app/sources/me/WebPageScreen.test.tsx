@@ -74,6 +74,20 @@ describe('WebPageScreen', () => {
     expect(screen.getByTestId('page-progress')).toBeOnTheScreen();
   });
 
+  it('a public page opened without a ticket loads as it is, and asks the server for nothing', async () => {
+    const server = installFakeServer({});
+    const agreement = 'http://localhost:7201/agreement';
+    const publicRoute = {
+      key: 'webView-2',
+      name: 'webView',
+      params: { url: agreement, title: '注册协议', withoutTicket: true },
+    } as SceneProps<'webView'>['route'];
+    await renderScreen(<WebPageScreen route={publicRoute} />);
+    await settle();
+    expect(currentPage()?.uri).toBe(agreement);
+    expect(server.sent).toEqual([]);
+  });
+
   it('a fileUpload without a payload shows the chooser; its library button replies with the picture', async () => {
     await showPage();
     jest.mocked(launchImageLibrary).mockResolvedValue({ uri: 'blob:http://127.0.0.1/1' });

@@ -6,7 +6,7 @@ import { useColumn } from '../core/AppColumn';
 import { FailureNotice } from '../core/FailureNotice';
 import type { SceneProps } from '../core/navigation';
 import { isTrustedPage, pageTitleOf } from '../core/pageOrigins';
-import { CommonStyles } from '../core/palette';
+import { CommonStyles, Palette } from '../core/palette';
 import { ProgressLine } from '../core/ProgressLine';
 import { endpoints } from '../net/endpoints';
 import { failureMessages } from '../net/request';
@@ -59,18 +59,23 @@ export function WebPageScreen({ route }: SceneProps<'webView'>) {
   // The page's own bottom controls stay above the system's bar.
   const { bottom } = useSafeAreaInsets();
 
+  const { withoutTicket } = route.params;
   useEffect(
     () =>
-      ticketedAddress(wanted, (outcome) => {
-        if (outcome.error === undefined) {
-          setUrl(outcome.address);
-        } else {
-          setLoading(false);
-          setFailure(outcome.error);
-        }
-      }),
-    [wanted, attempt],
+      withoutTicket
+        ? undefined
+        : ticketedAddress(wanted, (outcome) => {
+            if (outcome.error === undefined) {
+              setUrl(outcome.address);
+            } else {
+              setLoading(false);
+              setFailure(outcome.error);
+            }
+          }),
+    [wanted, withoutTicket, attempt],
   );
+  // A public page needs no ticket: it loads as it is.
+  const pageAddress = withoutTicket ? wanted : url;
 
   const pendingChoice = useRef<OpenChooser>(undefined);
   const onLoadFailure = useCallback((cause?: PageFailureCause) => {
@@ -122,14 +127,14 @@ export function WebPageScreen({ route }: SceneProps<'webView'>) {
 
   return (
     <View role="main" style={[styles.screen, { paddingBottom: bottom }]}>
-      {loading && <ProgressLine color="#48eeec" style={[styles.bar, { width }]} testID="page-progress" />}
+      {loading && <ProgressLine color={Palette.progress} style={[styles.bar, { width }]} testID="page-progress" />}
       {failure !== undefined ? (
         <FailureNotice text={failure} onRetry={retry} />
       ) : (
-        url !== undefined && (
+        pageAddress !== undefined && (
           <WebPage
             key={attempt}
-            uri={url}
+            uri={pageAddress}
             onLoadingChange={setLoading}
             onMessage={handleMessage}
             onLoadFailure={onLoadFailure}

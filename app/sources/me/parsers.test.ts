@@ -15,6 +15,19 @@ describe('the accounts of a search reply', () => {
     ['an entry without an id is dropped', { result: [{ name: 'x' }] }, []],
     ['texts are texts', { result: [{ id: 'a', name: 1, avatar: null, introduction: [] }] }, [{ id: 'a', name: '', avatar: '' }]],
     ['null', null, []],
+    [
+      'followed only when it is true',
+      {
+        result: [
+          { id: 1, followed: true },
+          { id: 2, followed: 'yes' },
+        ],
+      },
+      [
+        { id: 1, name: '', avatar: '', followed: true },
+        { id: 2, name: '', avatar: '' },
+      ],
+    ],
   ])('%s', (_case, json, found) => {
     expect(parseSearch(json)).toEqual(found);
   });

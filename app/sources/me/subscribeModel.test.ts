@@ -52,7 +52,7 @@ describe('subscribe model: search', () => {
   it('stores the accounts in order, and clears the busy flag', async () => {
     const client = startClient({ 'GET /official_accounts': { status: 200, body: { result: [weather, radio] } } });
     await client.search('a');
-    expect(client.subscribe()).toEqual({ searching: false, result: [weather, radio], error: undefined });
+    expect(client.subscribe()).toEqual({ searching: false, result: [weather, radio], error: undefined, query: 'a' });
   });
 
   it.each([
@@ -65,7 +65,7 @@ describe('subscribe model: search', () => {
     await client.search('a');
     client.server.route('GET /official_accounts', answer);
     await client.search('b');
-    expect(client.subscribe()).toEqual({ searching: false, result: [], error: undefined });
+    expect(client.subscribe()).toEqual({ searching: false, result: [], error: undefined, query: 'b' });
   });
 
   it.each([
@@ -78,13 +78,13 @@ describe('subscribe model: search', () => {
     await client.search('a');
     client.server.route('GET /official_accounts', answer);
     await client.search('b');
-    expect(client.subscribe()).toEqual({ searching: false, result: [radio], error });
+    expect(client.subscribe()).toEqual({ searching: false, result: [radio], error, query: 'b' });
 
     const held = heldReplies();
     client.server.route('GET /official_accounts', held.route);
     client.container.dispatch({ type: 'subscribe/search', payload: { q: 'c' } });
     await waitFor(() => expect(held.waiting).toHaveLength(1));
-    expect(client.subscribe()).toEqual({ searching: true, result: [radio], error: undefined });
+    expect(client.subscribe()).toEqual({ searching: true, result: [radio], error: undefined, query: 'c' });
     held.waiting[0]({ status: 200, body: { result: [] } });
     await waitFor(() => expect(client.subscribe().searching).toBe(false));
   });
@@ -115,21 +115,31 @@ describe('subscribe model: search', () => {
     await waitFor(() => expect(held.waiting).toHaveLength(2));
     held.waiting[0](answer);
     await settle();
-    expect(client.subscribe()).toEqual({ searching: true, result: [], error: undefined });
+    expect(client.subscribe()).toEqual({ searching: true, result: [], error: undefined, query: 'second' });
     held.waiting[1]({ status: 200, body: { result: [radio] } });
-    await waitFor(() => expect(client.subscribe()).toEqual({ searching: false, result: [radio], error: undefined }));
+    await waitFor(() => expect(client.subscribe()).toEqual({ searching: false, result: [radio], error: undefined, query: 'second' }));
   });
 });
 
 describe('subscribe model: subscribe', () => {
-  it('POSTs the id as the server gave it, then opens that chat with the id alone', async () => {
-    const client = startClient({ 'POST /user/subscriptions': { status: 200, body: { id: 7 } } });
-    const before = client.subscribe();
+  it('POSTs the id as the server gave it, marks the account followed and opens its chat under its name, saying it is followed', async () => {
+    const client = startClient({
+      'GET /official_accounts': { status: 200, body: { result: [radio, weather] } },
+      'POST /user/subscriptions': { status: 200, body: { id: 7 } },
+    });
+    await client.search('');
     client.container.dispatch({ type: 'subscribe/subscribe', payload: 7 });
     await waitFor(() => expect(client.enter).toHaveBeenCalled());
-    expect(client.enter.mock.calls).toEqual([['chat', { id: 7 }]]);
-    expect(client.server.sent.map((sent) => [sent.method, sent.body])).toEqual([['POST', '{"id":7}']]);
-    expect(client.subscribe()).toEqual(before);
+    expect(client.enter.mock.calls).toEqual([['chat', { id: 7, name: '城市天气', title: '城市天气', followed: true }]]);
+    expect(client.server.sent.map((sent) => [sent.method, sent.body])[1]).toEqual(['POST', '{"id":7}']);
+    expect(client.subscribe().result).toEqual([radio, { ...weather, followed: true }]);
+  });
+
+  it('an account no longer among the results opens its chat by its id alone', async () => {
+    const client = startClient({ 'POST /user/subscriptions': { status: 200, body: { id: 7 } } });
+    client.container.dispatch({ type: 'subscribe/subscribe', payload: 7 });
+    await waitFor(() => expect(client.enter).toHaveBeenCalled());
+    expect(client.enter.mock.calls).toEqual([['chat', { id: 7, followed: true }]]);
   });
 
   it.each([
@@ -155,7 +165,7 @@ describe('subscribe model: subscribe', () => {
     held.waiting[0]({ status: 200, body: {} });
     await waitFor(() => expect(client.enter).toHaveBeenCalled());
     await settle();
-    expect(client.enter.mock.calls).toEqual([['chat', { id: 'a' }]]);
+    expect(client.enter.mock.calls).toEqual([['chat', { id: 'a', followed: true }]]);
     expect(client.server.sent).toHaveLength(1);
     expect(client.subscribe().subscribing).toBeUndefined();
 
@@ -163,6 +173,6 @@ describe('subscribe model: subscribe', () => {
     client.server.route('POST /user/subscriptions', { status: 200, body: {} });
     client.container.dispatch({ type: 'subscribe/subscribe', payload: 'b' });
     await waitFor(() => expect(client.enter).toHaveBeenCalledTimes(2));
-    expect(client.enter.mock.calls[1]).toEqual(['chat', { id: 'b' }]);
+    expect(client.enter.mock.calls[1]).toEqual(['chat', { id: 'b', followed: true }]);
   });
 });

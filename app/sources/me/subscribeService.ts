@@ -9,6 +9,8 @@ export interface AccountResult {
   name: string;
   avatar: string;
   introduction?: string;
+  /** The user follows it already. */
+  followed?: true;
 }
 
 export interface SearchQuery {
@@ -25,6 +27,7 @@ function resultOf(entry: unknown): AccountResult | undefined {
     name: textOf(entry.name) ?? '',
     avatar: textOf(entry.avatar) ?? '',
     ...(introduction !== undefined && { introduction }),
+    ...(entry.followed === true && { followed: true as const }),
   };
 }
 

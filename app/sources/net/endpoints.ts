@@ -15,6 +15,8 @@ export const endpoints = Object.freeze({
   userName: `${apiBase}/user/name`,
   redirectTicket: `${apiBase}/tokens/redirect_ticket`,
   tamselRedirectPage: `${openPlatformOrigin}/api/auth/oauth2/page/redirect_to`,
+  /** The sign-up agreement: a public page of the open platform, shown without a ticket. */
+  agreementPage: `${openPlatformOrigin}/agreement`,
   pushEvent: `${apiBase}/user/chats`,
   userApps: `${apiBase}/user/apps`,
   userPassword: `${apiBase}/user/pass`,

@@ -54,14 +54,14 @@ export function useRefresh(refreshing: boolean, onRefresh: () => void, tint: str
   );
 
   const header = (
-    <View style={[styles.row, pulled > 0 && { height: 36 + Math.min(pulled, PULL_DISTANCE) / 2 }]} testID={testID}>
+    <View style={[styles.row, pulled > 0 && { height: 44 + Math.min(pulled, PULL_DISTANCE) / 2 }]} testID={testID}>
       {refreshing ? (
         <ActivityIndicator color={tint} accessibilityLabel="正在刷新" />
       ) : pulled > 0 ? (
-        <Text style={styles.hint}>{pulled >= PULL_DISTANCE ? '松开刷新' : '下拉刷新'}</Text>
+        <Text style={[styles.hint, { color: tint }]}>{pulled >= PULL_DISTANCE ? '松开刷新' : '下拉刷新'}</Text>
       ) : (
         <Pressable accessibilityRole="button" accessibilityLabel="刷新" onPress={onRefresh} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
-          <Text style={styles.buttonText}>刷新</Text>
+          <Text style={[styles.buttonText, { color: tint }]}>刷新</Text>
         </Pressable>
       )}
     </View>
@@ -70,9 +70,9 @@ export function useRefresh(refreshing: boolean, onRefresh: () => void, tint: str
 }
 
 const styles = StyleSheet.create({
-  row: { height: 36, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-  hint: { fontSize: 13, color: '#5f5f62' },
-  button: { paddingHorizontal: 16, paddingVertical: 6 },
+  row: { height: 44, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  hint: { fontSize: 13 },
+  button: { minWidth: 64, minHeight: 44, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.5 },
-  buttonText: { fontSize: 13, color: '#1d4f91' },
+  buttonText: { fontSize: 13 },
 });

@@ -1,3 +1,4 @@
+import { focusFromClient } from './quietFocus.web';
 import { sceneAreaId, sceneBarId } from './sceneIds';
 
 /** How long a scene may take to draw what the focus goes to (its code may be on its way). */
@@ -46,7 +47,7 @@ export function focusArrival(routeKey: string, form: boolean): () => void {
     const target = targetOf(routeKey, form);
     if (!target) return false;
     if (!target.hasAttribute('tabindex') && !target.matches('input, textarea, button, a[href]')) target.tabIndex = -1;
-    target.focus({ preventScroll: false });
+    focusFromClient(target);
     return true;
   };
   if (attempt()) return stop;

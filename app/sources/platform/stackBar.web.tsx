@@ -28,7 +28,17 @@ const glyph = StyleSheet.create({
 export function stackBarOptions(onBack: () => void): NativeStackNavigationOptions {
   function BackButton({ canGoBack, tintColor, href }: NativeStackHeaderBackProps) {
     if (!canGoBack) return null;
-    return <HeaderBackButton tintColor={tintColor} href={href} displayMode="minimal" accessibilityLabel="返回" onPress={onBack} backImage={BackGlyph} />;
+    return (
+      <HeaderBackButton
+        tintColor={tintColor}
+        href={href}
+        displayMode="minimal"
+        accessibilityLabel="返回"
+        onPress={onBack}
+        backImage={BackGlyph}
+        style={styles.back}
+      />
+    );
   }
   function StackBar({ back, options, route }: NativeStackHeaderProps) {
     return (
@@ -39,3 +49,8 @@ export function stackBarOptions(onBack: () => void): NativeStackNavigationOption
   }
   return { headerLeft: BackButton, header: StackBar };
 }
+
+const styles = StyleSheet.create({
+  // The kit's link is as small as its arrow: a fingertip needs 44 by 44.
+  back: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center' },
+});

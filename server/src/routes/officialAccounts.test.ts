@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { demoMenus, type Menu, type MenuEntry } from '../demoMenus.ts';
 import { demoAppPage, demoApps } from '../seed.ts';
+import { register, testModeEnv } from '../testing/flows.ts';
 import { call, refusalMessage, signIn, startTestServer, type TestServer } from '../testing/harness.ts';
 import { accountMessages, SEARCH_LIMIT } from './officialAccounts.ts';
 
@@ -11,13 +12,15 @@ interface Found {
   name: string;
   avatar: string;
   introduction?: string;
+  followed?: true;
 }
 
 describe('official accounts', () => {
   let server: TestServer;
   let token: string;
   before(async () => {
-    server = await startTestServer();
+    // In test mode, so that a second user can register with a known image code.
+    server = await startTestServer(testModeEnv);
     token = await signIn(server);
     // Names with the characters LIKE treats specially, to tell escaped wildcards from live ones.
     server.store.addAccounts([
@@ -59,6 +62,7 @@ describe('official accounts', () => {
       name: '城市天气',
       avatar: `${server.url}/images/accounts/city-weather.png`,
       introduction: '每天早上推送本地天气与出行提示',
+      followed: true,
     });
     assert.equal((await fetch(found[0]!.avatar)).status, 200);
     assert.deepEqual(
@@ -182,10 +186,23 @@ describe('official accounts', () => {
       before,
     );
 
+    assert.equal((await search('地铁'))[0]?.followed, true, 'a search tells the account is followed now');
+
     const unknown = await call(server, '/api/user/subscriptions', { body: { id: 'nobody' }, token });
     assert.equal(unknown.status, 404);
     assert.equal(refusalMessage(unknown), accountMessages.unknownAccount);
     assert.deepEqual(await listed(), afterwards);
+  });
+
+  test('a search marks only the accounts this user follows', async () => {
+    const marked = async (as: string) =>
+      ((await call(server, '/api/official_accounts?q=', { token: as })).json as { result: Found[] }).result.filter((a) => a.followed).map((a) => a.id);
+    const demo = await marked(token);
+    for (const id of ['tamsel-team', 'city-weather', 'reading-club']) assert.ok(demo.includes(id), id);
+    assert.ok(!demo.includes('night-radio'));
+    await register(server, '13900001111');
+    const stranger = await signIn(server, '13900001111', 'first-pass');
+    assert.deepEqual(await marked(stranger), []);
   });
 
   test('subscribing refuses a body without a text id, with a JSON message', async () => {

@@ -70,11 +70,13 @@ export function officialAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.get<{ Querystring: { q: string } }>('/api/official_accounts', { preHandler, schema: { querystring: searchQuery } }, async (request, reply) => {
     // SQLite's LIKE ends a pattern at a NUL: the text after it would silently not count.
     if (request.query.q.includes('\u0000')) return reply.code(400).send({ message: accountMessages.badSearch });
+    const followed = ctx.store.followedIds(request.user!.id);
     const result = ctx.store.searchAccounts(request.query.q.trim(), SEARCH_LIMIT).map((row) => ({
       id: row.id,
       name: row.name,
       avatar: absoluteUrl(ctx.publicUrl(), row.avatar),
       ...(row.introduction ? { introduction: row.introduction } : {}),
+      ...(followed.has(row.id) ? { followed: true } : {}),
     }));
     return { result };
   });

@@ -205,6 +205,21 @@ describe('redirect tickets and the open-platform session', () => {
     assert.equal(response.headers.get('x-frame-options'), null);
   });
 
+  test('the sign-up agreement is a public page of the open platform, framed by the client only, running no script', async () => {
+    const response = await fetch(`${server.openUrl}/agreement`, { signal: AbortSignal.timeout(10_000) });
+    assert.equal(response.status, 200);
+    assert.match(response.headers.get('content-type') ?? '', /^text\/html; charset=utf-8/);
+    const text = await response.text();
+    assert.match(text, /<title>Tamsel 用户注册协议<\/title>/);
+    assert.ok(!text.includes('<script'), 'no script in it');
+    const policy = (response.headers.get('content-security-policy') ?? '').split(/;\s*/);
+    assert.match(policy[0] ?? '', /^frame-ancestors 'self' /);
+    assert.ok(policy[0]?.split(' ').includes(`http://127.0.0.1:${server.port}`), policy.join('; '));
+    assert.ok(policy.includes("script-src 'none'"), policy.join('; '));
+    assert.equal(response.headers.get('set-cookie'), null, 'it opens no session');
+    assert.equal((await fetch(`${server.url}/agreement`)).status, 404, 'the API listener does not serve it');
+  });
+
   test('the landing page and the service page open through a ticket, know the user, and may be framed by the client only', async () => {
     for (const [path, heading] of [
       ['/', 'Tamsel 开放平台'],
