@@ -434,6 +434,21 @@ describe('another tab of the same browser', () => {
     expect(client.state()).toMatchObject({ userName: '另一位', error: undefined });
     expect(client.everything().home.userApps).toEqual([]);
   });
+
+  it('stored a newer session of the same user: a 401 for this tab’s token takes the newer token and moves no one', async () => {
+    const client = await signedIn();
+    const apps = client.everything().home.userApps;
+    client.fakeStorage.items.set('me', stored({ ...session, token: 'tok-again', name: '改过名' }));
+    client.enter.mockClear();
+    client.server.route('GET /user/apps', { status: 401, body: { message: '登录已过期' } });
+    client.container.dispatch({ type: 'home/query' });
+    await waitFor(() => expect(client.getMyToken()).toBe('tok-again'));
+    expect(client.state()).toMatchObject({ userName: '改过名', mobile: '13800138000', error: undefined });
+    expect(client.enter).not.toHaveBeenCalled();
+    expect(client.leaveSession).not.toHaveBeenCalled();
+    // The user's data stays: nothing was signed out.
+    expect(client.everything().home.userApps).toBe(apps);
+  });
 });
 
 describe('the first look at the stored session, before the first paint', () => {

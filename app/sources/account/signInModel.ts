@@ -184,11 +184,19 @@ export const signInModel = defineModel<SignInPayloads>()({
      * Another tab stored a session or cleared it: this one follows, with none of the previous
      * user's data left in any model.
      */
-    *followStoredSession({ payload: stored }, { put, putEvery }) {
+    *followStoredSession({ payload: stored }, { put, putEvery, select }) {
       const token = stored?.token ?? undefined;
       if (token === getMyToken()) {
         // The same session, written again by another tab: its name may have changed there.
         if (stored) yield* put({ type: 'signInSuccess', payload: stored });
+        return;
+      }
+      // The same user signed in again elsewhere: this tab takes the newer token and stays where the
+      // user is (the live channel follows the token); only another user's session starts afresh.
+      const signedInAs = yield* select((state: { signIn: SignInState }) => state.signIn.mobile);
+      if (stored && token && signedInAs !== undefined && stored.mobile !== undefined && String(stored.mobile) === signedInAs) {
+        session.followStoredSession(stored);
+        yield* put({ type: 'signInSuccess', payload: stored });
         return;
       }
       session.followStoredSession(stored ?? undefined);
