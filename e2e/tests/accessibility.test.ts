@@ -555,7 +555,8 @@ test.describe('less motion when the user asks for it', () => {
         seen.push(getComputedStyle(element).transform);
         if (seen.length < 40) requestAnimationFrame(sample);
       };
-      requestAnimationFrame(sample);
+      // The place before the focus is read now: by the next frame a jump (less motion) may be over.
+      sample();
     });
     await textbox(page, '手机').focus();
     await expect.poll(() => page.evaluate(() => (window as unknown as { seenTransforms: string[] }).seenTransforms.length)).toBe(40);
