@@ -1,9 +1,11 @@
-import { waitFor } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 
 import { type FakeAnswer, installFakeServer } from '../../test/fakeServer';
 import { startModels } from '../../test/models';
 import { arrivalOf } from './arrivals';
 import { subscriptionsModel } from './subscriptionsModel';
+
+afterEach(() => jest.useRealTimers());
 
 function startClient(answer: FakeAnswer | (() => Promise<FakeAnswer>)) {
   const server = installFakeServer({ 'GET /user/subscriptions': answer });
@@ -178,6 +180,8 @@ describe('the followed list and the live channel', () => {
   it('under a stream the marks are merged: one POST in flight per account, at most two starting in any second, the last mark sent', async () => {
     const client = listed();
     await client.getAccounts();
+    // The page's clock: the spacing is the model's own, not the machine's scheduling of the test.
+    jest.useFakeTimers({ now: Date.now() });
     let inFlight = 0;
     let most = 0;
     const starts: number[] = [];
@@ -195,7 +199,7 @@ describe('the followed list and the live channel', () => {
       client.container.dispatch({ type: 'subscriptions/markRead', payload: { id: 'a', upTo: id } });
       // Another account's marks go their own way.
       if (id === 30) client.container.dispatch({ type: 'subscriptions/markRead', payload: { id: 7, upTo: 8 } });
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await act(() => jest.advanceTimersByTimeAsync(20));
     }
     await waitFor(
       () =>
@@ -210,7 +214,7 @@ describe('the followed list and the live channel', () => {
     // Fifty marks over a second: a handful of POSTs, rising, no third within a second of the one two before.
     expect(mine.length).toBeLessThanOrEqual(6);
     expect(mine.map((r) => r.upTo)).toEqual([...mine.map((r) => r.upTo)].sort((x, y) => x - y));
-    for (let i = 2; i < mine.length; i += 1) expect(mine[i]!.at - mine[i - 2]!.at).toBeGreaterThanOrEqual(990);
+    for (let i = 2; i < mine.length; i += 1) expect(mine[i]!.at - mine[i - 2]!.at).toBeGreaterThanOrEqual(1000);
     expect(reads(client).filter((r) => r.id === 7)).toEqual([{ id: 7, upTo: 8 }]);
     expect(most).toBe(1);
   });
