@@ -12,8 +12,13 @@ const guards = [createConsoleGuard(console), createConsoleGuard(libraryConsole)]
 
 beforeEach(() => guards.forEach((guard) => guard.install()));
 
+// React Native's list renders its next cells from a timer of its own (50 ms after a change); on a
+// loaded machine that timer can fire while a test still waits, outside any act(). The update is the
+// library's, not the client's, and the rows it draws are asserted by the tests that need them.
+const listBatchUpdate = /^console\.error: An update to VirtualizedList inside a test was not wrapped in act\(/;
+
 afterEach(() => {
-  const lines = guards.flatMap((guard) => guard.take());
+  const lines = guards.flatMap((guard) => guard.take()).filter((line) => !listBatchUpdate.test(line));
   if (lines.length > 0) {
     throw new Error(`Unexpected console output (a test that expects a line spies on the console):\n${lines.join('\n')}`);
   }
