@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { followedListReads } from '../db.ts';
+import { followedListReads, openDatabase, Store } from '../db.ts';
 import { call, noonOfTestDay, refusalMessage, startTestServer, type TestServer } from '../testing/harness.ts';
 import { newAccessToken, TOKEN_LIFETIME_MS } from '../tokens.ts';
 import { FOLLOWED_PAGE_MAX, listMessages, placeText } from './user.ts';
@@ -291,5 +294,51 @@ describe('a first page of a long followed list', () => {
     const whole = times(() => store.subscriptions(userId));
     assert.ok(page <= 3, `page ${page.toFixed(3)} ms, whole ${whole.toFixed(3)} ms`);
     assert.ok(page * 20 < whole, `page ${page.toFixed(3)} ms, whole ${whole.toFixed(3)} ms`);
+  });
+});
+
+describe('a database from before the list had its index', () => {
+  test('moves on with each follow’s latest time filled in: the same order as the list read it before', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tamsel-list-index-'));
+    try {
+      const file = join(dir, 'old.db');
+      const store = new Store(openDatabase(file));
+      store.addAccounts(
+        Array.from({ length: 12 }, (_, i) => ({
+          id: `old-${i}`,
+          name: `旧 ${i}`,
+          avatar: '',
+          introduction: null,
+          messages:
+            i % 4 === 0 ? [] : [{ content: { type: 'notice' as const, message: { title: `第 ${i} 条` } }, sentAt: noonOfTestDay - ((i * 5) % 12) * minute }],
+        })),
+      );
+      const userId = store.createUser({ mobile: '13700000010', name: '旧', avatar: null, passwordHash: 'x' }, noonOfTestDay);
+      for (let i = 0; i < 12; i += 1) store.subscribe(userId, `old-${i}`, noonOfTestDay + (i % 3));
+      store.addMessage('old-4', userId, { type: 'notice', message: { title: '回复' } }, noonOfTestDay + minute);
+      store.setChoices(userId, 'old-9', { pinned: true }, noonOfTestDay);
+      const listed = store.subscriptions(userId).map((row) => row.id);
+      // As the previous version left it: no latest times, no index, no triggers.
+      store.db.exec(`DROP TRIGGER messages_latest_broadcast; DROP TRIGGER messages_latest_reply; DROP INDEX subscriptions_in_list;
+        ALTER TABLE subscriptions DROP COLUMN pin_rank; ALTER TABLE subscriptions DROP COLUMN latest_rank; ALTER TABLE subscriptions DROP COLUMN latest_at;`);
+      store.db.pragma('user_version = 6');
+      store.db.close();
+      const reopened = new Store(openDatabase(file));
+      try {
+        assert.equal(reopened.db.pragma('user_version', { simple: true }), 7);
+        assert.deepEqual(
+          reopened.subscriptions(userId).map((row) => row.id),
+          listed,
+        );
+        assert.deepEqual(listed.slice(0, 2), ['old-9', 'old-4']);
+        // And the triggers are in place: a new broadcast lifts its row.
+        reopened.addMessage(listed.at(-1)!, null, { type: 'notice', message: { title: '新' } }, noonOfTestDay + 2 * minute);
+        assert.equal(reopened.followedPage(userId, 2)[1]?.id, listed.at(-1));
+      } finally {
+        reopened.db.close();
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
