@@ -187,21 +187,32 @@ export function printBreakdown(title: string, byPackage: Map<string, number>, ro
     });
 }
 
+/** Parts summed where a decision takes them together. */
+const bytecodeGroups: [string, RegExp][] = [
+  ['our own code (app/)', /^app\//],
+  ['the navigation kit (with its screens)', /^@react-navigation\/|^react-native-screens$/],
+];
+
 /**
  * The largest parts of our Android bytecode as lines of a table, each beside the same part of the
  * blank app's where one is given.
  */
 export function bytecodeLines(ours: BytecodeParts, blank: BytecodeParts | undefined, rows: number): string[] {
   const cell = (bytes: number | undefined) => (bytes === undefined ? '' : kb(bytes)).padStart(12);
-  const line = (label: string, mine: number, theirs: number | undefined) => `  ${label.padEnd(38)}${cell(mine)}${blank ? cell(theirs ?? 0) : ''}`;
+  const line = (label: string, mine: number, theirs: number | undefined) => `  ${label.padEnd(40)}${cell(mine)}${blank ? cell(theirs ?? 0) : ''}`;
+  const sum = (parts: BytecodeParts | undefined, pattern: RegExp) =>
+    parts && [...parts.byPart.entries()].reduce((total, [name, bytes]) => (pattern.test(name) ? total + bytes : total), 0);
   const largest = [...ours.byPart.entries()].sort((a, b) => b[1] - a[1]).slice(0, rows);
   return [
-    `Android bytecode by part: Hermes instructions of each package, and of each folder of our code, through the source map of a`,
-    `build with its map beside it, the bytecode a store build ships (its debug info goes into the map; the line above is of the`,
-    `export without a map, which keeps it inside). Strings, function headers and literal buffers are named by no map.`,
-    `  ${''.padEnd(38)}${'ours'.padStart(12)}${blank ? 'blank'.padStart(12) : ''}`,
+    'Android bytecode by part: the Hermes instructions of each package, and of each folder of our code, through the source map of',
+    'an export with its map beside it, as a store build compiles it (its debug info then goes into the map, so the file is smaller',
+    'than the export without a map that the bytecode line measures). Strings, function headers and literal buffers are named by',
+    'no map; (unmapped) is code the compiler made itself.',
+    `  ${''.padEnd(40)}${'ours'.padStart(12)}${blank ? 'blank'.padStart(12) : ''}`,
     line('the file, with its map beside it', ours.file, blank?.file),
-    line('  of it instructions, by part below', ours.instructions, blank?.instructions),
+    line('  strings, headers, buffers', ours.file - ours.instructions, blank && blank.file - blank.instructions),
+    line('  instructions, by part below', ours.instructions, blank?.instructions),
+    ...bytecodeGroups.map(([label, pattern]) => line(`    ${label}`, sum(ours, pattern) ?? 0, sum(blank, pattern))),
     ...largest.map(([name, bytes]) => line(`    ${name}`, bytes, blank?.byPart.get(name))),
   ];
 }
