@@ -122,7 +122,7 @@ export interface BytecodeParts {
 /**
  * Hermes bytecode instructions by package and folder, from an export made with `--source-maps`: its
  * composed map ties each instruction's offset to a source. A span runs from one mapped offset to the
- * next, or to the start of the next function. The rest of the file (strings, function headers, object
+ * next, or to the start of the next function; the last function's last span is not counted. The rest of the file (strings, function headers, object
  * and array buffers) is named by no map, so it is left out of the parts.
  */
 export function bytecodeByPart(distDir: string): BytecodeParts {
@@ -148,8 +148,11 @@ export function bytecodeByPart(distDir: string): BytecodeParts {
     segments.sort((a, b) => a[0] - b[0]);
     const starts = [...map.functionOffsets].sort((a, b) => a - b);
     let nextFunction = 0;
-    segments.forEach(([at, index], i) => {
-      while (nextFunction < starts.length && (starts[nextFunction] ?? Infinity) <= at) nextFunction += 1;
+    segments.forEach(([mappedAt, index], i) => {
+      const functionsBefore = nextFunction;
+      while (nextFunction < starts.length && (starts[nextFunction] ?? Infinity) <= mappedAt) nextFunction += 1;
+      // A function's first mapped instruction also takes the unmapped ones before it (its prologue).
+      const at = nextFunction > functionsBefore ? Math.min(mappedAt, starts[nextFunction - 1] ?? mappedAt) : mappedAt;
       const end = Math.min(segments[i + 1]?.[0] ?? Infinity, starts[nextFunction] ?? Infinity);
       if (!Number.isFinite(end)) return;
       const name = index >= 0 ? partOf(map.sources[index] ?? '') : '(unmapped)';
