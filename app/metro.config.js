@@ -21,7 +21,7 @@ config.transformer.minifierConfig = {
 // The browser's code reader loads its WebAssembly binary as a file shipped with the client.
 config.resolver.assetExts.push('wasm');
 
-// Modules resolved otherwise than Metro would, each for a measured cost at start:
+// Modules resolved otherwise than Metro would, each for a measured cost at start or in the phone's bundle:
 // - `redux-saga/effects` (and the core's effects it re-exports) have a package.json of their own,
 //   which Metro reads in place of the exports maps: on the web that gave their ES build beside the
 //   CommonJS one that `redux-saga` resolves to, both in the bundle. Pinned to the CommonJS effects.
