@@ -1,0 +1,18 @@
+/** The addresses whose first screen is the sign-in form, as the page's drawing of it also reads them. */
+const formPaths = new Set(['', '/signin']);
+
+/**
+ * The address the client starts at, where its first screen is the sign-in form, which then shows on
+ * its own until the user moves on (the rest of the client is still on its way); otherwise undefined.
+ */
+export function firstSceneAddress(): string | undefined {
+  if (typeof location === 'undefined') return undefined;
+  const path = location.pathname.replace(/\/+$/, '');
+  return formPaths.has(path) ? `${path}${location.search}` : undefined;
+}
+
+/** The address and title the stack would give the sign-in scene (the start address reads as /signin). */
+export function showFirstScene(title: string): void {
+  if (location.pathname.replace(/\/+$/, '') !== '/signin') history.replaceState(history.state, '', `/signin${location.search}${location.hash}`);
+  document.title = title;
+}
