@@ -139,7 +139,9 @@ export function attachSceneStack(attached: SceneStack): void {
   attached.onState(() => void currentShowing());
   attached.onReady(() => {
     currentShowing();
-    makeWaitingMoves();
+    // After the rest of the navigator's first effects: the browser's history takes the first scene
+    // as its entry then, and a move made before would replace that entry rather than add one.
+    queueMicrotask(makeWaitingMoves);
   });
 }
 
