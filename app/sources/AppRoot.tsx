@@ -12,7 +12,7 @@ import { pageTitle, signInHeading } from './core/pageTitle';
 import { Guarded } from './Guarded';
 import { type LaterChunk, laterScenesArrived, loadLaterScenes } from './laterChunk';
 import { reportsOffline } from './platform/connectivity';
-import { showFirstScene } from './platform/firstScene';
+import { onAddressChange, showFirstScene } from './platform/firstScene';
 import { KeyboardRoot } from './platform/KeyboardRoot';
 import { initialSafeAreaMetrics } from './platform/safeArea';
 import { releaseSplash } from './platform/splash';
@@ -48,8 +48,8 @@ type Chunk = LaterChunk | 'failed' | undefined;
 /**
  * The client's root. `firstScene`: the address it starts at, where that is the sign-in form's; the form
  * then shows on its own, without the navigation, until a move wants the scene stack (a sign-in, a link
- * of the form, the browser's history), whose code has usually come meanwhile. Elsewhere the stack
- * shows as soon as its code is there.
+ * of the form, the browser's history), whose code has usually come meanwhile; should it not have, the
+ * busy view shows until it does. Elsewhere the stack shows as soon as its code is there.
  */
 export function AppRoot({ source, firstScene }: { source: RootStackSource; firstScene: string | undefined }) {
   const wanted = useSyncExternalStore(source.subscribe, source.wanted, source.wanted);
@@ -59,6 +59,8 @@ export function AppRoot({ source, firstScene }: { source: RootStackSource; first
   useEffect(() => {
     if (firstScene !== undefined) showFirstScene(pageTitle(signInHeading));
   }, [firstScene]);
+  // The browser's back or forward leaves the form for whatever the address then holds.
+  useEffect(() => (firstScene !== undefined && !wanted ? onAddressChange(source.want) : undefined), [firstScene, wanted, source]);
   useEffect(() => {
     if (!needed || chunk !== undefined) return undefined;
     let live = true;
@@ -72,9 +74,10 @@ export function AppRoot({ source, firstScene }: { source: RootStackSource; first
   }, [needed, chunk]);
 
   let shown: ReactElement | undefined;
-  if (needed && chunk && chunk !== 'failed') shown = <chunk.SceneTable afterFirstScene={firstScene} />;
+  if (needed && chunk && chunk !== 'failed') shown = <chunk.SceneTable afterFirstScene={firstScene !== undefined} />;
   else if (chunk === 'failed') shown = <ChunkFailure onRetry={() => setChunk(laterScenesArrived())} />;
-  else if (firstScene !== undefined) shown = <SignInScreen route={firstRoute} alone />;
+  // Once a move waits for the stack the form has been left: the busy view until the stack comes.
+  else if (firstScene !== undefined && !wanted) shown = <SignInScreen route={firstRoute} alone />;
 
   return (
     <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>

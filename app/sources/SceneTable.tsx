@@ -24,6 +24,7 @@ import { ProfileScreen } from './me/ProfileScreen';
 import { ScannerScreen } from './me/ScannerScreen';
 import { SubscribeScreen } from './me/SubscribeScreen';
 import { WebPageScreen } from './me/WebPageScreen';
+import { currentAddress } from './platform/firstScene';
 import { stackBarOptions } from './platform/stackBar';
 import { navigationRef } from './sceneStack';
 
@@ -122,11 +123,11 @@ function stateAfterFirstScene(address: string): PartialState<NavigationState<Roo
 }
 
 /**
- * The scenes and their stack. `afterFirstScene`: the address the client is at, where the sign-in form
- * was shown on its own until now; the stack then starts from it rather than from the platform's link.
+ * The scenes and their stack. `afterFirstScene`: the sign-in form was shown on its own until now; the
+ * stack then starts from the address the client is at rather than from the platform's link.
  */
-export function SceneTable({ afterFirstScene }: { afterFirstScene?: string }) {
-  const [initialState] = useState(() => (afterFirstScene === undefined ? undefined : stateAfterFirstScene(afterFirstScene)));
+export function SceneTable({ afterFirstScene = false }: { afterFirstScene?: boolean }) {
+  const [initialState] = useState(() => (afterFirstScene ? stateAfterFirstScene(currentAddress()) : undefined));
   return (
     <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle} initialState={initialState}>
       <Stack.Navigator initialRouteName="signIn" screenOptions={barOptions} screenListeners={guardSignIn} screenLayout={guardedScene}>

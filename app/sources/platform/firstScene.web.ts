@@ -7,8 +7,18 @@ const formPaths = new Set(['', '/signin']);
  */
 export function firstSceneAddress(): string | undefined {
   if (typeof location === 'undefined') return undefined;
-  const path = location.pathname.replace(/\/+$/, '');
-  return formPaths.has(path) ? `${path}${location.search}` : undefined;
+  return formPaths.has(location.pathname.replace(/\/+$/, '')) ? currentAddress() : undefined;
+}
+
+/** The address the client is at now, as the navigation reads it. */
+export function currentAddress(): string {
+  return `${location.pathname.replace(/\/+$/, '')}${location.search}`;
+}
+
+/** Calls `changed` when the browser's history moves (back or forward). */
+export function onAddressChange(changed: () => void): () => void {
+  window.addEventListener('popstate', changed);
+  return () => window.removeEventListener('popstate', changed);
 }
 
 /** The address and title the stack would give the sign-in scene (the start address reads as /signin). */
