@@ -6,7 +6,7 @@ import { SignInScreen } from './account/SignInScreen';
 import { AppColumn } from './core/AppColumn';
 import { FailureNotice } from './core/FailureNotice';
 import { LoadingView } from './core/LoadingView';
-import { firstSceneKey, type StackSource } from './core/navigation';
+import { firstSceneKey, movesWaiting, onMovesWaiting, type StackSource } from './core/navigation';
 import { OutsideLinkPrompt } from './core/OutsideLinkPrompt';
 import { pageTitle, signInHeading } from './core/pageTitle';
 import { Guarded } from './Guarded';
@@ -53,8 +53,16 @@ type Chunk = LaterChunk | 'failed' | undefined;
  */
 export function AppRoot({ source, firstScene }: { source: RootStackSource; firstScene: string | undefined }) {
   const wanted = useSyncExternalStore(source.subscribe, source.wanted, source.wanted);
+  const settling = useSyncExternalStore(onMovesWaiting, movesWaiting, movesWaiting);
   const [chunk, setChunk] = useState<Chunk>(laterScenesArrived);
   const needed = firstScene === undefined || wanted;
+  const arrived = chunk ?? laterScenesArrived();
+  const table = needed && arrived && arrived !== 'failed' ? arrived : undefined;
+  // The form stays in front until the moves that wanted the stack are made, where the stack's code was
+  // there when they came; otherwise the busy view takes its place until then.
+  const [formLeft, setFormLeft] = useState(firstScene === undefined);
+  if (wanted && !table && !formLeft) setFormLeft(true);
+  const formShown = !formLeft && (!wanted || settling);
 
   useEffect(() => {
     if (firstScene !== undefined) showFirstScene(pageTitle(signInHeading));
@@ -62,7 +70,7 @@ export function AppRoot({ source, firstScene }: { source: RootStackSource; first
   // The browser's back or forward leaves the form for whatever the address then holds.
   useEffect(() => (firstScene !== undefined && !wanted ? onAddressChange(source.want) : undefined), [firstScene, wanted, source]);
   useEffect(() => {
-    if (!needed || chunk !== undefined) return undefined;
+    if (!needed || chunk !== undefined || table) return undefined;
     let live = true;
     loadLaterScenes().then(
       (arrived) => live && setChunk(arrived),
@@ -71,26 +79,37 @@ export function AppRoot({ source, firstScene }: { source: RootStackSource; first
     return () => {
       live = false;
     };
-  }, [needed, chunk]);
+  }, [needed, chunk, table]);
 
-  let shown: ReactElement | undefined;
-  if (needed && chunk && chunk !== 'failed') shown = <chunk.SceneTable afterFirstScene={firstScene !== undefined} />;
-  else if (chunk === 'failed') shown = <ChunkFailure onRetry={() => setChunk(laterScenesArrived())} />;
-  // Once a move waits for the stack the form has been left: the busy view until the stack comes.
-  else if (firstScene !== undefined && !wanted) shown = <SignInScreen route={firstRoute} alone />;
+  // Keyed, so that the form keeps its place (and what is typed) while the stack comes in behind it.
+  const shown: ReactElement[] = [];
+  if (table) {
+    shown.push(
+      // Out of sight until its first moves are made: it would show the sign-in scene for a frame.
+      <View key="table" style={[styles.fill, settling && styles.hidden]}>
+        <table.SceneTable afterFirstScene={firstScene !== undefined} />
+      </View>,
+    );
+  }
+  if (arrived === 'failed') shown.push(<ChunkFailure key="failure" onRetry={() => setChunk(undefined)} />);
+  else if (formShown) shown.push(<SignInScreen key="form" route={firstRoute} alone />);
+  else if (!table || settling) shown.push(<LoadingView key="busy" />);
+  // Nothing but the busy view (phones, a moment before the stack's code is there): the splash stays.
+  const onlyBusy = !table && !formShown && arrived !== 'failed';
 
   return (
     <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
       <KeyboardRoot>
         <AppColumn>
-          {shown ? (
-            // Laid out above every fault boundary: the splash goes even if a scene cannot draw, and
-            // not before there is a screen (phones wait a moment for the stack's code).
-            <View style={styles.fill} onLayout={releaseSplash}>
-              <Guarded place="root">{shown}</Guarded>
-            </View>
-          ) : (
+          {onlyBusy ? (
             <LoadingView />
+          ) : (
+            // Laid out above every fault boundary: the splash goes even if a scene cannot draw.
+            <View style={styles.fill} onLayout={releaseSplash}>
+              <Guarded place="root">
+                <>{shown}</>
+              </Guarded>
+            </View>
           )}
           <OutsideLinkPrompt />
         </AppColumn>
@@ -105,4 +124,5 @@ function ChunkFailure({ onRetry }: { onRetry(): void }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  hidden: { display: 'none' },
 });

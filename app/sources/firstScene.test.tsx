@@ -9,7 +9,12 @@ import { navigationRef } from './sceneStack';
 import { createApp } from './startup';
 
 // The browser at the start address: the sign-in form is the first screen and shows on its own.
-jest.mock('./platform/firstScene', () => ({ firstSceneAddress: () => '/signin', currentAddress: () => '/signin', showFirstScene: jest.fn(), onAddressChange: () => () => undefined }));
+jest.mock('./platform/firstScene', () => ({
+  firstSceneAddress: () => '/signin',
+  currentAddress: () => '/signin',
+  showFirstScene: jest.fn(),
+  onAddressChange: () => () => undefined,
+}));
 
 // The navigator comes with the later chunk: until then nothing of it is mounted.
 const stack = () => (navigationRef.isReady() ? navigationRef.getRootState()?.routes.map((route) => route.name) : undefined);

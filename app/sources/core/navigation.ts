@@ -127,10 +127,24 @@ function currentShowing(): Showing {
   return showing;
 }
 
+const waitingWatchers = new Set<() => void>();
+
+/** Whether moves wait for the stack: the root keeps what it showed in front until they are made. */
+export function movesWaiting(): boolean {
+  return waiting.length > 0;
+}
+
+export function onMovesWaiting(changed: () => void): () => void {
+  waitingWatchers.add(changed);
+  return () => waitingWatchers.delete(changed);
+}
+
 function makeWaitingMoves() {
   const moves = waiting;
+  if (moves.length === 0) return;
   waiting = [];
   for (const move of moves) move();
+  waitingWatchers.forEach((changed) => changed());
 }
 
 /** The navigator plugs in, once, as its code arrives. */
@@ -151,6 +165,7 @@ export function setStackSource(given: StackSource | undefined, { firstScene }: {
   firstSceneShown = firstScene;
   // A new start (a test's container): no move of the last one waits.
   waiting = [];
+  waitingWatchers.forEach((changed) => changed());
 }
 
 /** The later scenes' code comes while the user is still on the form (or the token is being checked). */
@@ -165,6 +180,7 @@ function onStack(move: () => void): void {
     return;
   }
   waiting.push(move);
+  if (waiting.length === 1) waitingWatchers.forEach((changed) => changed());
   source?.want();
 }
 
