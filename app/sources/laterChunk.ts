@@ -1,6 +1,6 @@
 import type { ModelContainer } from './core/ModelContainer';
 
-type LaterChunk = typeof import('./laterScenes');
+export type LaterChunk = typeof import('./laterScenes');
 
 let fetching: Promise<LaterChunk> | undefined;
 let arrived: LaterChunk | undefined;
@@ -27,6 +27,11 @@ export function loadLaterScenes(): Promise<LaterChunk> {
     },
   );
   return fetching;
+}
+
+/** The chunk, once it has arrived. */
+export function laterScenesArrived(): LaterChunk | undefined {
+  return arrived;
 }
 
 /** The container that takes the later models; one made later (a test's) takes the place of the one before. */

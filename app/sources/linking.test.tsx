@@ -7,6 +7,7 @@ import { renderApp } from '../test/render';
 import type { SceneRoute } from './core/navigation';
 import * as navigation from './core/navigation';
 import { documentTitle, pathFromState, stateFromPath } from './linking';
+import { navigationRef } from './sceneStack';
 import { scenes } from './SceneTable';
 
 const q = encodeURIComponent;
@@ -144,7 +145,7 @@ describe('the document title', () => {
 describe('a link of the client’s scheme on a phone', () => {
   const link = `tamsel://chat/1?name=${q('物业服务')}&title=${q('物业服务')}`;
   const chat = { name: 'chat', params: { id: 1, name: '物业服务', title: '物业服务' } };
-  const stack = () => navigation.navigationRef.getRootState()?.routes.map(({ name, params }) => ({ name, params }));
+  const stack = () => navigationRef.getRootState()?.routes.map(({ name, params }) => ({ name, params }));
 
   function serve() {
     return installFakeServer({
@@ -202,7 +203,7 @@ describe('a link of the client’s scheme on a phone', () => {
     const user = userEvent.setup();
     await user.press(screen.getByRole('tab', { name: '关注' }));
     expect(stack()).toEqual([followed]);
-    expect(pathFromState(navigation.navigationRef.getRootState()!)).toBe('/follow');
+    expect(pathFromState(navigationRef.getRootState()!)).toBe('/follow');
     await act(async () => navigation.enter('settings'));
     await act(async () => navigation.back());
     expect(screen.getByRole('tab', { name: '关注' }).props.accessibilityState).toEqual({ selected: true });

@@ -19,6 +19,7 @@ import {
   type SceneRoute,
 } from './core/navigation';
 import { isPlatformPage } from './core/pageOrigins';
+import { pageTitle, signInHeading } from './core/pageTitle';
 import { memberOf, recordsOf, textOf } from './net/wire';
 
 type Props<K extends SceneKey> = RootStackParamList[K];
@@ -225,7 +226,7 @@ export function guardSignIn({ route }: { route: { name: string } }) {
 
 /** Headings of the scenes whose bar shows no title. */
 function headingOf(route: { name: string; params?: object } | undefined): string | undefined {
-  if (route?.name === 'signIn') return '登录';
+  if (route?.name === 'signIn') return signInHeading;
   if (route?.name === 'main') {
     const tab = text(route.params, 'tab');
     return mainTabTitles[mainTabOrder.find((known) => known === tab) ?? 'home'];
@@ -233,13 +234,10 @@ function headingOf(route: { name: string; params?: object } | undefined): string
   return undefined;
 }
 
-const product = 'Tamsel';
-
 /** "<scene> - Tamsel": the bar's title (a chat's, a page's), else the heading the scene shows. */
 export const documentTitle: DocumentTitleOptions = {
   formatter: (options, route) => {
     const barTitle = textOf(memberOf(options, 'title'));
-    const heading = barTitle || headingOf(route);
-    return heading ? `${heading} - ${product}` : product;
+    return pageTitle(barTitle || headingOf(route));
   },
 };

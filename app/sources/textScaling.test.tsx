@@ -5,9 +5,10 @@ import type { TestInstance } from 'test-renderer';
 import { installFakeServer } from '../test/fakeServer';
 import { fakeStorage } from '../test/fakeStorage';
 import { renderApp } from '../test/render';
-import { enter, navigationRef } from './core/navigation';
+import { enter } from './core/navigation';
 import { trustedPageOrigins } from './net/settings';
 import type { CameraAccess } from './platform/camera';
+import { navigationRef } from './sceneStack';
 
 // Granted at once; the camera itself draws nothing here.
 jest.mock('./platform/camera', () => ({

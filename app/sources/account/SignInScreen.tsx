@@ -7,7 +7,7 @@ import { FormScroll } from '../core/FormScroll';
 import { FormTextField } from '../core/FormTextField';
 import { Heading } from '../core/Heading';
 import { LoadingView } from '../core/LoadingView';
-import { enter, type SceneProps, whenNavigationReady } from '../core/navigation';
+import { enter, firstSceneKey, type SceneProps } from '../core/navigation';
 import { Palette } from '../core/palette';
 import { PressArea } from '../core/PressArea';
 import { WideButton } from '../core/WideButton';
@@ -33,9 +33,18 @@ function fromDrawing(drawn: DrawnForm) {
   return { texts, focused, selection: drawn.focused?.selection };
 }
 
+type FieldName = (typeof fieldOrder)[number];
+
+/**
+ * What the form shown on its own, before the scene stack came, leaves to the stack's sign-in scene
+ * that takes its place: the typed texts, and that the load has been asked for already.
+ */
+let leftByFirstForm: { texts: Partial<Record<FieldName, string>> } | undefined;
+
 const welcomeTexts = { signUp: '注册成功，请登录', resetPassword: '密码已重置，请登录' } as const;
 
-export function SignInScreen({ route }: SceneProps<'signIn'>) {
+/** `alone`: drawn on its own, before the scene stack (and the navigation) is there. */
+export function SignInScreen({ route, alone }: SceneProps<'signIn'> & { alone?: true }) {
   const { signingIn, error, locked, verifying } = useModel((s) => ({
     signingIn: s.signIn.signingIn,
     error: s.signIn.error,
@@ -48,16 +57,29 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
   const mobile = welcome?.mobile ?? route.params?.mobile;
   const drawn = useDrawnForm();
   const [taken] = useState(() => drawn && fromDrawing(drawn));
-  const { field, validate } = useForm(fields, taken?.texts ?? (mobile ? { account: mobile } : {}));
+  const [continued] = useState(() => {
+    if (alone || route.key !== firstSceneKey) return undefined;
+    const left = leftByFirstForm;
+    leftByFirstForm = undefined;
+    return left;
+  });
+  const { field, validate } = useForm(fields, continued?.texts ?? taken?.texts ?? (mobile ? { account: mobile } : {}));
+  const account = field('account').text;
+  const pass = field('pass').text;
+  useEffect(() => {
+    if (alone) leftByFirstForm = { texts: { account, pass } };
+  }, [alone, account, pass]);
   // What the user has just done shows where errors show, until the next press of the button.
   const [welcomeShown, setWelcomeShown] = useState(welcome !== undefined);
   const action = useRef<View>(null);
 
   useEffect(() => {
+    // The form this one goes on from has loaded already.
+    if (continued) return;
     // The sign-out's clearing must start before the load reads the stored session.
     if (signingOut) send({ type: 'signIn/signOut' });
     send({ type: 'signIn/load' });
-  }, [send, signingOut]);
+  }, [send, signingOut, continued]);
 
   const submit = () => {
     setWelcomeShown(false);
@@ -67,13 +89,14 @@ export function SignInScreen({ route }: SceneProps<'signIn'>) {
   const onEnter = useEnterChain(fieldOrder, () => {
     if (!signingIn) submit();
   });
-  // A press on the drawn form, before this one was there, is acted on once, after the load has started.
+  // A press on the drawn form, before this one was there, is acted on once, after the load has started
+  // (a move waits for the scene stack, should it not be there yet).
   const pressedOnDrawing = useLatestCallback(() => {
     if (drawn?.pressed === '登 录') submit();
     else if (drawn?.pressed === '快速注册') enter('signUp');
     else if (drawn?.pressed === '忘记密码') enter('resetPassword');
   });
-  useEffect(() => whenNavigationReady(pressedOnDrawing), [pressedOnDrawing]);
+  useEffect(() => pressedOnDrawing(), [pressedOnDrawing]);
   // The field the user was in on the drawing keeps the focus, and its caret, without a flicker of the label.
   const carriedOver = (name: (typeof fieldOrder)[number]) => (taken?.focused === name ? { autoFocus: true, selection: taken.selection } : {});
 

@@ -18,10 +18,8 @@ function freshClient(stored?: object) {
   jest.spyOn(navigation, 'enterSignedIn').mockImplementation(() => navigation.enter('main'));
   // And the end of a session as the entry of the sign-in scene.
   const leaveSession = jest.spyOn(navigation, 'leaveSession').mockImplementation(() => navigation.enter('signIn'));
-  const scenes = require('../core/lazyScene') as typeof import('../core/lazyScene');
-  // Loading the later scenes' code here would bring modules that put their own fetch in place of the fake.
   // Loading the later scenes' code in this run puts another fetch in place of the fake server's.
-  const preloadScene = jest.spyOn(scenes, 'preloadScene').mockImplementation(() => undefined);
+  const fetchScenesAhead = jest.spyOn(navigation, 'fetchScenesAhead').mockImplementation(() => undefined);
   const { getMyToken } = require('../net/accessToken') as typeof import('../net/accessToken');
   const { createApp } = require('../startup') as typeof import('../startup');
   const server = installFakeServer();
@@ -34,7 +32,7 @@ function freshClient(stored?: object) {
     const text = fakeStorage.items.get('me');
     return text === undefined ? undefined : (JSON.parse(text) as { value: Record<string, unknown>; expires: number });
   };
-  return { fakeStorage, server, enter, leaveSession, preloadScene, getMyToken, container, state, everything, storedRecord };
+  return { fakeStorage, server, enter, leaveSession, fetchScenesAhead, getMyToken, container, state, everything, storedRecord };
 }
 
 /** The main scene's models join as when its chunk arrives; its screens stay out of this run. */
@@ -58,7 +56,7 @@ describe('loading the stored session', () => {
     await load(client);
     expect(client.server.sent).toHaveLength(0);
     expect(client.enter).not.toHaveBeenCalled();
-    expect(client.preloadScene).not.toHaveBeenCalled();
+    expect(client.fetchScenesAhead).not.toHaveBeenCalled();
     expect(client.state().userName).toBeUndefined();
   });
 
@@ -70,8 +68,8 @@ describe('loading the stored session', () => {
     expect(client.state()).toMatchObject({ userName: '演示用户', avatar: 'http://img/a.png', mobile: '13800138000' });
     expect(client.enter).toHaveBeenCalledWith('main');
     // The main scene's code is asked for while the token is verified, ahead of entering main.
-    expect(client.preloadScene).toHaveBeenCalledWith('main');
-    expect(client.preloadScene.mock.invocationCallOrder[0]).toBeLessThan(client.enter.mock.invocationCallOrder[0] ?? 0);
+    expect(client.fetchScenesAhead).toHaveBeenCalled();
+    expect(client.fetchScenesAhead.mock.invocationCallOrder[0]).toBeLessThan(client.enter.mock.invocationCallOrder[0] ?? 0);
   });
 
   it('with a token the server rejects with 401 JSON: clears the record and the token, shows the form', async () => {

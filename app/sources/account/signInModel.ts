@@ -1,7 +1,6 @@
 import { hasCopyOf } from '../core/copyOnDevice';
-import { preloadScene } from '../core/lazyScene';
 import { defineModel, SIGNED_OUT } from '../core/ModelContainer';
-import { enterSignedIn, leaveSession, stillOnTop } from '../core/navigation';
+import { enterSignedIn, fetchScenesAhead, leaveSession, stillOnTop } from '../core/navigation';
 import { getMyToken } from '../net/accessToken';
 import type { SessionEnd } from '../net/requestEvents';
 import { fetchCodeAhead } from '../platform/codeAhead';
@@ -128,7 +127,7 @@ export const signInModel = defineModel<SignInPayloads>()({
       const stored = yield* call(session.loadStorage);
       if (stored.token) {
         // The main scene's code arrives while the server looks at the token.
-        preloadScene('main');
+        fetchScenesAhead();
         const owner = session.ownerOf(stored);
         // Asked at once, while the device looks for its copy of this user's lists.
         const check = session.verifyToken();
@@ -153,7 +152,7 @@ export const signInModel = defineModel<SignInPayloads>()({
         }
       }
       // Every way on from the form (a sign-in, a sign-up, a reset) goes into the later scenes.
-      if (!stored.token) fetchCodeAhead(() => preloadScene('main'));
+      if (!stored.token) fetchCodeAhead(fetchScenesAhead);
       yield* put({ type: 'verifyFinished' });
     },
     *signOut(_action, { call, putEvery, select }) {

@@ -1,7 +1,7 @@
-import { type Ref, useContext, useEffect, useRef, useState } from 'react';
-import { Animated, type NativeSyntheticEvent, StyleSheet, type TargetedEvent, TextInput, type TextInputProps, View } from 'react-native';
+import { type Ref, useContext, useRef, useState } from 'react';
+import { type NativeSyntheticEvent, StyleSheet, type TargetedEvent, TextInput, type TextInputProps, View } from 'react-native';
 
-import { nativeDriver, useReducedMotion } from '../platform/animation';
+import { FloatingLabel } from '../platform/FloatingLabel';
 import { FocusedFieldContext } from './FormScroll';
 import { Palette } from './palette';
 
@@ -29,20 +29,6 @@ export function FloatingLabelInput({ label, value, hasError = false, ref, onFocu
   const keepInView = useContext(FocusedFieldContext);
   const box = useRef<View>(null);
   const floated = focused || value !== '';
-  // A field focused as it comes (autoFocus) starts with its label up: it would rise in sight otherwise.
-  const [lift] = useState(() => new Animated.Value(floated || inputProps.autoFocus === true ? 1 : 0));
-  const [labelMotion] = useState(() => ({
-    transform: [
-      { translateY: lift.interpolate({ inputRange: [0, 1], outputRange: [0, labelRise] }) },
-      { scale: lift.interpolate({ inputRange: [0, 1], outputRange: [1, labelFloatScale] }) },
-    ],
-  }));
-  const still = useReducedMotion();
-  useEffect(() => {
-    // With less motion asked for, the label takes its place at once.
-    if (still) lift.setValue(floated ? 1 : 0);
-    else Animated.timing(lift, { toValue: floated ? 1 : 0, duration: 150, useNativeDriver: nativeDriver }).start();
-  }, [floated, lift, still]);
 
   const highlight = hasError ? Palette.redPrice : Palette.iColor;
   const labelColor = hasError ? Palette.redPrice : focused ? Palette.iColor : Palette.textGray;
@@ -60,17 +46,15 @@ export function FloatingLabelInput({ label, value, hasError = false, ref, onFocu
   return (
     <View ref={box}>
       <View style={styles.box}>
-        <Animated.Text
-          aria-hidden
-          importantForAccessibility="no"
-          pointerEvents="none"
-          numberOfLines={1}
-          // It rises by a fixed distance into the room above the line: larger, it would run into the field above.
-          maxFontSizeMultiplier={1.5}
-          style={[styles.label, labelMotion, { color: labelColor }]}
-        >
-          {label}
-        </Animated.Text>
+        {/* A field focused as it comes (autoFocus) starts with its label up: it would rise in sight otherwise. */}
+        <FloatingLabel
+          text={label}
+          up={floated}
+          upAtFirst={inputProps.autoFocus === true}
+          rise={labelRise}
+          scale={labelFloatScale}
+          style={[styles.label, { color: labelColor }]}
+        />
         <TextInput
           accessibilityLabel={label}
           {...inputProps}

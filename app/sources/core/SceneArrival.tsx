@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { focusArrival } from '../platform/sceneFocus';
 import { sceneAreaId } from '../platform/sceneIds';
+import { SceneKeyContext } from '../platform/sceneOnTop';
 
 // The page's first scene is where the browser starts by itself: the focus is not moved there.
 let firstArrival = true;
@@ -24,7 +25,7 @@ export function SceneArrival({ routeKey, form, children }: { routeKey: string; f
   }, [focused, routeKey, form]);
   return (
     <View id={sceneAreaId(routeKey)} style={styles.area}>
-      {children}
+      <SceneKeyContext.Provider value={routeKey}>{children}</SceneKeyContext.Provider>
     </View>
   );
 }

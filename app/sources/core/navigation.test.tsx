@@ -3,7 +3,7 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { type FakeAnswer, installFakeServer } from '../../test/fakeServer';
 import { fakeStorage } from '../../test/fakeStorage';
 import { renderApp } from '../../test/render';
-import { navigationRef } from './navigation';
+import { navigationRef } from '../sceneStack';
 
 /** The scene on top, by key. */
 const onTop = () => navigationRef.getCurrentRoute()?.name;

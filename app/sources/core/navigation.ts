@@ -1,5 +1,4 @@
-import { CommonActions, createNavigationContainerRef, type RouteProp, StackActions } from '@react-navigation/native';
-
+import { reportSceneOnTop } from '../platform/sceneOnTop';
 import type { RunScope } from './ModelContainer';
 
 /** Identity of an official account, sent back exactly as the server gave it. */
@@ -52,19 +51,57 @@ export type SceneKey = keyof RootStackParamList;
 /** One scene on the stack with its properties, typed by its key. */
 export type SceneRoute = { [K in SceneKey]: { name: K; params?: RootStackParamList[K] } }[SceneKey];
 
+/** One scene on the stack as its screen sees it: its key, and the properties it was entered with. */
+export interface SceneRouteOf<K extends SceneKey> {
+  readonly key: string;
+  readonly name: K;
+  readonly params: RootStackParamList[K];
+}
+
 /** What a scene's screen is given: its route, whose params are the properties it was entered with. */
 export interface SceneProps<K extends SceneKey> {
-  route: RouteProp<RootStackParamList, K>;
+  route: SceneRouteOf<K>;
 }
 
-declare global {
-  namespace ReactNavigation {
-    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-    interface RootParamList extends RootStackParamList {}
-  }
+/**
+ * The sign-in scene the client starts on. It keeps its key when the scene stack comes (the form drawn
+ * before it is the same stay on top), so a run started there goes on as if nothing had changed.
+ */
+export const firstSceneKey = 'signIn-first';
+
+/**
+ * What moves the scene stack: the navigator, which comes with the later scenes' chunk and plugs in here.
+ * Until it is there, moves wait for it in order; the start bundle carries none of the navigation kit.
+ */
+export interface SceneStack {
+  isReady(): boolean;
+  currentRoute(): { key: string; name: string } | undefined;
+  /** The routes from the bottom up, and the scenes this build has. */
+  routes(): readonly { name: string; params?: object }[];
+  routeNames(): readonly string[];
+  canGoBack(): boolean;
+  reset(routes: readonly SceneRoute[]): void;
+  push(route: SceneRoute): void;
+  replace(route: SceneRoute): void;
+  popTo(route: SceneRoute): void;
+  goBack(): void;
+  setParams(props: object): void;
+  onState(listener: () => void): () => void;
+  onReady(listener: () => void): () => void;
 }
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+/** How the client's root brings the stack: fetched ahead, or wanted now because a move waits. */
+export interface StackSource {
+  fetchAhead(): void;
+  want(): void;
+}
+
+let stack: SceneStack | undefined;
+let source: StackSource | undefined;
+/** The sign-in form drawn on its own is on show, the stack not yet there. */
+let firstSceneShown = false;
+/** Moves made before the stack was ready, made in their order once it is. */
+let waiting: (() => void)[] = [];
 
 /** One stay of a scene on top: a new one begins whenever another scene takes the top, also on a return. */
 interface Showing {
@@ -73,18 +110,79 @@ interface Showing {
 
 let showing: Showing = { key: undefined };
 
+const stackReady = () => stack?.isReady() === true;
+
 function topKey(): string | undefined {
-  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
+  if (stack?.isReady()) return stack.currentRoute()?.key;
+  return firstSceneShown ? firstSceneKey : undefined;
 }
 
 /** The stay on top now; read on every change of the stack, so leaving and coming back is a new stay. */
 function currentShowing(): Showing {
   const key = topKey();
-  if (key !== showing.key) showing = { key };
+  if (key !== showing.key) {
+    showing = { key };
+    reportSceneOnTop(key);
+  }
   return showing;
 }
 
-navigationRef.addListener('state', () => void currentShowing());
+const waitingWatchers = new Set<() => void>();
+
+/** Whether moves wait for the stack: the root keeps what it showed in front until they are made. */
+export function movesWaiting(): boolean {
+  return waiting.length > 0;
+}
+
+export function onMovesWaiting(changed: () => void): () => void {
+  waitingWatchers.add(changed);
+  return () => waitingWatchers.delete(changed);
+}
+
+function makeWaitingMoves() {
+  const moves = waiting;
+  if (moves.length === 0) return;
+  waiting = [];
+  for (const move of moves) move();
+  waitingWatchers.forEach((changed) => changed());
+}
+
+/** The navigator plugs in, once, as its code arrives. */
+export function attachSceneStack(attached: SceneStack): void {
+  stack = attached;
+  attached.onState(() => void currentShowing());
+  attached.onReady(() => {
+    currentShowing();
+    // After the rest of the navigator's first effects: the browser's history takes the first scene
+    // as its entry then, and a move made before would replace that entry rather than add one.
+    queueMicrotask(makeWaitingMoves);
+  });
+}
+
+/** The client's root says how it brings the stack, and whether the sign-in form shows on its own. */
+export function setStackSource(given: StackSource | undefined, { firstScene }: { firstScene: boolean }): void {
+  source = given;
+  firstSceneShown = firstScene;
+  // A new start (a test's container): no move of the last one waits.
+  waiting = [];
+  waitingWatchers.forEach((changed) => changed());
+}
+
+/** The later scenes' code comes while the user is still on the form (or the token is being checked). */
+export function fetchScenesAhead(): void {
+  source?.fetchAhead();
+}
+
+/** Makes a move on the stack now, or once it is there. */
+function onStack(move: () => void): void {
+  if (stackReady()) {
+    move();
+    return;
+  }
+  waiting.push(move);
+  if (waiting.length === 1) waitingWatchers.forEach((changed) => changed());
+  source?.want();
+}
 
 /**
  * The stay a run's steps belong to: null outside a run, and for a run started before any scene was
@@ -111,6 +209,9 @@ export const sceneOfRun: RunScope = () => {
   };
 };
 
+/** Opened when sign-in or the start-up check lets the user in (main is entered), closed by entering signIn. */
+let sessionOpen = false;
+
 /** Whether the scene of this route is the one on top. */
 export function isOnTop(routeKey: string): boolean {
   return topKey() === routeKey;
@@ -121,9 +222,6 @@ export function stillOnTop(): boolean {
   return runShowing === null || runShowing === currentShowing();
 }
 
-/** Opened when sign-in or the start-up check lets the user in (main is entered), closed by entering signIn. */
-let sessionOpen = false;
-
 /** Scenes that take the whole stack for themselves. */
 const stackRoots: ReadonlySet<SceneKey> = new Set<SceneKey>(['signIn', 'main']);
 
@@ -133,34 +231,26 @@ type EnterArgs<K extends SceneKey> = undefined extends RootStackParamList[K]
 
 /** Scenes whose screens this build has; entering any other does nothing. */
 function canEnter(scene: SceneKey): boolean {
-  return navigationRef.isReady() && (navigationRef.getRootState()?.routeNames ?? []).includes(scene);
-}
-
-/** Runs `step` once the scene stack can be moved: now, or when it is first ready. Gives a way to call it off. */
-export function whenNavigationReady(step: () => void): () => void {
-  if (navigationRef.isReady()) {
-    step();
-    return () => undefined;
-  }
-  const stop = navigationRef.addListener('ready', () => {
-    stop();
-    step();
-  });
-  return stop;
+  return stack?.isReady() === true && stack.routeNames().includes(scene);
 }
 
 /** Enters a scene: signIn and main replace the stack, `type: 'replace'` replaces the top, the rest push. */
 export function enter<K extends SceneKey>(...[scene, props]: EnterArgs<K>): void {
-  if (!stillOnTop() || !canEnter(scene)) return;
-  if (stackRoots.has(scene)) {
-    // Main is entered once the user is let in, sign-in once the session is over.
-    sessionOpen = scene === 'main';
-    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: scene, params: props }] }));
-  } else if (props && 'type' in props && props.type === 'replace') {
-    navigationRef.dispatch(StackActions.replace(scene, props));
-  } else {
-    navigationRef.dispatch(StackActions.push(scene, props));
-  }
+  if (!stillOnTop()) return;
+  // The key and its properties belong together; TypeScript loses that pairing on a generic key.
+  const route = { name: scene, params: props } as SceneRoute;
+  onStack(() => {
+    if (!stack || !canEnter(scene)) return;
+    if (stackRoots.has(scene)) {
+      // Main is entered once the user is let in, sign-in once the session is over.
+      sessionOpen = scene === 'main';
+      stack.reset([route]);
+    } else if (props && 'type' in props && props.type === 'replace') {
+      stack.replace(route);
+    } else {
+      stack.push(route);
+    }
+  });
 }
 
 /**
@@ -168,49 +258,51 @@ export function enter<K extends SceneKey>(...[scene, props]: EnterArgs<K>): void
  * the stack does not hold it.
  */
 export function backTo<K extends 'main'>(scene: K, props: NonNullable<RootStackParamList[K]>): void {
-  if (!stillOnTop() || !navigationRef.isReady()) return;
-  const held = navigationRef.getRootState()?.routes.some((route) => route.name === scene) ?? false;
-  if (held) navigationRef.dispatch(StackActions.popTo(scene, props));
+  if (!stillOnTop() || !stack?.isReady()) return;
+  const held = stack.routes().some((route) => route.name === scene);
+  if (held) stack.popTo({ name: scene, params: props });
   else enter(scene, props);
 }
 
 export function back(): void {
-  if (stillOnTop() && navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  if (stillOnTop() && stack?.isReady() && stack.canGoBack()) stack.goBack();
 }
 
 /** The session is over: the sign-in form, whatever is on top. The one move a run makes from anywhere. */
 export function leaveSession(mobile?: string): void {
-  if (!canEnter('signIn')) return;
-  sessionOpen = false;
-  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'signIn', params: mobile ? { mobile } : undefined }] }));
+  // The form on its own, nothing waiting: it is where a session's end leads already.
+  if (!stack && waiting.length === 0) return;
+  onStack(() => {
+    if (!stack || !canEnter('signIn')) return;
+    sessionOpen = false;
+    stack.reset([{ name: 'signIn', params: mobile ? { mobile } : undefined }]);
+  });
 }
 
 /** Sets properties of the scene on top without entering anything (a tab change): the address follows. */
 export function showProps<K extends SceneKey>(scene: K, props: NonNullable<RootStackParamList[K]>): void {
-  if (navigationRef.isReady() && navigationRef.getCurrentRoute()?.name === scene) {
-    navigationRef.dispatch(CommonActions.setParams(props));
-  }
+  if (stack?.isReady() && stack.currentRoute()?.name === scene) stack.setParams(props);
 }
 
 /** Whether scenes that want a session may show: addresses and the browser's history ask this. A tree not yet shown has no session. */
 export function isSignedIn(): boolean {
-  return sessionOpen && navigationRef.isReady();
+  return sessionOpen && stackReady();
 }
 
 /** After sign-in or an accepted stored session: the scenes the sign-in scene was opened for, else main. */
 export function enterSignedIn(): void {
-  if (!stillOnTop() || !navigationRef.isReady()) return;
-  sessionOpen = true;
-  const first = navigationRef.getRootState()?.routes[0];
-  const next = first && isSignInRoute(first) ? first.params?.next : undefined;
-  if (next && next.length > 0) {
-    navigationRef.dispatch(CommonActions.reset({ index: next.length - 1, routes: next.map(({ name, params }) => ({ name, params })) }));
-  } else {
-    enter('main');
-  }
+  if (!stillOnTop()) return;
+  onStack(() => {
+    if (!stack) return;
+    sessionOpen = true;
+    const first = stack.routes()[0];
+    const next = first && isSignInRoute(first) ? first.params?.next : undefined;
+    if (next && next.length > 0) stack.reset(next);
+    else if (canEnter('main')) stack.reset([{ name: 'main' }]);
+  });
 }
 
 /** Routes of scene signIn carry its properties: the stack is entered only through `enter`. */
-function isSignInRoute(route: { name: string }): route is RouteProp<RootStackParamList, 'signIn'> {
+function isSignInRoute(route: { name: string; params?: object }): route is { name: 'signIn'; params?: RootStackParamList['signIn'] } {
   return route.name === 'signIn';
 }

@@ -1,8 +1,8 @@
-import { NavigationRouteContext } from '@react-navigation/native';
 import { createContext, useContext, useEffect } from 'react';
 
 import { onReconnect } from '../net/requestEvents';
 import { useLatestCallback } from '../platform/latestCallback';
+import { SceneKeyContext } from '../platform/sceneOnTop';
 import { isOnTop } from './navigation';
 
 /** False inside a pane that is kept but hidden, such as a tab that is not selected. */
@@ -15,8 +15,7 @@ export const PaneShownContext = createContext(true);
 export function useFetchOnReconnect(fetch: () => void): void {
   const shown = useContext(PaneShownContext);
   // Absent outside a navigator (a screen drawn on its own): then the screen is all there is.
-  const route = useContext(NavigationRouteContext);
-  const routeKey = route?.key;
+  const routeKey = useContext(SceneKeyContext);
   const onBack = useLatestCallback(() => {
     if (shown && (routeKey === undefined || isOnTop(routeKey))) fetch();
   });

@@ -1,10 +1,15 @@
 import type { ComponentType } from 'react';
 
 import { prepareCodeReader } from '../platform/codeReader';
-import type { ScanCameraViewProps } from './ScanCameraView';
+import { ScanCameraView, type ScanCameraViewProps } from './ScanCameraView';
 
-/** The camera and its code reader, loaded when a scanner first opens rather than with the client. */
+/**
+ * The camera, once its code reader has loaded: the reader comes when a scanner first opens rather than
+ * with the client. The camera's own code comes with the scenes: in a chunk of its own it would share
+ * the camera package with the picture reader of those scenes, and the web export puts what two chunks
+ * share into a chunk that loads at start.
+ */
 export async function loadScanCameraView(): Promise<ComponentType<ScanCameraViewProps>> {
-  const [module] = await Promise.all([import('./ScanCameraView'), prepareCodeReader()]);
-  return module.ScanCameraView;
+  await prepareCodeReader();
+  return ScanCameraView;
 }
