@@ -25,7 +25,7 @@ const notice = (id: number, account: string) => ({
 function holdingList() {
   const waiting: ((answer: FakeAnswer) => void)[] = [];
   const server = installFakeServer({ 'GET /user/subscriptions': () => new Promise<FakeAnswer>((resolve) => waiting.push(resolve)) });
-  const fetches = () => server.sent.filter((sent) => sent.url.endsWith('/user/subscriptions')).length;
+  const fetches = () => server.sent.filter((sent) => new URL(sent.url).pathname.endsWith('/user/subscriptions')).length;
   return {
     fetches,
     /** Waits for the next fetch of the list, then answers it. */

@@ -250,24 +250,8 @@ class CopyKeeper {
   /** Compares the lists with what was last seen of them, and writes what changed. */
   private note(state: Watched): void {
     const { home, subscriptions, messages, chat } = state;
-    if (home && home.userApps !== this.seen.apps) {
-      const first = this.seen.apps === undefined;
-      this.seen.apps = home.userApps;
-      if (!first) {
-        delete this.unshown.apps;
-        this.copy.apps = home.userApps;
-        this.mark(HOME_KEY);
-      }
-    }
-    if (subscriptions && subscriptions.accounts !== this.seen.accounts) {
-      const first = this.seen.accounts === undefined;
-      this.seen.accounts = subscriptions.accounts;
-      if (!first) {
-        delete this.unshown.accounts;
-        this.copy.accounts = subscriptions.accounts;
-        this.mark(FOLLOW_KEY);
-      }
-    }
+    if (home) this.noteList('apps', home.userApps, HOME_KEY);
+    if (subscriptions) this.noteList('accounts', subscriptions.accounts, FOLLOW_KEY);
     if (messages) this.noteChat(messages, chat);
     if (chat && chat.menus !== this.seen.menus) {
       const before = this.seen.menus;
@@ -281,6 +265,17 @@ class CopyKeeper {
         }
       }
     }
+  }
+
+  /** A list that changed since it was last seen becomes the copy; the first sight is what the model started with. */
+  private noteList<K extends 'apps' | 'accounts'>(list: K, rows: NonNullable<Copy[K]>, key: string): void {
+    if (rows === this.seen[list]) return;
+    const first = this.seen[list] === undefined;
+    this.seen[list] = rows;
+    if (first) return;
+    delete this.unshown[list];
+    this.copy[list] = rows;
+    this.mark(key);
   }
 
   private noteChat(messages: MessagesState, chat: ChatState | undefined): void {

@@ -109,6 +109,51 @@ test.describe('lists that say what they are', () => {
     await expect(accountRow(page, 'Tamsel 团队')).toBeVisible();
   });
 
+  test('a long 关注 shows its first rows before the rest; the rest failing keeps them, says why below, and 重试 brings all', async ({ page, demoFacts }) => {
+    const [first, ...others] = demoFacts.followedNames;
+    expect(others.length).toBeGreaterThan(0);
+    // The demo user follows a few accounts: a first page of one row stands for a screenful of a long list,
+    // and the rest is held until the test lets it fail.
+    let letRestGo: () => void = () => undefined;
+    const restHeld = new Promise<void>((resolve) => (letRestGo = resolve));
+    let rest: 'refuse' | 'answer' = 'refuse';
+    const asked: string[] = [];
+    // A replay bringing messages of accounts the short list lacks would ask for the list by itself.
+    await page.routeWebSocket(/\/api\/user\/live/, () => undefined);
+    await page.route(
+      (url) => isPath(url.href, '/api/user/subscriptions'),
+      async (route) => {
+        const url = new URL(route.request().url());
+        asked.push(url.search);
+        if (url.searchParams.has('limit')) {
+          url.searchParams.set('limit', '1');
+          return route.continue({ url: url.href });
+        }
+        if (rest === 'answer') return route.continue();
+        await restHeld;
+        return route.abort('connectionrefused');
+      },
+    );
+    await openSignedIn(page);
+    await tab(page, '关注').click();
+    await expect(accountRow(page, first!)).toBeVisible();
+    await expect(page.getByRole('tabpanel').getByLabel('加载中')).toBeVisible();
+    await expect(accountRow(page, others[0]!)).toHaveCount(0);
+    await expect.poll(() => asked).toEqual(['?limit=30', '']);
+
+    letRestGo();
+    await expect(page.getByText('网络连接失败，请检查网络', { exact: true })).toBeVisible();
+    await expect(accountRow(page, first!)).toBeVisible();
+    await expect(page.getByRole('tabpanel').getByLabel('加载中')).toHaveCount(0);
+    expect(asked).toEqual(['?limit=30', '']);
+
+    rest = 'answer';
+    await button(page, '重试').click();
+    for (const name of demoFacts.followedNames) await expect(accountRow(page, name)).toBeVisible();
+    await expect(page.getByText('网络连接失败，请检查网络', { exact: true })).toHaveCount(0);
+    expect(asked).toEqual(['?limit=30', '', '?limit=30', '']);
+  });
+
   test('a failed first fetch of 首页’s apps says why in the grid, and 重试 brings them', async ({ page, demoFacts }) => {
     await page.route(
       (url) => isPath(url.href, '/api/user/apps'),

@@ -9,7 +9,8 @@ interface CopyEntry {
 }
 
 const team = 'Tamsel 团队';
-const subscriptions = '**/api/user/subscriptions';
+// The list's first rows are asked for with a page size: matched by path, whatever the query.
+const subscriptions = (url: URL) => url.pathname === '/api/user/subscriptions';
 const verifyCheck = '**/api/verify_access_token';
 
 /** What the page keeps in IndexedDB, read without creating the database where there is none. */
@@ -75,7 +76,7 @@ const keysOf = async (page: Page, owner: string) =>
     .sort();
 
 /** Holds the answers to `pattern` until released; each may be changed on its way. */
-async function hold(page: Page, pattern: string, change: (json: unknown) => unknown = (json) => json) {
+async function hold(page: Page, pattern: string | ((url: URL) => boolean), change: (json: unknown) => unknown = (json) => json) {
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
   let asked = 0;

@@ -79,18 +79,28 @@ export interface ExportOptions {
   label: string;
   /** EXPO_PUBLIC_* values to inline, and build switches; the caller's own of either kind are left out. */
   publicEnv?: Record<string, string>;
+  /** For Android: the bytecode with its map beside it (as a store build compiles it), for the breakdown. */
+  sourceMaps?: boolean;
   timeLimitMs: number;
 }
 
 /** An offline production export with its own empty Metro cache, so nothing stale is inlined. Gives seconds. */
 export function expoExport(work: string, options: ExportOptions): Promise<number> {
-  const { projectDir, outDir, platform, label, publicEnv = {}, timeLimitMs } = options;
+  const { projectDir, outDir, platform, label, publicEnv = {}, sourceMaps = false, timeLimitMs } = options;
   const cacheDir = path.join(work, `metro-tmp-${label}`);
   mkdirSync(cacheDir, { recursive: true });
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: cacheDir };
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_') || name.startsWith('EXPO_UNSTABLE_')) delete env[name];
   Object.assign(env, publicEnv);
-  const args = [expoCli, 'export', '--platform', platform, '--output-dir', outDir, ...(platform === 'web' ? ['--source-maps', 'external'] : [])];
+  const args = [
+    expoCli,
+    'export',
+    '--platform',
+    platform,
+    '--output-dir',
+    outDir,
+    ...(platform === 'web' ? ['--source-maps', 'external'] : sourceMaps ? ['--source-maps'] : []),
+  ];
   const started = Date.now();
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { cwd: projectDir, env, stdio: ['ignore', 'pipe', 'pipe'] });

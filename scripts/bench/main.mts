@@ -11,7 +11,7 @@ import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { bytesByPackage, printBreakdown } from './breakdown.mts';
+import { bytecodeByPart, bytecodeLines, bytesByPackage, printBreakdown } from './breakdown.mts';
 import { prerenderFolder } from '../prerender.mts';
 import { blankFirstScreen, coldLoad, ourFirstScreen, type LoadTimes } from './firstScreen.mts';
 import {
@@ -48,6 +48,7 @@ const HINT_ROUNDS = 21;
 const LIGHTHOUSE_RUNS = 9;
 const HEAP_WARM_UP = 10;
 const HEAP_ROUNDS = 50;
+const ANDROID_PARTS = 20;
 const BUILD_LIMIT_MS = 4 * 60_000;
 const LOAD_LIMIT_MS = 30_000;
 const RUN_LIMIT_MS = 15 * 60_000;
@@ -183,6 +184,7 @@ async function main() {
   writeBlankApp(blankDir);
   const dist = { ours: path.join(work, 'ours-web'), blank: path.join(work, 'blank-web') };
   const android = { ours: path.join(work, 'ours-android'), blank: path.join(work, 'blank-android') };
+  const mapped = { ours: path.join(work, 'ours-android-mapped'), blank: path.join(work, 'blank-android-mapped') };
 
   // Our build talks to the bench's own server, on a port chosen before the build inlines it.
   const port = await freePort();
@@ -203,6 +205,15 @@ async function main() {
     ['the blank web app', { projectDir: blankDir, outDir: dist.blank, platform: 'web', label: 'blank-web', timeLimitMs: BUILD_LIMIT_MS }],
     ['our Android bundle', { projectDir: appDir, outDir: android.ours, platform: 'android', label: 'ours-android', publicEnv, timeLimitMs: BUILD_LIMIT_MS }],
     ['the blank Android bundle', { projectDir: blankDir, outDir: android.blank, platform: 'android', label: 'blank-android', timeLimitMs: BUILD_LIMIT_MS }],
+    // With their maps, for what each part of the bytecode costs.
+    [
+      'our Android bundle with its map',
+      { projectDir: appDir, outDir: mapped.ours, platform: 'android', label: 'ours-android-mapped', publicEnv, sourceMaps: true, timeLimitMs: BUILD_LIMIT_MS },
+    ],
+    [
+      'the blank Android bundle with its map',
+      { projectDir: blankDir, outDir: mapped.blank, platform: 'android', label: 'blank-android-mapped', sourceMaps: true, timeLimitMs: BUILD_LIMIT_MS },
+    ],
   ];
   for (const [name, options] of builds) {
     process.stdout.write(`bench: exporting ${name} … `);
@@ -214,6 +225,7 @@ async function main() {
 
   const sizes = { ours: webJsSize(dist.ours), blank: webJsSize(dist.blank) };
   const bytecode = { ours: androidBytecodeSize(android.ours), blank: androidBytecodeSize(android.blank) };
+  const bytecodeParts = { ours: bytecodeByPart(mapped.ours), blank: bytecodeByPart(mapped.blank) };
 
   const browser = await launchBrowser();
   console.log(`bench: ${LOADS} cold loads of each first screen, interleaved …`);
@@ -341,6 +353,8 @@ async function main() {
     atMost(bytecode.ours / bytecode.blank, TARGETS.bytecode),
   );
   line('web build sent / raw (br, one load)', kb(wire.sent), kb(wire.raw), (wire.sent / wire.raw).toFixed(2), atMost(wire.sent / wire.raw, TARGETS.bytesSent));
+  print('');
+  for (const text of bytecodeLines(bytecodeParts.ours, bytecodeParts.blank, ANDROID_PARTS)) print(text);
 
   print('');
   print(`关注 by its address, from the list's request to its first row painted, median of ${LIST_LOADS} interleaved (fastest–slowest)`);
@@ -509,11 +523,13 @@ async function compareTreeShaking() {
   }
 }
 
-/** `--sizes`: only our bundle's sizes and what each package costs, for quick comparisons. */
+/** `--sizes`: only our bundles' sizes and what each package costs, for quick comparisons. */
 async function sizesOnly() {
   const work = makeWorkDir();
   const out = path.join(work, 'ours-web');
+  const androidOut = path.join(work, 'ours-android-mapped');
   await expoExport(work, { projectDir: appDir, outDir: out, platform: 'web', label: 'ours-web', timeLimitMs: BUILD_LIMIT_MS });
+  await expoExport(work, { projectDir: appDir, outDir: androidOut, platform: 'android', label: 'ours-android', sourceMaps: true, timeLimitMs: BUILD_LIMIT_MS });
   const size = webJsSize(out);
   console.log(`JS at start, gzip -9: ${kb(size.gzipped)}; minified: ${kb(size.raw)}`);
   console.log(`JS on demand, gzip -9: ${kb(size.onDemand.gzipped)}; minified: ${kb(size.onDemand.raw)}`);
@@ -524,6 +540,8 @@ async function sizesOnly() {
     15,
   );
   if (existsSync(path.join(out, 'index.html'))) console.log(`\nindex.html: ${statSync(path.join(out, 'index.html')).size} bytes`);
+  console.log('');
+  for (const text of bytecodeLines(bytecodeByPart(androidOut), undefined, 30)) console.log(text);
 }
 
 boundRun(RUN_LIMIT_MS);

@@ -9,6 +9,9 @@ import { foldForSearch, gramQueryOf, searchGramsOf, searchTextOf } from './searc
 
 export type Db = Database.Database;
 
+/** The rank of a follow without a pin or without a message: after every other. */
+const LAST_RANK = Number.MAX_SAFE_INTEGER;
+
 // Each entry moves the schema one version on; user_version records how far a file has come.
 const migrations: readonly string[] = [
   `
@@ -121,6 +124,26 @@ const migrations: readonly string[] = [
     DELETE FROM message_grams WHERE rowid = old.id;
   END;
   `,
+  // The followed list in its order, read from an index a page at a time: each follow keeps the time of
+  // the newest message its follower can see, moved on as messages are stored. The ranks sort ascending
+  // as the list reads (pinned first, the latest pinned on top; then the latest to speak; silent ones last).
+  `
+  ALTER TABLE subscriptions ADD COLUMN latest_at INTEGER;
+  UPDATE subscriptions SET latest_at = (SELECT max(at) FROM (
+    SELECT max(sent_at) AS at FROM messages WHERE account_id = subscriptions.account_id AND user_id IS NULL
+    UNION ALL SELECT max(sent_at) FROM messages WHERE account_id = subscriptions.account_id AND user_id = subscriptions.user_id));
+  ALTER TABLE subscriptions ADD COLUMN pin_rank INTEGER GENERATED ALWAYS AS (coalesce(-pinned_at, ${LAST_RANK})) VIRTUAL;
+  ALTER TABLE subscriptions ADD COLUMN latest_rank INTEGER GENERATED ALWAYS AS (coalesce(-latest_at, ${LAST_RANK})) VIRTUAL;
+  CREATE INDEX subscriptions_in_list ON subscriptions(user_id, pin_rank, latest_rank, created_at, account_id);
+  CREATE TRIGGER messages_latest_broadcast AFTER INSERT ON messages WHEN new.user_id IS NULL BEGIN
+    UPDATE subscriptions SET latest_at = new.sent_at
+     WHERE account_id = new.account_id AND (latest_at IS NULL OR latest_at < new.sent_at);
+  END;
+  CREATE TRIGGER messages_latest_reply AFTER INSERT ON messages WHEN new.user_id IS NOT NULL BEGIN
+    UPDATE subscriptions SET latest_at = new.sent_at
+     WHERE user_id = new.user_id AND account_id = new.account_id AND (latest_at IS NULL OR latest_at < new.sent_at);
+  END;
+  `,
 ];
 
 export function openDatabase(file: string): Db {
@@ -184,6 +207,13 @@ export interface SubscriptionRow {
   pinnedAt: number | null;
 }
 
+/** A row of a page of the followed list, with the ranks that place it. */
+export interface PagedSubscriptionRow extends SubscriptionRow {
+  pinRank: number;
+  latestRank: number;
+  createdAt: number;
+}
+
 /** A follower's choices about one account. */
 export interface FollowChoices {
   muted?: boolean;
@@ -241,16 +271,26 @@ const searchOver = (index: 'message_fts' | 'message_grams') =>
  */
 export const searchSql = { trigrams: searchOver('message_fts'), grams: searchOver('message_grams') } as const;
 
+/** Where a page of the followed list ends: the ranks of its last row, as `subscriptions_in_list` orders them. */
+export interface ListPlace {
+  pinRank: number;
+  latestRank: number;
+  createdAt: number;
+  accountId: string;
+}
+
 /**
- * The reads of the live channel and the followed list, which must stay range reads and lookups of
- * an index whatever a history's length: tests check their query plans.
+ * The followed list from the start or past a place, in the order of `subscriptions_in_list`, so a
+ * page reads its rows off the index and no sort. The latest message of each row is the newer of two
+ * index lookups (the newest broadcast, the newest reply to the reader), and the unread count two range
+ * reads of the index past the read mark: neither walks an account's history, whatever its length.
  */
-export const liveReads = {
-  subscriptions: `SELECT a.id, a.name, a.avatar, a.introduction, m.type AS latestType, m.body AS latestBody, m.sent_at AS latestAt, m.id AS latestId,
-           s.muted, s.pinned_at AS pinnedAt,
+function followedListSql(read: 'whole' | 'first' | 'after'): string {
+  return `SELECT a.id, a.name, a.avatar, a.introduction, m.type AS latestType, m.body AS latestBody, m.sent_at AS latestAt, m.id AS latestId,
+           s.muted, s.pinned_at AS pinnedAt${read === 'whole' ? '' : ', s.pin_rank AS pinRank, s.latest_rank AS latestRank, s.created_at AS createdAt'},
            (SELECT count(*) FROM messages WHERE account_id = a.id AND user_id IS NULL AND id > coalesce(r.up_to, 0))
            + (SELECT count(*) FROM messages WHERE account_id = a.id AND user_id = s.user_id AND id > coalesce(r.up_to, 0)) AS unread
-         FROM subscriptions s
+         FROM subscriptions s INDEXED BY subscriptions_in_list
          JOIN official_accounts a ON a.id = s.account_id
          LEFT JOIN read_marks r ON r.user_id = s.user_id AND r.account_id = s.account_id
          LEFT JOIN messages m ON m.id = (
@@ -262,8 +302,19 @@ export const liveReads = {
                WHERE account_id = a.id AND user_id = s.user_id ORDER BY sent_at DESC, id DESC LIMIT 1)
            ) ORDER BY sent_at DESC, id DESC LIMIT 1
          )
-         WHERE s.user_id = ?
-         ORDER BY s.pinned_at IS NULL, s.pinned_at DESC, m.sent_at IS NULL, m.sent_at DESC, s.created_at, a.id`,
+         WHERE s.user_id = @user${read === 'after' ? ' AND (s.pin_rank, s.latest_rank, s.created_at, s.account_id) > (@pinRank, @latestRank, @createdAt, @accountId)' : ''}
+         ORDER BY s.pin_rank, s.latest_rank, s.created_at, s.account_id${read === 'whole' ? '' : '\n         LIMIT @n'}`;
+}
+
+/** The followed list's reads by the page: from its start, and on from a place. */
+export const followedListReads = { first: followedListSql('first'), after: followedListSql('after') } as const;
+
+/**
+ * The reads of the live channel and the followed list, which must stay range reads and lookups of
+ * an index whatever a history's length: tests check their query plans.
+ */
+export const liveReads = {
+  subscriptions: followedListSql('whole'),
   replayBroadcasts: `SELECT id, account_id AS accountId, type, body, sent_at AS sentAt FROM messages INDEXED BY messages_by_account_id
          WHERE account_id = @account AND user_id IS NULL AND id > @after ORDER BY id LIMIT @n`,
   replayReplies: `SELECT id, account_id AS accountId, type, body, sent_at AS sentAt FROM messages INDEXED BY messages_by_user_id
@@ -356,7 +407,12 @@ export class Store {
         `SELECT sent_at AS sentAt, id FROM messages
          WHERE id = ? AND account_id = ? AND (user_id IS NULL OR user_id = ?)`,
       ),
-      subscribe: db.prepare<[number, string, number]>('INSERT OR IGNORE INTO subscriptions (user_id, account_id, created_at) VALUES (?, ?, ?)'),
+      // A follow starts at the time of the newest message its follower can see; triggers move it on.
+      subscribe: db.prepare<{ user: number; account: string; now: number }>(
+        `INSERT OR IGNORE INTO subscriptions (user_id, account_id, created_at, latest_at) VALUES (@user, @account, @now, (SELECT max(at) FROM (
+           SELECT max(sent_at) AS at FROM messages WHERE account_id = @account AND user_id IS NULL
+           UNION ALL SELECT max(sent_at) FROM messages WHERE account_id = @account AND user_id = @user)))`,
+      ),
       unsubscribe: db.prepare<[number, string]>('DELETE FROM subscriptions WHERE user_id = ? AND account_id = ?'),
       isFollowing: db.prepare<[number, string], { one: number }>('SELECT 1 AS one FROM subscriptions WHERE user_id = ? AND account_id = ?'),
       // A pin already in place keeps its moment: pinning again does not move the row.
@@ -370,10 +426,10 @@ export class Store {
         'SELECT muted, pinned_at AS pinnedAt FROM subscriptions WHERE user_id = ? AND account_id = ?',
       ),
       // Pinned first, the latest pinned on top; then most recently active first, as a chat list is
-      // read; accounts that never wrote go last. The latest message is the newer of two index lookups (the newest broadcast, the newest reply to the
-      // reader), and the unread count two range reads of the index past the read mark: neither walks
-      // an account's history, whatever its length.
-      subscriptions: db.prepare<[number], SubscriptionRow>(liveReads.subscriptions),
+      // read; accounts that never wrote go last.
+      subscriptions: db.prepare<{ user: number }, SubscriptionRow>(liveReads.subscriptions),
+      followedFirst: db.prepare<{ user: number; n: number }, PagedSubscriptionRow>(followedListReads.first),
+      followedAfter: db.prepare<{ user: number; n: number } & ListPlace, PagedSubscriptionRow>(followedListReads.after),
       followedAccounts: db.prepare<[number], { accountId: string }>('SELECT account_id AS accountId FROM subscriptions WHERE user_id = ?'),
       // What a reader missed after a message id, read per followed account and for the reader's
       // replies, each a range read of an index by id: other accounts' broadcasts are never walked.
@@ -550,7 +606,7 @@ export class Store {
    * followed it before comes back to the read mark they left.
    */
   subscribe(userId: number, accountId: string, now: number): void {
-    const added = this.q.subscribe.run(userId, accountId, now).changes > 0;
+    const added = this.q.subscribe.run({ user: userId, account: accountId, now }).changes > 0;
     if (added && this.readMark(userId, accountId) === undefined) {
       const latest = this.latestOfAccount(accountId, userId);
       if (latest !== undefined) this.q.markRead.run(userId, accountId, latest);
@@ -620,8 +676,14 @@ export class Store {
     return this.q.followers.all(accountId).map((row) => row.userId);
   }
 
+  /** Every account the user follows, in the list's order. */
   subscriptions(userId: number): SubscriptionRow[] {
-    return this.q.subscriptions.all(userId);
+    return this.q.subscriptions.all({ user: userId });
+  }
+
+  /** Up to `limit` rows of the followed list, from its start or past `after` (the last row of a page). */
+  followedPage(userId: number, limit: number, after?: ListPlace): PagedSubscriptionRow[] {
+    return after ? this.q.followedAfter.all({ user: userId, n: limit, ...after }) : this.q.followedFirst.all({ user: userId, n: limit });
   }
 
   account(id: string): AccountRow | undefined {

@@ -91,7 +91,8 @@ describe('demo data', () => {
     // The schema as it stood before chat histories: the same tables, messages as one-line texts.
     const db = openDatabase(old);
     db.exec(`DROP TABLE message_fts; DROP TABLE message_grams; DROP TABLE messages;
-      ALTER TABLE subscriptions DROP COLUMN muted; ALTER TABLE subscriptions DROP COLUMN pinned_at;
+      DROP INDEX subscriptions_in_list; ALTER TABLE subscriptions DROP COLUMN pin_rank; ALTER TABLE subscriptions DROP COLUMN latest_rank;
+      ALTER TABLE subscriptions DROP COLUMN latest_at; ALTER TABLE subscriptions DROP COLUMN muted; ALTER TABLE subscriptions DROP COLUMN pinned_at;
       CREATE TABLE account_messages (id INTEGER PRIMARY KEY, account_id TEXT NOT NULL, body TEXT NOT NULL, sent_at INTEGER NOT NULL);
       INSERT INTO account_messages (account_id, body, sent_at) VALUES ('tamsel-team', '旧消息', 1);
       DROP INDEX redirect_tickets_by_token; DROP INDEX page_sessions_by_token;
@@ -100,7 +101,7 @@ describe('demo data', () => {
     db.close();
     const store = new Store(openDatabase(old));
     try {
-      assert.equal(store.db.pragma('user_version', { simple: true }), 6);
+      assert.equal(store.db.pragma('user_version', { simple: true }), 7);
       const tables = store.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
       assert.ok(tables.includes('messages') && !tables.includes('account_messages'), String(tables));
       await seedDemoData(store, demo, scryptHasher, now);

@@ -15,12 +15,14 @@ export interface AccountListProps {
   onMenu?: (account: AccountRecord) => void;
   /** Stands in the list's place while it has no rows. */
   empty?: ReactElement | null;
+  /** Below the last row: what became of the rows still to come. */
+  footer?: ReactElement | null;
 }
 
 const keyOf = (account: AccountRecord) => String(account.id);
 
 /** The followed accounts, ten rows at once and the rest in later passes. */
-export function AccountList({ accounts, refreshing, onRefresh, onChatClick, onMenu, empty }: AccountListProps) {
+export function AccountList({ accounts, refreshing, onRefresh, onChatClick, onMenu, empty, footer }: AccountListProps) {
   const renderItem = useCallback<ListRenderItem<AccountRecord>>(
     ({ item }) => <AccountRow account={item} onPress={onChatClick} onMenu={onMenu} />,
     [onChatClick, onMenu],
@@ -39,6 +41,7 @@ export function AccountList({ accounts, refreshing, onRefresh, onChatClick, onMe
       {...refresh.handlers}
       ListHeaderComponent={refresh.header}
       ListEmptyComponent={empty}
+      ListFooterComponent={footer}
       contentContainerStyle={styles.content}
     />
   );

@@ -142,6 +142,43 @@ describe('SubscriptionsScreen', () => {
   });
 });
 
+describe('a list longer than its first rows', () => {
+  const more = { id: 5, name: '街道', avatar: '', time: '09:00', latestMsg: '通知' };
+  /** The first rows say more follow; the whole list answers as `whole` does. */
+  const pages = (whole: () => Promise<FakeAnswer>) => (sent: { url: string }) =>
+    new URL(sent.url).searchParams.has('limit') ? Promise.resolve({ status: 200, body: { result: accounts, next: 'n1' } }) : whole();
+
+  it('shows the first rows at once, the rest under way below them without the pull indicator, then all of them', async () => {
+    let answer: (value: FakeAnswer) => void = () => undefined;
+    const server = installFakeServer({ 'GET /user/subscriptions': pages(() => new Promise<FakeAnswer>((resolve) => (answer = resolve))) });
+    await renderScreen(<SubscriptionsScreen />);
+    await waitFor(() => expect(rowNames()).toEqual(['物业服务 10:20 停水通知', '社区 欢迎关注']));
+    expect(server.sent.map((sent) => new URL(sent.url).search)).toEqual(['?limit=30', '']);
+    expect(refresher().refreshing).toBe(false);
+    expect(within(list()).getByLabelText('加载中')).toBeOnTheScreen();
+    await act(async () => answer({ status: 200, body: { result: [...accounts, more] } }));
+    expect(rowNames()).toEqual(['物业服务 10:20 停水通知', '社区 欢迎关注', '街道 09:00 通知']);
+    expect(within(list()).queryByLabelText('加载中')).toBeNull();
+  });
+
+  it('the rest failing keeps the rows drawn and says why below them, with 重试, which brings the rest; nothing stays busy', async () => {
+    const server = installFakeServer({ 'GET /user/subscriptions': pages(() => Promise.reject(new TypeError('Network request failed'))) });
+    const { container } = await renderScreen(<SubscriptionsScreen />);
+    await waitFor(() => expect(within(list()).getByText('网络连接失败，请检查网络')).toBeOnTheScreen());
+    expect(rowNames()).toEqual(['物业服务 10:20 停水通知', '社区 欢迎关注', '重试']);
+    expect(within(list()).queryByLabelText('加载中')).toBeNull();
+    expect(refresher().refreshing).toBe(false);
+    expect(container.getState().subscriptions).toMatchObject({ fetchingAccounts: false });
+    server.route(
+      'GET /user/subscriptions',
+      pages(() => Promise.resolve({ status: 200, body: { result: [...accounts, more] } })),
+    );
+    await userEvent.setup().press(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(rowNames()).toEqual(['物业服务 10:20 停水通知', '社区 欢迎关注', '街道 09:00 通知']));
+    expect(screen.queryByText('网络连接失败，请检查网络')).toBeNull();
+  });
+});
+
 describe('a row’s menu, from a long press', () => {
   it('offers 置顶, 消息免打扰 and 不再关注; a pin is sent and the row shows it; 不再关注 asks first', async () => {
     const { server, user } = await showList({ status: 200, body: { result: accounts } });

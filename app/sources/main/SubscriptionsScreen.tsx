@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useModel, useSend } from '../core/bindings';
 import { type Choice, ChoiceBox } from '../core/ChoiceBox';
@@ -8,6 +8,7 @@ import { FailureNotice } from '../core/FailureNotice';
 import { HeaderBar } from '../core/HeaderBar';
 import { ListNotice } from '../core/ListNotice';
 import { type AccountId, enter } from '../core/navigation';
+import { Palette } from '../core/palette';
 import { useFetchOnReconnect, useFetchWhenShownAfterFailure } from '../core/showing';
 import { Snackbar } from '../core/Snackbar';
 import { TabPanel } from '../core/TabPanel';
@@ -22,13 +23,15 @@ const toSubscribe = () => enter('subscribe');
 
 /** The second tab: the official accounts that the user follows. */
 export function SubscriptionsScreen() {
-  const { accounts, refreshing, fetchingAccounts, asked, failure, writeFailure } = useModel((state) => ({
+  const { accounts, refreshing, fetchingAccounts, asked, failure, partial, writeFailure } = useModel((state) => ({
     accounts: state.subscriptions.accounts,
-    // Rows shown from the device's copy are brought up to date without a busy look.
-    refreshing: state.subscriptions.fetchingAccounts && !state.subscriptions.fromCopy,
+    // Rows shown from the device's copy are brought up to date without a busy look; so is the rest of
+    // the list once its first rows are in.
+    refreshing: state.subscriptions.fetchingAccounts && !state.subscriptions.fromCopy && !state.subscriptions.partial,
     fetchingAccounts: state.subscriptions.fetchingAccounts,
     asked: state.subscriptions.asked,
     failure: state.subscriptions.failure,
+    partial: state.subscriptions.partial,
     writeFailure: state.following.failure?.where === 'list' ? state.following.failure : undefined,
   }));
   // The row whose menu is open, and the row whose unfollow waits to be confirmed.
@@ -55,12 +58,31 @@ export function SubscriptionsScreen() {
       );
   }
 
+  // The first rows are drawn and the rest is on its way, or did not come: the rows stay, with a way to try again.
+  let footer = null;
+  if (partial && accounts.length > 0) {
+    footer =
+      failure !== undefined ? (
+        <FailureNotice text={failure} onRetry={getAccounts} inline style={styles.footer} />
+      ) : fetchingAccounts ? (
+        <ActivityIndicator style={styles.footer} color={Palette.iColor} accessibilityLabel="加载中" />
+      ) : null;
+  }
+
   return (
     <View style={styles.screen}>
       <HeaderBar />
       <View role="main" style={styles.screen}>
         <TabPanel style={styles.screen}>
-          <AccountList accounts={accounts} refreshing={refreshing} onRefresh={getAccounts} onChatClick={onChatClick} onMenu={setMenuFor} empty={empty} />
+          <AccountList
+            accounts={accounts}
+            refreshing={refreshing}
+            onRefresh={getAccounts}
+            onChatClick={onChatClick}
+            onMenu={setMenuFor}
+            empty={empty}
+            footer={footer}
+          />
         </TabPanel>
       </View>
       <ChoiceBox
@@ -101,4 +123,5 @@ function rowChoices(row: AccountRecord, send: ReturnType<typeof useSend>, confir
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  footer: { minHeight: 70, flexGrow: 0 },
 });

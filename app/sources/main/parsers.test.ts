@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import { wireAnswer } from '../../test/wireValues';
 import { parseApps } from './homeService';
-import { type MenuEntry, parseAccounts, parseMenu } from './subscriptionsService';
+import { type MenuEntry, parseAccounts, parseAccountsStart, parseMenu } from './subscriptionsService';
 
 const optionalText = (value: unknown) => value === undefined || typeof value === 'string';
 const isId = (value: unknown) => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
@@ -101,6 +101,24 @@ describe('the followed accounts of a reply', () => {
       }),
       { numRuns: 15_000 },
     );
+  });
+});
+
+describe('the first rows of the followed list', () => {
+  const row = { id: 'a', name: 'A', avatar: '' };
+  const parsed = [{ ...row, unread: 0, muted: false, pinned: false }];
+  it.each<[string, unknown, { rows: unknown[]; more: boolean }]>([
+    ['a page that says more follow', { result: [row], next: 'WzEsMiwzLCJhIl0' }, { rows: parsed, more: true }],
+    ['the whole list, as a server without pages sends it', { result: [row] }, { rows: parsed, more: false }],
+    ['an empty place', { result: [row], next: '' }, { rows: parsed, more: false }],
+    ['a place that is not text', { result: [row], next: 5 }, { rows: parsed, more: false }],
+    // The whole list, asked for next, then says what there is.
+    ['a place without rows', { next: 'n' }, { rows: [], more: true }],
+    ['null', null, { rows: [], more: false }],
+    ['a list', [row], { rows: [], more: false }],
+    ['text', 'x', { rows: [], more: false }],
+  ])('%s', (_case, json, start) => {
+    expect(parseAccountsStart(json)).toEqual(start);
   });
 });
 

@@ -1,13 +1,13 @@
 import { act, waitFor } from '@testing-library/react-native';
 
-import { type FakeAnswer, installFakeServer } from '../../test/fakeServer';
+import { type FakeAnswer, installFakeServer, type SentRequest } from '../../test/fakeServer';
 import { startModels } from '../../test/models';
 import { arrivalOf } from './arrivals';
 import { subscriptionsModel } from './subscriptionsModel';
 
 afterEach(() => jest.useRealTimers());
 
-function startClient(answer: FakeAnswer | (() => Promise<FakeAnswer>)) {
+function startClient(answer: FakeAnswer | ((sent: SentRequest) => FakeAnswer | Promise<FakeAnswer>)) {
   const server = installFakeServer({ 'GET /user/subscriptions': answer });
   const { container, state } = startModels(subscriptionsModel);
   const whole = () => state().subscriptions;
@@ -273,5 +273,159 @@ describe('the followed list and the live channel', () => {
     expect(client.whole().stale).toBe(true);
     client.container.dispatch({ type: '*/signedOut' });
     expect(client.whole()).toMatchObject({ accounts: [], asked: false, stale: false, readUpTo: {} });
+  });
+});
+
+describe('a long list: a screenful first, then the rest', () => {
+  const row = (i: number, who = 'A') => ({ id: `${who}-${i}`, name: `${who} ${i}`, avatar: '', latestMsg: `m${i}`, unread: 0, latestId: 1000 - i });
+  const long = (who = 'A', count = 45) => Array.from({ length: count }, (_, i) => row(i, who));
+  /** The list as a server pages it: the first rows with `next`, or all of it. */
+  const paged = (rows: ReturnType<typeof long>) => (sent: { url: string }) => {
+    const limit = new URL(sent.url).searchParams.get('limit');
+    if (limit === null) return { status: 200, body: { result: rows } };
+    const n = Number(limit);
+    return { status: 200, body: { result: rows.slice(0, n), ...(rows.length > n && { next: 'opaque' }) } };
+  };
+  /** Answers of one kind ("first" or "whole") held until released, in the order asked. */
+  function held() {
+    const waiting: { kind: 'first' | 'whole'; release: (answer: FakeAnswer) => void }[] = [];
+    const route = (sent: { url: string }) =>
+      new Promise<FakeAnswer>((resolve) => waiting.push({ kind: new URL(sent.url).searchParams.has('limit') ? 'first' : 'whole', release: resolve }));
+    return { waiting, route };
+  }
+  const ids = (client: ReturnType<typeof startClient>) => client.subscriptions().accounts.map((r) => String(r.id));
+  const asked = (client: ReturnType<typeof startClient>) => client.server.sent.filter((s) => s.method === 'GET').map((s) => new URL(s.url).search);
+
+  it('draws the first 30 while the rest comes, quietly, then the whole list; a short list is one request', async () => {
+    const rows = long();
+    const hold = held();
+    const client = startClient(hold.route);
+    client.container.dispatch({ type: 'subscriptions/getAccounts' });
+    await waitFor(() => expect(hold.waiting).toHaveLength(1));
+    hold.waiting[0]!.release(paged(rows)({ url: 'http://x/?limit=30' }));
+    await waitFor(() => expect(hold.waiting).toHaveLength(2));
+    expect(ids(client)).toEqual(rows.slice(0, 30).map((r) => r.id));
+    expect(client.whole()).toMatchObject({ partial: true, fetchingAccounts: true });
+    hold.waiting[1]!.release(paged(rows)({ url: 'http://x/' }));
+    await waitFor(() => expect(client.subscriptions().fetchingAccounts).toBe(false));
+    expect(ids(client)).toEqual(rows.map((r) => r.id));
+    expect(client.whole().partial).toBe(false);
+    expect(asked(client)).toEqual(['?limit=30', '']);
+
+    client.server.route('GET /user/subscriptions', paged(long('A', 30)));
+    await client.getAccounts();
+    expect(ids(client)).toHaveLength(30);
+    expect(asked(client)).toEqual(['?limit=30', '', '?limit=30']);
+  });
+
+  it('the rows shown before stay below the fresh first rows until the rest replaces them', async () => {
+    const client = startClient(paged(long()));
+    await client.getAccounts();
+    // Since then: row 40 spoke and went to the top, row 3 was unfollowed elsewhere.
+    const now = [{ ...row(40), latestId: 2000 }, ...long().filter((r) => r.id !== 'A-40' && r.id !== 'A-3')];
+    const hold = held();
+    client.server.route('GET /user/subscriptions', hold.route);
+    client.container.dispatch({ type: 'subscriptions/getAccounts' });
+    await waitFor(() => expect(hold.waiting).toHaveLength(1));
+    hold.waiting[0]!.release(paged(now)({ url: 'http://x/?limit=30' }));
+    await waitFor(() => expect(hold.waiting).toHaveLength(2));
+    const firstIds = now.slice(0, 30).map((r) => r.id);
+    expect(ids(client)).toEqual([
+      ...firstIds,
+      ...long()
+        .map((r) => r.id)
+        .filter((id) => !firstIds.includes(id)),
+    ]);
+    expect(new Set(ids(client)).size).toBe(ids(client).length);
+    hold.waiting[1]!.release(paged(now)({ url: 'http://x/' }));
+    await waitFor(() => expect(client.subscriptions().fetchingAccounts).toBe(false));
+    expect(ids(client)).toEqual(now.map((r) => r.id));
+  });
+
+  it.each([
+    ['its first rows', 0],
+    ['the rest', 1],
+  ])('a fetch overtaken by a newer one (a live frame, a pull) never shows its late answer: %s', async (_case, lateAt) => {
+    const hold = held();
+    const client = startClient(hold.route);
+    client.container.dispatch({ type: 'subscriptions/getAccounts' });
+    await waitFor(() => expect(hold.waiting).toHaveLength(1));
+    const old = long('old');
+    if (lateAt === 1) {
+      hold.waiting[0]!.release(paged(old)({ url: 'http://x/?limit=30' }));
+      await waitFor(() => expect(hold.waiting).toHaveLength(2));
+    }
+    const late = hold.waiting[lateAt]!;
+    // The server's list changed, and the channel said so.
+    const fresh = long('new', 40);
+    client.server.route('GET /user/subscriptions', paged(fresh));
+    client.container.dispatch({ type: 'subscriptions/getAccounts' });
+    await waitFor(() => expect(ids(client)).toEqual(fresh.map((r) => r.id)));
+    await waitFor(() => expect(client.subscriptions().fetchingAccounts).toBe(false));
+    // Every list shown from here on, not only the last: a stale one drawn for a moment is the fault.
+    const shown: string[][] = [];
+    client.container.observe(() => shown.push(ids(client)));
+    late.release(paged(old)({ url: lateAt === 0 ? 'http://x/?limit=30' : 'http://x/' }));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(shown.flat().filter((id) => id.startsWith('old-'))).toEqual([]);
+    expect(ids(client)).toEqual(fresh.map((r) => r.id));
+    expect(client.whole()).toMatchObject({ partial: false, fetchingAccounts: false });
+    // The overtaken fetch asked for nothing more.
+    expect(hold.waiting).toHaveLength(lateAt + 1);
+  });
+
+  it('a sign-out and a sign-in as another user between the first rows and the rest: only the new user’s rows show', async () => {
+    const hold = held();
+    const client = startClient(hold.route);
+    client.container.dispatch({ type: 'subscriptions/getAccounts' });
+    await waitFor(() => expect(hold.waiting).toHaveLength(1));
+    hold.waiting[0]!.release(paged(long('A'))({ url: 'http://x/?limit=30' }));
+    await waitFor(() => expect(hold.waiting).toHaveLength(2));
+    client.container.dispatch({ type: '*/signedOut' });
+    expect(client.whole()).toMatchObject({ accounts: [], partial: false, asked: false });
+    client.server.route('GET /user/subscriptions', paged(long('B', 5)));
+    client.container.dispatch({ type: 'subscriptions/wanted' });
+    await waitFor(() => expect(ids(client)).toEqual(long('B', 5).map((r) => r.id)));
+    const shown: string[][] = [];
+    client.container.observe(() => shown.push(ids(client)));
+    hold.waiting[1]!.release(paged(long('A'))({ url: 'http://x/' }));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(shown.flat().filter((id) => id.startsWith('A-'))).toEqual([]);
+    expect(ids(client)).toEqual(long('B', 5).map((r) => r.id));
+    expect(client.whole()).toMatchObject({ partial: false, fetchingAccounts: false });
+  });
+
+  it('the rest failing leaves the first rows, no busy flag and the cause; trying again brings the rest', async () => {
+    const rows = long();
+    const client = startClient((sent) =>
+      new URL(sent.url).searchParams.has('limit') ? paged(rows)(sent) : Promise.reject(new TypeError('Network request failed')),
+    );
+    await client.getAccounts();
+    expect(ids(client)).toEqual(rows.slice(0, 30).map((r) => r.id));
+    expect(client.whole()).toMatchObject({ partial: true, fetchingAccounts: false });
+    expect(client.whole().failure).toEqual(expect.any(String));
+    client.server.route('GET /user/subscriptions', paged(rows));
+    await client.getAccounts();
+    expect(ids(client)).toEqual(rows.map((r) => r.id));
+    expect(client.whole()).toMatchObject({ partial: false, failure: undefined });
+  });
+
+  it('a message for a row still to come is counted once the rest is in, and asks for nothing more', async () => {
+    const rows = long();
+    const hold = held();
+    const client = startClient(hold.route);
+    client.container.dispatch({ type: 'subscriptions/getAccounts' });
+    await waitFor(() => expect(hold.waiting).toHaveLength(1));
+    hold.waiting[0]!.release(paged(rows)({ url: 'http://x/?limit=30' }));
+    await waitFor(() => expect(hold.waiting).toHaveLength(2));
+    client.container.dispatch({
+      type: 'subscriptions/arrived',
+      payload: [arrivalOf({ account: 'A-42', id: 5000, record: { kind: 'notice', id: '5000', time: Date.now(), title: '新到', content: [] } }, Date.now())],
+    });
+    hold.waiting[1]!.release(paged(rows)({ url: 'http://x/' }));
+    await waitFor(() => expect(client.subscriptions().fetchingAccounts).toBe(false));
+    expect(client.subscriptions().accounts[0]).toMatchObject({ id: 'A-42', latestMsg: '新到', unread: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(hold.waiting).toHaveLength(2);
   });
 });

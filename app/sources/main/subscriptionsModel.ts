@@ -3,7 +3,7 @@ import type { AccountId } from '../core/navigation';
 import type { Arrival } from './arrivals';
 import type { FollowingChange } from './followingModel';
 import type { AccountRecord } from './subscriptionsService';
-import { getAccounts, markRead } from './subscriptionsService';
+import { getAccounts, getFirstAccounts, markRead } from './subscriptionsService';
 
 export interface SubscriptionsState {
   accounts: AccountRecord[];
@@ -29,6 +29,11 @@ export interface SubscriptionsState {
   /** Why the last fetch failed; gone once one succeeds. */
   failure?: string;
   /**
+   * The list's first rows have come and the rest has not (yet): below them, until it does, the rows
+   * shown before.
+   */
+  partial: boolean;
+  /**
    * The rows came from the device's copy and the list has not answered yet: the live channel may start
    * from them, and the fetch under way refreshes them quietly.
    */
@@ -40,6 +45,7 @@ type SubscriptionsPayloads = {
   wanted: undefined;
   fetchingAccounts: undefined;
   gotAccounts: AccountRecord[] | undefined;
+  gotFirstAccounts: AccountRecord[];
   restored: AccountRecord[];
   fetchAccountsFail: string;
   signedOut: undefined;
@@ -71,6 +77,7 @@ const initial: SubscriptionsState = {
   listedUpTo: {},
   stale: false,
   asked: false,
+  partial: false,
   fromCopy: false,
 };
 
@@ -120,6 +127,14 @@ function withArrivals(state: SubscriptionsState, accounts: AccountRecord[], arri
   return [...rows.filter((row) => row.pinned), ...top.map((key) => rows[index.get(key)!]!), ...rows.filter((row) => !row.pinned && !onTop.has(keyOf(row.id)))];
 }
 
+/** A chat read here since the answer was made has nothing unread up to its newest message. */
+function readHere(state: SubscriptionsState, rows: AccountRecord[]): AccountRecord[] {
+  return rows.map((row) => {
+    const mark = state.readUpTo[keyOf(row.id)];
+    return mark !== undefined && row.latestId !== undefined && mark >= row.latestId && row.unread !== 0 ? { ...row, unread: 0 } : row;
+  });
+}
+
 /**
  * The rows after a change the user made: an unfollowed row goes, a pinned one goes to the top (the
  * latest pinned first), an unpinned one below the pinned. The list asked for again then has the
@@ -144,13 +159,19 @@ export const subscriptionsModel = defineModel<SubscriptionsPayloads>()({
   reducers: {
     fetchingAccounts: (state) => ({ ...state, fetchingAccounts: true, stale: false, asked: true }),
     gotAccounts: (state, { payload }) => {
-      // A chat read here since the answer was made has nothing unread up to its newest message.
-      const rows = (payload ?? []).map((row) => {
-        const mark = state.readUpTo[keyOf(row.id)];
-        return mark !== undefined && row.latestId !== undefined && mark >= row.latestId && row.unread !== 0 ? { ...row, unread: 0 } : row;
-      });
+      const rows = readHere(state, payload ?? []);
       const listed = { ...state, listedUpTo: listedUpToOf(rows) };
-      return { ...listed, accounts: withArrivals(listed, rows, state.arrivals), fetchingAccounts: false, fromCopy: false, failure: undefined };
+      return { ...listed, accounts: withArrivals(listed, rows, state.arrivals), fetchingAccounts: false, partial: false, fromCopy: false, failure: undefined };
+    },
+    // The top of the list, fresh; below it the rows shown before stand in until the rest comes.
+    gotFirstAccounts: (state, { payload }) => {
+      const rows = readHere(state, payload);
+      const fresh = new Set(rows.map((row) => keyOf(row.id)));
+      const below = state.accounts.filter((row) => !fresh.has(keyOf(row.id)));
+      const listedBelow = Object.fromEntries(Object.entries(state.listedUpTo).filter(([key]) => !fresh.has(key)));
+      const listed = { ...state, listedUpTo: { ...listedBelow, ...listedUpToOf(rows) } };
+      // The rows below have had their arrivals already.
+      return { ...listed, accounts: [...withArrivals(listed, rows, state.arrivals), ...below], partial: true, fromCopy: false, failure: undefined };
     },
     fetchAccountsFail: (state, { payload }) => ({ ...state, fetchingAccounts: false, fromCopy: false, failure: payload }),
     // The device's copy, shown until the answer comes; never once the list has been asked for.
@@ -216,6 +237,18 @@ export const subscriptionsModel = defineModel<SubscriptionsPayloads>()({
       policy: 'latest',
       *run(_action, { call, put }) {
         yield* put({ type: 'fetchingAccounts' });
+        // A screenful first, drawn while the rest comes; the rest comes as the whole list, one moment's
+        // order and counts, so a row that moved between two pages can be neither lost nor shown twice.
+        const first = yield* call(getFirstAccounts);
+        if (first.error !== undefined) {
+          yield* put({ type: 'fetchAccountsFail', payload: first.error });
+          return;
+        }
+        if (!first.res.more) {
+          yield* put({ type: 'gotAccounts', payload: first.res.rows });
+          return;
+        }
+        yield* put({ type: 'gotFirstAccounts', payload: first.res.rows });
         const result = yield* call(getAccounts);
         if (result.error !== undefined) yield* put({ type: 'fetchAccountsFail', payload: result.error });
         else yield* put({ type: 'gotAccounts', payload: result.res });

@@ -52,6 +52,26 @@ export async function getAccounts(): Promise<ServiceResult<AccountRecord[]>> {
   return toServiceResult(await request(endpoints.subscriptions), parseAccounts);
 }
 
+/** Rows enough for the tallest screen the list is drawn on, with some to scroll. */
+export const FIRST_ACCOUNTS = 30;
+
+/** The list's first rows, and whether more follow them. */
+export interface AccountsStart {
+  rows: AccountRecord[];
+  more: boolean;
+}
+
+/** A page of {result: [...], next?}: a server that sends the whole list gives no `next`, and that is all of it. */
+export function parseAccountsStart(json: unknown): AccountsStart {
+  const next = memberOf(json, 'next');
+  return { rows: parseAccounts(json), more: typeof next === 'string' && next !== '' };
+}
+
+/** The first screenful of the list, so it can be drawn before the rest has come. */
+export async function getFirstAccounts(): Promise<ServiceResult<AccountsStart>> {
+  return toServiceResult(await request(endpoints.subscriptions, { limit: FIRST_ACCOUNTS }), parseAccountsStart);
+}
+
 /** Tells the server the chat has been read up to a message; nothing is read from the answer. */
 export async function markRead(id: AccountId, upTo: number): Promise<ServiceResult<true>> {
   return toServiceResult(await request(endpoints.readMessages, { id, upTo }, 'POST'), () => true);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context.ts';
+import type { ListPlace, PagedSubscriptionRow, SubscriptionRow } from '../db.ts';
 import { displayTime } from '../displayTime.ts';
 import { absoluteUrl } from '../links.ts';
 import { contentOf, summaryOf } from '../messages.ts';
@@ -12,6 +13,29 @@ export const nameMessages = {
 } as const;
 
 export const NAME_MAX_LENGTH = 20;
+
+export const listMessages = {
+  badLimit: 'limit 须为 1 至 500 的整数',
+  badAfter: 'after 不是有效的列表位置',
+} as const;
+
+/** The most rows of the followed list one page may ask for. */
+export const FOLLOWED_PAGE_MAX = 500;
+
+const listQuery = {
+  type: 'object',
+  properties: {
+    limit: { type: 'string', maxLength: 8 },
+    after: { type: 'string', maxLength: 400 },
+  },
+} as const;
+
+interface ListQuery {
+  limit?: string;
+  after?: string;
+}
+
+const wholeNumber = /^[1-9][0-9]*$/;
 
 const nameBody = {
   type: 'object',
@@ -43,10 +67,25 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     }));
   });
 
-  app.get('/api/user/subscriptions', { preHandler }, async (request) => {
+  app.get<{ Querystring: ListQuery }>('/api/user/subscriptions', { preHandler, schema: { querystring: listQuery } }, async (request, reply) => {
     const user = request.user!;
     const now = ctx.now();
-    const result = ctx.store.subscriptions(user.id).map((row) => ({
+    const { limit: limitText, after: afterText } = request.query;
+    const limit = limitText === undefined ? undefined : wholeNumber.test(limitText) ? Number(limitText) : NaN;
+    if (limit !== undefined && !(limit >= 1 && limit <= FOLLOWED_PAGE_MAX)) return reply.code(400).send({ message: listMessages.badLimit });
+    const after = afterText === undefined ? undefined : placeOf(afterText);
+    if (after === null) return reply.code(400).send({ message: listMessages.badAfter });
+    // Without a page asked for, the whole list, as it always was.
+    if (limit === undefined && after === undefined) return { result: ctx.store.subscriptions(user.id).map((row) => served(row, now)) };
+    // One more than asked tells whether the list goes on.
+    const rows = ctx.store.followedPage(user.id, limit === undefined ? -1 : limit + 1, after);
+    const page = limit === undefined ? rows : rows.slice(0, limit);
+    const last = page.at(-1);
+    return { result: page.map((row) => served(row, now)), ...(last && rows.length > page.length && { next: placeText(last) }) };
+  });
+
+  function served(row: SubscriptionRow, now: number) {
+    return {
       id: row.id,
       name: row.name,
       avatar: absoluteUrl(ctx.publicUrl(), row.avatar),
@@ -59,7 +98,28 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       pinned: row.pinnedAt !== null,
       latestMsg:
         (row.latestType === null || row.latestBody === null ? undefined : summaryOf(contentOf(row.latestType, row.latestBody))) ?? row.introduction ?? '',
-    }));
-    return { result };
-  });
+    };
+  }
+}
+
+/** The place a page ended, as the next page's `after`: opaque to the client, checked when it comes back. */
+export function placeText(row: Pick<PagedSubscriptionRow, 'pinRank' | 'latestRank' | 'createdAt' | 'id'>): string {
+  return Buffer.from(JSON.stringify([row.pinRank, row.latestRank, row.createdAt, row.id])).toString('base64url');
+}
+
+/** The place of an `after`, or null for anything this server did not hand out. */
+export function placeOf(text: string): ListPlace | null {
+  if (!/^[A-Za-z0-9_-]{1,400}$/.test(text)) return null;
+  let parts: unknown;
+  try {
+    parts = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parts) || parts.length !== 4) return null;
+  const [pinRank, latestRank, createdAt, accountId]: unknown[] = parts;
+  const rank = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
+  if (!rank(pinRank) || !rank(latestRank) || !rank(createdAt)) return null;
+  if (typeof accountId !== 'string' || accountId.length === 0 || accountId.length > 64) return null;
+  return { pinRank, latestRank, createdAt, accountId };
 }
