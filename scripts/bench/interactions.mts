@@ -76,13 +76,24 @@ async function chatRound(page: Page, chatName: string): Promise<number> {
   return took;
 }
 
-/** A returning user's first and second entry into one chat, in one page. */
-export async function chatEntries(browser: Browser, origin: string, session: Session, chatName: string): Promise<{ first: number; second: number }> {
+/**
+ * A returning user's entries into chats, in one page: the first into `chatName`; then the first into
+ * `otherChat`, whose code has run once but of which nothing is on the device, so it too waits for its
+ * first page; then the second into `chatName`, drawn from the device's copy before its page is answered.
+ */
+export async function chatEntries(
+  browser: Browser,
+  origin: string,
+  session: Session,
+  chatName: string,
+  otherChat: string,
+): Promise<{ first: number; other: number; second: number }> {
   const { context, page } = await signedInPage(browser, origin, session);
   try {
     const first = await chatRound(page, chatName);
+    const other = await chatRound(page, otherChat);
     const second = await chatRound(page, chatName);
-    return { first, second };
+    return { first, other, second };
   } finally {
     await context.close();
   }

@@ -44,6 +44,7 @@ import { precompressFolder } from '../../server/src/precompress.ts';
 
 const LOADS = 15;
 const LIST_LOADS = 9;
+const HINT_ROUNDS = 21;
 const LIGHTHOUSE_RUNS = 9;
 const HEAP_WARM_UP = 10;
 const HEAP_ROUNDS = 50;
@@ -256,20 +257,22 @@ async function main() {
   );
 
   console.log("bench: a chat's first and second entry, the sign-in to home, the heap over chat rounds …");
-  const entries = { first: [] as number[], second: [] as number[] };
+  const entries = { first: [] as number[], other: [] as number[], second: [] as number[] };
   for (let round = 0; round <= LIST_LOADS; round += 1) {
-    const { first, second } = await chatEntries(browser, origin, server.sessions.chatReader, server.chats.small);
+    const { first, other, second } = await chatEntries(browser, origin, server.sessions.chatReader, server.chats.small, server.chats.twin);
     // The first round warms the server and the browser up, as `interleaved` does.
     if (round === 0) continue;
     entries.first.push(first);
+    entries.other.push(other);
     entries.second.push(second);
   }
-  // One build, its later chunk switched between eager and lazy compilation from run to run.
+  // One build, its later chunk switched between eager and lazy compilation from run to run. Nine runs
+  // a side gave either answer on a busy machine: the difference is a few milliseconds of a first entry.
   const hintSides = ['with the hint', 'without'] as const;
-  const hinting = await interleaved(hintSides, LIST_LOADS, async (side) => {
+  const hinting = await interleaved(hintSides, HINT_ROUNDS, async (side) => {
     setEagerHint(dist.ours, side === 'with the hint');
-    const { first, second } = await chatEntries(browser, origin, server.sessions.chatReader, server.chats.small);
-    return first / second;
+    const { first, second } = await chatEntries(browser, origin, server.sessions.chatReader, server.chats.small, server.chats.twin);
+    return { first, ratio: first / second };
   });
   setEagerHint(dist.ours, true);
   const signIns = { total: [] as number[], server: [] as number[], client: [] as number[] };
@@ -376,19 +379,26 @@ async function main() {
   }
   print('');
   print(`a chat, press to first cards, first and second entry in one page, ${LIST_LOADS} pages (fastest–slowest)`);
-  const [firstEntry, secondEntry] = [median(entries.first), median(entries.second)];
+  const [firstEntry, otherEntry, secondEntry] = [median(entries.first), median(entries.other), median(entries.second)];
   const perRun = entries.first.map((first, i) => first / (entries.second[i] ?? NaN));
   print(row(['  first entry', ms(firstEntry), spread(entries.first)], [34, 10, 16]));
-  print(row(['  second entry', ms(secondEntry), spread(entries.second)], [34, 10, 16]));
+  // Between the two: the code has run, but this chat's first page must still come from the server.
+  print(row(["  another chat's first, next", ms(otherEntry), spread(entries.other)], [34, 10, 16]));
+  print(row(["  second entry (device's copy)", ms(secondEntry), spread(entries.second)], [34, 10, 16]));
   print(row(['  first / second, median', (firstEntry / secondEntry).toFixed(2)], [34, 10, 16]));
+  print(row(["  another chat's / second, median", (otherEntry / secondEntry).toFixed(2)], [34, 10, 16]));
   // The target holds in every run, so the worst run decides.
   print(
     row(['  first / second, worst run', Math.max(...perRun).toFixed(2), `  ${atMost(Math.max(...perRun), TARGETS.chatFirstEntry)} in every run`], [34, 10, 16]),
   );
   print('');
-  print(`the later chunk's compile hint: a chat's first entry / its second, median of ${LIST_LOADS} interleaved (lowest–highest)`);
-  for (const side of hintSides) print(row([`  ${side}`, median(hinting[side]).toFixed(2), rangeOfRatios(hinting[side])], [34, 10, 16]));
-  const hintPays = median(hinting['with the hint']) <= median(hinting.without);
+  print(`the later chunk's compile hint: a chat's first entry / its second, median of ${HINT_ROUNDS} interleaved (lowest–highest), and the first entry`);
+  const hintRatios = (side: (typeof hintSides)[number]) => hinting[side].map((run) => run.ratio);
+  for (const side of hintSides) {
+    const firsts = hinting[side].map((run) => run.first);
+    print(row([`  ${side}`, median(hintRatios(side)).toFixed(2), rangeOfRatios(hintRatios(side)), `   ${ms(median(firsts))}`], [34, 10, 16, 0]));
+  }
+  const hintPays = median(hintRatios('with the hint')) <= median(hintRatios('without'));
   print(row(['  the hint pays', '', `  ${hintPays ? 'met' : 'missed'} (with ≤ without)`], [34, 10, 16]));
   print('');
   print(`sign-in press to the home apps drawn, a new user, median of ${LIST_LOADS} (fastest–slowest)`);

@@ -15,8 +15,8 @@ export interface Session {
 export interface BenchServer {
   url: string;
   accountNamePrefix: string;
-  /** Accounts with histories of 10 and 1,000 messages, followed by the chat reader. */
-  chats: { small: string; large: string };
+  /** Accounts with histories of 10 and 1,000 messages, followed by the chat reader, and another of 10 for a first entry after the small one's. */
+  chats: { small: string; large: string; twin: string };
   sessions: { follows10: Session; follows10000: Session; chatReader: Session };
   /** The demo account of the server's own settings, for a sign-in from the form. */
   demo: { mobile: string; password: string };
@@ -72,11 +72,13 @@ export async function startBenchServer(work: string, { port, openPort }: { port:
       }
     });
     // A user of their own follows the two chats, so the followed lists above keep their counts.
-    const chats = { small: 'bench-chat-10', large: 'bench-chat-1000' };
+    // No name starts with another: a row is found by its name's start.
+    const chats = { small: 'bench-chat-10', large: 'bench-chat-1000', twin: 'bench-chat-twin' };
     const chatReader = '13900000002';
     server.store.createUser({ mobile: chatReader, name: '读消息', avatar: null, passwordHash }, now);
     seedChatHistory(server.store, { accountId: chats.small, count: 10, follower: chatReader }, now);
     seedChatHistory(server.store, { accountId: chats.large, count: 1000, follower: chatReader }, now);
+    seedChatHistory(server.store, { accountId: chats.twin, count: 10, follower: chatReader }, now);
     return {
       url: server.url,
       accountNamePrefix,
