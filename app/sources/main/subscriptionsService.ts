@@ -52,9 +52,12 @@ export async function getAccounts(): Promise<ServiceResult<AccountRecord[]>> {
   return toServiceResult(await request(endpoints.subscriptions), parseAccounts);
 }
 
-/** Tells the server the chat has been read up to a message; nothing is read from the answer. */
+/**
+ * Tells the server the chat has been read up to a message; nothing is read from the answer. It may be
+ * the last thing a page says before it closes, so the browser sees it through.
+ */
 export async function markRead(id: AccountId, upTo: number): Promise<ServiceResult<true>> {
-  return toServiceResult(await request(endpoints.readMessages, { id, upTo }, 'POST'), () => true);
+  return toServiceResult(await request(endpoints.readMessages, { id, upTo }, 'POST', {}, { keepalive: true }), () => true);
 }
 
 /** One entry of an account's menu bar; sub-entries are read only under top-level entries. */
