@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openSignedIn, test } from './fixtures.ts';
+import { expect, openSignedIn, tab, test } from './fixtures.ts';
 import { screens } from './screens.ts';
 
 /** What a control measured, when it breaks a rule. */
@@ -75,6 +75,15 @@ for (const viewport of [
         expect(await misfits(page)).toEqual([]);
       });
     }
+
+    test('我: the chevrons of its rows line up, the profile row’s with the others', async ({ page }) => {
+      await openSignedIn(page);
+      await tab(page, '我').click();
+      const chevrons = page.getByRole('main').getByTestId('glyph:chevron-right');
+      await expect(chevrons).toHaveCount(4);
+      const rightEdges = await chevrons.evaluateAll((glyphs) => glyphs.map((glyph) => glyph.getBoundingClientRect().right));
+      for (const edge of rightEdges) expect(Math.abs(edge - rightEdges[0]!)).toBeLessThan(0.5);
+    });
 
     test('the home cards show their pictures at their own proportions', async ({ page }) => {
       await openSignedIn(page);
