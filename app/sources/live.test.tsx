@@ -7,7 +7,7 @@ import { type FakeAnswer, installFakeServer } from '../test/fakeServer';
 import { FakeSocket } from '../test/fakeSocket';
 import { renderScreen } from '../test/render';
 import { tellServerSignedOut } from './account/sessionService';
-import { setLiveConnection, useLiveChannel } from './live';
+import { setLiveConnection, useLiveChannel, useMarksSentOnLeaving } from './live';
 import { setMyToken } from './net/accessToken';
 import { reportConnectivity } from './net/requestEvents';
 import type { RootState } from './registry';
@@ -38,6 +38,11 @@ function holdingList() {
 
 function Live() {
   useLiveChannel();
+  return null;
+}
+
+function MarksKept() {
+  useMarksSentOnLeaving();
   return null;
 }
 
@@ -164,6 +169,22 @@ describe('the live channel of the signed-in screens', () => {
     await act(async () => sockets[0]!.onclose?.({ code: 4401 }));
     await waitFor(() => expect((container.getState() as RootState).signIn.error).toBe('登录已失效，请重新登录'));
   });
+  it('a read mark waiting for its turn goes as the app goes to the background, not a second later', async () => {
+    const server = installFakeServer({ 'GET /user/subscriptions': listOf(row('a', 12)), 'POST /user/messages/read': { status: 204 } });
+    const reads = () => server.sent.filter((sent) => sent.method === 'POST').map((sent) => JSON.parse(sent.body ?? '').upTo);
+    setMyToken('tok');
+    const { container } = await renderScreen(<MarksKept />);
+    await act(async () => container.dispatch({ type: 'subscriptions/getAccounts' }));
+    for (const upTo of [10, 11]) {
+      await act(async () => container.dispatch({ type: 'subscriptions/markRead', payload: { id: 'a', upTo } }));
+      await waitFor(() => expect(reads().at(-1)).toBe(upTo));
+    }
+    await act(async () => container.dispatch({ type: 'subscriptions/markRead', payload: { id: 'a', upTo: 12 } }));
+    expect(reads()).toEqual([10, 11]);
+    await act(async () => emit('background'));
+    expect(reads()).toEqual([10, 11, 12]);
+  });
+
   describe('where the first hello of a session starts', () => {
     const hello = (socket: FakeSocket) => socket.sent[0];
 

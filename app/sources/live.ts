@@ -7,7 +7,7 @@ import { newestListedId, type SubscriptionsState } from './main/subscriptionsMod
 import { getMyToken, onMyTokenChange } from './net/accessToken';
 import { LiveChannel, type LiveOptions } from './net/liveChannel';
 import { announceSessionEnded, isOffline, onConnectivityChange } from './net/requestEvents';
-import { isForeground, onForegroundChange, onShown } from './platform/appState';
+import { isForeground, onForegroundChange, onLeaving, onShown } from './platform/appState';
 import { reportsOffline } from './platform/connectivity';
 
 type Dispatch = (action: { type: string; payload?: unknown }) => void;
@@ -112,4 +112,10 @@ export function useLiveChannel(): void {
       if (dispatchTo === dispatch) dispatchTo = undefined;
     };
   }, [token, dispatch, listSettled, store]);
+}
+
+/** Read marks still waiting for their turn go when the page is hidden or closed, or the app sent to the background. */
+export function useMarksSentOnLeaving(): void {
+  const dispatch = useDispatch();
+  useEffect(() => onLeaving(() => dispatch({ type: 'subscriptions/leaving' })), [dispatch]);
 }

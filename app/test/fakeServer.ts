@@ -12,6 +12,7 @@ export interface SentRequest {
   method: string;
   headers: Record<string, string>;
   body?: string;
+  keepalive?: boolean;
 }
 
 type Route = FakeAnswer | ((sent: SentRequest) => FakeAnswer | Promise<FakeAnswer>);
@@ -25,6 +26,7 @@ export function installFakeServer(routes: Record<string, Route> = {}) {
       method: init.method ?? 'GET',
       headers: { ...(init.headers as Record<string, string>) },
       body: typeof init.body === 'string' ? init.body : undefined,
+      ...(init.keepalive === true && { keepalive: true }),
     };
     sent.push(request);
     const path = new URL(input).pathname.replace(/^\/api/, '');

@@ -176,3 +176,50 @@ test.describe('messages that arrive while the user looks', () => {
     }
   });
 });
+
+test.describe('a read mark waiting for its turn', () => {
+  const ways: [string, (page: Page) => Promise<unknown>][] = [
+    ['closed', (page) => page.close()],
+    ['left for another address', (page) => page.goto('about:blank')],
+  ];
+  for (const [way, leave] of ways) {
+    test(`a page ${way} within the second still leaves the server its newest mark`, async ({ page, request }) => {
+      const user = await userFollowing(request, canteen);
+      const run = Date.now().toString(36);
+      await publish(request, canteen, `开门 ${run}`);
+      const unread = async () => {
+        const answer = await request.get('/api/user/subscriptions', { headers: { 'x-access-token': user.token } });
+        const { result } = (await answer.json()) as { result: { id: string; unread: number }[] };
+        return result.find((row) => row.id === canteen.id)?.unread;
+      };
+      await signInLive(page, user.mobile);
+      await tab(page, '关注 1条未读').click();
+      await accountRow(page, canteen.name).click();
+      await expect(notices(page, `开门 ${run}`)).toBeVisible();
+      await expect.poll(unread).toBe(0);
+      // The page's time of day stands still from here (its timers go on), so the mark after two in the
+      // same second waits for good unless something sends it: a slow run cannot let it out on its turn.
+      await page.clock.setFixedTime((await page.evaluate(() => Date.now())) + 2000);
+
+      const marks: unknown[] = [];
+      page.on('request', (sent) => {
+        if (sent.url().endsWith('/api/user/messages/read')) marks.push(sent.postDataJSON());
+      });
+      // Two marks go at once, the third waits for its turn.
+      for (const [title, sent] of [
+        ['一', 1],
+        ['二', 2],
+        ['三', 2],
+      ] as const) {
+        await publish(request, canteen, `${title} ${run}`);
+        await expect(notices(page, `${title} ${run}`)).toBeVisible();
+        await expect.poll(() => marks.length).toBe(sent);
+      }
+      await page.waitForTimeout(1500);
+      expect(marks).toHaveLength(2);
+      expect(await unread()).toBe(1);
+      await leave(page);
+      await expect.poll(unread).toBe(0);
+    });
+  }
+});

@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { openDatabase, Store } from './db.ts';
 import { scryptHasher } from './passwords.ts';
 import { demoAccounts, demoApps, demoSubscriptions, seedDemoData } from './seed.ts';
+import { call, signIn, startTestServer } from './testing/harness.ts';
 
 const demo = { mobile: '13800138000', password: 'first-password', name: '演示用户' };
 const now = Date.UTC(2026, 5, 15, 4, 0);
@@ -47,7 +48,7 @@ describe('demo data', () => {
     }
   });
 
-  test('later starts add nothing and keep the hash unless the password changed', async () => {
+  test('later starts add nothing and leave the demo user as it is, whatever the settings say now', async () => {
     let store = new Store(openDatabase(file));
     const before = counts(store);
     const hashBefore = store.userByMobile(demo.mobile)?.passwordHash;
@@ -62,12 +63,40 @@ describe('demo data', () => {
       await seedDemoData(store, { ...demo, password: 'second-password', name: '新名字' }, scryptHasher, now);
       const user = store.userByMobile(demo.mobile);
       assert.ok(user);
-      assert.equal(await scryptHasher.verify('second-password', user.passwordHash), true);
-      assert.equal(await scryptHasher.verify('first-password', user.passwordHash), false);
-      assert.equal(user.name, '新名字');
+      assert.equal(user.passwordHash, hashBefore);
+      assert.equal(user.name, demo.name);
       assert.deepEqual(counts(store), before);
     } finally {
       store.db.close();
+    }
+  });
+
+  test('a name and a password the demo user changed through the client outlive a restart on the same database', async () => {
+    const env = { TAMSEL_DB: join(dir, 'restarted.db') };
+    let server = await startTestServer(env);
+    try {
+      const token = await signIn(server);
+      assert.equal((await call(server, '/api/user/name', { method: 'PUT', body: { name: '改过的名字' }, token })).status, 204);
+      const changed = await call(server, '/api/user/pass', {
+        method: 'PUT',
+        body: { pass_old: server.settings.demo.password, pass_new: 'changed-pass-1' },
+        token,
+      });
+      assert.equal(changed.status, 200, changed.text);
+    } finally {
+      await server.close();
+    }
+    server = await startTestServer(env);
+    try {
+      const signedIn = await call(server, '/api/auth/phone', { body: { account: server.settings.demo.mobile, pass: 'changed-pass-1' } });
+      assert.equal(signedIn.status, 200, signedIn.text);
+      assert.equal((signedIn.json as { name?: unknown }).name, '改过的名字');
+      assert.equal(
+        (await call(server, '/api/auth/phone', { body: { account: server.settings.demo.mobile, pass: server.settings.demo.password } })).status,
+        401,
+      );
+    } finally {
+      await server.close();
     }
   });
 

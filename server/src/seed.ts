@@ -91,20 +91,13 @@ export const demoSubscriptions = ['tamsel-team', 'city-weather', 'reading-club']
 export const demoAvatar = '/images/avatars/demo.png';
 
 /**
- * Creates the demo user and data when missing. Safe to run at every start: existing rows are
- * kept, except that the demo user's password and name follow the settings.
+ * Creates the demo user and data when missing. Safe to run at every start: existing rows are kept,
+ * the demo user's among them, so a name or password changed through the client outlives a restart;
+ * the settings' name and password are the new user's.
  */
 export async function seedDemoData(store: Store, demo: Settings['demo'], hasher: PasswordHasher, now: number): Promise<void> {
   store.transaction(() => store.addAccounts(demoAccounts(now)));
-
-  const existing = store.userByMobile(demo.mobile);
-  if (existing) {
-    if (!(await hasher.verify(demo.password, existing.passwordHash))) {
-      store.setPasswordHash(existing.id, await hasher.hash(demo.password));
-    }
-    if (existing.name !== demo.name) store.setName(existing.id, demo.name);
-    return;
-  }
+  if (store.userByMobile(demo.mobile)) return;
 
   const passwordHash = await hasher.hash(demo.password);
   store.transaction(() => {

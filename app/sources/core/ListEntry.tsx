@@ -30,13 +30,23 @@ export const ListEntry = memo(function ListEntry({ title, glyph, color, onPress 
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>
-        <View style={styles.side}>
-          <Glyph name="chevron-right" size={24} color={chevronColor} />
-        </View>
+        <ListChevron />
       </View>
     </PressArea>
   );
 });
+
+/** Room at a row's right end, after its chevron: any row with a chevron keeps it, so the chevrons line up. */
+export const listEndInset = 24;
+
+/** The chevron at the right end of a row that leads somewhere. */
+export function ListChevron() {
+  return (
+    <View style={styles.side}>
+      <Glyph name="chevron-right" size={24} color={chevronColor} />
+    </View>
+  );
+}
 
 /** A group of entries, set 20 below what precedes it, with a hairline above and below. */
 export function ListGroup({ children }: { children: ReactNode }) {
@@ -44,7 +54,7 @@ export function ListGroup({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  entry: { backgroundColor: 'white', paddingVertical: 8, paddingRight: 24 },
+  entry: { backgroundColor: 'white', paddingVertical: 8, paddingRight: listEndInset },
   pressed: { backgroundColor: pressedColor },
   row: { flexDirection: 'row', marginVertical: 6 },
   side: { marginLeft: 16, justifyContent: 'center' },

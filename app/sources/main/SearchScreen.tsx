@@ -212,10 +212,11 @@ function Marked({ text, query, style }: { text: string; query: string; style: ob
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  bar: { height: 48, flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.backGray, paddingHorizontal: 10 },
-  glyph: { position: 'absolute', left: 18, top: 15, zIndex: 1 },
-  field: { flex: 1, height: 32, paddingLeft: 28, paddingRight: 28, paddingVertical: 0, borderRadius: 6, fontSize: 16, backgroundColor: 'white' },
-  clear: { position: 'absolute', right: 14, width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  bar: { height: 52, flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.backGray, paddingHorizontal: 10 },
+  glyph: { position: 'absolute', left: 18, top: 17, zIndex: 1 },
+  // A field of a finger's height, which may narrow below its text's own width on a narrow window.
+  field: { flex: 1, minWidth: 0, height: 44, paddingLeft: 28, paddingRight: 40, paddingVertical: 0, borderRadius: 6, fontSize: 16, backgroundColor: 'white' },
+  clear: { position: 'absolute', right: 8, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   barBusy: { position: 'absolute', right: 48 },
   busy: { marginTop: 24 },
   failure: { margin: 24, fontSize: 14, color: Palette.error, textAlign: 'center' },

@@ -255,6 +255,110 @@ describe('the followed list and the live channel', () => {
     expect(reads(client)).toEqual([]);
   });
 
+  describe('a page hidden or closed, or an app sent to the background, within the second', () => {
+    const readsOf = (client: ReturnType<typeof startClient>) =>
+      client.server.sent.filter((sent) => sent.url.endsWith('/user/messages/read')).map((sent) => [JSON.parse(sent.body ?? '').upTo, sent.keepalive]);
+    const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+    it('sends the waiting mark at once, in the same turn, past the spacing, and nothing twice', async () => {
+      const client = listed();
+      await client.getAccounts();
+      jest.useFakeTimers({ now: Date.now() });
+      const mark = (upTo: number) => client.container.dispatch({ type: 'subscriptions/markRead', payload: { id: 'a', upTo } });
+      mark(10);
+      await settle();
+      mark(11);
+      await settle();
+      mark(12);
+      mark(13);
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(readsOf(client)).toEqual([
+        [10, true],
+        [11, true],
+      ]);
+
+      client.container.dispatch({ type: 'subscriptions/leaving' });
+      // Already asked of the browser before the event is over, as a page that closes gives no later turn.
+      expect(readsOf(client).at(-1)).toEqual([13, true]);
+      client.container.dispatch({ type: 'subscriptions/leaving' });
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+      expect(readsOf(client).map(([upTo]) => upTo)).toEqual([10, 11, 13]);
+    });
+
+    it('a page shown again at once keeps the spacing, the mark sent on leaving counted in it', async () => {
+      const client = listed();
+      await client.getAccounts();
+      jest.useFakeTimers({ now: Date.now() });
+      const mark = (upTo: number) => client.container.dispatch({ type: 'subscriptions/markRead', payload: { id: 'a', upTo } });
+      mark(10);
+      await settle();
+      mark(11);
+      await settle();
+      mark(12);
+      client.container.dispatch({ type: 'subscriptions/leaving' });
+      mark(14);
+      await act(() => jest.advanceTimersByTimeAsync(500));
+      expect(readsOf(client).map(([upTo]) => upTo)).toEqual([10, 11, 12]);
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(readsOf(client).map(([upTo]) => upTo)).toEqual([10, 11, 12, 14]);
+    });
+
+    it('a newer mark behind one still on its way goes at once too, and the answer to the first sends nothing more', async () => {
+      const client = listed();
+      await client.getAccounts();
+      jest.useFakeTimers({ now: Date.now() });
+      const answers: ((answer: FakeAnswer) => void)[] = [];
+      client.server.route('POST /user/messages/read', () => new Promise<FakeAnswer>((resolve) => answers.push(resolve)));
+      client.container.dispatch({ type: 'subscriptions/markRead', payload: { id: 'a', upTo: 10 } });
+      client.container.dispatch({ type: 'subscriptions/markRead', payload: { id: 'a', upTo: 12 } });
+      client.container.dispatch({ type: 'subscriptions/markRead', payload: { id: 7, upTo: 8 } });
+      await settle();
+      expect(readsOf(client).map(([upTo]) => upTo)).toEqual([10, 8]);
+
+      client.container.dispatch({ type: 'subscriptions/leaving' });
+      expect(reads(client)).toEqual([
+        { id: 'a', upTo: 10 },
+        { id: 7, upTo: 8 },
+        { id: 'a', upTo: 12 },
+      ]);
+      for (const answer of answers.splice(0)) answer({ status: 204 });
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+      for (const answer of answers.splice(0)) answer({ status: 204 });
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+      expect(reads(client)).toHaveLength(3);
+      expect(client.whole().sendingMark).toEqual({});
+    });
+
+    it('a mark sent on leaving that the server did not take is sent again when its turn comes', async () => {
+      const client = listed();
+      await client.getAccounts();
+      jest.useFakeTimers({ now: Date.now() });
+      for (const upTo of [10, 11, 12]) {
+        client.container.dispatch({ type: 'subscriptions/markRead', payload: { id: 'a', upTo } });
+        await settle();
+      }
+      let refused = false;
+      client.server.route('POST /user/messages/read', () => {
+        if (refused) return { status: 204 };
+        refused = true;
+        return Promise.reject(new TypeError('Network request failed'));
+      });
+      client.container.dispatch({ type: 'subscriptions/leaving' });
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+      expect(readsOf(client).map(([upTo]) => upTo)).toEqual([10, 11, 12, 12]);
+      expect(client.whole().postedUpTo).toEqual({ a: 12 });
+    });
+
+    it('with no mark waiting sends nothing', async () => {
+      const client = listed();
+      await client.getAccounts();
+      client.container.dispatch({ type: 'subscriptions/markRead', payload: { id: 'a' } });
+      await waitFor(() => expect(client.whole().sendingMark).toEqual({}));
+      client.container.dispatch({ type: 'subscriptions/leaving' });
+      expect(reads(client)).toEqual([{ id: 'a', upTo: 10 }]);
+    });
+  });
+
   it('a message of an account the list lacks (followed elsewhere) asks for the list again', async () => {
     const client = listed();
     await client.getAccounts();

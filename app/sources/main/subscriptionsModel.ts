@@ -53,6 +53,7 @@ type SubscriptionsPayloads = {
   arrived: Arrival[];
   reading: { id?: AccountId };
   markRead: { id: AccountId; upTo?: number };
+  leaving: undefined;
   readElsewhere: { account: string; upTo: number };
   sendingMark: { key: string; on: boolean };
   posting: { key: string; upTo: number; at: number };
@@ -295,6 +296,23 @@ export const subscriptionsModel = defineModel<SubscriptionsPayloads>()({
         }
       }
       yield* put({ type: 'sendingMark', payload: { key, on: false } });
+    },
+    /**
+     * The page hidden or closed, or the app sent to the background, which may end the client before a
+     * waiting mark's turn: every mark not sent yet goes now, past the spacing, all at once. Sent ones
+     * count as sent, so the run waiting for its turn then finds nothing to send.
+     */
+    *leaving(_action, { call, put, select }) {
+      const state = yield* select((s: { subscriptions: SubscriptionsState }) => s.subscriptions);
+      const waiting = Object.entries(state.readUpTo).filter(([key, mark]) => mark > (state.postedUpTo[key] ?? 0));
+      if (waiting.length === 0) return;
+      const at = Date.now();
+      for (const [key, upTo] of waiting) yield* put({ type: 'posting', payload: { key, upTo, at } });
+      const results = yield* call(() => Promise.all(waiting.map(([key, upTo]) => markRead(key, upTo))));
+      for (const [i, result] of results.entries()) {
+        const [key, upTo] = waiting[i]!;
+        if (result.error !== undefined) yield* put({ type: 'postFailed', payload: { key, upTo } });
+      }
     },
     /** A mark short of a row's newest message: how many are still unread only the server can say. */
     *readElsewhere({ payload }, { put, select }) {

@@ -72,9 +72,12 @@ export async function getFirstAccounts(): Promise<ServiceResult<AccountsStart>> 
   return toServiceResult(await request(endpoints.subscriptions, { limit: FIRST_ACCOUNTS }), parseAccountsStart);
 }
 
-/** Tells the server the chat has been read up to a message; nothing is read from the answer. */
+/**
+ * Tells the server the chat has been read up to a message; nothing is read from the answer. It may be
+ * the last thing a page says before it closes, so the browser sees it through.
+ */
 export async function markRead(id: AccountId, upTo: number): Promise<ServiceResult<true>> {
-  return toServiceResult(await request(endpoints.readMessages, { id, upTo }, 'POST'), () => true);
+  return toServiceResult(await request(endpoints.readMessages, { id, upTo }, 'POST', {}, { keepalive: true }), () => true);
 }
 
 /** One entry of an account's menu bar; sub-entries are read only under top-level entries. */

@@ -1,9 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useModel } from '../core/bindings';
-import { Glyph } from '../core/Glyph';
 import { HeaderBar } from '../core/HeaderBar';
-import { ListEntry, ListGroup } from '../core/ListEntry';
+import { ListChevron, listEndInset, ListEntry, ListGroup } from '../core/ListEntry';
 import { enter } from '../core/navigation';
 import { CommonStyles, Palette } from '../core/palette';
 import { PressArea } from '../core/PressArea';
@@ -51,9 +50,7 @@ export function MeScreen() {
                 <Text style={styles.mobile}>{mobile}</Text>
               </View>
             </View>
-            <View style={styles.arrow}>
-              <Glyph name="ios-arrow-forward" size={16} color={Palette.fieldLine} />
-            </View>
+            <ListChevron />
           </PressArea>
           <ListGroup>
             <ListEntry title="收藏" glyph="ios-heart" color={Palette.greenLight} onPress={openCollect} />
@@ -79,6 +76,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
     borderBottomWidth: CommonStyles.onePixel,
     borderBottomColor: Palette.borderGray,
+    paddingRight: listEndInset,
   },
   pictureBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 50, height: 50 },
@@ -86,5 +84,4 @@ const styles = StyleSheet.create({
   line: { flex: 1, justifyContent: 'center' },
   name: { fontWeight: 'bold', fontSize: 16 },
   mobile: { color: Palette.textGray },
-  arrow: { width: 15, justifyContent: 'center' },
 });

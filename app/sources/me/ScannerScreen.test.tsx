@@ -29,9 +29,11 @@ jest.mock('../core/OutsideLinkPrompt', () => ({ askToOpenOutside: jest.fn(async 
 jest.mock('../platform/pictureCode', () => ({ readCodeFromLibrary: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 
-// Tests cannot load code on demand: the camera view comes at once.
+// Tests cannot load code on demand: the camera view comes at once, unless a test makes its fetch fail.
+const mockCameraCode = { fails: false };
 jest.mock('./loadScanCameraView', () => ({
-  loadScanCameraView: () => Promise.resolve(jest.requireActual('./ScanCameraView').ScanCameraView),
+  loadScanCameraView: () =>
+    mockCameraCode.fails ? Promise.reject(new TypeError('Loading chunk failed')) : Promise.resolve(jest.requireActual('./ScanCameraView').ScanCameraView),
 }));
 
 function record(data: string): ScanRecord {
@@ -58,6 +60,7 @@ async function openScanner() {
 }
 
 beforeEach(() => {
+  mockCameraCode.fails = false;
   mockCamera.access = { state: 'granted' };
   mockCamera.props = null;
   jest.mocked(askToOpenOutside).mockClear().mockResolvedValue(true);
@@ -246,6 +249,31 @@ describe('ScannerScreen', () => {
     expect(screen.queryByRole('button', { name: '允许使用相机' })).toBeNull();
     expect(screen.queryByRole('button', { name: '去设置' })).toBeNull();
     expect(screen.getByRole('button', { name: '从相册选择' })).toBeOnTheScreen();
+  });
+
+  describe('when the camera’s code cannot be fetched', () => {
+    it('says the camera cannot open and still reads a link from a picture, opened as a scanned one', async () => {
+      mockCameraCode.fails = true;
+      jest.mocked(readCodeFromLibrary).mockResolvedValue({ kind: 'read', record: record('http://localhost:7201/p') });
+      const { enter } = await openScanner();
+      expect(await screen.findByText('相机无法打开')).toBeOnTheScreen();
+      expect(screen.queryByTestId('camera')).toBeNull();
+      await userEvent.setup().press(screen.getByRole('button', { name: '从相册选择' }));
+      await waitFor(() => expect(enter.mock.calls).toEqual([['webView', { url: 'http://localhost:7201/p', type: 'replace' }]]));
+    });
+
+    it.each<[string, PictureCode, string]>([
+      ['a picture without a code', { kind: 'none' }, '未在图片中找到二维码'],
+      ['a picture that cannot be read', { kind: 'failed' }, '无法读取这张图片'],
+    ])('after %s says why and offers the album again', async (_case, outcome, said) => {
+      mockCameraCode.fails = true;
+      jest.mocked(readCodeFromLibrary).mockResolvedValue(outcome);
+      await openScanner();
+      await userEvent.setup().press(await screen.findByRole('button', { name: '从相册选择' }));
+      expect(await screen.findByText(said)).toBeOnTheScreen();
+      await waitFor(() => expect(screen.getByRole('button', { name: '从相册选择' })).toBeEnabled());
+      expect(screen.getByText('相机无法打开')).toBeOnTheScreen();
+    });
   });
 
   describe('从相册选择', () => {

@@ -98,9 +98,12 @@ export function ScannerScreen() {
     );
   }
   if (loadFailed) {
+    // Without the camera's code a picture's code is still read: the decoder came with the client.
     return (
       <View role="main" style={[styles.page, styles.resultBox]}>
-        <Text style={styles.failedText}>相机无法打开</Text>
+        <Text style={[styles.failedText, styles.failedAbove]}>相机无法打开</Text>
+        <WideButton title="从相册选择" busy={choosing} onPress={fromLibrary} />
+        <Snackbar message={notice} />
       </View>
     );
   }
@@ -146,4 +149,5 @@ const styles = StyleSheet.create({
   resultText: { fontSize: 16, color: Palette.textBlack, textAlign: 'center', marginBottom: 10 },
   copiedText: { fontSize: 14, color: Palette.textGray, textAlign: 'center', marginTop: 10 },
   failedText: { fontSize: 16, color: Palette.redPrice, textAlign: 'center' },
+  failedAbove: { marginBottom: 10 },
 });

@@ -54,6 +54,8 @@ export interface RequestOptions {
    * check or start a session themselves (sign-in, token check, sign-out).
    */
   endsSession?: boolean;
+  /** The browser finishes the request after the page has gone (a small body only): for what a closing page must still say. */
+  keepalive?: boolean;
 }
 
 export function isFailure(result: RequestResult): result is RequestFailure {
@@ -155,7 +157,7 @@ export async function request(
   data?: object,
   method: HttpMethod = 'GET',
   headers: Record<string, string> = {},
-  { timeLimitMs = REQUEST_TIME_LIMIT_MS, endsSession = true }: RequestOptions = {},
+  { timeLimitMs = REQUEST_TIME_LIMIT_MS, endsSession = true, keepalive = false }: RequestOptions = {},
 ): Promise<RequestResult> {
   // Read before the first wait: a sign-out that follows at once still sends the token it ends.
   const token = getMyToken();
@@ -167,6 +169,7 @@ export async function request(
       credentials: 'include',
       headers: { 'Content-Type': 'application/json', client: 'mobileApp', 'x-access-token': token ?? '', ...headers },
       signal: controller?.signal,
+      ...(keepalive && { keepalive }),
     };
     let target = url;
     if (data !== undefined && data !== null) {

@@ -1,6 +1,6 @@
-import { onShown } from './appState.web';
+import { onLeaving, onShown } from './appState.web';
 
-describe('a page shown again', () => {
+describe('a page hidden and shown again', () => {
   let visibility: DocumentVisibilityState = 'hidden';
   const page = new EventTarget();
   const frame = new EventTarget();
@@ -26,6 +26,22 @@ describe('a page shown again', () => {
     stop();
     page.dispatchEvent(new Event('visibilitychange'));
     frame.dispatchEvent(new Event('focus'));
+    expect(heard).toBe(2);
+  });
+
+  it('is told it may be leaving when it is hidden or left, and not when it is shown', () => {
+    let heard = 0;
+    const stop = onLeaving(() => (heard += 1));
+    visibility = 'visible';
+    page.dispatchEvent(new Event('visibilitychange'));
+    expect(heard).toBe(0);
+    visibility = 'hidden';
+    page.dispatchEvent(new Event('visibilitychange'));
+    frame.dispatchEvent(new Event('pagehide'));
+    expect(heard).toBe(2);
+    stop();
+    page.dispatchEvent(new Event('visibilitychange'));
+    frame.dispatchEvent(new Event('pagehide'));
     expect(heard).toBe(2);
   });
 });

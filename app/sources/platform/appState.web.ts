@@ -7,14 +7,21 @@ export function onForegroundChange(_listener: (foreground: boolean) => void): ()
   return () => undefined;
 }
 
-/** Told when the page may be closed without warning: it is hidden (another tab, closing, the phone locked). */
+/**
+ * Told when the page may be closed without warning: it is hidden (another tab, closing, the phone
+ * locked) or being left (some browsers tell only that). A page closed may tell both.
+ */
 export function onLeaving(listener: () => void): () => void {
-  if (typeof document === 'undefined') return () => undefined;
+  if (typeof document === 'undefined' || typeof window === 'undefined') return () => undefined;
   const hidden = () => {
     if (document.visibilityState === 'hidden') listener();
   };
   document.addEventListener('visibilitychange', hidden);
-  return () => document.removeEventListener('visibilitychange', hidden);
+  window.addEventListener('pagehide', listener);
+  return () => {
+    document.removeEventListener('visibilitychange', hidden);
+    window.removeEventListener('pagehide', listener);
+  };
 }
 
 /** Told each time the page is shown again (its tab brought to the front) or its window takes the focus. */
