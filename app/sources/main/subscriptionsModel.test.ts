@@ -260,7 +260,8 @@ describe('the followed list and the live channel', () => {
       client.server.sent.filter((sent) => sent.url.endsWith('/user/messages/read')).map((sent) => [JSON.parse(sent.body ?? '').upTo, sent.keepalive]);
     const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
-    it('sends the waiting mark at once, in the same turn, past the spacing, and nothing twice', async () => {
+    /** Two marks sent in the same second, so that the next one waits for its turn. */
+    async function twoMarksSent() {
       const client = listed();
       await client.getAccounts();
       jest.useFakeTimers({ now: Date.now() });
@@ -269,6 +270,11 @@ describe('the followed list and the live channel', () => {
       await settle();
       mark(11);
       await settle();
+      return { client, mark };
+    }
+
+    it('sends the waiting mark at once, in the same turn, past the spacing, and nothing twice', async () => {
+      const { client, mark } = await twoMarksSent();
       mark(12);
       mark(13);
       await act(() => jest.advanceTimersByTimeAsync(100));
@@ -286,14 +292,7 @@ describe('the followed list and the live channel', () => {
     });
 
     it('a page shown again at once keeps the spacing, the mark sent on leaving counted in it', async () => {
-      const client = listed();
-      await client.getAccounts();
-      jest.useFakeTimers({ now: Date.now() });
-      const mark = (upTo: number) => client.container.dispatch({ type: 'subscriptions/markRead', payload: { id: 'a', upTo } });
-      mark(10);
-      await settle();
-      mark(11);
-      await settle();
+      const { client, mark } = await twoMarksSent();
       mark(12);
       client.container.dispatch({ type: 'subscriptions/leaving' });
       mark(14);
