@@ -287,10 +287,14 @@ test.describe('a session belongs to the tab that holds it', () => {
       ([token, number]) => localStorage.setItem('me', JSON.stringify({ value: { token, name: '另一位', mobile: number }, expires: Date.now() + 86_400_000 })),
       [newer, mobile] as const,
     );
+    // Whichever asks first with the ended token (a refresh here, or the live channel), the tab then
+    // takes the session the other tab stored: another user's, so main starts afresh as that user.
+    const newerInUse = stale.waitForRequest((sent) => sent.headers()['x-access-token'] === newer);
     const ended = await request.post('/api/auth/signout', { headers: { 'x-access-token': String(staleToken) }, data: {} });
     expect(ended.status()).toBeLessThan(300);
 
-    await tab(stale, '关注').click();
+    await button(stale, '刷新').click();
+    await newerInUse;
     await expectSignedInAs(stale, mobile);
     await expect.poll(() => tokenIn(stale)).toBe(newer);
   });
