@@ -1,47 +1,17 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { accountRow, button, expect, freshMobile, registerThroughApi, signInThroughForm, tab, test } from './fixtures.ts';
+import { accountRow, button, expect, tab, test } from './fixtures.ts';
+import { canteen, metro, publish, signInLive, userFollowing } from './liveSteps.ts';
 
 // Accounts of the demo data: publishing to them reaches only the users that follow them, so each
 // story's fresh user sees only its own messages come.
-const canteen = { id: 'canteen', name: '食堂小助手' };
-const metro = { id: 'metro', name: '地铁出行' };
 const weather = { id: 'city-weather', name: '城市天气' };
 const team = { id: 'tamsel-team', name: 'Tamsel 团队' };
-const password = 'follow-pass-1';
-
-async function userFollowing(request: APIRequestContext, ...accounts: { id: string }[]): Promise<{ mobile: string; token: string }> {
-  const mobile = freshMobile();
-  await registerThroughApi(request, mobile, password);
-  const signedIn = await request.post('/api/auth/phone', { data: { account: mobile, pass: password } });
-  const { token } = (await signedIn.json()) as { token: string };
-  for (const account of accounts) {
-    const followed = await request.post('/api/user/subscriptions', { data: { id: account.id }, headers: { 'x-access-token': token } });
-    expect(followed.ok()).toBe(true);
-  }
-  return { mobile, token };
-}
-
-async function publish(request: APIRequestContext, account: { id: string }, title: string): Promise<void> {
-  const answer = await request.post(`/api/dev/accounts/${account.id}/messages`, { data: { type: 'notice', message: { title } } });
-  expect(answer.ok(), `publish answered ${answer.status()}`).toBe(true);
-}
 
 /** Signed in through the form, on 关注 with the live channel ready. */
 async function onFollowTab(page: Page, mobile: string): Promise<void> {
-  let ready = false;
-  page.on('websocket', (ws) => {
-    if (!ws.url().endsWith('/api/user/live')) return;
-    ws.on('framereceived', (frame) => {
-      if (String(frame.payload).includes('"ready"')) ready = true;
-    });
-  });
-  await page.goto('/');
-  await expect(button(page, '登 录')).toBeVisible({ timeout: 20_000 });
-  await signInThroughForm(page, { mobile, password });
-  await expect(tab(page, '首页')).toBeVisible();
+  await signInLive(page, mobile);
   await page.getByRole('tab', { name: /^关注/ }).click();
-  await expect.poll(() => ready).toBe(true);
 }
 
 const rowNames = (page: Page) =>

@@ -6,13 +6,14 @@ import { button, expect, freshMobile, registerThroughApi, signInThroughForm, tab
 // so the stories that run beside it see no badge come and go.
 export const canteen = { id: 'canteen', name: '食堂小助手' };
 export const metro = { id: 'metro', name: '地铁出行' };
-const password = 'live-pass-1';
+/** The password of every user made by `userFollowing`. */
+export const followerPassword = 'live-pass-1';
 
 /** A new user who follows the given accounts; signed in through the API for its token. */
 export async function userFollowing(request: APIRequestContext, ...accounts: { id: string }[]): Promise<{ mobile: string; token: string }> {
   const mobile = freshMobile();
-  await registerThroughApi(request, mobile, password);
-  const signedIn = await request.post('/api/auth/phone', { data: { account: mobile, pass: password } });
+  await registerThroughApi(request, mobile, followerPassword);
+  const signedIn = await request.post('/api/auth/phone', { data: { account: mobile, pass: followerPassword } });
   const { token } = (await signedIn.json()) as { token: string };
   for (const account of accounts) {
     const followed = await request.post('/api/user/subscriptions', { data: { id: account.id }, headers: { 'x-access-token': token } });
@@ -39,7 +40,7 @@ export async function signInLive(page: Page, mobile: string): Promise<WebSocket>
   });
   await page.goto('/');
   await expect(button(page, '登 录')).toBeVisible({ timeout: 20_000 });
-  await signInThroughForm(page, { mobile, password });
+  await signInThroughForm(page, { mobile, password: followerPassword });
   await expect(tab(page, '首页')).toBeVisible();
   await expect.poll(() => ready).toBe(true);
   return live!;
