@@ -118,13 +118,7 @@ class CopyKeeper {
   /** Reads the copy of a stored session's user; true when it holds lists to show. */
   async find(owner: string): Promise<boolean> {
     if (this.owner !== undefined && this.owner !== owner) return false;
-    if (this.copyOwner !== owner) {
-      this.generation += 1;
-      this.copyOwner = owner;
-      this.copy = emptyCopy();
-      this.unshown = {};
-      this.sizes = new Map();
-    }
+    if (this.copyOwner !== owner) this.startCopyOf(owner);
     const generation = this.generation;
     // Copies of anyone else are no one's now: the device holds this user's session.
     this.enqueue(() => this.store.removeOthers(owner));
@@ -198,13 +192,18 @@ class CopyKeeper {
     this.owner = owner;
     if (owner === undefined) return;
     if (this.copyOwner !== owner) {
-      this.generation += 1;
-      this.copyOwner = owner;
-      this.copy = emptyCopy();
-      this.unshown = {};
-      this.sizes = new Map();
+      this.startCopyOf(owner);
       this.enqueue(() => this.store.removeOthers(owner));
     }
+  }
+
+  /** The copy in memory becomes another user's, empty until read; reads begun for the last one are stale. */
+  private startCopyOf(owner: string): void {
+    this.generation += 1;
+    this.copyOwner = owner;
+    this.copy = emptyCopy();
+    this.unshown = {};
+    this.sizes = new Map();
   }
 
   /** The session is over: its lists leave the device, with whatever was about to be written. */
