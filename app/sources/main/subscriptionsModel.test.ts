@@ -399,12 +399,18 @@ describe('a long list: a screenful first, then the rest', () => {
   const ids = (client: ReturnType<typeof startClient>) => client.subscriptions().accounts.map((r) => String(r.id));
   const asked = (client: ReturnType<typeof startClient>) => client.server.sent.filter((s) => s.method === 'GET').map((s) => new URL(s.url).search);
 
-  it('draws the first 30 while the rest comes, quietly, then the whole list; a short list is one request', async () => {
-    const rows = long();
+  /** A fetch of the list whose answers the test gives one by one, its first request waiting. */
+  async function heldFetch() {
     const hold = held();
     const client = startClient(hold.route);
     client.container.dispatch({ type: 'subscriptions/getAccounts' });
     await waitFor(() => expect(hold.waiting).toHaveLength(1));
+    return { hold, client };
+  }
+
+  it('draws the first 30 while the rest comes, quietly, then the whole list; a short list is one request', async () => {
+    const rows = long();
+    const { hold, client } = await heldFetch();
     hold.waiting[0]!.release(paged(rows)({ url: 'http://x/?limit=30' }));
     await waitFor(() => expect(hold.waiting).toHaveLength(2));
     expect(ids(client)).toEqual(rows.slice(0, 30).map((r) => r.id));
@@ -449,10 +455,7 @@ describe('a long list: a screenful first, then the rest', () => {
     ['its first rows', 0],
     ['the rest', 1],
   ])('a fetch overtaken by a newer one (a live frame, a pull) never shows its late answer: %s', async (_case, lateAt) => {
-    const hold = held();
-    const client = startClient(hold.route);
-    client.container.dispatch({ type: 'subscriptions/getAccounts' });
-    await waitFor(() => expect(hold.waiting).toHaveLength(1));
+    const { hold, client } = await heldFetch();
     const old = long('old');
     if (lateAt === 1) {
       hold.waiting[0]!.release(paged(old)({ url: 'http://x/?limit=30' }));
@@ -478,10 +481,7 @@ describe('a long list: a screenful first, then the rest', () => {
   });
 
   it('a sign-out and a sign-in as another user between the first rows and the rest: only the new user’s rows show', async () => {
-    const hold = held();
-    const client = startClient(hold.route);
-    client.container.dispatch({ type: 'subscriptions/getAccounts' });
-    await waitFor(() => expect(hold.waiting).toHaveLength(1));
+    const { hold, client } = await heldFetch();
     hold.waiting[0]!.release(paged(long('A'))({ url: 'http://x/?limit=30' }));
     await waitFor(() => expect(hold.waiting).toHaveLength(2));
     client.container.dispatch({ type: '*/signedOut' });
@@ -515,10 +515,7 @@ describe('a long list: a screenful first, then the rest', () => {
 
   it('a message for a row still to come is counted once the rest is in, and asks for nothing more', async () => {
     const rows = long();
-    const hold = held();
-    const client = startClient(hold.route);
-    client.container.dispatch({ type: 'subscriptions/getAccounts' });
-    await waitFor(() => expect(hold.waiting).toHaveLength(1));
+    const { hold, client } = await heldFetch();
     hold.waiting[0]!.release(paged(rows)({ url: 'http://x/?limit=30' }));
     await waitFor(() => expect(hold.waiting).toHaveLength(2));
     client.container.dispatch({
