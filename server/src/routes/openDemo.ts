@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.ts';
 import { demoApps } from '../seed.ts';
@@ -32,43 +32,56 @@ const photoBridgeScript = `
 })();
 `;
 
+/** A page of the open platform, as the signed-in user of its session sees it, framed by the client only. */
+function sendPage(
+  reply: FastifyReply,
+  ctx: AppContext,
+  request: FastifyRequest,
+  page: { title: string; style: string; main: (who: string) => string; script?: string },
+) {
+  const user = pageSessionUser(ctx, request);
+  const who = user ? `当前用户：${escapeHtml(user.name)}` : '未登录';
+  return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('content-security-policy', frameAncestors(ctx)).send(`<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${page.title}</title>
+<style>
+${page.style}
+</style>
+</head>
+<body>
+<main>
+${page.main(who)}
+</main>
+${page.script === undefined ? '' : `<script>${page.script}</script>\n`}</body>
+</html>
+`);
+}
+
 /** Stand-in open-platform pages for the demo apps' links: who is admitted, and the photo bridge. */
 export function openDemoRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { slug: string } }>('/open/demo/:slug', async (request, reply) => {
     const demo = demoApps.find((a) => a.linked && a.slug === request.params.slug);
     if (!demo) return reply.callNotFound();
     const name = escapeHtml(demo.name);
-    const user = pageSessionUser(ctx, request);
-    const who = user ? `当前用户：${escapeHtml(user.name)}` : '未登录';
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('content-security-policy', frameAncestors(ctx))
-      .send(`<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${name}</title>
-<style>
-  body { margin: 0; font-family: system-ui, sans-serif; background: #f4f6f9; color: #222; }
+    return sendPage(reply, ctx, request, {
+      title: name,
+      style: `  body { margin: 0; font-family: system-ui, sans-serif; background: #f4f6f9; color: #222; }
   main { padding: 48px 24px; text-align: center; }
   h1 { font-size: 24px; margin: 0 0 12px; }
   p { color: #707070; margin: 0 0 16px; }
   button { font-size: 16px; padding: 8px 20px; }
   img { display: block; margin: 16px auto 0; max-width: 100%; max-height: 240px; }
-  img[hidden] { display: none; }
-</style>
-</head>
-<body>
-<main>
-  <h1>${name}</h1>
+  img[hidden] { display: none; }`,
+      main: (who) => `  <h1>${name}</h1>
   <p>这是演示应用「${name}」的开放平台页面。</p>
   <p id="who">${who}</p>
   <button id="photo-button" type="button">上传照片</button>
-  <img id="photo" alt="回传的照片" hidden>
-</main>
-<script>${photoBridgeScript}</script>
-</body>
-</html>
-`);
+  <img id="photo" alt="回传的照片" hidden>`,
+      script: photoBridgeScript,
+    });
   });
 }
 
@@ -92,33 +105,18 @@ const platformPages: Record<string, { title: string; body: string }> = {
 
 export function openPlatformHomeRoutes(app: FastifyInstance, ctx: AppContext): void {
   for (const [path, page] of Object.entries(platformPages)) {
-    app.get(path, async (request, reply) => {
-      const user = pageSessionUser(ctx, request);
-      const who = user ? `当前用户：${escapeHtml(user.name)}` : '未登录';
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('content-security-policy', frameAncestors(ctx))
-        .send(`<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${page.title}</title>
-<style>
-  body { margin: 0; font-family: system-ui, sans-serif; background: #f4f6f9; color: #222; }
+    app.get(path, async (request, reply) =>
+      sendPage(reply, ctx, request, {
+        title: page.title,
+        style: `  body { margin: 0; font-family: system-ui, sans-serif; background: #f4f6f9; color: #222; }
   main { padding: 32px 24px; line-height: 1.6; }
   h1 { font-size: 22px; margin: 0 0 12px; }
   h2 { font-size: 17px; margin: 24px 0 8px; }
   p { margin: 0 0 12px; }
-  #who { color: #595959; }
-</style>
-</head>
-<body>
-<main>
-  ${page.body}
-  <p id="who">${who}</p>
-</main>
-</body>
-</html>
-`);
-    });
+  #who { color: #595959; }`,
+        main: (who) => `  ${page.body}
+  <p id="who">${who}</p>`,
+      }),
+    );
   }
 }
